@@ -1,0 +1,93 @@
+import type { Environment } from './environment';
+
+export interface ApiDeps {
+  /** The `online` state slot. */
+  onlineSlot: () => boolean | undefined;
+  /** The system's network flag. */
+  systemOnline: () => boolean;
+  /** Loads a small image; true when it loaded. */
+  loadImage?: (url: string) => Promise<boolean>;
+  now?: () => number;
+}
+
+// A placeholder ends where its name ends: ":id" must not match the start of ":idx".
+const NAME_CHAR = /[A-Za-z0-9_]/;
+
+function loadImageElement(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const image = new Image();
+    const finish = (loaded: boolean): void => {
+      image.onload = null;
+      image.onerror = null;
+      resolve(loaded);
+    };
+    image.onload = () => finish(true);
+    image.onerror = () => finish(false);
+    image.src = url;
+  });
+}
+
+/** Builds every address of the service's API and answers whether the app is online. */
+export class Api {
+  readonly #env: Environment;
+  readonly #deps: ApiDeps;
+  readonly #loadImage: (url: string) => Promise<boolean>;
+  readonly #now: () => number;
+
+  constructor(env: Environment, deps: ApiDeps) {
+    this.#env = env;
+    this.#deps = deps;
+    this.#loadImage = deps.loadImage ?? loadImageElement;
+    this.#now = deps.now ?? (() => Date.now());
+  }
+
+  #scheme(): string {
+    return this.#env.distribution === 'production' ? 'https' : 'http';
+  }
+
+  base(): string {
+    return `${this.#scheme()}://${this.#env.api}`;
+  }
+
+  /** The base followed by the path, its placeholders filled from `params` when given. */
+  url(path: string, params?: Record<string, unknown>): string {
+    // Only the path is filled in, so that a parameter can never match in the scheme or the host.
+    return this.base() + (params ? this.parse(path, params) : path);
+  }
+
+  /**
+   * Replaces the first ":name" of every parameter (in the order of the record, skipping "?") with its
+   * value, URL-component-encoded. Placeholders without parameter stay as they are.
+   */
+  parse(address: string, params: Record<string, unknown>): string {
+    let result = address;
+    for (const [name, value] of Object.entries(params)) {
+      if (name === '?' || name === '') continue;
+      const placeholder = `:${name}`;
+      let at = result.indexOf(placeholder);
+      while (at >= 0 && NAME_CHAR.test(result.charAt(at + placeholder.length))) {
+        at = result.indexOf(placeholder, at + 1);
+      }
+      if (at < 0) continue;
+      result =
+        result.slice(0, at) + encodeURIComponent(String(value)) + result.slice(at + placeholder.length);
+    }
+    return result;
+  }
+
+  /** The probe image on the web host; the time in the query keeps every cache out of the answer. */
+  onlineCheckURL(): string {
+    return `${this.#scheme()}://${this.#env.web}img/network-status-check.jpg?v=${this.#now()}`;
+  }
+
+  /** No network: false. The `online` slot true: true. Otherwise whether the probe image loads. */
+  async isOnline(): Promise<boolean> {
+    if (!this.#deps.systemOnline()) return false;
+    if (this.#deps.onlineSlot() === true) return true;
+    try {
+      return await this.#loadImage(this.onlineCheckURL());
+    } catch {
+      return false;
+    }
+  }
+}

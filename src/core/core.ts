@@ -1,0 +1,112 @@
+import { Api } from './api';
+import { Cache } from './cache';
+import { createDatabase, type Database, type DbVendor } from './db';
+import { createEnvironment, type Environment } from './environment';
+import { Framework } from './framework';
+import { GenCache } from './gencache';
+import { Logger } from './logger';
+import { Messages } from './messages';
+import { Network } from './network';
+import type { Bridge } from './platform/bridge';
+import { Router, type RouterBackend } from './router';
+import { Scheduler } from './scheduler';
+import { State } from './state';
+import { Storage, type KeyValueBackend } from './storage';
+import { Timer } from './timer';
+
+/** The one facade through which services and pages reach the runtime. */
+export interface Core {
+  state: State;
+  http: Network;
+  api: Api;
+  scheduler: Scheduler;
+  cache: Cache;
+  genCache: GenCache;
+  storage: Storage;
+  db: DbVendor;
+  env: Environment;
+  router: Router;
+  log: Logger;
+  time: Timer;
+  redraw: () => void;
+  framework: Framework;
+  /** Toast messages (one list for the app). */
+  messages: Messages;
+  /** Opening and schemas of the local database. */
+  database: Database;
+  /** The phone bridge; undefined on a desktop page. */
+  bridge: Bridge | undefined;
+  /** The system's own network flag. */
+  systemOnline: () => boolean;
+}
+
+/** Platform pieces the core is built from; tests hand in fakes. */
+export interface CoreDeps {
+  fetch?: typeof fetch;
+  indexedDB?: IDBFactory;
+  localStorage?: KeyValueBackend;
+  bridge?: Bridge;
+  env?: Environment;
+  clock?: () => number;
+  routerBackend?: RouterBackend;
+  history?: Pick<History, 'replaceState'>;
+  requestRedraw?: () => void;
+  systemOnline?: () => boolean;
+  loadImage?: (url: string) => Promise<boolean>;
+  console?: Pick<Console, 'log' | 'error'>;
+}
+
+export function createCore(deps: CoreDeps = {}): Core {
+  const out = deps.console ?? console;
+  const clock = deps.clock ?? (() => Date.now());
+  const time = new Timer(clock);
+  const log = new Logger(out);
+  const database = createDatabase(deps.indexedDB ?? globalThis.indexedDB, out);
+  const db = database.databaseVendor();
+  const storage = new Storage(deps.localStorage ?? globalThis.localStorage);
+  const cache = new Cache(storage, time);
+  const genCache = new GenCache(db, time);
+  const env = deps.env ?? createEnvironment(import.meta.env, globalThis.location);
+  const systemOnline = deps.systemOnline ?? (() => globalThis.navigator?.onLine ?? true);
+  const framework = new Framework(deps.requestRedraw);
+
+  const state = new State({
+    persist: (record) => {
+      try {
+        db.put('state', record).catch(() => undefined);
+      } catch {
+        // The database is not open yet: nothing to write through to.
+      }
+    },
+    logError: (message, data) => log.error(message, data),
+  });
+  const api = new Api(env, {
+    onlineSlot: () => (state.has('online') ? state.value('online') : undefined),
+    systemOnline,
+    loadImage: deps.loadImage,
+    now: clock,
+  });
+  const fetchFn = deps.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
+  const http = new Network({ fetch: fetchFn, api, cache: genCache, now: clock });
+
+  return {
+    state,
+    http,
+    api,
+    scheduler: new Scheduler(clock),
+    cache,
+    genCache,
+    storage,
+    db,
+    env,
+    router: new Router(deps.routerBackend, deps.history ?? globalThis.history),
+    log,
+    time,
+    redraw: framework.redraw,
+    framework,
+    messages: new Messages(clock),
+    database,
+    bridge: deps.bridge,
+    systemOnline,
+  };
+}

@@ -1,0 +1,262 @@
+// The local object database: one fixed list of stores, one table of operations that every
+// other part of the app reads and writes through. Each operation runs in its own transaction.
+import { wrap } from 'idb';
+import type { IDBPDatabase, IDBPTransaction } from 'idb';
+
+export const DATABASE_NAME = 'tw-database';
+export const DATABASE_VERSION = 1;
+
+export interface Schema {
+  name: string;
+  primary: string;
+  indices: string[];
+}
+
+export type Key = IDBValidKey;
+
+export interface DbVendor {
+  get<T = unknown>(store: string, key: Key): Promise<T | undefined>;
+  getByIndex<T = unknown>(store: string, index: string, value: Key): Promise<T[]>;
+  getAll<T = unknown>(store: string): Promise<T[]>;
+  put(store: string, record: object): Promise<true>;
+  putAll(store: string, records: object[]): Promise<true>;
+  update(store: string, key: Key, changes: Record<string, unknown>): Promise<true>;
+  remove(store: string, key: Key): Promise<true>;
+  removeAll(store: string, keys: Key[]): Promise<true>;
+  clear(store: string): Promise<void>;
+  clearStores(skip?: string[]): Promise<true>;
+}
+
+export interface Database {
+  generateSchema(list: Schema[], name: string, text: string): Schema[];
+  stores(list?: Schema[]): Schema[];
+  fireUp(name: string, list: Schema[], version: number): Promise<boolean>;
+  DB(): IDBPDatabase;
+  databaseVendor(): DbVendor;
+}
+
+type Transaction<Mode extends IDBTransactionMode = IDBTransactionMode> = IDBPTransaction<unknown, string[], Mode>;
+
+export function createDatabase(factory: IDBFactory, out: Pick<Console, 'error'> = console): Database {
+  let handle: IDBPDatabase | undefined;
+  let opening = false;
+  let current: Schema[] = [];
+
+  function generateSchema(list: Schema[], name: string, text: string): Schema[] {
+    if (name.length < 3) throw new Error('Name too short. 3 chars min (' + name + ')');
+    const fields = text
+      .split(',')
+      .map((field) => field.trim())
+      .filter((field) => field !== '');
+    const primary = fields[0];
+    if (primary === undefined) throw new Error('Schema can not be an empty string');
+    if (list.some((schema) => schema.name === name)) {
+      throw new Error('A schema with the name ' + name + ' already exists.');
+    }
+    list.push({ name, primary, indices: fields.slice(1) });
+    return list;
+  }
+
+  function stores(list?: Schema[]): Schema[] {
+    if (list && list.length > 0) current = list;
+    return current;
+  }
+
+  // Runs inside the version-change transaction: only missing stores are created, and stores
+  // no longer listed are dropped. Existing stores are left as they are.
+  function adjustStores(db: IDBDatabase, list: Schema[]): void {
+    const wanted = new Set(list.map((schema) => schema.name));
+    for (const schema of list) {
+      if (db.objectStoreNames.contains(schema.name)) continue;
+      const store = db.createObjectStore(schema.name, { keyPath: schema.primary });
+      for (const index of schema.indices) {
+        store.createIndex(index, index, { unique: false, multiEntry: false });
+      }
+    }
+    for (const name of Array.from(db.objectStoreNames)) {
+      if (!wanted.has(name)) db.deleteObjectStore(name);
+    }
+  }
+
+  async function fireUp(name: string, list: Schema[], version: number): Promise<boolean> {
+    if (handle || opening) throw new Error('Database already initialized');
+    opening = true;
+    stores(list);
+    let upgradeError: unknown;
+    try {
+      const request = factory.open(name, version);
+      request.addEventListener('upgradeneeded', () => {
+        try {
+          adjustStores(request.result, list);
+        } catch (error) {
+          // Aborting makes the open request fail, which is reported below.
+          upgradeError = error;
+          request.transaction?.abort();
+        }
+      });
+      const db = await wrap(request);
+      if (!db) throw new Error('The database did not open');
+      handle = db;
+      return true;
+    } catch (error) {
+      out.error('The local database failed to start', upgradeError ?? error);
+      return false;
+    } finally {
+      opening = false;
+    }
+  }
+
+  function DB(): IDBPDatabase {
+    if (!handle) throw new Error('The local database is not open');
+    return handle;
+  }
+
+  // Throws at once when the database is not open; yields nothing when the store is unknown.
+  function begin<Mode extends IDBTransactionMode>(store: string, mode: Mode): Transaction<Mode> | undefined {
+    const db = DB();
+    try {
+      return db.transaction([store], mode);
+    } catch (error) {
+      out.error('Could not open a transaction on the stores', [store], error);
+      return undefined;
+    }
+  }
+
+  function noTransaction(): Promise<never> {
+    return Promise.reject(new Error('No transaction to use'));
+  }
+
+  // Settles after the request and its transaction have both finished, so a later read sees the write.
+  async function settle<R>(tx: Transaction, request: () => Promise<R>): Promise<R> {
+    const done = tx.done;
+    // The transaction's failure is reported through the request; keep it from going unhandled.
+    done.catch(() => undefined);
+    try {
+      const result = await request();
+      await done;
+      return result;
+    } catch (error) {
+      out.error('DB Error', error);
+      throw error;
+    }
+  }
+
+  function run<R, Mode extends IDBTransactionMode>(
+    store: string,
+    mode: Mode,
+    request: (tx: Transaction<Mode>) => Promise<R>,
+  ): Promise<R> {
+    const tx = begin(store, mode);
+    if (!tx) return noTransaction();
+    return settle(tx, () => request(tx));
+  }
+
+  function get<T = unknown>(store: string, key: Key): Promise<T | undefined> {
+    return run(store, 'readwrite', (tx) => tx.objectStore(store).get(key) as Promise<T | undefined>);
+  }
+
+  function getByIndex<T = unknown>(store: string, index: string, value: Key): Promise<T[]> {
+    return run(store, 'readonly', (tx) => tx.objectStore(store).index(index).getAll(value) as Promise<T[]>);
+  }
+
+  function getAll<T = unknown>(store: string): Promise<T[]> {
+    return run(store, 'readonly', (tx) => tx.objectStore(store).getAll() as Promise<T[]>);
+  }
+
+  function put(store: string, record: object): Promise<true> {
+    return run(store, 'readwrite', async (tx) => {
+      await tx.objectStore(store).put(record);
+      return true as const;
+    });
+  }
+
+  function remove(store: string, key: Key): Promise<true> {
+    return run(store, 'readwrite', async (tx) => {
+      await tx.objectStore(store).delete(key);
+      return true as const;
+    });
+  }
+
+  function putAll(store: string, records: object[]): Promise<true> {
+    DB();
+    return Promise.all(records.map((record) => put(store, record))).then(() => true as const);
+  }
+
+  function removeAll(store: string, keys: Key[]): Promise<true> {
+    DB();
+    return Promise.all(keys.map((key) => remove(store, key))).then(() => true as const);
+  }
+
+  function clear(store: string): Promise<void> {
+    return run(store, 'readwrite', (tx) => tx.objectStore(store).clear());
+  }
+
+  function update(store: string, key: Key, changes: Record<string, unknown>): Promise<true> {
+    const tx = begin(store, 'readwrite');
+    if (!tx) return noTransaction();
+    const done = tx.done;
+    done.catch(() => undefined);
+    return (async () => {
+      let cursor;
+      try {
+        cursor = await tx.objectStore(store).openCursor(key);
+      } catch (error) {
+        out.error('DB Error', error);
+        throw error;
+      }
+      if (!cursor) throw new Error('Cursor not found');
+      const record = { ...(cursor.value as Record<string, unknown>) };
+      for (const [field, value] of Object.entries(changes)) {
+        if (Object.hasOwn(record, field)) record[field] = value;
+      }
+      try {
+        await cursor.update(record);
+        await done;
+      } catch (error) {
+        out.error('DB Error', error);
+        throw new Error('Update request failed');
+      }
+      return true as const;
+    })();
+  }
+
+  // Nothing in the app needs a wholesale wipe; kept in the table so callers have one shape.
+  function clearStores(_skip: string[] = []): Promise<true> {
+    DB();
+    return Promise.resolve(true);
+  }
+
+  const vendor: DbVendor = {
+    get,
+    getByIndex,
+    getAll,
+    put,
+    putAll,
+    update,
+    remove,
+    removeAll,
+    clear,
+    clearStores,
+  };
+
+  return {
+    generateSchema,
+    stores,
+    fireUp,
+    DB,
+    databaseVendor: () => vendor,
+  };
+}
+
+/** The app's seven stores, in order, built through generateSchema. */
+export function appSchemas(database: Database): Schema[] {
+  const list: Schema[] = [];
+  database.generateSchema(list, 'state', 'id');
+  database.generateSchema(list, 'users', 'id');
+  database.generateSchema(list, 'notes', 'id,block_id');
+  database.generateSchema(list, 'note-files', 'note_id,block_id');
+  database.generateSchema(list, 'gen-cache', 'key');
+  database.generateSchema(list, 'gen-cache-storage', 'path');
+  database.generateSchema(list, 'settings', 'id');
+  return list;
+}

@@ -1,0 +1,31 @@
+import type { Core } from './core';
+import { maskSecrets } from './logger';
+
+export interface DebugConsole {
+  state(): void;
+  headers(): void;
+  errors(): void;
+  messages(): void;
+  showErrors(): void;
+}
+
+declare global {
+  var TWAPP_DEBUG: DebugConsole | undefined;
+}
+
+/** The developer console's view of the app. Tokens are masked: a console is no place for them. */
+export function createDebug(core: Core, out: Pick<Console, 'log' | 'table'> = console): DebugConsole {
+  return {
+    state: () => out.table(maskSecrets(core.state._debug())),
+    headers: () => out.table(core.http.debugInterceptors()),
+    errors: () => {
+      core.log._out(true);
+    },
+    messages: () => out.log(core.messages.list()),
+    showErrors: () => out.log(core.log._toggleOutputtingErrors()),
+  };
+}
+
+export function installDebug(core: Core, target: typeof globalThis): void {
+  target.TWAPP_DEBUG = createDebug(core);
+}

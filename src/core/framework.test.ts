@@ -1,0 +1,70 @@
+import m from 'mithril';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Framework } from './framework';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void promise.then(() => (done = true));
+  await Promise.resolve();
+  await Promise.resolve();
+  return done;
+}
+
+function element(): HTMLElement {
+  const dom = document.createElement('div');
+  dom.appendChild(document.createElement('span'));
+  document.body.appendChild(dom);
+  return dom;
+}
+
+describe('Framework', () => {
+  it('passes redraw requests on, also when redraw is handed around unbound', () => {
+    const request = vi.fn();
+    const { redraw } = new Framework(request);
+    redraw();
+    redraw();
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  it("asks the screen framework's redraw by default", () => {
+    const spy = vi.spyOn(m, 'redraw').mockImplementation(() => undefined);
+    new Framework().redraw();
+    expect(spy).toHaveBeenCalledOnce();
+  });
+
+  describe('exitAnimation', () => {
+    it('adds the look "exit" and completes when the element\'s own animation ends', async () => {
+      const dom = element();
+      const leaving = new Framework(vi.fn()).exitAnimation({ dom });
+      expect(dom.classList.contains('exit')).toBe(true);
+      expect(await settled(leaving)).toBe(false);
+
+      // A child's animation bubbles up and must not count.
+      dom.firstElementChild?.dispatchEvent(new Event('animationend', { bubbles: true }));
+      expect(await settled(leaving)).toBe(false);
+
+      dom.dispatchEvent(new Event('animationend'));
+      expect(await settled(leaving)).toBe(true);
+    });
+
+    it('completes when the animation is cancelled', async () => {
+      const dom = element();
+      const leaving = new Framework(vi.fn()).exitAnimation({ dom });
+      dom.dispatchEvent(new Event('animationcancel'));
+      expect(await settled(leaving)).toBe(true);
+    });
+
+    it('completes at once when the element has no animation at all', async () => {
+      vi.spyOn(window, 'getComputedStyle').mockReturnValue({ animationName: 'none' } as CSSStyleDeclaration);
+      const dom = element();
+      const leaving = new Framework(vi.fn()).exitAnimation({ dom });
+      expect(dom.classList.contains('exit')).toBe(true);
+      expect(await settled(leaving)).toBe(true);
+    });
+  });
+});

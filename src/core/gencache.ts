@@ -1,0 +1,124 @@
+// The expiring response cache in the local database. A small meta record per key says when the
+// entry expires and points at a separate data record, so listing the meta records stays cheap
+// however large the cached answers are. Expired entries stay readable for offline use.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { DbVendor } from './db';
+import type { Timer } from './timer';
+
+export const Status = { nonExisting: 0, expired: 1, valid: 2 } as const;
+export type CacheStatus = (typeof Status)[keyof typeof Status];
+
+export interface Retrieved<T = unknown> {
+  status: CacheStatus;
+  expiresIn: number;
+  data: T | undefined;
+}
+
+const META = 'gen-cache';
+const DATA = 'gen-cache-storage';
+
+interface MetaRecord {
+  key: string;
+  url: string;
+  path: string;
+  expiresAt: number;
+  createdAt: number;
+  data: undefined;
+}
+
+interface DataRecord {
+  path: string;
+  data: unknown;
+}
+
+function digest(text: string): string {
+  return bytesToHex(sha256(utf8ToBytes(text)));
+}
+
+// Swallows both a thrown error and a rejection: used where a failure must not surface.
+function quietly(start: () => Promise<unknown>): Promise<void> {
+  try {
+    return start().then(
+      () => undefined,
+      () => undefined,
+    );
+  } catch {
+    return Promise.resolve();
+  }
+}
+
+export class GenCache {
+  readonly Status = Status;
+  private readonly db: DbVendor;
+  private readonly time: Timer;
+
+  constructor(db: DbVendor, time: Timer) {
+    this.db = db;
+    this.time = time;
+  }
+
+  async cache(key: string, value: unknown, duration: number): Promise<boolean> {
+    const createdAt = this.time.now();
+    const path = digest('gencache-' + String(duration) + '-' + String(createdAt) + '-' + key);
+    const meta: MetaRecord = { key, url: key, path, expiresAt: createdAt + duration, createdAt, data: undefined };
+    const record: DataRecord = { path, data: value };
+    try {
+      await Promise.all([this.db.put(META, meta), this.db.put(DATA, record)]);
+      return true;
+    } catch {
+      // Whichever half was written goes again, including a data record the old meta never named.
+      const current = await this.lookup(key);
+      await Promise.all([current && this.drop(current), quietly(() => this.db.remove(DATA, path))]);
+      return false;
+    }
+  }
+
+  async retrieve<T = unknown>(key: string): Promise<Retrieved<T>> {
+    const meta = await this.db.get<MetaRecord>(META, key);
+    if (!meta) return { status: Status.nonExisting, expiresIn: 0, data: undefined };
+    const now = this.time.now();
+    const status = now < meta.expiresAt ? Status.valid : Status.expired;
+    const record = await this.db.get<DataRecord>(DATA, meta.path);
+    return { status, expiresIn: meta.expiresAt - now, data: record?.data as T | undefined };
+  }
+
+  async value<T = unknown>(key: string): Promise<T | undefined> {
+    return (await this.retrieve<T>(key)).data;
+  }
+
+  async expire(key: string): Promise<void> {
+    const meta = await this.db.get<MetaRecord>(META, key);
+    if (!meta) return;
+    await this.db.put(META, { ...meta, expiresAt: this.time.now() - 1 });
+  }
+
+  async remove(key: string): Promise<true> {
+    // The lookup is waited for so that the deletions are queued before the caller's next write;
+    // the deletions themselves are not.
+    const meta = await this.lookup(key);
+    if (meta) void this.drop(meta);
+    return true;
+  }
+
+  async optimize(): Promise<true> {
+    const [metas, records] = await Promise.all([
+      this.db.getAll<MetaRecord>(META),
+      this.db.getAll<DataRecord>(DATA),
+    ]);
+    const named = new Set(metas.map((meta) => meta.path));
+    const orphans = records.map((record) => record.path).filter((path) => !named.has(path));
+    if (orphans.length > 0) await quietly(() => this.db.removeAll(DATA, orphans));
+    return true;
+  }
+
+  // A failed lookup counts as nothing to remove; the database has already reported it.
+  private lookup(key: string): Promise<MetaRecord | undefined> {
+    return this.db.get<MetaRecord>(META, key).catch(() => undefined);
+  }
+
+  // Removes a meta record and the data record it names; settles whatever happens.
+  private async drop(meta: MetaRecord): Promise<void> {
+    await Promise.all([quietly(() => this.db.remove(META, meta.key)), quietly(() => this.db.remove(DATA, meta.path))]);
+  }
+}

@@ -1,0 +1,66 @@
+// What the app asks of the phone. The native shell installs an object of this shape as
+// `window.twBridge` before the page loads; without it the app runs as a desktop page.
+
+export type Orientation = 'portrait' | 'landscape';
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy?: boolean;
+  timeout?: number;
+  maximumAge?: number;
+}
+
+/** Location authorisation as the phone reports it. */
+/** Location authorisation as the phone reports it: "granted", "granted_when_in_use", "denied",
+ * "denied_always", "restricted" or "not_requested". */
+export type AuthorizationStatus = string;
+
+export interface KeyboardService {
+  hideFormAccessoryBar(hide: boolean): void;
+}
+
+export interface OrientationService {
+  lock(orientation: Orientation): Promise<void>;
+}
+
+export interface DiagnosticsService {
+  getLocationAuthorizationStatus(): Promise<AuthorizationStatus>;
+  isLocationEnabled(): Promise<boolean>;
+  requestLocationAuthorization(): Promise<AuthorizationStatus>;
+}
+
+export interface GpsService {
+  getCurrentPosition(options: PositionOptions): Promise<GeoPosition>;
+}
+
+export type BridgeEvent = 'deviceready' | 'keyboardshown' | 'keyboardhidden';
+
+export interface Bridge {
+  /** Listens for a bridge event; the returned function stops listening. */
+  on(event: BridgeEvent, listener: () => void): () => void;
+  /** "android" or "ios" once the device is ready; undefined before. */
+  platform(): string | undefined;
+  version(): string | undefined;
+  keyboard?: KeyboardService;
+  orientation?: OrientationService;
+  diagnostics?: DiagnosticsService;
+  gps?: GpsService;
+  /** Lets the user pick one image (camera or gallery); undefined when they cancel. */
+  pickImage(): Promise<Blob | undefined>;
+}
+
+declare global {
+  interface Window {
+    twBridge?: Bridge;
+  }
+}
+
+/** The native bridge of this page, if the app runs inside the phone shell. */
+export function nativeBridge(win: Window | undefined = globalThis.window): Bridge | undefined {
+  return win?.twBridge;
+}

@@ -1,0 +1,32 @@
+import type { GeoPosition, PositionOptions } from './bridge';
+
+// Desktop stand-ins for the phone services the app uses without a bridge.
+
+export function browserPosition(
+  options: PositionOptions,
+  geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
+): Promise<GeoPosition> {
+  return new Promise((resolve, reject) => {
+    if (!geolocation) {
+      reject(new Error('Position service not available'));
+      return;
+    }
+    geolocation.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
+      (e) => reject(new Error(e.message)),
+      options,
+    );
+  });
+}
+
+/** Opens the file chooser for one image; resolves undefined when the user cancels. */
+export function browserPickImage(doc: Document = document): Promise<Blob | undefined> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? undefined), { once: true });
+    input.addEventListener('cancel', () => resolve(undefined), { once: true });
+    input.click();
+  });
+}

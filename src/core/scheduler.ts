@@ -1,0 +1,54 @@
+// Any function may be deferred; its arguments travel in `params`.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type JobFunction = (...args: any[]) => unknown;
+
+interface Job {
+  scheduled: number;
+  name: string;
+  fn: JobFunction;
+  params: unknown[];
+  context: unknown;
+}
+
+/** Named jobs kept until the app is back online; one job per name, the newest wins. */
+export class Scheduler {
+  // A Map keeps the order in which names were first scheduled, also across replacements.
+  readonly #jobs = new Map<string, Job>();
+  readonly #now: () => number;
+
+  constructor(now: () => number = () => Date.now()) {
+    this.#now = now;
+  }
+
+  /** Stores the job under `name`, replacing any job of that name. `_replace` has no effect. */
+  schedule(
+    name: string,
+    fn: JobFunction,
+    params: unknown[] = [],
+    context?: unknown,
+    _replace?: boolean,
+  ): true {
+    this.#jobs.set(name, { scheduled: this.#now(), name, fn, params: [...params], context });
+    return true;
+  }
+
+  /**
+   * Starts every job now scheduled, all at once. When all of them have completed, those names are
+   * deleted (also a job that scheduled itself again meanwhile, so that it is not retried for ever).
+   * When any fails, nothing is deleted and the flush rejects with that failure.
+   */
+  async flush(): Promise<true> {
+    const names = [...this.#jobs.keys()];
+    const results = names.map((name) => {
+      const job = this.#jobs.get(name) as Job;
+      try {
+        return Reflect.apply(job.fn, job.context, job.params) as unknown;
+      } catch (failure) {
+        return Promise.reject(failure instanceof Error ? failure : new Error(String(failure)));
+      }
+    });
+    await Promise.all(results);
+    for (const name of names) this.#jobs.delete(name);
+    return true;
+  }
+}

@@ -1,0 +1,19 @@
+import type { Reducer } from './state';
+import type { Settings, User } from './types';
+
+/**
+ * What start-up and the route guards need from the services. The core cannot import
+ * services, so the app hands these in when it boots.
+ */
+export interface StartupServices {
+  /** Reducer of the `user` slot: installs or removes the sign-in interceptor, schedules renewal. */
+  userReducer: Reducer<User | undefined>;
+  /** A present user with a live token. */
+  userValid: (user: User | undefined) => boolean;
+  /** The settings record (defaults for what is not stored). */
+  allSettings: () => Promise<Settings>;
+  /** The newer version's text, or false when this app is up to date or nobody answered. */
+  outdated: (device: 'ios' | 'android') => Promise<string | false>;
+  /** Starts the upload of notes that wait on the phone. */
+  checkGlobalSync: () => void;
+}

@@ -1,0 +1,152 @@
+import type { Slots } from './types';
+import { useCore } from './installed';
+
+export type Reducer<T> = (old: T, pushed: T) => T;
+export type StateRecord = { id: string; value: unknown };
+
+/** One named slot: a value, its reducer and whether it is written through to the database. */
+export class Store<T = unknown> {
+  private current: T | undefined = undefined;
+  private readonly persist: boolean;
+
+  constructor(
+    private readonly reducer: Reducer<T>,
+    persist: unknown = true,
+  ) {
+    this.persist = Boolean(persist);
+  }
+
+  canPersist(): boolean {
+    return this.persist;
+  }
+
+  value(): T {
+    return this.current as T;
+  }
+
+  push(value: T): void {
+    this.current = this.reducer(this.current as T, value);
+  }
+}
+
+interface Subscriber {
+  store: string;
+  action: (value: never) => void;
+}
+
+export interface StateDeps {
+  /** Starts the write of a persisted slot; the outcome is not awaited or reported. */
+  persist: (record: StateRecord) => void;
+  /** Error log of the app. */
+  logError: (message: string, data?: unknown) => void;
+}
+
+type SlotKey<S> = keyof S & string;
+
+/** The app's shared state: named slots with reducers, write-through and subscribers. */
+export class State<S extends object = Slots> {
+  private readonly slots = new Map<string, Store>();
+  private readonly subscribers: Subscriber[] = [];
+
+  constructor(private readonly deps: StateDeps) {}
+
+  register<K extends SlotKey<S>>(name: K, reducer: Reducer<S[K]>, persist?: boolean): void {
+    if (this.slots.has(name)) throw new Error('This store already exists');
+    this.slots.set(name, new Store(reducer as Reducer<unknown>, persist ?? true));
+  }
+
+  has(name: string): boolean {
+    return this.slots.has(name);
+  }
+
+  value<K extends SlotKey<S>>(name: K): S[K] {
+    return this.slot(name).value() as S[K];
+  }
+
+  push<K extends SlotKey<S>>(name: K, value: S[K], silent = false): void {
+    const slot = this.slot(name);
+    slot.push(value);
+    if (slot.canPersist()) this.deps.persist({ id: name, value });
+    if (silent) return;
+    for (const sub of [...this.subscribers]) {
+      if (sub.store === name || sub.store === 'any') (sub.action as (v: S[K]) => void)(value);
+    }
+  }
+
+  remove(name: SlotKey<S>): void {
+    this.slot(name);
+    this.slots.delete(name);
+  }
+
+  subscribe<K extends SlotKey<S>>(name: K, action: (value: S[K]) => void): void;
+  subscribe(name: 'any' | '' | undefined, action: (value: S[SlotKey<S>]) => void): void;
+  subscribe(name: string | undefined, action: (value: never) => void): void {
+    this.subscribers.push({ store: name ? name : 'any', action });
+  }
+
+  /** Gives `target` a live, read-only item `item` that reads the slot `name`. */
+  hook<K extends SlotKey<S>>(target: object, item: string, name: K): void {
+    const read = () => this.value(name);
+    if (target instanceof Model) target.register(item, read);
+    Object.defineProperty(target, item, {
+      get: read,
+      set: () => {
+        throw new Error('Cannot set a hook value');
+      },
+      configurable: true,
+      enumerable: true,
+    });
+  }
+
+  clear(): void {
+    for (const [name, slot] of this.slots) {
+      slot.push(undefined);
+      if (slot.canPersist()) this.deps.persist({ id: name, value: undefined });
+    }
+  }
+
+  _debug(): Record<string, unknown> {
+    const table: Record<string, unknown> = {};
+    for (const [name, slot] of this.slots) table[name] = slot.value();
+    return table;
+  }
+
+  private slot(name: string): Store {
+    const slot = this.slots.get(name);
+    if (!slot) {
+      this.deps.logError('Unknown store', name);
+      throw new Error('Unknown store');
+    }
+    return slot;
+  }
+}
+
+/** View state of one page or component; setting an item redraws the screen. */
+export class Model<T extends object = Record<string, unknown>> {
+  private readonly hooks = new Map<string, () => unknown>();
+
+  /** `redraw` defaults to the installed core's redraw, read at each set. */
+  constructor(
+    private readonly items: T,
+    private readonly redraw: () => void = () => useCore().redraw(),
+  ) {}
+
+  get<K extends keyof T & string>(name: K): T[K] {
+    const hook = this.hooks.get(name);
+    if (hook) return hook() as T[K];
+    if (!Object.prototype.hasOwnProperty.call(this.items, name)) {
+      throw new Error('Model item does not exist [' + name + ']');
+    }
+    return this.items[name];
+  }
+
+  set<K extends keyof T & string>(name: K, value: T[K], redraw = true): void {
+    if (this.hooks.has(name)) throw new Error('Cannot set a hook value');
+    this.items[name] = value;
+    if (redraw) this.redraw();
+  }
+
+  register(name: string, fn: () => unknown): void {
+    this.hooks.set(name, fn);
+  }
+}

@@ -1,0 +1,8 @@
+import m from 'mithril';
+
+/** Frame of the open screens (sign-in, prompt, farm list). */
+export function OpenLayout(): m.Component {
+  return {
+    view: ({ children }) => m('.layout.layout--open', children),
+  };
+}
