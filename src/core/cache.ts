@@ -50,7 +50,8 @@ export class Cache {
   expiresIn(key: string): number {
     if (!this.exists(key)) return 0;
     const entry = this.entry(key);
-    const expires = typeof entry === 'object' && entry !== null ? (entry as { expires?: unknown }).expires : undefined;
+    const expires =
+      typeof entry === 'object' && entry !== null ? (entry as { expires?: unknown }).expires : undefined;
     return typeof expires === 'number' ? this.time.msTo(expires) : 0;
   }
 

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, type Mock, vi } from 'vitest';
 import {
   appSchemas,
   createDatabase,
@@ -10,7 +10,7 @@ import {
 } from './db';
 
 function setup(factory = new IDBFactory()) {
-  const out = { error: vi.fn() };
+  const out = { error: vi.fn<(...args: unknown[]) => void>() };
   const database = createDatabase(factory, out);
   return { factory, out, database, db: database.databaseVendor() };
 }
@@ -22,7 +22,7 @@ async function openApp() {
   return env;
 }
 
-function firstArgs(out: { error: ReturnType<typeof vi.fn> }): unknown[] {
+function firstArgs(out: { error: Mock<(...args: unknown[]) => void> }): unknown[] {
   return out.error.mock.calls.map((call) => call[0]);
 }
 
@@ -298,7 +298,7 @@ describe('failures', () => {
     const refused = db.put('users', { name: 'no key field' });
     await expect(refused).rejects.toMatchObject({ name: 'DataError' });
     expect(out.error).toHaveBeenCalledTimes(1);
-    expect(String(out.error.mock.calls[0]![0])).toMatch(/^DB Error/);
+    expect(String(out.error.mock.calls[0]?.[0])).toMatch(/^DB Error/);
   });
 
   it('putAll fails when one write fails and keeps the writes that succeeded', async () => {

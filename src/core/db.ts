@@ -35,7 +35,11 @@ export interface Database {
   databaseVendor(): DbVendor;
 }
 
-type Transaction<Mode extends IDBTransactionMode = IDBTransactionMode> = IDBPTransaction<unknown, string[], Mode>;
+type Transaction<Mode extends IDBTransactionMode = IDBTransactionMode> = IDBPTransaction<
+  unknown,
+  string[],
+  Mode
+>;
 
 export function createDatabase(factory: IDBFactory, out: Pick<Console, 'error'> = console): Database {
   let handle: IDBPDatabase | undefined;
@@ -214,7 +218,7 @@ export function createDatabase(factory: IDBFactory, out: Pick<Console, 'error'> 
         await done;
       } catch (error) {
         out.error('DB Error', error);
-        throw new Error('Update request failed');
+        throw new Error('Update request failed', { cause: error });
       }
       return true as const;
     })();

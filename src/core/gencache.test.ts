@@ -48,7 +48,14 @@ describe('GenCache cache and retrieve', () => {
     expect(await genCache.cache('farms/1', { name: 'North' }, 60000)).toBe(true);
     const path = '19e37e5e5abfc287653e29d672f42062ca7be1aec3dc58664fae67549d1c7c1a';
     const meta = await db.get<Meta>(META, 'farms/1');
-    expect(meta).toEqual({ key: 'farms/1', url: 'farms/1', path, expiresAt: T0 + 60000, createdAt: T0, data: undefined });
+    expect(meta).toEqual({
+      key: 'farms/1',
+      url: 'farms/1',
+      path,
+      expiresAt: T0 + 60000,
+      createdAt: T0,
+      data: undefined,
+    });
     expect(await db.get(DATA, path)).toEqual({ path, data: { name: 'North' } });
   });
 
@@ -114,7 +121,8 @@ describe('GenCache cache failures', () => {
   it.each([META, DATA])('a refused write to %s yields false and leaves neither record', async (refused) => {
     const { db, genCache } = await setup((real) => ({
       ...real,
-      put: (store, record) => (store === refused ? Promise.reject(new Error('quota')) : real.put(store, record)),
+      put: (store, record) =>
+        store === refused ? Promise.reject(new Error('quota')) : real.put(store, record),
     }));
     expect(await genCache.cache('k', 'v', 1000)).toBe(false);
     expect(await db.getAll(META)).toEqual([]);
@@ -205,7 +213,11 @@ describe('GenCache optimize', () => {
     expect((await paths(db)).sort()).toEqual(named);
     expect(named).toHaveLength(2);
     expect(await genCache.value('k')).toBe('second');
-    expect(await genCache.retrieve('gone')).toEqual({ status: Status.expired, expiresIn: -1, data: 'expired' });
+    expect(await genCache.retrieve('gone')).toEqual({
+      status: Status.expired,
+      expiresIn: -1,
+      data: 'expired',
+    });
   });
 
   it('on empty stores yields true and removes nothing', async () => {
@@ -216,7 +228,10 @@ describe('GenCache optimize', () => {
   });
 
   it('yields true when the removal fails', async () => {
-    const { db, genCache } = await setup((real) => ({ ...real, removeAll: () => Promise.reject(new Error('refused')) }));
+    const { db, genCache } = await setup((real) => ({
+      ...real,
+      removeAll: () => Promise.reject(new Error('refused')),
+    }));
     await db.put(DATA, { path: 'stray', data: 1 });
     expect(await genCache.optimize()).toBe(true);
   });

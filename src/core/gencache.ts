@@ -61,7 +61,14 @@ export class GenCache {
   async cache(key: string, value: unknown, duration: number): Promise<boolean> {
     const createdAt = this.time.now();
     const path = digest('gencache-' + String(duration) + '-' + String(createdAt) + '-' + key);
-    const meta: MetaRecord = { key, url: key, path, expiresAt: createdAt + duration, createdAt, data: undefined };
+    const meta: MetaRecord = {
+      key,
+      url: key,
+      path,
+      expiresAt: createdAt + duration,
+      createdAt,
+      data: undefined,
+    };
     const record: DataRecord = { path, data: value };
     try {
       await Promise.all([this.db.put(META, meta), this.db.put(DATA, record)]);
@@ -119,6 +126,9 @@ export class GenCache {
 
   // Removes a meta record and the data record it names; settles whatever happens.
   private async drop(meta: MetaRecord): Promise<void> {
-    await Promise.all([quietly(() => this.db.remove(META, meta.key)), quietly(() => this.db.remove(DATA, meta.path))]);
+    await Promise.all([
+      quietly(() => this.db.remove(META, meta.key)),
+      quietly(() => this.db.remove(DATA, meta.path)),
+    ]);
   }
 }

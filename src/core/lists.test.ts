@@ -13,7 +13,8 @@ const c: Item = { id: 3, name: 'c' };
 describe('arrayNext and arrayPrev', () => {
   const list = [a, b, c];
 
-  it.each([
+  type Step = (list: readonly Item[], current: Item, field: 'id') => Item | undefined;
+  it.each<[string, Step, Item, Item]>([
     ['next in the middle', arrayNext, b, c],
     ['next wraps from the last to the first', arrayNext, c, a],
     ['prev in the middle', arrayPrev, b, a],
@@ -35,7 +36,7 @@ describe('arrayNext and arrayPrev', () => {
 
   it('yields nothing without a match, in an empty list, or without a current element', () => {
     expect(arrayNext(list, { id: 9 }, 'id')).toBeUndefined();
-    expect(arrayPrev([], a, 'id')).toBeUndefined();
+    expect(arrayPrev<Item, 'id'>([], a, 'id')).toBeUndefined();
     expect(arrayNext(list, undefined, 'id')).toBeUndefined();
   });
 

@@ -67,7 +67,7 @@ describe('Scheduler', () => {
   ])('keeps every job for the next flush after %s', async (_case, failing) => {
     const scheduler = new Scheduler();
     const good = vi.fn(() => Promise.resolve());
-    const bad = vi.fn(failing);
+    const bad = vi.fn<() => Promise<void>>(failing);
     scheduler.schedule('good', good);
     scheduler.schedule('bad', bad);
     await expect(scheduler.flush()).rejects.toThrow('still offline');

@@ -5,7 +5,7 @@ import { type KeyValueBackend, Storage, STORAGE_PREFIX } from './storage';
 function memoryBackend(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial));
   const backend = {
-    full: false,
+    full: false as boolean,
     items,
     get length() {
       return items.size;
@@ -97,6 +97,6 @@ describe('Storage', () => {
     expect(storage.read('token-abc')).toBe('old');
     expect(error).toHaveBeenCalledTimes(1);
     // The key can carry a token; it stays out of the console.
-    expect(error.mock.calls[0]!.map(String).join(' ')).not.toContain('token-abc');
+    expect((error.mock.calls[0] ?? []).map(String).join(' ')).not.toContain('token-abc');
   });
 });

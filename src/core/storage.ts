@@ -3,7 +3,10 @@
 
 export const STORAGE_PREFIX = 'tw_app';
 
-export type KeyValueBackend = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
+export type KeyValueBackend = Pick<
+  globalThis.Storage,
+  'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'
+>;
 
 export class Storage {
   private readonly backend: KeyValueBackend;

@@ -45,9 +45,9 @@ export class Timer {
   msToHourOfDay(hour: number): number {
     const now = this.now();
     const today = new Date(now);
+    const [year, month, date] = [today.getFullYear(), today.getMonth(), today.getDate()];
     // The hour goes in as wall-clock ms so that a fraction of an hour is kept.
-    const at = (dayOffset: number) =>
-      new Date(today.getFullYear(), today.getMonth(), today.getDate() + dayOffset, 0, 0, 0, hour * HOUR).getTime();
+    const at = (dayOffset: number) => new Date(year, month, date + dayOffset, 0, 0, 0, hour * HOUR).getTime();
     const todayAt = at(0);
     return now <= todayAt ? todayAt - now : at(1) - now;
   }

@@ -1,0 +1,523 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Network, type RequestRecord, type ResponseCache } from './network';
+
+type Entry = { status: 0 | 1 | 2; expiresIn: number; data: unknown };
+
+function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+function html(status: number): Response {
+  return new Response('<html><body>Server error</body></html>', {
+    status,
+    headers: { 'Content-Type': 'text/html' },
+  });
+}
+
+function fakeCache(entries: Record<string, Entry> = {}) {
+  const store = new Map(Object.entries(entries));
+  return {
+    store,
+    retrieve: vi.fn((key: string) =>
+      Promise.resolve(store.get(key) ?? { status: 0 as const, expiresIn: 0, data: undefined }),
+    ),
+    cache: vi.fn((key: string, value: unknown, duration: number) => {
+      store.set(key, { status: 2, expiresIn: duration, data: value });
+      return Promise.resolve(true);
+    }),
+    remove: vi.fn((key: string) => {
+      store.delete(key);
+      return Promise.resolve(true as const);
+    }),
+  } satisfies ResponseCache & { store: Map<string, Entry> };
+}
+
+function setup(options: { online?: boolean; cache?: ReturnType<typeof fakeCache> } = {}) {
+  const fetch = vi.fn<typeof globalThis.fetch>(() => Promise.resolve(json({ success: true, data: 'ok' })));
+  const online = { value: options.online ?? true };
+  const api = { isOnline: vi.fn(() => Promise.resolve(online.value)) };
+  const cache = options.cache ?? fakeCache();
+  const network = new Network({ fetch, api, cache, now: () => 1574640000000 });
+  const init = (call = 0): RequestInit => fetch.mock.calls[call][1]!;
+  return { network, fetch, api, cache, online, init };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('Network results', () => {
+  it.each([
+    ['the data of a successful envelope', json({ success: true, data: { id: 3 } }), { id: 3 }],
+    ['an empty list as data', json({ success: true, data: [] }), []],
+    ['the bare value true', json(true), true],
+    ['nothing for a JSON null', json(null), undefined],
+    ['nothing for success false with a message', json({ success: false, message: 'Not allowed' }), undefined],
+    ['nothing for success false with an error', json({ success: false, error: 'Bad input' }, 422), undefined],
+    ['nothing when success is missing', json({ data: [1] }), undefined],
+    ['nothing when success is not exactly true', json({ success: 'true', data: [1] }), undefined],
+    ['nothing for a bare false', json(false), undefined],
+    ['nothing for an HTML error page', html(500), undefined],
+    ['nothing for an empty body', new Response('', { status: 200 }), undefined],
+  ])('yields %s', async (_case, response, expected) => {
+    const { network, fetch } = setup();
+    fetch.mockResolvedValueOnce(response);
+    await expect(network.get('https://x/platform/farms')).resolves.toEqual(expected);
+  });
+
+  it('yields true for 204 without reading the body', async () => {
+    const { network, fetch } = setup();
+    const response = new Response(null, { status: 204 });
+    const read = vi.spyOn(response, 'json');
+    fetch.mockResolvedValueOnce(response);
+    await expect(network.remove('https://x/platform/notes/4')).resolves.toBe(true);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('yields nothing when the network fails', async () => {
+    const { network, fetch } = setup();
+    fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(network.post('https://x/platform/token', { a: 1 })).resolves.toBeUndefined();
+  });
+
+  it('yields nothing at once and sends nothing while offline', async () => {
+    const { network, fetch, online } = setup();
+    const tracker = vi.fn();
+    network.registerTracker(tracker);
+    online.value = false;
+    await expect(network.get('https://x/platform/farms')).resolves.toBeUndefined();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(tracker).not.toHaveBeenCalled();
+  });
+
+  it('yields nothing when the online question itself fails', async () => {
+    const { network, fetch, api } = setup();
+    api.isOnline.mockRejectedValueOnce(new Error('probe broke'));
+    await expect(network.get('https://x/platform/farms')).resolves.toBeUndefined();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('Network processors', () => {
+  it('lets every processor see every response in order, also a 401 error page', async () => {
+    const { network, fetch } = setup();
+    const seen: string[] = [];
+    network.addProcessor('auth', (response) => seen.push(`auth:${response.status}`));
+    network.addProcessor('audit', (response) => seen.push(`audit:${response.status}`));
+    fetch.mockResolvedValueOnce(html(401));
+    await expect(network.get('https://x/platform/users')).resolves.toBeUndefined();
+    expect(seen).toEqual(['auth:401', 'audit:401']);
+  });
+
+  it('refuses a second processor under one token and removes by token', async () => {
+    const { network } = setup();
+    const first = vi.fn();
+    network.addProcessor('auth', first);
+    expect(() => network.addProcessor('auth', vi.fn())).toThrow('Processor with token already exists');
+    network.removeProcessor('missing');
+    await network.get('https://x/a');
+    expect(first).toHaveBeenCalledOnce();
+    network.removeProcessor('auth');
+    await network.get('https://x/a');
+    expect(first).toHaveBeenCalledOnce();
+  });
+
+  it('still runs the other processors and yields the data when one processor throws', async () => {
+    const { network } = setup();
+    const after = vi.fn();
+    network.addProcessor('broken', () => {
+      throw new Error('processor bug');
+    });
+    network.addProcessor('after', after);
+    await expect(network.get('https://x/a')).resolves.toBe('ok');
+    expect(after).toHaveBeenCalledOnce();
+  });
+});
+
+describe('Network interceptors and headers', () => {
+  it('runs interceptors in order, then sets the User-Agent', async () => {
+    const { network, fetch, init } = setup();
+    network.addInterceptor('auth', (request) => ({
+      ...request,
+      headers: { ...request.headers, Authorization: 'Bearer t', 'User-Agent': 'spoof' },
+    }));
+    network.addInterceptor('second', (request) => ({
+      ...request,
+      url: `${request.url}?seen=${request.headers.Authorization ?? 'none'}`,
+    }));
+    await network.get('https://x/platform/farms');
+    expect(fetch.mock.calls[0][0]).toBe('https://x/platform/farms?seen=Bearer t');
+    expect(init().headers).toEqual({ Authorization: 'Bearer t', 'User-Agent': 'TW App' });
+    expect(init().method).toBe('GET');
+  });
+
+  it('keeps the first interceptor when a second claims its token', async () => {
+    const { network, init } = setup();
+    const first = (request: RequestRecord): RequestRecord => ({
+      ...request,
+      headers: { ...request.headers, Authorization: 'Bearer first' },
+    });
+    network.addInterceptor('auth', first);
+    expect(() => network.addInterceptor('auth', (request) => request)).toThrow(
+      'Interceptor with token already exists',
+    );
+    expect(network.debugInterceptors()).toEqual({ auth: first });
+    await network.get('https://x/a');
+    expect((init().headers as Record<string, string>).Authorization).toBe('Bearer first');
+  });
+
+  it('removes an interceptor by token and ignores an absent one', async () => {
+    const { network, init } = setup();
+    network.addInterceptor('auth', (request) => ({
+      ...request,
+      headers: { ...request.headers, Authorization: 'x' },
+    }));
+    network.removeInterceptor('nothing');
+    network.removeInterceptor('auth');
+    expect(network.debugInterceptors()).toEqual({});
+    await network.get('https://x/a');
+    expect(init().headers).toEqual({ 'User-Agent': 'TW App' });
+  });
+
+  it('gives a record that lost its headers an empty table', async () => {
+    const { network, init } = setup();
+    network.addInterceptor('strip', (request) => {
+      const { headers: _dropped, ...rest } = request;
+      return rest as RequestRecord;
+    });
+    await network.remove('https://x/a');
+    expect(init().headers).toEqual({ 'User-Agent': 'TW App' });
+  });
+
+  it('yields nothing when an interceptor throws', async () => {
+    const { network, fetch } = setup();
+    network.addInterceptor('broken', () => {
+      throw new Error('bug');
+    });
+    await expect(network.get('https://x/a')).resolves.toBeUndefined();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['true', true, {}, 'true'],
+    ['false', false, {}, 'false'],
+    ['0', 0, {}, undefined],
+    ['an empty text', '', {}, undefined],
+    ['no data', undefined, {}, undefined],
+    ['null', null, {}, undefined],
+    ['a text', 'héllo', {}, 'héllo'],
+    ['a number', 12.5, {}, '12.5'],
+    [
+      'a record',
+      { field: 'name', value: 'North' },
+      {},
+      '{"type":"unknown","data":{"field":"name","value":"North"}}',
+    ],
+    [
+      'a record of a type',
+      { username: 'ann' },
+      { type: 'token' },
+      '{"type":"token","data":{"username":"ann"}}',
+    ],
+    ['a list', [1, 2], {}, '{"type":"unknown","data":[1,2]}'],
+    ['a non-finite number', Number.NaN, {}, '{"type":"unknown","data":null}'],
+  ])('sends %s as the body it should', async (_case, data, options, body) => {
+    const { network, init } = setup();
+    let seen: RequestRecord | undefined;
+    network.addInterceptor('spy', (request) => (seen = request));
+    await network.post('https://x/a', data, options);
+    expect(init().body).toBe(body);
+    expect(init().method).toBe('POST');
+    const sent = init().headers as Record<string, string>;
+    expect(sent.Accept).toBe('application/json');
+    if (body === undefined) {
+      expect(sent['Content-Type']).toBeUndefined();
+      expect(seen?.headers['Content-Length']).toBeUndefined();
+    } else {
+      expect(sent['Content-Type']).toBe('application/json');
+      // Interceptors see the length in UTF-8 bytes; fetch is not given it (browsers refuse it).
+      expect(seen?.headers['Content-Length']).toBe(String(new TextEncoder().encode(body).length));
+      expect(sent['Content-Length']).toBeUndefined();
+    }
+  });
+
+  it('counts the Content-Length in UTF-8 bytes, not characters', async () => {
+    const { network } = setup();
+    let seen: RequestRecord | undefined;
+    network.addInterceptor('spy', (request) => (seen = request));
+    await network.put('https://x/a', 'héllo');
+    expect(seen?.headers['Content-Length']).toBe('6');
+  });
+
+  it.each(['PUT', 'PATCH'] as const)('applies the same rules to %s', async (method) => {
+    const { network, init } = setup();
+    await (method === 'PUT' ? network.put('https://x/a', { a: 1 }) : network.patch('https://x/a', { a: 1 }));
+    expect(init().method).toBe(method);
+    expect(init().body).toBe('{"type":"unknown","data":{"a":1}}');
+  });
+
+  it('sends no Accept or content headers and no body with GET and DELETE', async () => {
+    const { network, init } = setup();
+    await network.get('https://x/a');
+    await network.remove('https://x/b');
+    for (const call of [0, 1]) {
+      expect(init(call).headers).toEqual({ 'User-Agent': 'TW App' });
+      expect(init(call).body).toBeUndefined();
+    }
+    expect(init(1).method).toBe('DELETE');
+  });
+
+  it('builds one part per field for a body with a file', async () => {
+    const { network, init } = setup();
+    const photo = new File(['jpeg'], 'note.jpg', { type: 'image/jpeg' });
+    await network.post(
+      'https://x/a',
+      { text: 'dry', block: 4, photo, meta: { a: 1 }, skip: undefined },
+      { hasFile: true },
+    );
+    const body = init().body as FormData;
+    expect(body).toBeInstanceOf(FormData);
+    expect(body.get('text')).toBe('dry');
+    expect(body.get('block')).toBe('4');
+    expect(body.get('meta')).toBe('{"a":1}');
+    expect((body.get('photo') as File).name).toBe('note.jpg');
+    expect(body.has('skip')).toBe(false);
+    expect(init().headers).toEqual({ Accept: 'application/json', 'User-Agent': 'TW App' });
+  });
+});
+
+describe('Network time limit and tracker', () => {
+  function pending() {
+    let resolve!: (response: Response) => void;
+    const promise = new Promise<Response>((res) => (resolve = res));
+    return { promise, resolve };
+  }
+
+  it('gives up after 20 s by default, aborts, and ignores a late response', async () => {
+    const { network, fetch, init } = setup();
+    const late = pending();
+    fetch.mockReturnValueOnce(late.promise);
+    const processor = vi.fn();
+    const tracker = vi.fn();
+    network.addProcessor('p', processor);
+    network.registerTracker(tracker);
+
+    let result: unknown = 'pending';
+    const request = network.get('https://x/slow').then((value) => (result = value));
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(result).toBe('pending');
+    expect(init().signal?.aborted).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await request;
+    expect(result).toBeUndefined();
+    expect(init().signal?.aborted).toBe(true);
+
+    late.resolve(json({ success: true, data: 'too late' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(processor).not.toHaveBeenCalled();
+    expect(tracker.mock.calls).toEqual([
+      ['add', 1],
+      ['remove', 0],
+    ]);
+  });
+
+  it("honours the caller's time limit", async () => {
+    const { network, fetch } = setup();
+    fetch.mockReturnValueOnce(pending().promise);
+    let result: unknown = 'pending';
+    void network.post('https://x/a', 'x', { timeout: 5000 }).then((value) => (result = value));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(result).toBeUndefined();
+  });
+
+  it('also gives up on a body that stops arriving', async () => {
+    const { network, fetch } = setup();
+    fetch.mockResolvedValueOnce({
+      status: 200,
+      json: () => new Promise(() => undefined),
+    } as unknown as Response);
+    let result: unknown = 'pending';
+    void network.get('https://x/a').then((value) => (result = value));
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(result).toBeUndefined();
+  });
+
+  it('clears its timer when the answer arrives', async () => {
+    const { network } = setup();
+    await network.get('https://x/a');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('tells the tracker the number of open requests, once per change', async () => {
+    const { network, fetch } = setup();
+    const first = pending();
+    const second = pending();
+    fetch.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const tracker = vi.fn();
+    network.registerTracker(tracker);
+    const a = network.get('https://x/a');
+    const b = network.get('https://x/b');
+    await vi.advanceTimersByTimeAsync(0);
+    first.resolve(json({ success: false }));
+    second.resolve(new Response(null, { status: 204 }));
+    await Promise.all([a, b]);
+    expect(tracker.mock.calls).toEqual([
+      ['add', 1],
+      ['add', 2],
+      ['remove', 1],
+      ['remove', 0],
+    ]);
+  });
+
+  it('tells the tracker "remove" once when the network fails', async () => {
+    const { network, fetch } = setup();
+    fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const tracker = vi.fn();
+    network.registerTracker(tracker);
+    await network.get('https://x/a');
+    expect(tracker.mock.calls).toEqual([
+      ['add', 1],
+      ['remove', 0],
+    ]);
+  });
+
+  it('refuses a second tracker', () => {
+    const { network } = setup();
+    network.registerTracker(vi.fn());
+    expect(() => network.registerTracker(vi.fn())).toThrow(
+      'Tracker has already been registered. Can only register one',
+    );
+  });
+
+  it('draws a new request id when two requests in one ms draw the same one', async () => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.5).mockReturnValueOnce(0.5).mockReturnValue(0.7);
+    const { network, fetch } = setup();
+    const first = pending();
+    fetch.mockReturnValueOnce(first.promise);
+    const tracker = vi.fn();
+    network.registerTracker(tracker);
+    const a = network.get('https://x/a');
+    const b = network.get('https://x/b');
+    await expect(b).resolves.toBe('ok');
+    first.resolve(json({ success: true, data: 'a' }));
+    await expect(a).resolves.toBe('a');
+    expect(tracker.mock.calls.map(([, open]) => open as number)).toEqual([1, 2, 1, 0]);
+  });
+
+  it('fails only the newer request when no free request id can be drawn', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const { network, fetch } = setup();
+    const first = pending();
+    fetch.mockReturnValueOnce(first.promise);
+    const tracker = vi.fn();
+    network.registerTracker(tracker);
+    const a = network.get('https://x/a');
+    await expect(network.get('https://x/b')).resolves.toBeUndefined();
+    expect(fetch).toHaveBeenCalledOnce();
+    first.resolve(json({ success: true, data: 'a' }));
+    await expect(a).resolves.toBe('a');
+    expect(tracker.mock.calls).toEqual([
+      ['add', 1],
+      ['remove', 0],
+    ]);
+  });
+});
+
+describe('Network cached GET', () => {
+  const url = 'https://x/platform/farms/1/reports?report=weather';
+
+  it('serves a valid entry without asking the network', async () => {
+    const cache = fakeCache({ report: { status: 2, expiresIn: 1000, data: { temp: 21 } } });
+    const { network, fetch, api, online } = setup({ cache });
+    online.value = false;
+    await expect(network.get(url, { cache: 900000, cacheKey: 'report' })).resolves.toEqual({ temp: 21 });
+    expect(fetch).not.toHaveBeenCalled();
+    expect(api.isOnline).not.toHaveBeenCalled();
+  });
+
+  it('serves an expired entry while offline', async () => {
+    const cache = fakeCache({ [url]: { status: 1, expiresIn: -5, data: ['old'] } });
+    const { network, fetch } = setup({ cache, online: false });
+    await expect(network.get(url, { cache: 60000 })).resolves.toEqual(['old']);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('fails with "Offline" when nothing is cached and the app is offline', async () => {
+    const { network, fetch } = setup({ online: false });
+    await expect(network.get(url, { cache: 60000 })).rejects.toThrow(new Error('Offline'));
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('treats an unreadable cache as an empty one', async () => {
+    const cache = fakeCache();
+    cache.retrieve.mockRejectedValueOnce(new Error('db closed'));
+    const { network } = setup({ cache, online: false });
+    await expect(network.get(url, { cache: 60000 })).rejects.toThrow('Offline');
+  });
+
+  it('yields nothing, not the expired entry, when the request fails while online', async () => {
+    const cache = fakeCache({ [url]: { status: 1, expiresIn: -5, data: ['old'] } });
+    const { network, fetch } = setup({ cache });
+    fetch.mockResolvedValueOnce(html(500));
+    await expect(network.get(url, { cache: 60000 })).resolves.toBeUndefined();
+    expect(cache.remove).not.toHaveBeenCalled();
+    expect(cache.cache).not.toHaveBeenCalled();
+  });
+
+  it("asks the network, replaces the entry, and stores it for the caller's duration", async () => {
+    const cache = fakeCache({ report: { status: 1, expiresIn: -5, data: 'old' } });
+    const { network, fetch, api } = setup({ cache });
+    fetch.mockResolvedValueOnce(json({ success: true, data: { rows: [1, 2] } }));
+    await expect(network.get(url, { cache: 900000, cacheKey: 'report' })).resolves.toEqual({ rows: [1, 2] });
+    expect(api.isOnline).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.remove).toHaveBeenCalledWith('report');
+    expect(cache.cache).toHaveBeenCalledWith('report', { rows: [1, 2] }, 900000);
+    expect(cache.remove.mock.invocationCallOrder[0]).toBeLessThan(cache.cache.mock.invocationCallOrder[0]);
+  });
+
+  it('keys the entry by the full address when no key is given', async () => {
+    const { network, cache } = setup();
+    await network.get(url, { cache: 60000 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.retrieve).toHaveBeenCalledWith(url);
+    expect(cache.cache).toHaveBeenCalledWith(url, 'ok', 60000);
+  });
+
+  it('stores a copy, so a caller that edits its result leaves the entry alone', async () => {
+    const { network, fetch, cache } = setup();
+    fetch.mockResolvedValueOnce(json({ success: true, data: { blocks: [{ id: 1 }] } }));
+    const result = await network.get<{ blocks: { id: number }[] }>(url, { cache: 60000 });
+    result!.blocks.push({ id: 99 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.store.get(url)?.data).toEqual({ blocks: [{ id: 1 }] });
+  });
+
+  it('yields the result without waiting for the store', async () => {
+    const cache = fakeCache();
+    cache.remove.mockReturnValueOnce(new Promise(() => undefined));
+    const { network } = setup({ cache });
+    await expect(network.get(url, { cache: 60000 })).resolves.toBe('ok');
+  });
+
+  it('still stores the result when removing the old entry fails', async () => {
+    const cache = fakeCache();
+    cache.remove.mockRejectedValueOnce(new Error('locked'));
+    const { network } = setup({ cache });
+    await network.get(url, { cache: 60000 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.cache).toHaveBeenCalledWith(url, 'ok', 60000);
+  });
+
+  it('is a plain request without a positive cache duration', async () => {
+    const { network, cache, online } = setup();
+    online.value = false;
+    await expect(network.get(url, { cache: 0 })).resolves.toBeUndefined();
+    expect(cache.retrieve).not.toHaveBeenCalled();
+  });
+});
