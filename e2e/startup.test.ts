@@ -62,7 +62,9 @@ test.describe('start-up', () => {
     await page.goto('/login');
     await expect(page).toHaveURL(/\/login$/);
     const printed: string[] = [];
-    page.on('console', (msg) => printed.push(msg.text()));
+    page.on('console', (msg) => {
+      for (const arg of msg.args()) void arg.jsonValue().then((v) => printed.push(JSON.stringify(v)));
+    });
     await page.evaluate(() => {
       const state = (globalThis as unknown as { twState: { push(n: string, v: unknown): void } }).twState;
       state.push('user', { id: 1, username: 'demo', jwt: 'eyJhbGciOiJIUzI1NiJ9.eyJpZCI6MX0.c2lnbmF0dXJl' });
