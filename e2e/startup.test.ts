@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import type { DebugConsole } from '../src/core/debug';
 import { phoneCalls, playPhone } from './support/phone';
 
 test.describe('start-up', () => {
@@ -68,7 +69,7 @@ test.describe('start-up', () => {
     await page.evaluate(() => {
       const state = (globalThis as unknown as { twState: { push(n: string, v: unknown): void } }).twState;
       state.push('user', { id: 1, username: 'demo', jwt: 'eyJhbGciOiJIUzI1NiJ9.eyJpZCI6MX0.c2lnbmF0dXJl' });
-      globalThis.TWAPP_DEBUG?.state();
+      (globalThis as unknown as { TWAPP_DEBUG: DebugConsole }).TWAPP_DEBUG.state();
     });
     await expect.poll(() => printed.join('\n')).toContain('masked');
     expect(printed.join('\n')).not.toContain('eyJpZCI6MX0');

@@ -1,3 +1,5 @@
+import type { Bridge } from './bridge';
+
 // An in-page stand-in for the native phone shell, for browser tests. It is handed to
 // Playwright's addInitScript, so it must not use anything from outside its own body.
 
@@ -35,7 +37,7 @@ export function installPhoneDouble(config: PhoneDoubleConfig): void {
   };
 
   window.__phone = { calls, emit };
-  window.twBridge = {
+  const bridge: Bridge = {
     on(event, listener) {
       (listeners[event] ??= []).push(listener);
       if (event === 'deviceready' && ready) listener();
@@ -77,6 +79,8 @@ export function installPhoneDouble(config: PhoneDoubleConfig): void {
       return Promise.resolve(undefined);
     },
   };
+
+  window.twBridge = bridge;
 
   const after = config.readyAfter === undefined ? 50 : config.readyAfter;
   if (after !== null) setTimeout(() => emit('deviceready'), after);
