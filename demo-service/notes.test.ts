@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { encodeJpeg } from './images/jpeg.js';
+import { DAY, multipart, NOW, testServer, type Part } from './test-support.js';
+
+interface Note {
+  id: number;
+  block_id: number;
+  note: string;
+  stamp: number;
+  image_url: string;
+  image_thumb: string;
+}
+
+const PHOTO = encodeJpeg(16, 16, new Uint8Array(16 * 16 * 3).fill(120));
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+function parts(overrides: Partial<Record<'file' | 'note' | 'created', Part | null>> = {}): Part[] {
+  const base: Record<string, Part | null> = {
+    file: { name: 'file', file: { filename: 'photo.jpg', type: 'image/jpeg', bytes: PHOTO } },
+    note: { name: 'note', value: 'Leaves curling on row 3' },
+    created: { name: 'created', value: String(NOW - 60_000) },
+    ...overrides,
+  };
+  return Object.values(base).filter((p): p is Part => p !== null);
+}
+
+async function upload(server: ReturnType<typeof testServer>, list: Part[], block = 101) {
+  return server.call<Note>('POST', `blocks/${block}/notes`, multipart(list));
+}
+
+/** The path of a photo link, for asking the same server. */
+const path = (url: string) => new URL(url).pathname;
+
+describe('notes', () => {
+  it("lists a block's notes, newest first, each with a photo the service serves", async () => {
+    const server = testServer();
+    const notes = (await server.get<Note[]>('blocks/101/notes')).body.data;
+    expect(notes.map((n) => n.id)).toEqual([701, 702]);
+    expect(notes[0]).toMatchObject({ block_id: 101, note: expect.any(String), stamp: expect.any(Number) });
+    const photo = await server.app.inject({ method: 'GET', url: path(notes[0].image_url) });
+    expect(photo.statusCode).toBe(200);
+    expect(photo.headers['content-type']).toBe('image/jpeg');
+    expect(photo.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    const thumb = await server.app.inject({ method: 'GET', url: path(notes[0].image_thumb) });
+    expect(thumb.statusCode).toBe(200);
+    expect(thumb.rawPayload.length).toBeLessThan(photo.rawPayload.length);
+  });
+
+  it('keeps an uploaded note with its photo, lists it and deletes it', async () => {
+    const server = testServer();
+    const created = await upload(server, parts());
+    expect(created.status).toBe(201);
+    const note = created.body.data;
+    expect(note).toMatchObject({ block_id: 101, note: 'Leaves curling on row 3', stamp: NOW - 60_000 });
+    expect(typeof note.id).toBe('number');
+
+    expect((await server.get<Note[]>('blocks/101/notes')).body.data[0]).toEqual(note);
+    const photo = await server.app.inject({ method: 'GET', url: path(note.image_url) });
+    expect(photo.rawPayload).toEqual(PHOTO);
+    expect((await server.app.inject({ method: 'GET', url: path(note.image_thumb) })).statusCode).toBe(200);
+
+    const removed = await server.call('DELETE', `notes/${note.id}`);
+    expect(removed.status).toBe(200);
+    expect(removed.body).toMatchObject({ success: true, data: true });
+    expect((await server.get<Note[]>('blocks/101/notes')).body.data.map((n) => n.id)).toEqual([701, 702]);
+    expect((await server.app.inject({ method: 'GET', url: path(note.image_url) })).statusCode).toBe(404);
+    expect((await server.call('DELETE', `notes/${note.id}`)).status).toBe(404);
+  });
+
+  it('takes any image kind, served back as what it is', async () => {
+    const server = testServer();
+    const note = (await upload(server, parts({ file: { name: 'file', file: { filename: 'p', type: 'application/octet-stream', bytes: PNG } } }))).body.data;
+    const photo = await server.app.inject({ method: 'GET', url: path(note.image_url) });
+    expect(photo.headers['content-type']).toBe('image/png');
+  });
+
+  it.each([
+    ['a photo over 10 MB', parts({ file: { name: 'file', file: { filename: 'big.jpg', type: 'image/jpeg', bytes: Buffer.concat([PHOTO, Buffer.alloc(10 * 1024 * 1024)]) } } }), 413],
+    ['two photos', [...parts(), { name: 'file', file: { filename: 'b.jpg', type: 'image/jpeg', bytes: PHOTO } }], 413],
+    ['a file that is not an image, whatever it claims', parts({ file: { name: 'file', file: { filename: 'x.jpg', type: 'image/jpeg', bytes: Buffer.from('<svg onload="alert(1)"/>') } } }), 415],
+    ['an empty file', parts({ file: { name: 'file', file: { filename: 'x.jpg', type: 'image/jpeg', bytes: Buffer.alloc(0) } } }), 400],
+    ['no photo', parts({ file: null }), 400],
+    ['no note text', parts({ note: null }), 400],
+    ['no creation time', parts({ created: null }), 400],
+    ['a creation time that is not a time', parts({ created: { name: 'created', value: 'yesterday' } }), 400],
+    ['a creation time next week', parts({ created: { name: 'created', value: String(NOW + 7 * DAY) } }), 400],
+  ])('refuses %s and keeps nothing', async (_case, list, status) => {
+    const server = testServer();
+    const result = await upload(server, list);
+    expect(result.status).toBe(status);
+    expect(result.body).toMatchObject({ success: false, error: expect.any(String) });
+    expect((await server.get<Note[]>('blocks/101/notes')).body.data).toHaveLength(2);
+  });
+
+  it('refuses a note sent as JSON', async () => {
+    const server = testServer();
+    const result = await server.send('POST', 'blocks/101/notes', { note: 'x', created: NOW });
+    expect(result.status).toBe(415);
+    expect(result.body.success).toBe(false);
+  });
+
+  it('answers a photo name it does not hold with a 404', async () => {
+    const response = await testServer().app.inject({ method: 'GET', url: '/img/notes/nothing.jpg' });
+    expect(response.statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,103 @@
+// Field notes of a block: listing, upload with a photo (multipart), deletion, and the photos
+// themselves, which the note records link to.
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, badRequest, notFound, ok, wholeId } from './http.js';
+import { sniffImage } from './images/sniff.js';
+import { DAY } from './model/time.js';
+import { origin, type Service } from './service.js';
+import { image, ownBlock, ownNote, type NoteRow } from './store.js';
+
+export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+const MAX_NOTE_LENGTH = 2000;
+
+function noteRecord(request: FastifyRequest, note: NoteRow): Record<string, unknown> {
+  const base = `${origin(request)}/img/notes/`;
+  return {
+    id: note.id,
+    block_id: note.block_id,
+    note: note.note,
+    stamp: note.stamp,
+    initial: note.stamp,
+    deleted: false,
+    image_url: base + note.image,
+    image_thumb: base + note.thumb,
+  };
+}
+
+interface Upload {
+  photo: Buffer;
+  note: string;
+  created: number;
+}
+
+async function readUpload(request: FastifyRequest, now: number): Promise<Upload> {
+  if (!request.isMultipart()) {
+    throw new ApiError(415, 'Send the note as multipart/form-data with the parts "file", "note" and "created"');
+  }
+  let photo: Buffer | undefined;
+  const fields = new Map<string, string>();
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file') throw badRequest(`Unexpected file part "${part.fieldname}"`);
+      photo = await part.toBuffer();
+    } else if (typeof part.value === 'string') {
+      fields.set(part.fieldname, part.value);
+    }
+  }
+  if (!photo) throw badRequest('The part "file" with the photo is missing');
+  const note = fields.get('note');
+  if (note === undefined) throw badRequest('The part "note" is missing');
+  if (note.length > MAX_NOTE_LENGTH) throw badRequest(`The note is longer than ${MAX_NOTE_LENGTH} characters`);
+  const created = fields.get('created');
+  if (created === undefined) throw badRequest('The part "created" is missing');
+  if (!/^\d{1,15}$/.test(created)) throw badRequest('"created" must be a time in ms');
+  if (Number(created) > now + DAY) throw badRequest('"created" lies in the future');
+  return { photo, note, created: Number(created) };
+}
+
+export function noteRoutes(api: FastifyInstance, service: Service): void {
+  const { store } = service;
+
+  api.get<{ Params: { blockId: string } }>('/blocks/:blockId/notes', (request) => {
+    const { block } = ownBlock(store, request.userId, wholeId(request.params.blockId, 'The block id'));
+    const notes = store.notes.filter((n) => n.block_id === block.id).sort((a, b) => b.stamp - a.stamp);
+    return ok(notes.map((n) => noteRecord(request, n)));
+  });
+
+  api.post<{ Params: { blockId: string } }>('/blocks/:blockId/notes', async (request, reply) => {
+    const { block } = ownBlock(store, request.userId, wholeId(request.params.blockId, 'The block id'));
+    const upload = await readUpload(request, service.now());
+    if (upload.photo.length === 0) throw badRequest('The photo is empty');
+    const kind = sniffImage(upload.photo);
+    if (!kind) throw new ApiError(415, 'The file is not an image: send a JPEG, PNG, GIF, WebP or HEIC photo');
+    const name = `${randomUUID()}.${kind.extension}`;
+    store.images.set(name, { type: kind.type, bytes: upload.photo });
+    // The photo itself serves as its thumbnail.
+    const note: NoteRow = { id: store.nextNoteId++, block_id: block.id, note: upload.note, stamp: upload.created, image: name, thumb: name };
+    store.notes.push(note);
+    reply.code(201);
+    return ok(noteRecord(request, note));
+  });
+
+  api.delete<{ Params: { noteId: string } }>('/notes/:noteId', (request) => {
+    const note = ownNote(store, request.userId, wholeId(request.params.noteId, 'The note id'));
+    store.notes.splice(store.notes.indexOf(note), 1);
+    store.images.delete(note.image);
+    store.images.delete(note.thumb);
+    return ok(true);
+  });
+}
+
+/**
+ * The photos, at addresses that are not guessed (a random name per photo) so that an image tag can
+ * load them without a token.
+ */
+export function noteImageRoutes(app: FastifyInstance, service: Service): void {
+  app.get<{ Params: { name: string } }>('/img/notes/:name', async (request, reply) => {
+    const found = image(service.store, request.params.name);
+    if (!found) throw notFound('There is no such photo');
+    reply.header('cache-control', 'private, max-age=86400').type(found.type);
+    return found.bytes;
+  });
+}
