@@ -1,0 +1,4 @@
+/** An icon drawn by a glyph file of the icon set, or by path data of our own. */
+export type IconEntry = string | { own: string[] };
+
+export declare const ICONS: Record<string, IconEntry>;
