@@ -1,0 +1,575 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { registerStates } from '../core/bootstrap';
+import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
+import { testCore, type TestCore } from '../test/core';
+import { ReportService, type ReportDescriptor } from './report';
+
+const BASE = 'http://farm.test/platform/';
+const LIST_KEY = BASE + 'farms/12/reports';
+const T0 = Date.UTC(2024, 2, 10, 10, 15);
+const FAIL = Symbol('fail');
+
+type Answer = unknown;
+type Routes = Record<string, Answer>;
+
+interface Sent {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+function pathOf(input: unknown): string {
+  return String(input).slice(BASE.length);
+}
+
+function envelope(answer: Answer): Response {
+  if (answer === FAIL) return new Response(JSON.stringify({ success: false, error: 'No' }), { status: 422 });
+  return new Response(JSON.stringify({ success: true, data: answer }), { status: 200 });
+}
+
+/** A fake service: answers by path (query included); records what was sent. */
+function serve(core: TestCore, routes: Routes): Sent[] {
+  const sent: Sent[] = [];
+  const respond = async (input: unknown, init?: RequestInit): Promise<Response> => {
+    const path = pathOf(input);
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
+    sent.push({ method: init?.method ?? 'GET', path, body });
+    const key = `${init?.method ?? 'GET'} ${path}`;
+    const found = Object.hasOwn(routes, key)
+      ? routes[key]
+      : Object.hasOwn(routes, path)
+        ? routes[path]
+        : FAIL;
+    const answer = typeof found === 'function' ? await (found as () => unknown)() : found;
+    return envelope(answer);
+  };
+  (core.fetchMock as Mock<typeof fetch>).mockImplementation((input, init) => respond(input, init));
+  return sent;
+}
+
+function errors(core: TestCore): string[] {
+  return core.log._out()!.errors.map((entry) => entry.message);
+}
+
+function gets(sent: Sent[]): string[] {
+  return sent.filter((s) => s.method === 'GET').map((s) => s.path);
+}
+
+/** Yields to the database until `check` holds; the response cache stores in the background. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  throw new Error('condition never held');
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+let core: TestCore;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+  core = testCore();
+  await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
+  registerStates(core, { userReducer: (_old, user) => user });
+  core.state.push('online', true);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function descriptor(type: ReportDescriptor['type'], cache = 0): ReportDescriptor {
+  return { id: '12-' + type, type, name: 'x', icon: 'x', cache, farm_id: 12, active: true };
+}
+
+describe('the report list', () => {
+  it('gives one descriptor per known type, by name, active as the list says', async () => {
+    serve(core, {
+      'farms/12/reports': {
+        platform_dash_wb: true,
+        platform_dash_probe: false,
+        platform_dash_valves: true,
+      },
+    });
+    const reports = await ReportService.farmReports(12);
+    expect(reports.map((r) => r.name)).toEqual([
+      'Feed Report',
+      'Flow Meter Report',
+      'Irrigation Efficiency',
+      'Map Report',
+      'Probe Report',
+      'Spray Conditions',
+      'WB Report',
+      'Weather',
+    ]);
+    expect(reports.find((r) => r.type === 'platform_dash_wb')).toEqual({
+      id: '12-platform_dash_wb',
+      type: 'platform_dash_wb',
+      name: 'WB Report',
+      icon: 'water',
+      cache: 0,
+      farm_id: 12,
+      active: true,
+    });
+    expect(reports.find((r) => r.type === 'platform_dash_probe')).toMatchObject({
+      cache: 600000,
+      active: false,
+    });
+    expect(reports.filter((r) => r.active).map((r) => r.type)).toEqual(['platform_dash_wb']);
+    expect(reports.map((r) => r.icon)).toEqual([
+      'layers',
+      'flowmeter',
+      'calendar',
+      'map',
+      'probe',
+      'calendar',
+      'water',
+      'partlysunny',
+    ]);
+  });
+
+  it('reads flags that an older service sends as numbers or text', async () => {
+    serve(core, {
+      'farms/12/reports': {
+        platform_dash_wb: '1',
+        platform_dash_probe: 1,
+        platform_dash_weather: 'true',
+        platform_dash_feeds: '0',
+        platform_dash_map: 'false',
+      },
+    });
+    const active = (await ReportService.farmReports(12)).filter((r) => r.active).map((r) => r.type);
+    expect(active.sort()).toEqual(['platform_dash_probe', 'platform_dash_wb', 'platform_dash_weather']);
+  });
+
+  it('gives eight inactive descriptors for an empty list, without an error', async () => {
+    serve(core, { 'farms/12/reports': {} });
+    const reports = await ReportService.farmReports(12);
+    expect(reports).toHaveLength(8);
+    expect(reports.every((r) => !r.active)).toBe(true);
+    expect(errors(core)).toEqual([]);
+  });
+
+  it.each([
+    ['a failed request', FAIL, 'Could not get the report list'],
+    ['no data', null, 'Could not get the report list'],
+    ['a list instead of a record', [true, false], 'Report list is not a record'],
+    ['a text', 'platform_dash_wb', 'Report list is not a record'],
+  ])('gives eight inactive descriptors and logs for %s', async (_case, answer, message) => {
+    serve(core, { 'farms/12/reports': answer });
+    const reports = await ReportService.farmReports(12);
+    expect(reports).toHaveLength(8);
+    expect(reports.every((r) => !r.active)).toBe(true);
+    expect(errors(core)).toEqual([message]);
+  });
+
+  it('picks one descriptor with report, and nothing for a type the app does not know', async () => {
+    serve(core, { 'farms/12/reports': { platform_dash_weather: true, platform_dash_valves: true } });
+    expect(await ReportService.report(12, 'platform_dash_weather')).toMatchObject({
+      id: '12-platform_dash_weather',
+      active: true,
+    });
+    expect(await ReportService.report(12, 'platform_dash_valves')).toBeUndefined();
+  });
+
+  it('fails with "Offline" when offline with no list cached, and uses an expired list', async () => {
+    const offline = testCore({ systemOnline: () => false });
+    await offline.database.fireUp(DATABASE_NAME, appSchemas(offline.database), DATABASE_VERSION);
+    await expect(ReportService.farmReports(12)).rejects.toThrow('Offline');
+    await expect(ReportService.loadFromFarm(12, 'platform_dash_wb')).rejects.toThrow('Offline');
+
+    await offline.genCache.cache(LIST_KEY, { platform_dash_feeds: true }, -1);
+    const reports = await ReportService.farmReports(12);
+    expect(reports.find((r) => r.active)?.type).toBe('platform_dash_feeds');
+    expect(offline.fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('keeps a list saved from the farm for 15 minutes under the list URL', async () => {
+    const sent = serve(core, { 'farms/12/reports': { platform_dash_wb: true } });
+    expect(await ReportService.saveServerReportList(12, { platform_dash_feeds: true })).toBe(true);
+    expect(await core.genCache.retrieve(LIST_KEY)).toMatchObject({ status: 2, expiresIn: 900000 });
+
+    vi.setSystemTime(T0 + 899999);
+    expect((await ReportService.farmReports(12)).find((r) => r.active)?.type).toBe('platform_dash_feeds');
+    expect(sent).toEqual([]);
+
+    vi.setSystemTime(T0 + 900000);
+    expect((await ReportService.farmReports(12)).find((r) => r.active)?.type).toBe('platform_dash_wb');
+    expect(gets(sent)).toEqual(['farms/12/reports']);
+  });
+
+  it('refuses to save a list that is not a record', async () => {
+    await core.genCache.cache(LIST_KEY, { platform_dash_wb: true }, 900000);
+    expect(await ReportService.saveServerReportList(12, ['platform_dash_feeds'])).toBe(false);
+    expect(await core.genCache.value(LIST_KEY)).toEqual({ platform_dash_wb: true });
+    expect(errors(core)).toEqual(['Report list is not a record']);
+  });
+});
+
+describe('loading report data', () => {
+  it.each([
+    ['platform_dash_wb', 'hourly', undefined],
+    ['platform_dash_weather', 'hourly', 600000],
+    ['platform_dash_spray_conditions', 'hourly', 600000],
+    ['platform_dash_irrigation_efficiency', 'hourly', 600000],
+    ['platform_dash_probe', 600000, 600000],
+    ['platform_dash_flow_meters', 600000, undefined],
+    ['platform_dash_feeds', 600000, undefined],
+  ] as const)(
+    '%s asks to be cached %s with time-out %s under the report id',
+    async (type, cache, timeout) => {
+      serve(core, {});
+      const get = vi.spyOn(core.http, 'get').mockResolvedValue({ rows: [] });
+      const base =
+        type === 'platform_dash_probe' || type.endsWith('flow_meters') || type.endsWith('feeds') ? 600000 : 0;
+      await expect(ReportService.load(descriptor(type, base))).resolves.toEqual({ rows: [] });
+      // 10:15 UTC: 45 minutes to the next full hour.
+      expect(get).toHaveBeenCalledWith(BASE + 'farms/12/reports?report=' + type, {
+        cache: cache === 'hourly' ? 45 * 60000 : cache,
+        cacheKey: '12-' + type,
+        timeout,
+      });
+    },
+  );
+
+  it.each([
+    ['10:59:30', Date.UTC(2024, 2, 10, 10, 59, 30), 30000],
+    ['11:00:00 exactly', Date.UTC(2024, 2, 10, 11, 0, 0), 3600000],
+    ['11:00:00.001', Date.UTC(2024, 2, 10, 11, 0, 0, 1), 3599999],
+    ['23:59:59.999', Date.UTC(2024, 2, 10, 23, 59, 59, 999), 1],
+  ])('an hourly report loaded at %s UTC is cached for %s ms', async (_at, now, duration) => {
+    vi.setSystemTime(now);
+    const get = vi.spyOn(core.http, 'get').mockResolvedValue([]);
+    await ReportService.load(descriptor('platform_dash_weather'));
+    expect(get.mock.calls[0][1]).toMatchObject({ cache: duration });
+  });
+
+  it('keeps each set of extra parameters apart, under its own URL', async () => {
+    const sent = serve(core, {
+      'farms/12/reports?report=platform_dash_weather&source=5': { station: 5 },
+      'farms/12/reports?report=platform_dash_weather&source=0': { station: 0 },
+    });
+    const weather = descriptor('platform_dash_weather');
+    expect(await ReportService.load(weather, { params: { source: 5 } })).toEqual({ station: 5 });
+    const key5 = BASE + 'farms/12/reports?report=platform_dash_weather&source=5';
+    await until(async () => (await core.genCache.retrieve(key5)).status === 2);
+
+    expect(await ReportService.load(weather, { params: { source: 0 } })).toEqual({ station: 0 });
+    expect(await ReportService.load(weather, { params: { source: 5 } })).toEqual({ station: 5 });
+    expect(gets(sent)).toEqual([
+      'farms/12/reports?report=platform_dash_weather&source=5',
+      'farms/12/reports?report=platform_dash_weather&source=0',
+    ]);
+    expect((await core.genCache.retrieve('12-platform_dash_weather')).status).toBe(0);
+  });
+
+  it('encodes parameter values so that they cannot add parameters; unset ones are left out', async () => {
+    const get = vi.spyOn(core.http, 'get').mockResolvedValue([]);
+    await ReportService.load(descriptor('platform_dash_weather'), {
+      params: { source: 'a&report=x', day: 2, none: undefined },
+    });
+    expect(get.mock.calls[0][0]).toBe(
+      BASE + 'farms/12/reports?report=platform_dash_weather&source=a%26report%3Dx&day=2',
+    );
+  });
+
+  it('gives an empty list without a descriptor', async () => {
+    expect(await ReportService.load(undefined)).toEqual([]);
+    expect(core.fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('gives nothing and logs "Report Error" when offline with nothing cached', async () => {
+    const offline = testCore({ systemOnline: () => false });
+    await offline.database.fireUp(DATABASE_NAME, appSchemas(offline.database), DATABASE_VERSION);
+    await expect(ReportService.load(descriptor('platform_dash_probe', 600000))).resolves.toBeUndefined();
+    expect(offline.log._out()!.errors).toEqual([
+      { message: 'Report Error', data: { report: '12-platform_dash_probe', reason: 'Offline' } },
+    ]);
+  });
+
+  it.each([
+    ['a failed request', FAIL],
+    ['null data', null],
+  ])('gives nothing and logs for %s', async (_case, answer) => {
+    serve(core, { 'farms/12/reports?report=platform_dash_feeds': answer });
+    await expect(ReportService.load(descriptor('platform_dash_feeds', 600000))).resolves.toBeUndefined();
+    expect(errors(core)).toEqual(['Report Error']);
+  });
+
+  it('loadFromFarm gives an empty list for a type the app does not know', async () => {
+    serve(core, { 'farms/12/reports': { platform_dash_valves: true } });
+    expect(await ReportService.loadFromFarm(12, 'platform_dash_valves')).toEqual([]);
+  });
+});
+
+describe('the map report', () => {
+  const blocks = [
+    { block_id: 101, id: 101, latitude: -33.1, longitude: 19.1, total_status: 'good' },
+    { block_id: 102, id: 102, latitude: '-33.2', longitude: 19.2, total_status: 'low' },
+    { block_id: 103, id: 103, total_status: 'high' },
+  ];
+  const probes = [
+    { id: 201, block_id: '102', latitude: -33.25, longitude: 19.25, moisture_status: 'ok' },
+    { id: 202, block_id: 102, latitude: -33.26, longitude: 19.26, moisture_status: 'na' },
+    { id: 209, block_id: 999, latitude: 1, longitude: 1, moisture_status: 'good' },
+  ];
+
+  function routes(wb: unknown, probe: unknown): Routes {
+    return {
+      'farms/12/reports': {},
+      'farms/12/reports?report=platform_dash_wb': wb,
+      'farms/12/reports?report=platform_dash_probe': probe,
+    };
+  }
+
+  it('gives one item per block, at its first probe when it has one', async () => {
+    serve(core, routes(blocks, probes));
+    const items = await ReportService.load(descriptor('platform_dash_map'));
+    expect(items).toEqual([
+      {
+        id: 101,
+        latitude: -33.1,
+        longitude: 19.1,
+        status: 'good',
+        type: 'block',
+        icon: 'block-pin',
+        details: blocks[0],
+      },
+      {
+        id: 201,
+        latitude: -33.25,
+        longitude: 19.25,
+        status: 'ok',
+        type: 'probe',
+        icon: 'probe-pin',
+        details: probes[0],
+      },
+      {
+        id: 103,
+        latitude: 0,
+        longitude: 0,
+        status: 'high',
+        type: 'block',
+        icon: 'block-pin',
+        details: blocks[2],
+      },
+    ]);
+  });
+
+  it('reads a position sent as text', async () => {
+    serve(core, routes([blocks[1]], []));
+    expect(await ReportService.loadAndMergeBlockProbes(12)).toMatchObject([
+      { latitude: -33.2, longitude: 19.2 },
+    ]);
+  });
+
+  it('does not pair rows that both lack a block id', async () => {
+    serve(core, routes([{ id: 1, total_status: 'good' }], [{ id: 2, moisture_status: 'ok' }]));
+    expect(await ReportService.loadAndMergeBlockProbes(12)).toMatchObject([{ id: 1, type: 'block' }]);
+  });
+
+  it.each([
+    ['missing probe data counts as no probes', blocks.slice(0, 1), FAIL, [{ id: 101, type: 'block' }], []],
+    ['missing block data counts as no blocks', FAIL, probes, [], []],
+    ['block data that is not a list gives no items', { blocks }, probes, [], ['Report is not a list']],
+    [
+      'probe data that is not a list gives no probes',
+      blocks.slice(0, 1),
+      'probes',
+      [{ id: 101, type: 'block' }],
+      ['Report is not a list'],
+    ],
+    [
+      'rows that are not records are skipped',
+      [null, 'x', blocks[1]],
+      [7, probes[0]],
+      [{ id: 201, type: 'probe' }],
+      [],
+    ],
+  ])('%s', async (_case, wb, probe, expected, logged) => {
+    serve(core, routes(wb, probe));
+    expect(await ReportService.loadAndMergeBlockProbes(12)).toMatchObject(expected);
+    expect(errors(core).filter((message) => message !== 'Report Error')).toEqual(logged);
+  });
+
+  it('fails when the report list cannot be had; loading the map report gives nothing then', async () => {
+    const offline = testCore({ systemOnline: () => false });
+    await offline.database.fireUp(DATABASE_NAME, appSchemas(offline.database), DATABASE_VERSION);
+    await expect(ReportService.loadAndMergeBlockProbes(12)).rejects.toThrow('Offline');
+    await expect(ReportService.load(descriptor('platform_dash_map'))).resolves.toBeUndefined();
+    expect(offline.log._out()!.errors).toEqual([
+      { message: 'Report Error', data: { report: '12-platform_dash_map', reason: 'Offline' } },
+    ]);
+  });
+});
+
+describe('switching reports', () => {
+  it('two quick switches both survive in the cached list', async () => {
+    await core.genCache.cache(
+      LIST_KEY,
+      { platform_dash_wb: false, platform_dash_probe: false, platform_dash_feeds: true },
+      900000,
+    );
+    const sent = serve(core, {
+      'PATCH farms/12/reports/platform_dash_wb': { ok: 1 },
+      'PATCH farms/12/reports/platform_dash_probe': { ok: 2 },
+      'PATCH farms/12/reports/platform_dash_feeds': { ok: 3 },
+    });
+    const results = await Promise.all([
+      ReportService.activate(12, 'platform_dash_wb'),
+      ReportService.activate(12, 'platform_dash_probe'),
+      ReportService.deactivate(12, 'platform_dash_feeds'),
+    ]);
+    expect(results).toEqual([{ ok: 1 }, { ok: 2 }, { ok: 3 }]);
+    expect(await core.genCache.value(LIST_KEY)).toEqual({
+      platform_dash_wb: true,
+      platform_dash_probe: true,
+      platform_dash_feeds: false,
+    });
+    expect(sent.map((s) => [s.method, s.path, s.body])).toEqual([
+      [
+        'PATCH',
+        'farms/12/reports/platform_dash_wb',
+        { type: 'unknown', data: { type: 'platform_dash_wb', value: true } },
+      ],
+      [
+        'PATCH',
+        'farms/12/reports/platform_dash_probe',
+        { type: 'unknown', data: { type: 'platform_dash_probe', value: true } },
+      ],
+      [
+        'PATCH',
+        'farms/12/reports/platform_dash_feeds',
+        { type: 'unknown', data: { type: 'platform_dash_feeds', value: false } },
+      ],
+    ]);
+  });
+
+  it('shows a switch at once, before the service answers', async () => {
+    await core.genCache.cache(LIST_KEY, { platform_dash_wb: true }, 900000);
+    const answer = deferred<unknown>();
+    serve(core, { 'PATCH farms/12/reports/platform_dash_wb': () => answer.promise });
+    const switched = ReportService.deactivate(12, 'platform_dash_wb');
+    const reports = await ReportService.farmReports(12);
+    expect(reports.find((r) => r.type === 'platform_dash_wb')?.active).toBe(false);
+    answer.resolve(true);
+    await expect(switched).resolves.toBe(true);
+  });
+
+  it('keeps the time the list had left; an expired list stays expired', async () => {
+    serve(core, { 'PATCH farms/12/reports/platform_dash_wb': true });
+    await core.genCache.cache(LIST_KEY, { platform_dash_wb: false }, 60000);
+    vi.setSystemTime(T0 + 20000);
+    await ReportService.activate(12, 'platform_dash_wb');
+    expect(await core.genCache.retrieve(LIST_KEY)).toEqual({
+      status: 2,
+      expiresIn: 40000,
+      data: { platform_dash_wb: true },
+    });
+
+    vi.setSystemTime(T0 + 70000);
+    await ReportService.deactivate(12, 'platform_dash_wb');
+    expect(await core.genCache.retrieve(LIST_KEY)).toEqual({
+      status: 1,
+      expiresIn: -10000,
+      data: { platform_dash_wb: false },
+    });
+  });
+
+  it('with no list cached sends the switch only', async () => {
+    const sent = serve(core, { 'PATCH farms/12/reports/platform_dash_wb': true });
+    expect(await ReportService.activate(12, 'platform_dash_wb')).toBe(true);
+    expect((await core.genCache.retrieve(LIST_KEY)).status).toBe(0);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('hands back nothing and logs when the service refuses; the cached list keeps the change', async () => {
+    await core.genCache.cache(LIST_KEY, { platform_dash_wb: true }, 900000);
+    serve(core, {});
+    expect(await ReportService.deactivate(12, 'platform_dash_wb')).toBeUndefined();
+    expect(errors(core)).toEqual(['Report switch not accepted']);
+    expect(await core.genCache.value(LIST_KEY)).toEqual({ platform_dash_wb: false });
+  });
+
+  it('leaves a cached list of the wrong shape alone', async () => {
+    await core.genCache.cache(LIST_KEY, ['platform_dash_wb'], 900000);
+    serve(core, { 'PATCH farms/12/reports/platform_dash_wb': true });
+    expect(await ReportService.activate(12, 'platform_dash_wb')).toBe(true);
+    expect(await core.genCache.value(LIST_KEY)).toEqual(['platform_dash_wb']);
+    expect(errors(core)).toEqual(['Report list is not a record']);
+  });
+});
+
+describe('calls outside the farm list', () => {
+  it('loads the weather stations without cache, with a 2-minute time-out', async () => {
+    const stations = [{ Conditions: {}, Forecast: [] }, null];
+    serve(core, { 'farms/12/reports?report=platform_dash_weather_stations': stations });
+    const get = vi.spyOn(core.http, 'get');
+    expect(await ReportService.loadWeatherStationsReport(12)).toEqual(stations);
+    expect(get).toHaveBeenCalledWith(BASE + 'farms/12/reports?report=platform_dash_weather_stations', {
+      timeout: 120000,
+    });
+  });
+
+  it.each([
+    ['a failed request', FAIL, 'Could not get the weather stations'],
+    ['a record', { stations: [] }, 'Weather stations are not a list'],
+  ])('gives no stations and logs for %s', async (_case, answer, message) => {
+    serve(core, { 'farms/12/reports?report=platform_dash_weather_stations': answer });
+    expect(await ReportService.loadWeatherStationsReport(12)).toBeUndefined();
+    expect(errors(core)).toEqual([message]);
+  });
+
+  it('loads the public irrigation report with "utc" when no zone is given, without the farm', async () => {
+    const get = vi.spyOn(core.http, 'get');
+    serve(core, { 'reports/irrigation?lat=-33.6&lon=19.4&s_height=6&s_rad=10&tz=utc': { hours: [] } });
+    expect(await ReportService.loadPublicIrrigationEfficiency(6, 10, -33.6, 19.4, undefined, 12)).toEqual({
+      report: {
+        id: 'public_irrigation_efficiency',
+        farmId: undefined,
+        name: 'Irrigation Efficiency',
+        type: 'platform_dash_irrigation_efficiency',
+        icon: '',
+        cache: 0,
+      },
+      data: { hours: [] },
+    });
+    expect(get.mock.calls[0][1]).toEqual({ timeout: 60000 });
+  });
+
+  it('sends the zone encoded, and gives the pair without data on failure', async () => {
+    const sent = serve(core, {});
+    const pair = await ReportService.loadPublicIrrigationEfficiency(
+      6,
+      10,
+      -33.6,
+      19.4,
+      'Africa/Johannesburg',
+    );
+    expect(sent[0].path).toBe(
+      'reports/irrigation?lat=-33.6&lon=19.4&s_height=6&s_rad=10&tz=Africa%2FJohannesburg',
+    );
+    expect(pair).toMatchObject({ report: { id: 'public_irrigation_efficiency' }, data: undefined });
+  });
+
+  it('looks up the zone of a position', async () => {
+    serve(core, { 'reports/timezone/-33.6/19.4': 'Africa/Johannesburg' });
+    expect(await ReportService.timezoneLookup(-33.6, 19.4)).toBe('Africa/Johannesburg');
+  });
+
+  it.each([
+    ['a failed request', FAIL],
+    ['a record', { zone: 'Africa/Johannesburg' }],
+    ['an empty text', ''],
+  ])('gives no zone and logs for %s', async (_case, answer) => {
+    serve(core, { 'reports/timezone/-33.6/19.4': answer });
+    expect(await ReportService.timezoneLookup(-33.6, 19.4)).toBeUndefined();
+    expect(errors(core)).toEqual(['No time zone for the position']);
+  });
+});

@@ -1,0 +1,417 @@
+// Farm reports: the descriptors built from the farm's on/off list, loading a report's data with the
+// caching that suits it, switching reports, the map report, and three report-like calls that need no
+// farm list (stations, the public irrigation report, the time-zone lookup).
+import type { Core } from '../core/core';
+import { useCore } from '../core/installed';
+import { readNumber } from './units';
+
+export type FarmId = number | string;
+
+export type ReportType =
+  | 'platform_dash_wb'
+  | 'platform_dash_probe'
+  | 'platform_dash_flow_meters'
+  | 'platform_dash_map'
+  | 'platform_dash_weather'
+  | 'platform_dash_spray_conditions'
+  | 'platform_dash_irrigation_efficiency'
+  | 'platform_dash_feeds';
+
+export interface ReportDescriptor {
+  id: string;
+  type: ReportType;
+  name: string;
+  icon: string;
+  cache: number;
+  farm_id: FarmId;
+  active: boolean;
+}
+
+/** The descriptor of the irrigation calculator, which needs no farm. */
+export interface PublicReportDescriptor {
+  id: 'public_irrigation_efficiency';
+  farmId: undefined;
+  name: string;
+  type: 'platform_dash_irrigation_efficiency';
+  icon: '';
+  cache: 0;
+}
+
+export type ReportList = Record<string, unknown>;
+
+export interface MapItem {
+  id: unknown;
+  latitude: number;
+  longitude: number;
+  status: unknown;
+  type: 'probe' | 'block';
+  icon: 'probe-pin' | 'block-pin';
+  details: Record<string, unknown>;
+}
+
+export interface LoadOptions {
+  /** Extra query parameters, such as the weather report's `source`. */
+  params?: Record<string, unknown>;
+}
+
+interface MapEntry {
+  type: ReportType;
+  name: string;
+  icon: string;
+  cache: number;
+}
+
+const TEN_MINUTES = 600000;
+const LIST_CACHE = 900000;
+const MAP_REPORT: ReportType = 'platform_dash_map';
+const STATIONS_REPORT = 'platform_dash_weather_stations';
+const STATIONS_TIMEOUT = 120000;
+const PUBLIC_TIMEOUT = 60000;
+const LONG_TIMEOUT = 600000;
+
+const REPORT_PATH = 'farms/:farmId/reports?report=:type';
+const LIST_PATH = 'farms/:farmId/reports';
+
+// In this order: the order of the descriptors before sorting.
+const REPORT_MAP: readonly MapEntry[] = [
+  { type: 'platform_dash_wb', name: 'WB Report', icon: 'water', cache: 0 },
+  { type: 'platform_dash_probe', name: 'Probe Report', icon: 'probe', cache: TEN_MINUTES },
+  { type: 'platform_dash_flow_meters', name: 'Flow Meter Report', icon: 'flowmeter', cache: TEN_MINUTES },
+  { type: 'platform_dash_map', name: 'Map Report', icon: 'map', cache: 0 },
+  { type: 'platform_dash_weather', name: 'Weather', icon: 'partlysunny', cache: 0 },
+  { type: 'platform_dash_spray_conditions', name: 'Spray Conditions', icon: 'calendar', cache: 0 },
+  { type: 'platform_dash_irrigation_efficiency', name: 'Irrigation Efficiency', icon: 'calendar', cache: 0 },
+  { type: 'platform_dash_feeds', name: 'Feed Report', icon: 'layers', cache: TEN_MINUTES },
+];
+
+// Computed every hour on the hour: cached until the next full hour.
+const HOURLY = new Set<string>([
+  'platform_dash_wb',
+  'platform_dash_weather',
+  'platform_dash_spray_conditions',
+  'platform_dash_irrigation_efficiency',
+]);
+
+const SLOW = new Set<string>([
+  'platform_dash_weather',
+  'platform_dash_probe',
+  'platform_dash_spray_conditions',
+  'platform_dash_irrigation_efficiency',
+]);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The service sends flags; a 1 or a "true" from an older service counts too. */
+function isOn(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+function idText(value: unknown): string | undefined {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : undefined;
+}
+
+/** A number and its text are one id; rows without an id match nothing. */
+function sameId(a: unknown, b: unknown): boolean {
+  const text = idText(a);
+  return text !== undefined && text === idText(b);
+}
+
+function coordinate(value: unknown): number {
+  return readNumber(value) ?? 0;
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// Cache writes of one farm's report list run one after the other, so that a switch never works on a
+// list that an earlier switch is still writing. Kept per Core, so that each test starts empty.
+const listQueues = new WeakMap<Core, Map<string, Promise<unknown>>>();
+
+function serial<T>(core: Core, key: string, step: () => Promise<T>): Promise<T> {
+  let queues = listQueues.get(core);
+  if (!queues) {
+    queues = new Map();
+    listQueues.set(core, queues);
+  }
+  const before = queues.get(key) ?? Promise.resolve();
+  const run = before.then(step);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(key, settled);
+  // Forget a farm's queue once nothing waits on it.
+  void settled.then(() => {
+    if (queues.get(key) === settled) queues.delete(key);
+  });
+  return run;
+}
+
+/** Settles once every write queued so far for the key has finished. */
+function drained(core: Core, key: string): Promise<unknown> {
+  return listQueues.get(core)?.get(key) ?? Promise.resolve();
+}
+
+export const ReportService = {
+  _reportMap: REPORT_MAP,
+
+  /** The cache key of the farm's report list: the list's full URL. */
+  _listKey(farmId: FarmId): string {
+    return useCore().api.url(LIST_PATH, { farmId });
+  },
+
+  _reportId(farmId: FarmId, type: string): string {
+    return String(farmId) + '-' + type;
+  },
+
+  _descriptors(farmId: FarmId, list: ReportList | undefined): ReportDescriptor[] {
+    return REPORT_MAP.map((entry) => ({
+      id: ReportService._reportId(farmId, entry.type),
+      type: entry.type,
+      name: entry.name,
+      icon: entry.icon,
+      cache: entry.cache,
+      farm_id: farmId,
+      active: list !== undefined && Object.hasOwn(list, entry.type) && isOn(list[entry.type]),
+    }));
+  },
+
+  /** The farm's on/off list, through the response cache. Fails with "Offline" when there is none. */
+  async _list(farmId: FarmId): Promise<ReportList | undefined> {
+    const core = useCore();
+    const key = ReportService._listKey(farmId);
+    // Reads wait for switches already made, so that they see them.
+    await drained(core, key);
+    const list: unknown = await core.http.get(key, { cache: LIST_CACHE, cacheKey: key });
+    if (list === undefined || list === null) {
+      core.log.error('Could not get the report list', { farmId });
+      return undefined;
+    }
+    if (!isRecord(list)) {
+      core.log.error('Report list is not a record', { farmId, list });
+      return undefined;
+    }
+    return list;
+  },
+
+  /** All descriptors of the farm, by name. */
+  async farmReports(farmId: FarmId): Promise<ReportDescriptor[]> {
+    const list = await ReportService._list(farmId);
+    return ReportService._descriptors(farmId, list).sort((a, b) =>
+      a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
+    );
+  },
+
+  /** The descriptor of one type, or nothing for a type the app does not know. */
+  async report(farmId: FarmId, type: string): Promise<ReportDescriptor | undefined> {
+    const list = await ReportService._list(farmId);
+    const id = ReportService._reportId(farmId, type);
+    return ReportService._descriptors(farmId, list).find((descriptor) => descriptor.id === id);
+  },
+
+  /** The report's data, or nothing; never fails. */
+  async load(descriptor: ReportDescriptor | undefined, options: LoadOptions = {}): Promise<unknown> {
+    if (!descriptor) return [];
+    const core = useCore();
+    if (descriptor.type === MAP_REPORT) {
+      // Built from two other reports; the map fails when either fails, but loading never does.
+      try {
+        return await ReportService.loadAndMergeBlockProbes(descriptor.farm_id);
+      } catch (error) {
+        core.log.error('Report Error', { report: descriptor.id, reason: reason(error) });
+        return undefined;
+      }
+    }
+
+    let url = core.api.url(REPORT_PATH, { farmId: descriptor.farm_id, type: descriptor.type });
+    const extra = Object.entries(options.params ?? {}).filter(
+      ([, value]) => value !== undefined && value !== null,
+    );
+    if (extra.length > 0) {
+      core.log.debug('Param options for report service load fn', options.params);
+      // Names and values are encoded alike, so neither can add a parameter of its own.
+      for (const [name, value] of extra) {
+        url += '&' + encodeURIComponent(name) + '=' + encodeURIComponent(String(value));
+      }
+    }
+
+    const duration = HOURLY.has(descriptor.type) ? core.time.msToNextHour() : descriptor.cache;
+    const timeout = SLOW.has(descriptor.type) ? LONG_TIMEOUT : undefined;
+    try {
+      const data: unknown =
+        duration > 0
+          ? await core.http.get(url, {
+              cache: duration,
+              // Each set of parameters keeps its own data under its URL.
+              cacheKey: extra.length > 0 ? url : descriptor.id,
+              timeout,
+            })
+          : await core.http.get(url, { timeout });
+      if (data === undefined || data === null) {
+        core.log.error('Report Error', { report: descriptor.id, reason: 'No data' });
+        return undefined;
+      }
+      return data;
+    } catch (error) {
+      core.log.error('Report Error', { report: descriptor.id, reason: reason(error) });
+      return undefined;
+    }
+  },
+
+  /** `report` and then `load`; an empty list for a type the app does not know. */
+  async loadFromFarm(farmId: FarmId, type: string, options?: LoadOptions): Promise<unknown> {
+    const descriptor = await ReportService.report(farmId, type);
+    if (!descriptor) return [];
+    return ReportService.load(descriptor, options);
+  },
+
+  activate(farmId: FarmId, type: string): Promise<unknown> {
+    return ReportService._switch(farmId, type, true);
+  },
+
+  deactivate(farmId: FarmId, type: string): Promise<unknown> {
+    return ReportService._switch(farmId, type, false);
+  },
+
+  /** Changes the cached list at once, then tells the service; its answer is handed back. */
+  async _switch(farmId: FarmId, type: string, value: boolean): Promise<unknown> {
+    const core = useCore();
+    const key = ReportService._listKey(farmId);
+    await serial(core, key, async () => {
+      try {
+        const entry = await core.genCache.retrieve(key);
+        if (entry.status === core.genCache.Status.nonExisting) return;
+        // The deadline is taken at once, so that the list keeps the time it had (expired stays expired).
+        const deadline = core.time.now() + entry.expiresIn;
+        if (!isRecord(entry.data)) {
+          core.log.error('Report list is not a record', { farmId, list: entry.data });
+          return;
+        }
+        const list = { ...entry.data, [type]: value };
+        await core.genCache.remove(key);
+        if (!(await core.genCache.cache(key, list, deadline - core.time.now()))) {
+          core.log.error('Could not cache the report switch', { farmId, type, value });
+        }
+      } catch (error) {
+        core.log.error('Could not cache the report switch', { farmId, type, value, error: reason(error) });
+      }
+    });
+    const url = core.api.url('farms/:farmId/reports/:reportType', { farmId, reportType: type });
+    const result: unknown = await core.http.patch(url, { type, value });
+    if (result === undefined) core.log.error('Report switch not accepted', { farmId, type, value });
+    return result;
+  },
+
+  /** Keeps the farm's list as the service sent it with the farm, for 15 minutes. */
+  saveServerReportList(farmId: FarmId, list: unknown): Promise<boolean> {
+    const core = useCore();
+    if (!isRecord(list)) {
+      core.log.error('Report list is not a record', { farmId, list });
+      return Promise.resolve(false);
+    }
+    const key = ReportService._listKey(farmId);
+    return serial(core, key, async () => {
+      try {
+        await core.genCache.remove(key);
+        return await core.genCache.cache(key, { ...list }, LIST_CACHE);
+      } catch (error) {
+        core.log.error('Could not cache the report list', { farmId, error: reason(error) });
+        return false;
+      }
+    });
+  },
+
+  /** The map report: one item per block, placed at the block's probe when it has one. */
+  async loadAndMergeBlockProbes(farmId: FarmId): Promise<MapItem[]> {
+    const core = useCore();
+    const [blocks, probes] = await Promise.all([
+      ReportService.loadFromFarm(farmId, 'platform_dash_wb'),
+      ReportService.loadFromFarm(farmId, 'platform_dash_probe'),
+    ]);
+    const rows = (data: unknown, report: string): Record<string, unknown>[] => {
+      if (data === undefined || data === null) return [];
+      if (!Array.isArray(data)) {
+        core.log.error('Report is not a list', { farmId, report });
+        return [];
+      }
+      return data.filter(isRecord);
+    };
+    const probeRows = rows(probes, 'platform_dash_probe');
+    return rows(blocks, 'platform_dash_wb').map((block): MapItem => {
+      const probe = probeRows.find((row) => sameId(row.block_id, block.block_id));
+      const row = probe ?? block;
+      return {
+        id: row.id,
+        latitude: coordinate(row.latitude),
+        longitude: coordinate(row.longitude),
+        status: probe ? probe.moisture_status : block.total_status,
+        type: probe ? 'probe' : 'block',
+        icon: probe ? 'probe-pin' : 'block-pin',
+        details: row,
+      };
+    });
+  },
+
+  /** The farm's weather stations, or nothing. */
+  async loadWeatherStationsReport(farmId: FarmId): Promise<unknown[] | undefined> {
+    const core = useCore();
+    const url = core.api.url(REPORT_PATH, { farmId, type: STATIONS_REPORT });
+    const data: unknown = await core.http.get(url, { timeout: STATIONS_TIMEOUT });
+    if (data === undefined) {
+      core.log.error('Could not get the weather stations', { farmId });
+      return undefined;
+    }
+    if (!Array.isArray(data)) {
+      core.log.error('Weather stations are not a list', { farmId });
+      return undefined;
+    }
+    return data as unknown[];
+  },
+
+  _publicDescriptor(): PublicReportDescriptor {
+    return {
+      id: 'public_irrigation_efficiency',
+      farmId: undefined,
+      name: 'Irrigation Efficiency',
+      type: 'platform_dash_irrigation_efficiency',
+      icon: '',
+      cache: 0,
+    };
+  },
+
+  /** The irrigation report for a position and sprinkler, without signing in. The farm is not sent. */
+  async loadPublicIrrigationEfficiency(
+    height: number | string,
+    radius: number | string,
+    lat: number | string,
+    lon: number | string,
+    timezone?: string,
+    _farmId?: FarmId,
+  ): Promise<{ report: PublicReportDescriptor; data: unknown }> {
+    const core = useCore();
+    const url = core.api.url('reports/irrigation?lat=:lat&lon=:lon&s_height=:s_height&s_rad=:s_rad&tz=:tz', {
+      lat,
+      lon,
+      s_height: height,
+      s_rad: radius,
+      tz: timezone || 'utc',
+    });
+    const data: unknown = await core.http.get(url, { timeout: PUBLIC_TIMEOUT });
+    if (data === undefined || data === null) {
+      core.log.error('Could not get the irrigation efficiency report', { lat, lon });
+    }
+    return { report: ReportService._publicDescriptor(), data: data ?? undefined };
+  },
+
+  /** The time-zone name of a position, or nothing. */
+  async timezoneLookup(lat: number | string, lng: number | string): Promise<string | undefined> {
+    const core = useCore();
+    const data: unknown = await core.http.get(core.api.url('reports/timezone/:lat/:lng', { lat, lng }));
+    if (typeof data === 'string' && data.trim() !== '') return data.trim();
+    core.log.error('No time zone for the position', { lat, lng });
+    return undefined;
+  },
+};
