@@ -1,0 +1,139 @@
+// The farm's blocks: the rows of its water-balance report, their graphs, and block creation.
+import { useCore } from '../core/installed';
+import { arrayFind } from '../core/lists';
+import type { Farm } from '../core/types';
+import { FarmService } from './farm';
+import { ReportService } from './report';
+import { ResourceService } from './resource';
+
+/** A row of the water-balance report, with `id` and `name` copied from `block_id` and `block_name`. */
+export interface Block {
+  id: number | string;
+  name?: string;
+  block_id: number | string;
+  block_name?: string;
+  farm_id?: Farm['id'];
+  total_status?: string;
+  latitude?: number;
+  longitude?: number;
+  [field: string]: unknown;
+}
+
+/** What the block creation page sends. */
+export interface NewBlock {
+  farm_id: Farm['id'];
+  name: string;
+  group: string;
+  latitude: number;
+  longitude: number;
+  stress: number | string;
+}
+
+type Id = number | string;
+type Row = Record<string, unknown>;
+
+const BLOCK_REPORT = 'platform_dash_wb';
+
+function isRecord(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isId(value: unknown): value is Id {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value.trim() !== '')
+  );
+}
+
+function kind(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'list' : typeof value;
+}
+
+export const BlockService = {
+  /** The farm's blocks in report order; an empty list when none come. */
+  list(farmId: Farm['id']): Promise<Block[]> {
+    return BlockService._getBlocksFromServer(farmId);
+  },
+
+  /** The block with that id (a route's text finds a numeric id), or null. */
+  async single(blockId: unknown, farmId: Farm['id']): Promise<Block | null> {
+    if (!isId(blockId)) return null;
+    const blocks = await BlockService._getBlocksFromServer(farmId);
+    return arrayFind(blocks, 'id', blockId) ?? null;
+  },
+
+  /** The block's chart series; an empty list when none come. Fails offline with nothing cached. */
+  async graph(farmId: Farm['id'], blockId: Id): Promise<Row[]> {
+    const answer: unknown = await ResourceService.graph(farmId, blockId, 'blocks');
+    if (!Array.isArray(answer)) {
+      useCore().log.error('Error getting block graph from server', {
+        farmId,
+        blockId,
+        error: 'not a list',
+        received: kind(answer),
+      });
+      return [];
+    }
+    const series = answer.filter(isRecord);
+    if (series.length < answer.length) {
+      useCore().log.error('Error getting block graph from server', {
+        farmId,
+        blockId,
+        error: 'entries that are not series dropped',
+        dropped: answer.length - series.length,
+      });
+    }
+    return series;
+  },
+
+  /**
+   * Sends the new block. Resolves once the service has answered: true when it took the block,
+   * false when the request failed or was refused (offline included), so the page can say so.
+   */
+  async create(farmId: Farm['id'], block: NewBlock): Promise<boolean> {
+    const core = useCore();
+    const answer = await core.http.post(core.api.url('farms/:farmId/blocks', { farmId }), block);
+    core.log.debug('Create block result', answer);
+    await BlockService.refreshCache(farmId);
+    // Only a failed request answers undefined; a success may carry no data.
+    if (answer === undefined) {
+      core.log.error('Error creating block', { farmId, name: block.name });
+      return false;
+    }
+    return true;
+  },
+
+  /** Marks the farm's water-balance report stale, so that the block list shows a new block at once. */
+  async refreshCache(farmId: Farm['id']): Promise<void> {
+    try {
+      await FarmService.clearBlockProbeCache(farmId);
+    } catch (error) {
+      useCore().log.error('Error refreshing block cache', { farmId, error });
+    }
+  },
+
+  /** The rows of the farm's water-balance report, each with `id` and `name`. */
+  async _getBlocksFromServer(farmId: Farm['id']): Promise<Block[]> {
+    const answer: unknown = await ReportService.loadFromFarm(farmId, BLOCK_REPORT);
+    const log = useCore().log;
+    if (!Array.isArray(answer)) {
+      log.error('Error getting blocks from server', {
+        farmId,
+        error: answer === undefined || answer === null ? 'no answer' : 'not a list',
+        received: kind(answer),
+      });
+      return [];
+    }
+    const rows = answer.filter((row): row is Row & { block_id: Id } => isRecord(row) && isId(row.block_id));
+    if (rows.length < answer.length) {
+      log.error('Error getting blocks from server', {
+        farmId,
+        error: 'rows without block_id dropped',
+        dropped: answer.length - rows.length,
+      });
+    }
+    // Copies: the report's own rows stay as they came.
+    return rows.map((row) => ({ ...row, id: row.block_id, name: row.block_name }) as Block);
+  },
+};

@@ -1,0 +1,103 @@
+// The farm's feeds: the rows of its feed report, and their graphs.
+import { useCore } from '../core/installed';
+import { arrayFind } from '../core/lists';
+import type { Farm } from '../core/types';
+import { ReportService } from './report';
+import { ResourceService } from './resource';
+
+/** A row of the feed report. Only `id` is checked; the other fields are as the service sent them. */
+export interface Feed {
+  id: number | string;
+  name?: string;
+  status?: string;
+  [field: string]: unknown;
+}
+
+type Id = number | string;
+type Row = Record<string, unknown>;
+
+const FEED_REPORT = 'platform_dash_feeds';
+
+function isRecord(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isId(value: unknown): value is Id {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value.trim() !== '')
+  );
+}
+
+function kind(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'list' : typeof value;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+// Plain code-unit order (not the locale's): upper case before lower case, accents after both.
+function byName(a: Feed, b: Feed): number {
+  const x = text(a.name);
+  const y = text(b.name);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+export const FeedService = {
+  /** The farm's feeds sorted by name; an empty list when none come. */
+  async list(farmId: Farm['id']): Promise<Feed[]> {
+    const answer: unknown = await ReportService.loadFromFarm(farmId, FEED_REPORT);
+    const log = useCore().log;
+    if (!Array.isArray(answer)) {
+      log.error('Error getting feeds from server', {
+        farmId,
+        error: answer === undefined || answer === null ? 'no answer' : 'not a list',
+        received: kind(answer),
+      });
+      return [];
+    }
+    const feeds = answer.filter((row): row is Feed => isRecord(row) && isId(row.id));
+    if (feeds.length < answer.length) {
+      log.error('Error getting feeds from server', {
+        farmId,
+        error: 'rows without id dropped',
+        dropped: answer.length - feeds.length,
+      });
+    }
+    return feeds.sort(byName);
+  },
+
+  /** The feed with that id (a route's text finds a numeric id), or null. */
+  async single(feedId: unknown, farmId: Farm['id']): Promise<Feed | null> {
+    if (!isId(feedId)) return null;
+    const feeds = await FeedService.list(farmId);
+    return arrayFind(feeds, 'id', feedId) ?? null;
+  },
+
+  /** The feed's chart series; an empty list when none come. Fails offline with nothing cached. */
+  async graph(farmId: Farm['id'], feedId: Id): Promise<Row[]> {
+    const answer: unknown = await ResourceService.graph(farmId, feedId, 'feeds');
+    if (!Array.isArray(answer)) {
+      useCore().log.error('Error getting feed graph from server', {
+        farmId,
+        feedId,
+        error: 'not a list',
+        received: kind(answer),
+      });
+      return [];
+    }
+    const series = answer.filter(isRecord);
+    if (series.length < answer.length) {
+      useCore().log.error('Error getting feed graph from server', {
+        farmId,
+        feedId,
+        error: 'entries that are not series dropped',
+        dropped: answer.length - series.length,
+      });
+    }
+    return series;
+  },
+};

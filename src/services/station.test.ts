@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { registerStates } from '../core/bootstrap';
+import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
+import { testCore, type TestCore } from '../test/core';
+import { NO_DATE, StationService } from './station';
+
+const FAIL = Symbol('fail');
+type Routes = Record<string, unknown>;
+
+function pathOf(input: unknown): string {
+  const url = new URL(String(input));
+  return url.pathname.replace(/^\/platform\//, '') + url.search;
+}
+
+function serve(core: TestCore, routes: Routes): void {
+  (core.fetchMock as Mock<typeof fetch>).mockImplementation((input) => {
+    const path = pathOf(input);
+    const known = Object.prototype.hasOwnProperty.call(routes, path);
+    const body =
+      !known || routes[path] === FAIL
+        ? { success: false, error: 'Not here' }
+        : { success: true, data: routes[path] };
+    return Promise.resolve(new Response(JSON.stringify(body), { status: known ? 200 : 404 }));
+  });
+}
+
+async function setUp(routes: Routes): Promise<TestCore> {
+  const core = testCore();
+  await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
+  registerStates(core, { userReducer: (_old, user) => user });
+  core.state.push('online', true);
+  serve(core, routes);
+  return core;
+}
+
+describe('weather stations', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2024, 4, 14, 10, 15));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('lists the farm stations, each with the farm asked for', async () => {
+    await setUp({
+      'farms/12/weather_stations': [
+        { id: 7, name: 'Ridge', farm_id: 99 },
+        { id: '8', name: 'Dam' },
+      ],
+    });
+    expect(await StationService.list(12)).toEqual([
+      { id: 7, name: 'Ridge', farm_id: 12 },
+      { id: '8', name: 'Dam', farm_id: 12 },
+    ]);
+  });
+
+  it.each([
+    ['an unsuccessful answer', FAIL, false],
+    ['null', null, false],
+    ['a record', { stations: [] }, true],
+    ['a number as text', '7', true],
+  ])('%s gives no stations', async (_case, answer, logged) => {
+    const core = await setUp({ 'farms/12/weather_stations': answer });
+    expect(await StationService.list(12)).toEqual([]);
+    if (logged) {
+      expect(core.log._out()!.errors).not.toEqual([]);
+    }
+  });
+
+  it('drops entries that are no station', async () => {
+    const core = await setUp({
+      'farms/12/weather_stations': [null, { name: 'no id' }, { id: 7, name: 'Ridge' }],
+    });
+    expect((await StationService.list(12)).map((station) => station.id)).toEqual([7]);
+    expect(core.log._out()!.errors).toContainEqual({
+      message: 'Error getting weather stations from server',
+      data: { farmId: 12, error: 'rows without id dropped', dropped: 1 },
+    });
+  });
+});
+
+describe('station dates', () => {
+  const zone = process.env.TZ;
+  beforeEach(() => {
+    // Early on 6 March in Auckland is still 5 March in UTC: the phone's zone must decide.
+    process.env.TZ = 'Pacific/Auckland';
+  });
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  const stamp = Date.UTC(2018, 2, 5, 20, 0) / 1000;
+
+  it.each([
+    ['no format', undefined, 'Tuesday 6 March'],
+    ['an empty format', '', 'Tuesday 6 March'],
+    ['a format of its own', 'dddd, D MMMM', 'Tuesday, 6 March'],
+    ['the time of day', 'HH:mm', '09:00'],
+  ])('with %s formats in the phone zone', (_case, format, expected) => {
+    expect(StationService.date(stamp, format)).toBe(expected);
+  });
+
+  it('writes the day without a leading zero', () => {
+    expect(StationService.date(Date.UTC(2018, 2, 1, 0, 0) / 1000)).toBe('Thursday 1 March');
+  });
+
+  it('reads seconds sent as text', () => {
+    expect(StationService.date(String(stamp))).toBe('Tuesday 6 March');
+  });
+
+  it.each([[undefined], [null], [''], ['soon'], [Number.NaN], [{}]])(
+    'a time of %j shows as a dash',
+    (value) => {
+      expect(StationService.date(value)).toBe(NO_DATE);
+    },
+  );
+});

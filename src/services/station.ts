@@ -1,0 +1,76 @@
+// The farm's weather stations, and the one date format of weather readings.
+import dayjs from 'dayjs';
+import { useCore } from '../core/installed';
+import type { Farm } from '../core/types';
+import { ResourceService } from './resource';
+
+/** A weather station as the service sends it, with `farm_id` set to the farm asked for. */
+export interface Station {
+  id: number | string;
+  name?: string;
+  farm_id: Farm['id'];
+  [field: string]: unknown;
+}
+
+type Row = Record<string, unknown>;
+
+/** Weekday, day of the month and month name: Tuesday 6 March. */
+export const STATION_DATE_FORMAT = 'dddd D MMMM';
+/** What a reading without a usable time shows, as other values without a number do. */
+export const NO_DATE = '-';
+
+function isRecord(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasId(row: Row): boolean {
+  const id = row.id;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+}
+
+function kind(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'list' : typeof value;
+}
+
+function secondsOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const parsed = Number(value);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+export const StationService = {
+  /** The farm's weather stations; an empty list when none come. */
+  async list(farmId: Farm['id']): Promise<Station[]> {
+    const answer: unknown = await ResourceService.all('stations', farmId);
+    const log = useCore().log;
+    if (!Array.isArray(answer)) {
+      log.error('Error getting weather stations from server', {
+        farmId,
+        error: 'not a list',
+        received: kind(answer),
+      });
+      return [];
+    }
+    const rows = answer.filter((row): row is Row => isRecord(row) && hasId(row));
+    if (rows.length < answer.length) {
+      log.error('Error getting weather stations from server', {
+        farmId,
+        error: 'rows without id dropped',
+        dropped: answer.length - rows.length,
+      });
+    }
+    return rows.map((row) => ({ ...row, farm_id: farmId }) as Station);
+  },
+
+  /**
+   * The time given in Unix seconds, in the phone's own time zone, as `format` (dayjs tokens) or
+   * the weekday, day and month name. Called while drawing, so it logs nothing.
+   */
+  date(seconds: unknown, format?: string): string {
+    const value = secondsOf(seconds);
+    if (value === undefined) return NO_DATE;
+    return dayjs(value * 1000).format(format || STATION_DATE_FORMAT);
+  },
+};
