@@ -13,6 +13,15 @@ export default defineConfig({
       },
       {
         test: {
+          // The app's services against the demo service over real HTTP.
+          name: 'integration',
+          include: ['integration/**/*.test.ts'],
+          environment: 'node',
+          setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      {
+        test: {
           name: 'service',
           include: ['demo-service/**/*.test.ts'],
           environment: 'node',

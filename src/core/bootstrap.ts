@@ -67,15 +67,19 @@ export function registerStates(core: Core, services: Pick<StartupServices, 'user
   state.register('online', (_old, value) => value, false);
 }
 
-export async function restoreStates(core: Core, services: Pick<StartupServices, 'allSettings'>): Promise<true> {
+export async function restoreStates(
+  core: Core,
+  services: Pick<StartupServices, 'allSettings' | 'openStoredUser'>,
+): Promise<true> {
+  const open = services.openStoredUser ?? ((stored: unknown) => Promise.resolve(stored as User | undefined));
   const [user, farm, settings] = await Promise.all([
-    core.db.get<{ id: string; value: User | undefined }>('state', 'user'),
+    core.db.get<{ id: string; value: unknown }>('state', 'user').then((record) => open(record?.value).catch(() => undefined)),
     core.db.get<{ id: string; value: Farm | undefined }>('state', 'farm'),
     services.allSettings(),
   ]);
   const { state } = core;
   state.push('loader', false);
-  state.push('user', user?.value);
+  state.push('user', user);
   state.push('farm', farm?.value);
   state.push('settings', settings);
   state.push('online', core.systemOnline());

@@ -10,7 +10,7 @@ import { Network } from './network';
 import type { Bridge } from './platform/bridge';
 import { Router, type RouterBackend } from './router';
 import { Scheduler } from './scheduler';
-import { State } from './state';
+import { State, type StateRecord } from './state';
 import { Storage, type KeyValueBackend } from './storage';
 import { Timer } from './timer';
 
@@ -54,6 +54,8 @@ export interface CoreDeps {
   systemOnline?: () => boolean;
   loadImage?: (url: string) => Promise<boolean>;
   console?: Pick<Console, 'log' | 'error'>;
+  /** Turns a persisted slot into what is written (the user's token is sealed). */
+  sealState?: (record: StateRecord) => Promise<StateRecord>;
 }
 
 export function createCore(deps: CoreDeps = {}): Core {
@@ -70,13 +72,17 @@ export function createCore(deps: CoreDeps = {}): Core {
   const systemOnline = deps.systemOnline ?? (() => globalThis.navigator?.onLine ?? true);
   const framework = new Framework(deps.requestRedraw);
 
+  const seal = deps.sealState ?? ((record: StateRecord) => Promise.resolve(record));
+  // One chain, so that the writes of a slot land in the order of its pushes even when sealing
+  // takes longer for one than for another.
+  let writes: Promise<unknown> = Promise.resolve();
   const state = new State({
     persist: (record) => {
-      try {
-        db.put('state', record).catch(() => undefined);
-      } catch {
-        // The database is not open yet: nothing to write through to.
-      }
+      writes = writes
+        .then(() => seal(record))
+        .then((sealed) => db.put('state', sealed))
+        // Not open yet, or refused: the in-memory value stays as pushed.
+        .catch(() => undefined);
     },
     logError: (message, data) => log.error(message, data),
   });

@@ -8,6 +8,8 @@ import type { Settings, User } from './types';
 export interface StartupServices {
   /** Reducer of the `user` slot: installs or removes the sign-in interceptor, schedules renewal. */
   userReducer: Reducer<User | undefined>;
+  /** The user as read back from the store "state" (its token opened). */
+  openStoredUser?: (stored: unknown) => Promise<User | undefined>;
   /** A present user with a live token. */
   userValid: (user: User | undefined) => boolean;
   /** The settings record (defaults for what is not stored). */

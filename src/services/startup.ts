@@ -1,24 +1,25 @@
-import type { Core } from '../core/core';
+import type { StateRecord } from '../core/state';
 import type { StartupServices } from '../core/startup';
-import { DEFAULT_SETTINGS, type Settings } from '../core/types';
+import { ResourceService } from './resource';
+import { SettingService } from './setting';
+import { openUser, sealUser, UserService } from './user';
 
 /** The services start-up and the route guards call. */
-export function startupServices(core: Core): StartupServices {
+export function startupServices(): StartupServices {
   return {
-    userReducer: (_old, user) => user,
-    userValid: (user) => Boolean(user && typeof user.jwt === 'string' && user.jwt !== '' && (user.expires ?? 0) >= core.time.now()),
-    allSettings: async (): Promise<Settings> => {
-      try {
-        const rows = await core.db.getAll<{ id: string; value: unknown }>('settings');
-        const stored = new Map(rows.map((r) => [r.id, r.value]));
-        const settings: Record<string, unknown> = { ...DEFAULT_SETTINGS };
-        for (const field of Object.keys(settings)) if (stored.has(field)) settings[field] = stored.get(field);
-        return settings as unknown as Settings;
-      } catch {
-        return { ...DEFAULT_SETTINGS };
-      }
-    },
-    outdated: () => Promise.resolve(false),
+    userReducer: (old, user) => UserService.handleStateChange(old, user),
+    openStoredUser: (stored) => openUser(stored),
+    userValid: (user) => UserService.valid(user),
+    allSettings: () => SettingService.all(),
+    outdated: (device) => ResourceService.outdated(device),
+    // Field notes and their upload are not in the app yet.
     checkGlobalSync: () => undefined,
   };
 }
+
+/** What the store "state" gets for a persisted slot: the user's token sealed. */
+export async function sealState(record: StateRecord): Promise<StateRecord> {
+  if (record.id !== 'user') return record;
+  return { id: record.id, value: await sealUser(record.value as Parameters<typeof sealUser>[0]) };
+}
+

@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerStates } from '../core/bootstrap';
+import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
+import type { Settings } from '../core/types';
+import { testCore, type TestCore } from '../test/core';
+import { SettingService } from './setting';
+
+const DEFAULTS: Settings = { mode: 'classic', mode_prompted: false, notifications: false, counter: 0 };
+
+let core: TestCore;
+
+async function openCore(): Promise<TestCore> {
+  const made = testCore();
+  await made.database.fireUp(DATABASE_NAME, appSchemas(made.database), DATABASE_VERSION);
+  registerStates(made, { userReducer: (_old, user) => user });
+  return made;
+}
+
+beforeEach(async () => {
+  core = await openCore();
+});
+
+describe('all', () => {
+  it('on a fresh phone yields the defaults', async () => {
+    expect(await SettingService.all()).toEqual(DEFAULTS);
+  });
+
+  it('takes every stored value, false and 0 included, and ignores records under other names', async () => {
+    await core.db.putAll('settings', [
+      { id: 'mode', value: 'pumps' },
+      { id: 'notifications', value: false },
+      { id: 'counter', value: 3 },
+      { id: 'seal-key', value: { secret: true } },
+      { id: 'other', value: 'x' },
+    ]);
+    const settings = await SettingService.all();
+    expect(settings).toEqual({ mode: 'pumps', mode_prompted: false, notifications: false, counter: 3 });
+    // In the table's order.
+    expect(Object.keys(settings)).toEqual(['mode', 'mode_prompted', 'notifications', 'counter']);
+  });
+
+  it('yields the defaults and logs when the store cannot be read', async () => {
+    vi.spyOn(core.db, 'getAll').mockRejectedValueOnce(new Error('disk gone'));
+    expect(await SettingService.all()).toEqual(DEFAULTS);
+    expect(core.log._out()!.errors).toEqual([{ message: 'Could not read settings', data: { error: 'disk gone' } }]);
+  });
+
+  it('gives a fresh record each time, so that a caller cannot change the defaults', async () => {
+    const first = await SettingService.all();
+    first.mode = 'pumps';
+    expect(await SettingService.all()).toEqual(DEFAULTS);
+  });
+});
+
+describe('save', () => {
+  it('stores the setting and pushes the whole record', async () => {
+    const seen: unknown[] = [];
+    core.state.subscribe('settings', (value) => seen.push(value));
+    expect(await SettingService.save('counter', 2)).toBe(true);
+    expect(await core.db.get('settings', 'counter')).toEqual({ id: 'counter', value: 2 });
+    expect(seen).toEqual([{ ...DEFAULTS, counter: 2 }]);
+  });
+
+  it('fails and pushes nothing when the write fails', async () => {
+    core.state.push('settings', { ...DEFAULTS });
+    vi.spyOn(core.db, 'put').mockRejectedValueOnce(new Error('full'));
+    await expect(SettingService.save('notifications', true)).rejects.toThrow('full');
+    expect(core.state.value('settings')).toEqual(DEFAULTS);
+  });
+
+  it('refuses a name that is not a setting, so the other records of the store stay', async () => {
+    await core.db.put('settings', { id: 'seal-key', value: 'kept' });
+    await expect(SettingService.save('seal-key' as keyof Settings, 'x' as never)).rejects.toThrow(
+      'Unknown setting: seal-key',
+    );
+    expect(await core.db.get('settings', 'seal-key')).toEqual({ id: 'seal-key', value: 'kept' });
+  });
+});
+
+describe('saveMode', () => {
+  it('with "pumps" and prompted stores both records and pushes them', async () => {
+    expect(await SettingService.saveMode('pumps', true)).toBe(true);
+    expect(await core.db.getAll('settings')).toEqual([
+      { id: 'mode', value: 'pumps' },
+      { id: 'mode_prompted', value: true },
+    ]);
+    expect(core.state.value('settings')).toEqual({ ...DEFAULTS, mode: 'pumps', mode_prompted: true });
+  });
+
+  it.each(['', 'Pumps', 'dashboard'])('stores "classic" for the unexpected mode %j', async (mode) => {
+    await SettingService.saveMode(mode, false);
+    expect(await core.db.get('settings', 'mode')).toEqual({ id: 'mode', value: 'classic' });
+  });
+
+  it('without prompted keeps an answered prompt answered and writes nothing to it', async () => {
+    await SettingService.saveMode('pumps', true);
+    const put = vi.spyOn(core.db, 'put');
+    await SettingService.saveMode('classic', false);
+    const written = put.mock.calls.filter(([store]) => store === 'settings').map(([, record]) => record);
+    expect(written).toEqual([{ id: 'mode', value: 'classic' }]);
+    expect(core.state.value('settings')).toEqual({ ...DEFAULTS, mode: 'classic', mode_prompted: true });
+  });
+
+  it('fails and keeps the slot when a write fails', async () => {
+    core.state.push('settings', { ...DEFAULTS });
+    vi.spyOn(core.db, 'put').mockRejectedValueOnce(new Error('full'));
+    await expect(SettingService.saveMode('pumps', true)).rejects.toThrow('full');
+    expect(core.state.value('settings')).toEqual(DEFAULTS);
+  });
+});

@@ -1,0 +1,569 @@
+// Sign-in against the service, the users kept on this phone, token renewal and sign-out.
+// The service issues a signed token; the app only reads its payload. Tokens written to the local
+// database are sealed with a key that cannot leave the database's key store, so that a copy of the
+// database files alone yields no usable token.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { Core } from '../core/core';
+import { useCore } from '../core/installed';
+import type { RequestRecord } from '../core/network';
+import type { User } from '../core/types';
+import { ResourceService } from './resource';
+import { SettingService } from './setting';
+
+/** The decoded token. */
+export interface TokenMeta {
+  id: number;
+  jwt: string;
+  /** Issue time, ms. */
+  stamp: number;
+  /** End of life, ms. */
+  expires: number;
+  /** Hours after `stamp` from which the token may be renewed; undefined when the token does not say. */
+  renew: number | undefined;
+}
+
+/** A token as it is kept in the database: AES-GCM under the key in the "settings" store. */
+export interface SealedToken {
+  sealed: 'AES-GCM';
+  iv: Uint8Array;
+  data: Uint8Array;
+}
+
+/** A user record as written to the database: its token sealed (or plain where sealing is unavailable). */
+export interface StoredUser {
+  id: number | string;
+  jwt?: string | SealedToken | undefined;
+  [field: string]: unknown;
+}
+
+type Id = number | string;
+type Row = Record<string, unknown>;
+
+const USERS = 'users';
+const SETTINGS = 'settings';
+/** The id of the seal key's record in the "settings" store; not a setting, so settings ignore it. */
+export const SEAL_KEY_ID = 'seal-key';
+const AUTH = 'auth';
+const RENEW_DELAY = 60000;
+const HOUR = 3600000;
+const DEFAULT_RENEW_HOURS = 24;
+const IV_BYTES = 12;
+
+const WRONG_CREDENTIALS = 'Incorrect username or password';
+const RENEW_FAILED = 'Renewing the authentication token failed.';
+const NOT_FOUND = 'This user was not found in the local database.';
+const EXPIRED = "This user's information has expired.";
+const UNREADABLE_TOKEN = 'The sign-in answer could not be read. Please try again.';
+const USER_NOT_FETCHED = 'Your user details could not be loaded. Please try again.';
+const TOO_EARLY = 'Too early to renew token';
+
+/** What the service needs per core: one renewal timer, the seal key, whether the key trouble was logged. */
+interface Runtime {
+  timer: ReturnType<typeof setTimeout> | undefined;
+  key: Promise<CryptoKey | undefined> | undefined;
+  unsealedLogged: boolean;
+  sealFailureLogged: boolean;
+}
+
+// Keyed by core, so that every test's fresh core starts with no timer and no key.
+const runtimes = new WeakMap<Core, Runtime>();
+
+function runtime(core: Core): Runtime {
+  let found = runtimes.get(core);
+  if (!found) {
+    found = { timer: undefined, key: undefined, unsealedLogged: false, sealFailureLogged: false };
+    runtimes.set(core, found);
+  }
+  return found;
+}
+
+function isRecord(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Ids compare loosely: 5 and "5" are one user. */
+function sameId(a: unknown, b: unknown): boolean {
+  const text = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? String(v) : undefined);
+  return text(a) !== undefined && text(a) === text(b);
+}
+
+function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value.trim());
+  return undefined;
+}
+
+function finiteNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+/** RFC 4648 section 5: "-" for "+", "_" for "/", padding optional; the bytes read as UTF-8. */
+function base64UrlText(segment: string): string {
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(segment)) throw new Error('Token payload is not base64url');
+  const body = segment.replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/');
+  if (body.length % 4 === 1) throw new Error('Token payload is not base64url');
+  const binary = atob(body + '='.repeat((4 - (body.length % 4)) % 4));
+  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/** Reads the payload; failures name what is wrong, never the token's content. */
+function decodePayload(token: string): TokenMeta {
+  const segment = token.split('.')[1];
+  if (!segment) throw new Error('Token has no payload');
+  let payload: unknown;
+  try {
+    payload = JSON.parse(base64UrlText(segment));
+  } catch {
+    throw new Error('Token payload is not readable');
+  }
+  if (!isRecord(payload)) throw new Error('Token payload is not a record');
+  const id = wholeNumber(payload.id);
+  const stamp = finiteNumber(payload.stamp);
+  const exp = finiteNumber(payload.exp);
+  if (id === undefined) throw new Error('Token payload has no user id');
+  if (stamp === undefined || exp === undefined) throw new Error('Token payload has no issue or expiry time');
+  return { id, jwt: token, stamp: stamp * 1000, expires: exp * 1000, renew: finiteNumber(payload.renew) };
+}
+
+// ---- Sealing ----
+
+function subtle(): SubtleCrypto | undefined {
+  // Missing outside secure contexts.
+  return globalThis.crypto?.subtle;
+}
+
+function looksLikeSealKey(value: unknown): value is CryptoKey {
+  if (!isRecord(value)) return false;
+  const algorithm = value.algorithm;
+  return value.type === 'secret' && isRecord(algorithm) && algorithm.name === 'AES-GCM';
+}
+
+function isSealed(value: unknown): value is SealedToken {
+  return (
+    isRecord(value) &&
+    value.sealed === 'AES-GCM' &&
+    value.iv instanceof Uint8Array &&
+    value.data instanceof Uint8Array
+  );
+}
+
+async function loadOrMakeKey(core: Core, crypto: SubtleCrypto): Promise<CryptoKey> {
+  const stored = await core.db.get<{ id: string; value: unknown }>(SETTINGS, SEAL_KEY_ID);
+  if (stored && looksLikeSealKey(stored.value)) return stored.value;
+  // Not extractable: the key can be used through the key store but never read out of it.
+  const key = await crypto.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await core.db.put(SETTINGS, { id: SEAL_KEY_ID, value: key });
+  return key;
+}
+
+/** The seal key, made on first use; undefined when it cannot be had (tried again next time). */
+function sealKey(core: Core, crypto: SubtleCrypto): Promise<CryptoKey | undefined> {
+  const rt = runtime(core);
+  // One key promise at a time, so that two first writes do not make two keys.
+  rt.key ??= loadOrMakeKey(core, crypto).catch((error: unknown) => {
+    rt.key = undefined;
+    if (!rt.sealFailureLogged) {
+      rt.sealFailureLogged = true;
+      core.log.error('Could not get the token seal key', { error: reason(error) });
+    }
+    return undefined;
+  });
+  return rt.key;
+}
+
+function context(id: unknown): Uint8Array<ArrayBuffer> {
+  // Binds a sealed token to its user: moved to another record it does not open.
+  return new TextEncoder().encode('tw-user:' + String(id));
+}
+
+/**
+ * The token as it goes to the database. Without Web Crypto it stays plain (logged once); when
+ * sealing fails otherwise, the token is left out rather than written in the clear.
+ */
+async function sealToken(core: Core, token: unknown, id: unknown): Promise<string | SealedToken | undefined> {
+  if (typeof token !== 'string' || token === '') return token === '' ? '' : undefined;
+  const crypto = subtle();
+  const rt = runtime(core);
+  if (!crypto) {
+    if (!rt.unsealedLogged) {
+      rt.unsealedLogged = true;
+      core.log.error('Web Crypto is not available: tokens are stored unsealed');
+    }
+    return token;
+  }
+  const key = await sealKey(core, crypto);
+  if (!key) return undefined;
+  try {
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await crypto.encrypt(
+      { name: 'AES-GCM', iv, additionalData: context(id) },
+      key,
+      new TextEncoder().encode(token),
+    );
+    return { sealed: 'AES-GCM', iv, data: new Uint8Array(data) };
+  } catch (error) {
+    if (!rt.sealFailureLogged) {
+      rt.sealFailureLogged = true;
+      core.log.error('Could not seal the token', { id, error: reason(error) });
+    }
+    return undefined;
+  }
+}
+
+/** The open token of a stored value; undefined when it cannot be opened (the user signs in again). */
+async function openToken(core: Core, value: unknown, id: unknown): Promise<string | undefined> {
+  if (typeof value === 'string') return value;
+  if (!isSealed(value)) return undefined;
+  const crypto = subtle();
+  const key = crypto && (await sealKey(core, crypto));
+  if (!crypto || !key) return undefined;
+  try {
+    const text = await crypto.decrypt(
+      { name: 'AES-GCM', iv: new Uint8Array(value.iv), additionalData: context(id) },
+      key,
+      new Uint8Array(value.data),
+    );
+    return new TextDecoder().decode(text);
+  } catch {
+    core.log.error('Could not open the stored token', { id });
+    return undefined;
+  }
+}
+
+/** A copy of the user with its token sealed, for writing to the database. */
+export async function sealUser(user: User | undefined): Promise<StoredUser | undefined> {
+  if (!isRecord(user)) return undefined;
+  const core = useCore();
+  const sealed: StoredUser = { ...user };
+  if (Object.hasOwn(user, 'jwt')) sealed.jwt = await sealToken(core, user.jwt, user.id);
+  return sealed;
+}
+
+/** The user of a record read from the database, its token opened. */
+export async function openUser(stored: unknown): Promise<User | undefined> {
+  if (!isRecord(stored) || stored.id === undefined || stored.id === null) return undefined;
+  const user = { ...stored } as User;
+  if (Object.hasOwn(stored, 'jwt')) user.jwt = await openToken(useCore(), stored.jwt, stored.id);
+  return user;
+}
+
+async function readUser(id: Id): Promise<User | undefined> {
+  return openUser(await useCore().db.get(USERS, id));
+}
+
+async function writeUser(user: User): Promise<void> {
+  const sealed = await sealUser(user);
+  if (sealed) await useCore().db.put(USERS, sealed);
+}
+
+async function updateUser(id: Id, changes: Row): Promise<void> {
+  const core = useCore();
+  const written = { ...changes };
+  if (Object.hasOwn(changes, 'jwt')) written.jwt = await sealToken(core, changes.jwt, id);
+  await core.db.update(USERS, id, written);
+}
+
+// ---- The service ----
+
+export const UserService = {
+  /** Present, with a non-empty token that decodes and has not expired (alive up to its last ms). */
+  valid(user: User | undefined | null): user is User & { jwt: string } {
+    if (!isRecord(user) || typeof user.jwt !== 'string' || user.jwt === '') return false;
+    try {
+      return useCore().time.now() <= UserService._decode(user.jwt).expires;
+    } catch {
+      return false;
+    }
+  },
+
+  /** Signs in with a password; fails with a text for the user. */
+  async authenticate(username: string, password: string): Promise<User> {
+    const core = useCore();
+    const token = await UserService._tokenRequest(username, password, false);
+    if (token === undefined) throw new Error(WRONG_CREDENTIALS);
+    let meta: TokenMeta;
+    try {
+      meta = UserService._decode(token);
+    } catch (error) {
+      core.log.error('Could not decode JWT', { error: reason(error) });
+      throw new Error(UNREADABLE_TOKEN, { cause: error });
+    }
+
+    UserService._installInterceptor(token);
+    const fetched = await ResourceService.single(USERS, meta.id);
+    if (!isRecord(fetched) || (fetched.id !== undefined && !sameId(fetched.id, meta.id))) {
+      // Not signed in after all: the interceptor goes back to whoever is in the slot.
+      UserService._syncInterceptor();
+      core.log.error('Could not get the user record', { id: meta.id });
+      throw new Error(USER_NOT_FETCHED);
+    }
+
+    // Keyed by the token's id, so that later updates by that id find the record.
+    const user: User = {
+      ...fetched,
+      id: meta.id,
+      jwt: token,
+      expires: meta.expires,
+      stamp: meta.stamp,
+      renew: meta.renew,
+    };
+    if (!Object.hasOwn(fetched, 'remember')) user.remember = true;
+    if (!Object.hasOwn(fetched, 'remember_prompted')) user.remember_prompted = false;
+    writeUser(user).catch((error: unknown) => {
+      core.log.error('Could not store the user', { id: meta.id, error: reason(error) });
+    });
+    return user;
+  },
+
+  /** Signs a remembered user in again without a password; fails with a text for the user. */
+  async restore(id: Id): Promise<User> {
+    const core = useCore();
+    let record: User | undefined;
+    try {
+      record = await readUser(id);
+    } catch (error) {
+      core.log.error('Could not read the stored user', { id, error: reason(error) });
+    }
+    if (!record) throw new Error(NOT_FOUND);
+    if (!UserService.valid(record)) throw new Error(EXPIRED);
+
+    UserService._installInterceptor(record.jwt);
+    try {
+      const token = await UserService._tokenRequest(record.username, '', true);
+      if (token === undefined) throw new Error('The stored user has no user name');
+      const stored = await UserService._updateUserTokenLocally(token);
+      if (!stored) throw new Error('The new token could not be stored');
+      return stored;
+    } catch (error) {
+      UserService._syncInterceptor();
+      if (reason(error) !== RENEW_FAILED) core.log.error('Could not restore the user', { id, error: reason(error) });
+      throw new Error(RENEW_FAILED, { cause: error });
+    }
+  },
+
+  /** The remembered users with a live token, in the store's key order. */
+  async history(): Promise<User[]> {
+    const core = useCore();
+    let rows: unknown[];
+    try {
+      rows = await core.db.getAll(USERS);
+    } catch (error) {
+      core.log.error('Could not read the stored users', { error: reason(error) });
+      return [];
+    }
+    const users = await Promise.all(rows.map((row) => openUser(row)));
+    return users.filter((user): user is User => user?.remember === true && UserService.valid(user));
+  },
+
+  /** Stores the remember choice, and that it was asked when `prompted`; pushes the record. */
+  async setRemember(id: Id, remember: boolean, prompted?: boolean): Promise<boolean> {
+    const core = useCore();
+    const changes: Row = { remember };
+    if (prompted === true) changes.remember_prompted = true;
+    let record: User | undefined;
+    try {
+      await core.db.update(USERS, id, changes);
+      record = await readUser(id);
+      if (!record) throw new Error('The record is gone');
+    } catch (error) {
+      core.log.error('Could not update user', { id, error: reason(error) });
+      return false;
+    }
+    core.state.push('user', record);
+    return true;
+  },
+
+  /**
+   * Signs out. A user who said not to be remembered loses the stored token; anyone else gets a
+   * fresh stored token, ready for `restore`. Always completes.
+   */
+  async logout(user?: User): Promise<true> {
+    const core = useCore();
+    if (!user) return UserService._signOut();
+    if (user.remember === false && user.remember_prompted === true) {
+      try {
+        await core.db.update(USERS, user.id, { jwt: undefined });
+      } catch (error) {
+        core.log.error('Could not update user', { id: user.id, error: reason(error) });
+      }
+      return UserService._signOut();
+    }
+
+    await UserService._signOut();
+    const failed = (): void => {
+      core.log.error('Could not renew user token on logout', { id: user.id });
+    };
+    try {
+      if (!UserService.valid(user)) throw new Error('No live token to renew');
+      UserService._installInterceptor(user.jwt);
+      const token = await UserService._tokenRequest(user.username, '', true);
+      if (token === undefined) throw new Error('No user name to renew with');
+      UserService._updateUserTokenLocally(token)
+        .then((stored) => {
+          if (!stored) failed();
+        })
+        .catch(failed);
+    } catch {
+      failed();
+    } finally {
+      // Whoever signed in while the request ran keeps their interceptor.
+      UserService._syncInterceptor();
+    }
+    return true;
+  },
+
+  /** Reducer of the `user` slot. */
+  handleStateChange(_old: User | undefined, value: User | undefined): User | undefined {
+    const core = useCore();
+    const rt = runtime(core);
+    if (!UserService.valid(value)) {
+      // Nobody to renew for.
+      UserService._cancelRenewal();
+      UserService._removeInterceptor();
+      core.router.go('/login');
+      return value;
+    }
+    UserService._installInterceptor(value.jwt);
+    UserService._cancelRenewal();
+    const token = value.jwt;
+    rt.timer = setTimeout(() => {
+      rt.timer = undefined;
+      void UserService._renew(token);
+    }, RENEW_DELAY);
+    return value;
+  },
+
+  path(user: User | undefined, farmSelected: boolean, modePrompted: boolean): string {
+    if (!UserService.valid(user)) return '/login';
+    if (!farmSelected) return '/farm-select';
+    return modePrompted ? '/dashboard' : '/prompt';
+  },
+
+  /** The token's meta, from the in-memory cache when decoded before; throws when it cannot be read. */
+  _decode(token: string): TokenMeta {
+    const { cache, time } = useCore();
+    const key = 'token-' + token;
+    const cached = cache.read<TokenMeta>(key);
+    if (isRecord(cached) && cached.jwt === token) return cached;
+    const meta = decodePayload(token);
+    // In memory only: decoding is cheap, and the key and the meta both carry the token.
+    cache.write(key, meta, meta.expires - time.now(), false);
+    return meta;
+  },
+
+  /** SHA-256 of user name, password, client and stamp, joined by dots, as lower-case hex. */
+  _clientToken(username: string, password: string, stamp: number): string {
+    const { env } = useCore();
+    const client = env.distribution === 'production' ? env.client : 'test';
+    // Text beyond ASCII enters as UTF-8, as the service computes it.
+    return bytesToHex(sha256(utf8ToBytes(username + '.' + password + '.' + client + '.' + String(stamp))));
+  },
+
+  /** The new token; undefined (nothing sent) without a user name, or without a password when signing in. */
+  async _tokenRequest(username: unknown, password: string, renew: boolean): Promise<string | undefined> {
+    if (typeof username !== 'string' || username === '') return undefined;
+    if (!renew && !password) return undefined;
+    const { api, http, time, log } = useCore();
+    const stamp = Math.floor(time.now() / 1000);
+    const body = { username, password, stamp, token: UserService._clientToken(username, password, stamp) };
+    const answer = await http.post<unknown>(api.url(renew ? 'renew' : 'token'), body, { type: 'token' });
+    const token = isRecord(answer) ? answer.token : undefined;
+    if (typeof token !== 'string' || token === '') {
+      if (answer !== undefined) log.error('The token answer holds no token', { renew });
+      throw new Error(renew ? RENEW_FAILED : WRONG_CREDENTIALS);
+    }
+    return token;
+  },
+
+  /** Writes the new token into the stored record of its user; the record read back, or false. */
+  async _updateUserTokenLocally(token: string): Promise<User | false> {
+    const core = useCore();
+    let meta: TokenMeta;
+    try {
+      meta = UserService._decode(token);
+    } catch (error) {
+      core.log.error('Could not decode JWT', { error: reason(error) });
+      return false;
+    }
+    await updateUser(meta.id, { jwt: token, expires: meta.expires, stamp: meta.stamp, renew: meta.renew });
+    return (await readUser(meta.id)) ?? false;
+  },
+
+  /** Renews the signed-in user's token once it is older than its renew period. */
+  async _renew(token: string): Promise<void> {
+    const core = useCore();
+    let meta: TokenMeta;
+    try {
+      meta = UserService._decode(token);
+    } catch (error) {
+      core.log.error('Could not renew token', { error: reason(error) });
+      return;
+    }
+    const signedIn = (): boolean => sameId(core.state.value('user')?.id, meta.id);
+    if (!signedIn()) return;
+    try {
+      const record = await readUser(meta.id);
+      if (!record) throw new Error('The user is not stored');
+      const hours = typeof record.renew === 'number' && Number.isFinite(record.renew) ? record.renew : DEFAULT_RENEW_HOURS;
+      const stamp = typeof record.stamp === 'number' && Number.isFinite(record.stamp) ? record.stamp : 0;
+      if (core.time.now() < stamp + hours * HOUR) throw new Error(TOO_EARLY);
+      const fresh = await UserService._tokenRequest(record.username, '', true);
+      if (fresh === undefined) throw new Error('The stored user has no user name');
+      const stored = await UserService._updateUserTokenLocally(fresh);
+      if (!stored) throw new Error('The new token could not be stored');
+      // Signed out while the request ran: keep the stored token, sign nobody back in.
+      if (signedIn()) core.state.push('user', stored);
+    } catch (error) {
+      core.log.error('Could not renew token', { id: meta.id, error: reason(error) });
+    }
+  },
+
+  _installInterceptor(token: string): void {
+    const { http } = useCore();
+    http.removeInterceptor(AUTH);
+    http.addInterceptor(AUTH, (request: RequestRecord) => ({
+      ...request,
+      headers: { ...(request.headers ?? {}), Authorization: 'Bearer ' + token },
+    }));
+  },
+
+  _removeInterceptor(): void {
+    useCore().http.removeInterceptor(AUTH);
+  },
+
+  /** The interceptor of the user in the slot, or none when nobody valid is signed in. */
+  _syncInterceptor(): void {
+    const { state } = useCore();
+    const user = state.has('user') ? state.value('user') : undefined;
+    if (UserService.valid(user)) UserService._installInterceptor(user.jwt);
+    else UserService._removeInterceptor();
+  },
+
+  _cancelRenewal(): void {
+    const rt = runtime(useCore());
+    if (rt.timer !== undefined) clearTimeout(rt.timer);
+    rt.timer = undefined;
+  },
+
+  async _signOut(): Promise<true> {
+    const core = useCore();
+    UserService._cancelRenewal();
+    const settings = await SettingService.all();
+    UserService._removeInterceptor();
+    core.state.clear();
+    // Settings belong to the phone and survive sign-out.
+    core.state.push('settings', settings);
+    return true;
+  },
+};
