@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+import { demoToken, expiredToken, seedDatabase } from './support/session';
+
+test.describe('restart with a stored user', () => {
+  test('an expired token leads to sign-in', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page).toHaveURL(/\/login$/);
+    await seedDatabase(page, {
+      state: [
+        { id: 'user', value: { id: 17, username: 'demo', jwt: expiredToken(), remember: true, remember_prompted: true } },
+        { id: 'farm', value: { id: 12, name: 'Riverside Orchard' } },
+      ],
+      settings: [{ id: 'mode_prompted', value: true }],
+    });
+    await page.goto('/dashboard');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a valid stored user and farm open the dashboard directly', async ({ page, request }) => {
+    const jwt = await demoToken(request);
+    await page.goto('/login');
+    await expect(page).toHaveURL(/\/login$/);
+    await seedDatabase(page, {
+      state: [
+        { id: 'user', value: { id: 17, username: 'demo', jwt, remember: true, remember_prompted: true } },
+        { id: 'farm', value: { id: 12, name: 'Riverside Orchard', app_default_report: 'platform_dash_wb' } },
+      ],
+      settings: [{ id: 'mode_prompted', value: true }],
+    });
+    await page.goto('/dashboard');
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});
