@@ -81,16 +81,30 @@ describe('Scheduler', () => {
     expect(good).toHaveBeenCalledTimes(2);
   });
 
-  it('deletes a job that scheduled itself again under its own name during the flush', async () => {
+  it('keeps a job that scheduled itself again during the flush for the next flush', async () => {
     const scheduler = new Scheduler();
+    let failures = 1;
     const retry = vi.fn(() => {
-      scheduler.schedule('update-farm-property-name', retry);
+      // Fails once more and schedules itself again, as a farm change that still cannot be sent does.
+      if (failures-- > 0) scheduler.schedule('update-farm-property-name', retry);
       return Promise.resolve(undefined);
     });
     scheduler.schedule('update-farm-property-name', retry);
     await scheduler.flush();
     await scheduler.flush();
-    expect(retry).toHaveBeenCalledOnce();
+    await scheduler.flush();
+    expect(retry).toHaveBeenCalledTimes(2);
+  });
+
+  it('a newer job under a name that ran replaces it and is kept', async () => {
+    const scheduler = new Scheduler();
+    const newer = vi.fn();
+    scheduler.schedule('update-farm-property-name', () => {
+      scheduler.schedule('update-farm-property-name', newer, ['B']);
+    });
+    await scheduler.flush();
+    await scheduler.flush();
+    expect(newer).toHaveBeenCalledWith('B');
   });
 
   it('keeps jobs scheduled under new names during a flush for the next one', async () => {

@@ -33,14 +33,14 @@ export class Scheduler {
   }
 
   /**
-   * Starts every job now scheduled, all at once. When all of them have completed, those names are
-   * deleted (also a job that scheduled itself again meanwhile, so that it is not retried for ever).
-   * When any fails, nothing is deleted and the flush rejects with that failure.
+   * Starts every job now scheduled, all at once. When all of them have completed, the jobs that ran
+   * are deleted. A job scheduled anew under one of those names while the flush ran (a retry that
+   * failed again, or a newer change) is a different job and waits for the next flush, so that the
+   * change it carries is not lost. When any fails, nothing is deleted and the flush rejects.
    */
   async flush(): Promise<true> {
-    const names = [...this.#jobs.keys()];
-    const results = names.map((name) => {
-      const job = this.#jobs.get(name) as Job;
+    const ran = [...this.#jobs.values()];
+    const results = ran.map((job) => {
       try {
         return Reflect.apply(job.fn, job.context, job.params) as unknown;
       } catch (failure) {
@@ -48,7 +48,9 @@ export class Scheduler {
       }
     });
     await Promise.all(results);
-    for (const name of names) this.#jobs.delete(name);
+    for (const job of ran) {
+      if (this.#jobs.get(job.name) === job) this.#jobs.delete(job.name);
+    }
     return true;
   }
 }
