@@ -1,39 +1,48 @@
 import m from 'mithril';
 import { useCore } from '../../core/installed';
 import type { Message } from '../../core/messages';
+import '../../styles/chrome.css';
 
 export interface MessageAttrs {
   msgID: string;
 }
 
 const MAX_LENGTH = 80;
-const DOUBLE_TAP = 200;
+/** Two taps at most this far apart (ms) close a message. */
+export const DOUBLE_TAP = 200;
 
 /** The text as shown: at most 80 characters, then "...". */
 export function shortText(text: string): string {
   return text.length > MAX_LENGTH ? text.slice(0, MAX_LENGTH) + '...' : text;
 }
 
+/** Whether a tap at `now` completes a double tap; there is none before the first tap. */
+export function isDoubleTap(lastTap: number | undefined, now: number): boolean {
+  return lastTap !== undefined && now - lastTap <= DOUBLE_TAP;
+}
+
 /** One toast strip; a double tap closes it. */
 export function MessageComponent(): m.Component<MessageAttrs> {
+  // Looked up once: a message that has gone by the time it is drawn stays gone.
   let message: Message | undefined;
   let lastTap: number | undefined;
   return {
     oninit: ({ attrs }) => {
       message = useCore().messages.retrieve(attrs.msgID);
     },
-    onbeforeremove: (vnode) => useCore().framework.exitAnimation(vnode),
+    // Fades out before it goes; a message that drew nothing has nothing to fade.
+    onbeforeremove: (vnode) => (vnode.dom ? useCore().framework.exitAnimation(vnode) : undefined),
     view: () => {
       if (!message) return null;
       const { id, type } = message;
       return m(
-        `.message.message--${type}`,
+        '.message',
         {
-          role: type === 'notice' ? 'status' : 'alert',
+          class: 'message--' + type,
           onclick: () => {
             const core = useCore();
             const now = core.time.now();
-            if (lastTap !== undefined && now - lastTap <= DOUBLE_TAP) core.messages.remove(id);
+            if (isDoubleTap(lastTap, now)) core.messages.remove(id);
             lastTap = now;
           },
         },

@@ -1,20 +1,28 @@
 import m from 'mithril';
 import { useCore } from '../../core/installed';
-import { StartScreen } from './start-screen';
+import '../../styles/chrome.css';
+import { LogoComponent } from './logo-component';
 
-const SHELL_DELAY = 1000;
+/** How long "/" shows the logo before moving on (ms). */
+export const SHELL_DELAY = 1000;
 
-/** "/": the logo alone, then on to the dashboard or the sign-in page. */
+/** "/": the logo alone, then on to the dashboard for a signed-in user, the sign-in page otherwise. */
 export function ShellPage(): m.Component {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => clearTimeout(timer);
   return {
-    oncreate: () => {
+    oninit: () => {
       timer = setTimeout(() => {
         const core = useCore();
-        core.router.go(core.state.value('user') ? '/dashboard' : '/login');
+        // The logo screen is a way station; the back button should not come back to it.
+        core.router.go(core.state.value('user') ? '/dashboard' : '/login', undefined, { replace: true });
       }, SHELL_DELAY);
     },
-    onremove: () => clearTimeout(timer),
-    view: () => m(StartScreen),
+    onbeforeremove: (vnode) => {
+      stop();
+      return useCore().framework.exitAnimation(vnode);
+    },
+    onremove: stop,
+    view: () => m('.shell-page.page', m(LogoComponent)),
   };
 }

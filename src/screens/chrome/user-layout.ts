@@ -1,9 +1,72 @@
 import m from 'mithril';
+import { useCore } from '../../core/installed';
+import { Model } from '../../core/state';
+import type { Farm, Settings, SlotName, User } from '../../core/types';
+import '../../styles/chrome.css';
+import { SingleLoader } from '../forms/single-loader';
+import { HeaderComponent, type ChromeAttrs } from './header-component';
+import { busyText, isMenuOpen, LayoutService } from './layout-service';
+import { MenuComponent } from './menu-component';
 import { MessageHolder } from './message-holder';
+import { ModalComponent } from './modal-component';
+import { ModalService } from './modal-service';
+import { TabsComponent } from './tabs-component';
 
-/** Frame of the signed-in screens. */
+interface UserLayoutItems {
+  menu: string | undefined;
+  user: User | undefined;
+  farm: Farm | undefined;
+  settings: Settings | undefined;
+  loader: false | string | undefined;
+}
+
+const FOLLOWED: readonly SlotName[] = ['menu', 'user', 'farm', 'settings', 'loader'];
+
+/** Frame of the signed-in screens: header, page, tab bar and the slide-in menu. */
 export function UserLayout(): m.Component {
+  const model = new Model<UserLayoutItems>({
+    menu: undefined,
+    user: undefined,
+    farm: undefined,
+    settings: undefined,
+    loader: undefined,
+  });
+  let shown = false;
   return {
-    view: ({ children }) => m('.layout.layout--user', [m(MessageHolder), m('main.layout__content', children)]),
+    oninit: () => {
+      const core = useCore();
+      if (!core.state.value('user')) {
+        core.router.go('/login', undefined, { replace: true });
+        return;
+      }
+      shown = true;
+      for (const slot of FOLLOWED) core.state.hook(model, slot, slot);
+      LayoutService.follow(FOLLOWED);
+      if (ModalService.has()) ModalService.close();
+    },
+    view: ({ children }) => {
+      if (!shown) return null;
+      const attrs: ChromeAttrs = {
+        farm: model.get('farm'),
+        user: model.get('user'),
+        menu: model.get('menu'),
+        settings: model.get('settings'),
+      };
+      const open = isMenuOpen(attrs.menu);
+      const busy = busyText(model.get('loader'));
+      return m('.layout.layout--user', [
+        busy === undefined ? null : m(SingleLoader, { class: 'full-screen' }, busy),
+        open ? m(MenuComponent, attrs) : null,
+        m('.layout__page', { class: open ? 'menu-open' : undefined }, [
+          open ? null : m(HeaderComponent, attrs),
+          // Behind the overlay the page is out of reach of the keyboard too; the overlay itself stays tappable.
+          m('main.layout__content', { inert: open ? true : undefined }, children),
+          open ? m('.layout__overlay', { onclick: () => LayoutService.closeMenu() }) : null,
+        ]),
+        m(TabsComponent, attrs),
+        m(MessageHolder),
+        ModalService.has() ? m(ModalComponent) : null,
+      ]);
+    },
   };
 }

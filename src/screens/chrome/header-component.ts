@@ -1,0 +1,64 @@
+import m from 'mithril';
+import { useCore } from '../../core/installed';
+import { Model } from '../../core/state';
+import type { Farm, Settings, User } from '../../core/types';
+import { FarmService, type FarmWarning } from '../../services/farm';
+import '../../styles/chrome.css';
+import { IconComponent } from '../forms/icon-component';
+import { FarmInfoComponent } from './farm-info-component';
+import { fetchWarning, showsWarning } from './farm-warning';
+import { ModalService } from './modal-service';
+
+/** What the layout hands the header, the tab bar and the menu. */
+export interface ChromeAttrs {
+  farm: Farm | undefined;
+  user: User | undefined;
+  menu: string | undefined;
+  settings: Settings | undefined;
+}
+
+export type HeaderAttrs = ChromeAttrs;
+
+const APP_NAME = 'Tillwater';
+
+/** The farm's name as a title; the app's name when no farm is selected (or it has no name). */
+export function farmTitle(farm: Farm | undefined): string {
+  const name: unknown = farm?.name;
+  if (typeof name === 'number') return String(name);
+  return typeof name === 'string' && name !== '' ? name : APP_NAME;
+}
+
+/** The top row: farm name, farm clock and the farm-info button (a bell while a warning is out). */
+export function HeaderComponent(): m.Component<HeaderAttrs> {
+  const model = new Model<{ warning: FarmWarning | undefined }>({ warning: undefined });
+  let alive = true;
+  return {
+    oninit: ({ attrs }) => fetchWarning(attrs.farm, model, () => alive),
+    onbeforeremove: (vnode) => useCore().framework.exitAnimation(vnode),
+    onremove: () => {
+      alive = false;
+    },
+    view: ({ attrs }) => {
+      const { farm } = attrs;
+      const title = farmTitle(farm);
+      const warned = showsWarning(model.get('warning'));
+      const mode = attrs.settings?.mode === 'pumps' ? 'pumps' : 'classic';
+      return m('header.header', { class: 'header--' + mode }, [
+        m('.header__title', { title }, title),
+        m('.header__clock', FarmService.farmTime(farm)),
+        m(
+          'button.header__info',
+          {
+            type: 'button',
+            'aria-label': warned ? 'Farm information: weather warning' : 'Farm information',
+            onclick: () => ModalService.open(farm ? farmTitle(farm) : '', FarmInfoComponent, { farm }),
+          },
+          m(
+            IconComponent,
+            warned ? { icon: 'notifications-active', color: 'red' } : { icon: 'info', color: 'main' },
+          ),
+        ),
+      ]);
+    },
+  };
+}

@@ -1,0 +1,112 @@
+import m from 'mithril';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installCore } from '../../core/installed';
+import type { User } from '../../core/types';
+import { openUser, UserService } from '../../services/user';
+import type { TestCore } from '../../test/core';
+import { openCore, serve, storedUser, until } from './chrome-testing';
+import { answerLogout, LOGOUT_QUESTION, LogoutPrompt } from './logout-prompt';
+import { logoutFromMenu } from './menu-list-component';
+import { ModalService } from './modal-service';
+
+let core: TestCore;
+let user: User;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  core = await openCore('/settings');
+  // Renewals on logout get no new token: the stored one stays.
+  serve(core, {});
+  user = await storedUser(core);
+  core.state.push('user', user);
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+  ModalService.close();
+  installCore(undefined);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const stored = async () => openUser(await core.db.get('users', user.id));
+const remembered = async () => (await UserService.history()).map((u) => u.id);
+
+describe('answering the logout question', () => {
+  it('"Yes" keeps the user among the remembered ones and does not ask again', async () => {
+    ModalService.open('Logout', LogoutPrompt, { user });
+    await answerLogout(user, true);
+
+    expect(ModalService.has()).toBe(false);
+    expect(core.state.value('user')).toBeUndefined();
+    expect(core.fakeRouter.visits.map((v) => v.path)).toEqual(['/login']);
+    expect(await remembered()).toEqual([user.id]);
+    expect(await stored()).toMatchObject({ remember: true, remember_prompted: true, jwt: user.jwt });
+
+    // Signed in again, the next logout from the menu goes straight through.
+    const again = (await stored())!;
+    core.state.push('user', again);
+    await logoutFromMenu(again);
+    expect(ModalService.has()).toBe(false);
+    expect(core.state.value('user')).toBeUndefined();
+  });
+
+  it('"No" drops the stored token and the user from the sign-in history', async () => {
+    await answerLogout(user, false);
+
+    expect(core.state.value('user')).toBeUndefined();
+    expect(await remembered()).toEqual([]);
+    const record = await stored();
+    expect(record).toMatchObject({ remember: false, remember_prompted: true });
+    expect(record?.jwt).toBeUndefined();
+  });
+
+  it('does not open the sign-in page a second time when it is already shown', async () => {
+    const go = vi.spyOn(core.router, 'go');
+    await answerLogout(user, true);
+    // The sign-out itself opens it (the user slot is cleared); the answer adds no second visit.
+    expect(go.mock.calls.map(([path]) => path)).toEqual(['/login']);
+  });
+
+  it('only closes the dialog when the answer cannot be stored', async () => {
+    const stranger = { ...user, id: 99 };
+    const logout = vi.spyOn(UserService, 'logout');
+    ModalService.open('Logout', LogoutPrompt, { user: stranger });
+
+    await answerLogout(stranger, false);
+    expect(ModalService.has()).toBe(false);
+    expect(logout).not.toHaveBeenCalled();
+    expect(core.state.value('user')).toBe(user);
+    expect(core.fakeRouter.visits).toEqual([]);
+  });
+
+  it('only closes the dialog when logging out fails', async () => {
+    vi.spyOn(UserService, 'logout').mockRejectedValue(new Error('broken'));
+    ModalService.open('Logout', LogoutPrompt, { user });
+    await answerLogout(user, true);
+    expect(ModalService.has()).toBe(false);
+    expect(core.fakeRouter.visits).toEqual([]);
+  });
+});
+
+describe('LogoutPrompt', () => {
+  it('asks the question and takes one answer only', async () => {
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const setRemember = vi.spyOn(UserService, 'setRemember');
+    const draw = () => m.render(root, m(LogoutPrompt, { user }));
+    draw();
+    expect(root.querySelector('.logout-prompt__text')?.textContent).toBe(LOGOUT_QUESTION);
+
+    const [yes, no] = [...root.querySelectorAll('button')];
+    expect([yes?.textContent, no?.textContent]).toEqual(['Yes', 'No']);
+    no.click();
+    draw();
+    expect(yes.disabled).toBe(true);
+    yes.click();
+
+    await until(() => core.state.value('user') === undefined);
+    expect(setRemember.mock.calls).toEqual([[user.id, false, true]]);
+    m.render(root, null);
+  });
+});

@@ -1,0 +1,269 @@
+import m from 'mithril';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installCore } from '../../core/installed';
+import type { Farm, User } from '../../core/types';
+import type { ReportDescriptor } from '../../services/report';
+import { UserService } from '../../services/user';
+import type { TestCore } from '../../test/core';
+import { openCore, serve, settle, storedUser, until } from './chrome-testing';
+import { LayoutService } from './layout-service';
+import { LogoutPrompt } from './logout-prompt';
+import {
+  buildMenuEntries,
+  entryRoute,
+  logoutFromMenu,
+  menuEntries,
+  MenuListComponent,
+  runMenuEntry,
+  sortEntries,
+  type MenuEntry,
+} from './menu-list-component';
+import { ModalService } from './modal-service';
+
+const FARM: Farm = { id: 12, name: 'Riverside', app_default_report: 'platform_dash_wb' };
+const BUILT_INS = ['Custom Irrigation', 'Pump Efficiency', 'Water Supply', 'Wells'];
+
+function descriptor(type: string, name: string, active: boolean): ReportDescriptor {
+  return { id: '12-' + type, type, name, icon: 'water', cache: 0, farm_id: 12, active } as ReportDescriptor;
+}
+
+const names = (entries: MenuEntry[] | undefined) => entries?.map((entry) => entry.name);
+
+describe('menu entries', () => {
+  it('are the four built-ins, sorted, when every report is inactive', () => {
+    const entries = menuEntries([
+      descriptor('platform_dash_wb', 'WB Report', false),
+      descriptor('platform_dash_feeds', 'Feed Report', false),
+    ]);
+    expect(names(entries)).toEqual(BUILT_INS);
+    expect(entries.find((entry) => entry.name === 'Wells')).toEqual({
+      name: 'Wells',
+      path: '/view',
+      data: { type: 'wells' },
+    });
+  });
+
+  it('add one dashboard entry per active report, sorted in with the built-ins', () => {
+    const entries = menuEntries([
+      descriptor('platform_dash_wb', 'WB Report', true),
+      descriptor('platform_dash_probe', 'Probe Report', true),
+      descriptor('platform_dash_weather', 'Weather', false),
+    ]);
+    expect(names(entries)).toEqual([
+      'Custom Irrigation',
+      'Probe Report',
+      'Pump Efficiency',
+      'WB Report',
+      'Water Supply',
+      'Wells',
+    ]);
+    expect(entries[1]).toEqual({
+      name: 'Probe Report',
+      path: '/dashboard',
+      data: { report: 'platform_dash_probe' },
+    });
+  });
+
+  it('sort by character codes: names with a small first letter come after every capital', () => {
+    const entries = menuEntries([
+      descriptor('platform_dash_feeds', 'feeds', true),
+      descriptor('platform_dash_map', 'Zones', true),
+    ]);
+    expect(names(entries)).toEqual([...BUILT_INS, 'Zones', 'feeds']);
+  });
+
+  it('leave the given list as it was', () => {
+    const given: MenuEntry[] = [
+      { name: 'b', path: '/b' },
+      { name: 'A', path: '/a' },
+    ];
+    expect(names(sortEntries(given))).toEqual(['A', 'b']);
+    expect(names(given)).toEqual(['b', 'A']);
+  });
+
+  it.each([
+    [{ name: 'Wells', path: '/view', data: { type: 'wells' } }, '/view/wells'],
+    [{ name: 'Water Supply', path: '/view', data: { type: 'water-supply' } }, '/view/water-supply'],
+    [{ name: 'Custom Irrigation', path: '/irrigation' }, '/irrigation'],
+    [{ name: 'WB Report', path: '/dashboard', data: { report: 'platform_dash_wb' } }, '/dashboard'],
+  ] as [MenuEntry, string][])('%o opens %s', (entry, route) => {
+    expect(entryRoute(entry)).toBe(route);
+  });
+});
+
+describe('menu with the service', () => {
+  let core: TestCore;
+  let root: HTMLElement;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    core = await openCore('/view/probes');
+    root = document.createElement('div');
+    document.body.appendChild(root);
+  });
+
+  afterEach(() => {
+    m.render(root, null);
+    document.body.replaceChildren();
+    ModalService.close();
+    installCore(undefined);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const drawn = () => [...root.querySelectorAll('.menu-list__button')].map((button) => button.textContent);
+  const placeholders = () => root.querySelectorAll('.menu-list__placeholder').length;
+  const show = (farm: Farm | undefined = FARM, user?: User) =>
+    m.render(root, m(MenuListComponent, { farm, user }));
+  const tap = (label: string) =>
+    (
+      [...root.querySelectorAll('.menu-list__button')].find((b) => b.textContent === label) as HTMLElement
+    ).click();
+
+  it('shows six placeholders until the report list arrives, then the sorted entries and the fixed three', async () => {
+    serve(core, {
+      'farms/12/reports': { platform_dash_wb: true, platform_dash_feeds: false, platform_dash_weather: true },
+    });
+    show();
+    expect(placeholders()).toBe(6);
+    expect(drawn()).toEqual(['Settings', 'Close', 'Logout']);
+
+    await until(() => {
+      show();
+      return placeholders() === 0;
+    });
+    // "WB" before "Wa": capitals first.
+    expect(drawn()).toEqual([
+      'Custom Irrigation',
+      'Pump Efficiency',
+      'WB Report',
+      'Water Supply',
+      'Weather',
+      'Wells',
+      'Settings',
+      'Close',
+      'Logout',
+    ]);
+  });
+
+  it('keeps the placeholders when the report list cannot be had (offline, nothing cached)', async () => {
+    installCore(undefined);
+    core = await openCore('/view/probes', {}, { systemOnline: () => false });
+    const asked = serve(core, { 'farms/12/reports': { platform_dash_wb: true } });
+    show();
+    await settle();
+    show();
+    expect(asked).toEqual([]);
+    expect(placeholders()).toBe(6);
+    await expect(buildMenuEntries(FARM)).resolves.toBeUndefined();
+  });
+
+  it('holds only the fixed entries in the pumps mode, without asking for the reports', async () => {
+    const asked = serve(core, { 'farms/12/reports': { platform_dash_wb: true } });
+    core.state.push('settings', { ...core.state.value('settings')!, mode: 'pumps' });
+    show();
+    await until(() => {
+      show();
+      return placeholders() === 0;
+    });
+    expect(drawn()).toEqual(['Settings', 'Close', 'Logout']);
+    expect(asked).toEqual([]);
+  });
+
+  it('makes a report entry the farm default, then opens the dashboard', async () => {
+    const asked = serve(core, { 'PATCH farms/12': true });
+    await core.genCache.cache('12-farm', { ...FARM }, 3600000);
+    core.state.push('farm', { ...FARM });
+    core.state.push('menu', 'menu');
+
+    await runMenuEntry(FARM, {
+      name: 'Weather',
+      path: '/dashboard',
+      data: { report: 'platform_dash_weather' },
+    });
+    expect(core.state.value('farm')?.app_default_report).toBe('platform_dash_weather');
+    expect((await core.genCache.retrieve<Farm>('12-farm')).data?.app_default_report).toBe(
+      'platform_dash_weather',
+    );
+    expect(core.fakeRouter.visits.map((v) => v.path)).toEqual(['/dashboard']);
+    // The dashboard's route shuts the menu.
+    expect(core.state.value('menu')).toBe('menu');
+    await until(() => asked.includes('PATCH farms/12'));
+  });
+
+  it('stays where it is, menu open, when the farm cannot be changed', async () => {
+    serve(core, {});
+    core.state.push('menu', 'menu');
+    await runMenuEntry(FARM, {
+      name: 'Weather',
+      path: '/dashboard',
+      data: { report: 'platform_dash_weather' },
+    });
+    expect(core.fakeRouter.visits).toEqual([]);
+    expect(core.state.value('menu')).toBe('menu');
+  });
+
+  it.each([
+    ['Wells', '/view/wells'],
+    ['Water Supply', '/view/water-supply'],
+    ['Custom Irrigation', '/irrigation'],
+    ['Pump Efficiency', '/pumps'],
+    ['Settings', '/settings'],
+  ])('"%s" opens %s and shuts the menu', async (label, route) => {
+    serve(core, { 'farms/12/reports': {} });
+    core.state.push('menu', 'menu');
+    show();
+    await until(() => {
+      show();
+      return placeholders() === 0;
+    });
+    tap(label);
+    expect(core.fakeRouter.visits.map((v) => v.path)).toEqual([route]);
+    expect(core.state.value('menu')).toBe('closed');
+  });
+
+  it('"Close" shuts the menu and goes nowhere', () => {
+    serve(core, {});
+    core.state.push('menu', 'menu');
+    show();
+    tap('Close');
+    expect(core.state.value('menu')).toBe('closed');
+    expect(core.fakeRouter.visits).toEqual([]);
+  });
+
+  it('does nothing for a tap on a placeholder', () => {
+    serve(core, {});
+    show();
+    (root.querySelector('.menu-list__placeholder') as HTMLElement).click();
+    expect(core.fakeRouter.visits).toEqual([]);
+  });
+
+  describe('logout', () => {
+    it('logs a user who has answered the question out at once, menu shut, no dialog', async () => {
+      const user = await storedUser(core, { remember_prompted: true, remember: true });
+      core.state.push('user', user);
+      core.state.push('menu', 'menu');
+      const logout = vi.spyOn(UserService, 'logout');
+
+      await logoutFromMenu(user);
+      expect(logout).toHaveBeenCalledWith(user);
+      expect(ModalService.has()).toBe(false);
+      expect(core.state.value('user')).toBeUndefined();
+      expect(LayoutService.menuOpen()).toBe(false);
+      expect(core.fakeRouter.visits.map((v) => v.path)).toContain('/login');
+    });
+
+    it('asks a user who has not answered yet, and logs nobody out', async () => {
+      const user = await storedUser(core);
+      core.state.push('user', user);
+      core.state.push('menu', 'menu');
+      const logout = vi.spyOn(UserService, 'logout');
+
+      show(FARM, user);
+      tap('Logout');
+      expect(ModalService.modal).toEqual({ title: 'Logout', comp: LogoutPrompt, params: { user } });
+      expect(logout).not.toHaveBeenCalled();
+      expect(core.state.value('user')).toBe(user);
+    });
+  });
+});

@@ -1,0 +1,171 @@
+import m from 'mithril';
+import { useCore } from '../../core/installed';
+import { Model } from '../../core/state';
+import type { Farm, User } from '../../core/types';
+import { FarmService } from '../../services/farm';
+import { ReportService, type ReportDescriptor } from '../../services/report';
+import { UserService } from '../../services/user';
+import '../../styles/chrome.css';
+import { LayoutService } from './layout-service';
+import { LogoutPrompt } from './logout-prompt';
+import { ModalService } from './modal-service';
+
+/** What an entry carries: a resource type for its route, a report type, or the placeholder mark. */
+export type MenuEntryData = { type: string } | { report: string } | 'placeholder' | undefined;
+
+export interface MenuEntry {
+  name: string;
+  path: string;
+  data?: MenuEntryData;
+}
+
+export interface MenuListAttrs {
+  farm: Farm | undefined;
+  user: User | undefined;
+}
+
+const REPORT_PATH = '/dashboard';
+const PLACEHOLDERS = 6;
+
+export const BUILT_IN_ENTRIES: readonly Readonly<MenuEntry>[] = Object.freeze([
+  { name: 'Wells', path: '/view', data: { type: 'wells' } },
+  { name: 'Water Supply', path: '/view', data: { type: 'water-supply' } },
+  { name: 'Custom Irrigation', path: '/irrigation', data: undefined },
+  { name: 'Pump Efficiency', path: '/pumps', data: undefined },
+]);
+
+/** The grey bars shown while the entries load. */
+export function placeholderEntries(): MenuEntry[] {
+  return Array.from({ length: PLACEHOLDERS }, () => ({ name: '', path: '', data: 'placeholder' as const }));
+}
+
+export function isPlaceholder(entry: MenuEntry): boolean {
+  return entry.data === 'placeholder';
+}
+
+function resourceType(entry: MenuEntry): string | undefined {
+  const { data } = entry;
+  return typeof data === 'object' && 'type' in data && typeof data.type === 'string' ? data.type : undefined;
+}
+
+function reportType(entry: MenuEntry): string | undefined {
+  const { data } = entry;
+  return typeof data === 'object' && 'report' in data && typeof data.report === 'string'
+    ? data.report
+    : undefined;
+}
+
+/** Sorted by name in ascending order of character codes: capitals before small letters. */
+export function sortEntries(entries: MenuEntry[]): MenuEntry[] {
+  return [...entries].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** The built-in entries and one entry per active report, sorted. */
+export function menuEntries(reports: readonly ReportDescriptor[]): MenuEntry[] {
+  const entries: MenuEntry[] = BUILT_IN_ENTRIES.map((entry) => ({ ...entry }));
+  for (const report of reports) {
+    if (report.active === true)
+      entries.push({ name: report.name, path: REPORT_PATH, data: { report: report.type } });
+  }
+  return sortEntries(entries);
+}
+
+/**
+ * The entries of the menu for the farm: none in the pumps mode (and none without a farm, whose
+ * entries could not be opened); undefined when the report list cannot be had, so that the
+ * placeholders stay.
+ */
+export async function buildMenuEntries(farm: Farm | undefined): Promise<MenuEntry[] | undefined> {
+  const core = useCore();
+  if (core.state.value('settings')?.mode === 'pumps') return [];
+  if (!farm) return [];
+  try {
+    return menuEntries(await ReportService.farmReports(farm.id));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The route an entry opens: its path, followed by "/" and the resource type when it has one. */
+export function entryRoute(entry: MenuEntry): string {
+  const type = resourceType(entry);
+  return type === undefined ? entry.path : entry.path + '/' + type;
+}
+
+/**
+ * Runs an entry. A report entry makes its report the farm's default and then opens the dashboard
+ * (whose route closes the menu); a failed change leaves the menu open where it is. Any other entry
+ * opens its route and shuts the menu.
+ */
+export async function runMenuEntry(farm: Farm | undefined, entry: MenuEntry): Promise<void> {
+  if (isPlaceholder(entry)) return;
+  const { router } = useCore();
+  if (entry.path === REPORT_PATH) {
+    const type = reportType(entry);
+    if (type !== undefined) {
+      if (!farm) return;
+      try {
+        await FarmService.update(farm.id, 'app_default_report', type);
+      } catch {
+        return;
+      }
+    }
+    router.go(REPORT_PATH);
+    return;
+  }
+  router.go(entryRoute(entry));
+  LayoutService.closeMenu();
+}
+
+/** "Logout" in the menu: a user who has answered the remember question goes at once; others are asked. */
+export async function logoutFromMenu(user: User | undefined): Promise<void> {
+  if (user && user.remember_prompted !== true) {
+    ModalService.open('Logout', LogoutPrompt, { user });
+    return;
+  }
+  LayoutService.closeMenu();
+  await UserService.logout(user);
+}
+
+/** The menu's entries, built anew each time the menu opens, then "Settings", "Close" and "Logout". */
+export function MenuListComponent(): m.Component<MenuListAttrs> {
+  const model = new Model<{ entries: MenuEntry[] }>({ entries: placeholderEntries() });
+  let removed = false;
+  const item = (label: string, onclick: () => void, extra?: string) =>
+    m(
+      'li.menu-list__item',
+      { class: extra },
+      m('button.menu-list__button', { type: 'button', onclick }, label),
+    );
+  return {
+    oninit: ({ attrs }) => {
+      void buildMenuEntries(attrs.farm).then((entries) => {
+        if (entries && !removed) model.set('entries', entries);
+      });
+    },
+    onremove: () => {
+      removed = true;
+    },
+    view: ({ attrs }) => {
+      const entries = model.get('entries');
+      const loading = entries.some(isPlaceholder);
+      return m('ul.menu-list', { 'aria-busy': loading ? 'true' : undefined }, [
+        entries.map((entry) =>
+          isPlaceholder(entry)
+            ? m('li.menu-list__item.menu-list__placeholder', { 'aria-hidden': 'true' })
+            : item(entry.name, () => void runMenuEntry(attrs.farm, entry)),
+        ),
+        item(
+          'Settings',
+          () => {
+            useCore().router.go('/settings');
+            LayoutService.closeMenu();
+          },
+          'menu-list__fixed',
+        ),
+        item('Close', () => LayoutService.closeMenu(), 'menu-list__fixed'),
+        item('Logout', () => void logoutFromMenu(attrs.user), 'menu-list__fixed'),
+      ]);
+    },
+  };
+}

@@ -1,0 +1,128 @@
+import m from 'mithril';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installCore } from '../../core/installed';
+import { testCore, type TestCore } from '../../test/core';
+import { MessageComponent, shortText } from './message-component';
+import { MessageHolder } from './message-holder';
+
+describe('message text', () => {
+  it.each([
+    ['of 80 characters whole', 'a'.repeat(80), 'a'.repeat(80)],
+    ['of 81 characters cut to 80 and "..."', 'b'.repeat(81), 'b'.repeat(80) + '...'],
+    ['that is short whole', 'Saved.', 'Saved.'],
+  ])('shows a text %s', (_, text, shown) => {
+    expect(shortText(text)).toBe(shown);
+  });
+});
+
+describe('MessageComponent', () => {
+  let core: TestCore;
+  let root: HTMLElement;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    core = testCore();
+    root = document.createElement('div');
+    document.body.appendChild(root);
+  });
+
+  afterEach(() => {
+    m.render(root, null);
+    document.body.replaceChildren();
+    installCore(undefined);
+    vi.useRealTimers();
+  });
+
+  const strip = () => root.querySelector<HTMLElement>('.message');
+
+  it('shows the text on a strip of its type', () => {
+    const id = core.messages.add('x'.repeat(81), 'warning', 0);
+    m.render(root, m(MessageComponent, { msgID: id }));
+    expect(strip()!.textContent).toBe('x'.repeat(80) + '...');
+    expect(strip()!.classList.contains('message--warning')).toBe(true);
+  });
+
+  it.each([
+    [150, false],
+    [200, false],
+    [250, true],
+  ])('two taps %i ms apart: the message stays is %s', (gap, stays) => {
+    const id = core.messages.add('Saved.', 'notice', 0);
+    m.render(root, m(MessageComponent, { msgID: id }));
+    strip()!.click();
+    vi.advanceTimersByTime(gap);
+    strip()!.click();
+    expect(core.messages.retrieve(id) !== undefined).toBe(stays);
+  });
+
+  it('never closes on the first tap, however soon after creation', () => {
+    const id = core.messages.add('Saved.', 'notice', 0);
+    m.render(root, m(MessageComponent, { msgID: id }));
+    strip()!.click();
+    expect(core.messages.retrieve(id)).toBeDefined();
+    // A slow third tap after a slow second one: still no double tap.
+    vi.advanceTimersByTime(300);
+    strip()!.click();
+    vi.advanceTimersByTime(300);
+    strip()!.click();
+    expect(core.messages.retrieve(id)).toBeDefined();
+  });
+
+  it('stops the message timer when a double tap removes it', () => {
+    const seen: string[][] = [];
+    core.messages.subscribe((ids) => seen.push(ids));
+    const id = core.messages.add('Saved.', 'notice', 2000);
+    m.render(root, m(MessageComponent, { msgID: id }));
+    strip()!.click();
+    vi.advanceTimersByTime(100);
+    strip()!.click();
+    vi.advanceTimersByTime(5000);
+    expect(seen).toEqual([[], [id], []]);
+  });
+
+  it('draws nothing for a message that has already gone', () => {
+    const id = core.messages.add('Saved.', 'notice', 2000);
+    vi.advanceTimersByTime(2000);
+    m.render(root, m(MessageComponent, { msgID: id }));
+    expect(strip()).toBeNull();
+  });
+});
+
+describe('MessageHolder', () => {
+  let core: TestCore;
+  let root: HTMLElement;
+
+  beforeEach(() => {
+    core = testCore();
+    root = document.createElement('div');
+    document.body.appendChild(root);
+  });
+
+  afterEach(() => {
+    m.render(root, null);
+    document.body.replaceChildren();
+    installCore(undefined);
+  });
+
+  const texts = () => [...root.querySelectorAll('.message:not(.exit)')].map((el) => el.textContent);
+
+  it('draws the messages in order, follows the list, and lets go of it when removed', () => {
+    core.messages.add('First', 'notice', 0);
+    m.render(root, m(MessageHolder));
+    const second = core.messages.add('Second', 'error', 0);
+    m.render(root, m(MessageHolder));
+    expect(texts()).toEqual(['First', 'Second']);
+
+    core.messages.remove(second);
+    m.render(root, m(MessageHolder));
+    expect(texts()).toEqual(['First']);
+    // The removed strip fades out before it leaves.
+    const leaving = root.querySelector('.message.exit')!;
+    expect(leaving.textContent).toBe('Second');
+    leaving.dispatchEvent(new Event('animationend'));
+
+    m.render(root, null);
+    // The one subscriber place is free again.
+    expect(() => core.messages.subscribe(() => undefined)).not.toThrow();
+  });
+});

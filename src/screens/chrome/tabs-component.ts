@@ -1,0 +1,59 @@
+import m from 'mithril';
+import { useCore } from '../../core/installed';
+import '../../styles/chrome.css';
+import { IconComponent } from '../forms/icon-component';
+import type { ChromeAttrs } from './header-component';
+import { isMenuOpen, LayoutService } from './layout-service';
+
+export type TabsAttrs = ChromeAttrs;
+
+/** The routes of the three page tabs, each marked active while its route is shown exactly. */
+export const TAB_ROUTES = ['/dashboard', '/settings', '/farm-select'] as const;
+export type TabRoute = (typeof TAB_ROUTES)[number];
+
+/** The tab to mark for the current route; none for any other route ("/dashboard/:reportType" too). */
+export function activeTab(current: string): TabRoute | undefined {
+  // The query is not part of the route.
+  const path = current.split(/[?#]/, 1)[0];
+  return TAB_ROUTES.find((route) => route === path);
+}
+
+/** The bottom bar: the menu button, then Dashboard, Settings and Farm Select. */
+export function TabsComponent(): m.Component<TabsAttrs> {
+  const tab = (route: TabRoute, icon: string, caption: string, active: TabRoute | undefined) =>
+    m(
+      'button.tabs__tab',
+      {
+        type: 'button',
+        class: active === route ? 'active' : undefined,
+        'aria-current': active === route ? 'page' : undefined,
+        onclick: () => useCore().router.go(route),
+      },
+      [m('.tabs__icon', m(IconComponent, { icon })), m('.tabs__caption', caption)],
+    );
+  return {
+    view: ({ attrs }) => {
+      const open = isMenuOpen(attrs.menu);
+      const active = activeTab(useCore().router.current());
+      return m('nav.tabs', { 'aria-label': 'Main' }, [
+        m(
+          'button.tabs__tab.tabs__menu',
+          {
+            type: 'button',
+            'aria-label': 'Menu',
+            'aria-expanded': open ? 'true' : 'false',
+            'aria-controls': open ? 'app-menu' : undefined,
+            onclick: () => LayoutService.toggleMenu(),
+          },
+          [
+            m('.tabs__icon', m(IconComponent, { icon: open ? 'chevron-down' : 'dots-three-vertical' })),
+            m('.tabs__caption', ''),
+          ],
+        ),
+        tab('/dashboard', attrs.settings?.mode === 'pumps' ? 'gauge' : 'dashboard', 'Dashboard', active),
+        tab('/settings', 'cog', 'Settings', active),
+        tab('/farm-select', 'list', 'Farm Select', active),
+      ]);
+    },
+  };
+}
