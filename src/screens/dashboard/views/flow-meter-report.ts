@@ -1,0 +1,77 @@
+import m from 'mithril';
+import { Model } from '../../../core/state';
+import { transform, transformUnit } from '../../../services/units';
+import type { ReportViewAttrs } from '../report-view';
+import { BarCell } from './bar-cell';
+import { percentText, reportRows, type Row } from './report-cells';
+import { reportLabel } from './report-label';
+import { _ageWarningClass, _rateWarningClass } from './report-rows';
+import { ReportTableComponent, type ReportColumn } from './report-table';
+import { StatusDotCell } from './status-dot-cell';
+import { nameCell, textCell } from './table-cells';
+import '../../../styles/reports.css';
+
+export type FlowMeterReportAttrs = ReportViewAttrs;
+
+interface FlowMeterState {
+  /** The meter whose card is open, or null. */
+  meter: Row | null;
+}
+
+const COLUMNS: ReportColumn[] = [
+  { hidden: 'Status' },
+  { heading: 'Name' },
+  { heading: 'Age' },
+  { heading: 'Current Flow' },
+  { heading: 'Max Flow' },
+  { hidden: 'Unit' },
+  { hidden: 'Flow' },
+];
+
+/** A flow in the farm's unit, number only. */
+function flow(value: unknown): unknown {
+  return transform(value, 'litrePerHour', 'gallonPerMinute', false);
+}
+
+/**
+ * The meter's report card, slid up over the table. The card component comes with the map report;
+ * until then an opened meter is held but nothing is drawn for it. It will be
+ * m(MiniReportComponent, { type: 'flowmeter', resource: meter, onclose: close }).
+ */
+function meterCard(_meter: Row, _close: () => void): m.Children {
+  return null;
+}
+
+/** One row per flow meter; a tap on a meter's name opens its card. */
+export function FlowMeterReport(): m.Component<FlowMeterReportAttrs> {
+  let model: Model<FlowMeterState>;
+
+  return {
+    oninit: () => {
+      model = new Model<FlowMeterState>({ meter: null });
+    },
+    view: ({ attrs }) => {
+      const meter = model.get('meter');
+      const unit = transformUnit('litrePerHour', 'gallonPerMinute');
+      return m('.flow-meter-report', [
+        m(ReportTableComponent, {
+          label: reportLabel(attrs.report, 'Flow meters'),
+          columns: COLUMNS,
+          rows: reportRows(attrs.data).map((row) => {
+            const rateWarning = _rateWarningClass(row) !== undefined;
+            return m('tr', [
+              m(StatusDotCell, { status: row.status, value: percentText(row.current_flow_perc) }),
+              nameCell(row.name, () => model.set('meter', row)),
+              textCell(row.age, _ageWarningClass(row) !== undefined),
+              textCell(flow(row.latest_value), rateWarning),
+              textCell(flow(row.max_flow_rate), rateWarning),
+              textCell(unit),
+              m(BarCell, { status: row.status, percent: row.current_flow_perc }),
+            ]);
+          }),
+        }),
+        meter ? meterCard(meter, () => model.set('meter', null)) : null,
+      ]);
+    },
+  };
+}

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReportService } from '../../../services/report';
+import { StationService } from '../../../services/station';
+import { REPORT_VIEWS } from './index';
+import { headings, viewHarness, type ViewHarness } from './view-test-support';
+
+const TABLES = [
+  'platform_dash_wb',
+  'platform_dash_probe',
+  'platform_dash_feeds',
+  'platform_dash_flow_meters',
+];
+
+let harness: ViewHarness;
+
+beforeEach(() => {
+  harness = viewHarness();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  harness.done();
+});
+
+describe('report views', () => {
+  it('has a view for each of the five report types', () => {
+    expect(Object.keys(REPORT_VIEWS).sort()).toEqual([...TABLES, 'platform_dash_weather'].sort());
+  });
+
+  const bad: Array<[string, unknown]> = [
+    ['a failed load', null],
+    ['no data', undefined],
+    ['a load still running', []],
+    ['a record', { rows: [] }],
+    ['text', 'rows'],
+    ['rows that are no records', [null, 5, 'row', [1]]],
+  ];
+
+  describe.each(TABLES)('%s', (type) => {
+    it.each(bad)('with %s shows the header row alone, or the no-data text', (_case, data) => {
+      expect(() => harness.show(REPORT_VIEWS[type]!, data)).not.toThrow();
+      expect(harness.root.querySelectorAll('tbody tr')).toHaveLength(0);
+      const header = headings(harness.root);
+      const text = harness.root.textContent;
+      // The probe report says so when it holds no list at all.
+      expect(header.length > 0 || text === 'There seems to be no data for this probe.').toBe(true);
+    });
+
+    it('draws a row of "-" for a record without fields, without throwing', () => {
+      // A probe without fields is not in use, so the probe report has no row for it.
+      expect(() => harness.show(REPORT_VIEWS[type]!, [{}])).not.toThrow();
+      const texts = [...harness.root.querySelectorAll('tbody td')].map((td) => td.textContent);
+      // Besides "-": the empty sensor breakdown, a dot of 0 and its empty bar, the flow unit.
+      expect(texts.filter((text) => !['-', '', '0', '0%', 'l/h'].includes(text))).toEqual([]);
+    });
+  });
+
+  it('the weather report takes no data from the holder and shows its loader', () => {
+    vi.spyOn(ReportService, 'load').mockReturnValue(new Promise(() => undefined));
+    vi.spyOn(StationService, 'list').mockReturnValue(new Promise(() => undefined));
+    harness.show(REPORT_VIEWS.platform_dash_weather!, null);
+    expect(harness.root.textContent).toBe('Looking outside...');
+  });
+});

@@ -1,0 +1,76 @@
+import m from 'mithril';
+import { useCore } from '../../../core/installed';
+import { Model } from '../../../core/state';
+import { transform } from '../../../services/units';
+import type { ReportViewAttrs } from '../report-view';
+import { BarCell } from './bar-cell';
+import { ageNotReporting, percentText, routeId, viewPath, type Row } from './report-cells';
+import { reportLabel } from './report-label';
+import { _update, initialProbeRows, probeRowShown, type ProbeRows } from './report-rows';
+import { ReportTableComponent, type ReportColumn } from './report-table';
+import { BREAKDOWN_HEADING, SensorBreakdownCell } from './sensor-breakdown-cell';
+import { StatusDotCell } from './status-dot-cell';
+import { nameCell, textCell } from './table-cells';
+import '../../../styles/reports.css';
+
+export type ProbeReportAttrs = ReportViewAttrs;
+
+const COLUMNS: ReportColumn[] = [
+  { hidden: 'Status' },
+  { heading: 'Block' },
+  { heading: 'RZM' },
+  { heading: 'Age' },
+  { heading: 'Signal' },
+  { heading: 'Battery' },
+  { heading: 'Days' },
+  { heading: 'Deficit' },
+  { heading: 'Deficit (h)' },
+  { heading: BREAKDOWN_HEADING },
+  { heading: 'Moisture' },
+];
+
+function probeRow(row: Row): m.Children {
+  const id = routeId(row.id);
+  return m('tr', [
+    m(StatusDotCell, { status: row.moisture_status, value: percentText(row.moisture_average) }),
+    nameCell(row.name, id === undefined ? undefined : () => useCore().router.go(viewPath('probes', id))),
+    textCell(transform(row.moisture_average, 'percentage', 'percentage')),
+    textCell(row.age, ageNotReporting(row.age)),
+    textCell(row.signal),
+    textCell(row.battery),
+    textCell(row.days_remaining),
+    textCell(transform(row.deficit_mm, 'millimetre', 'inch')),
+    textCell(row.deficit_hour),
+    m(SensorBreakdownCell, { readings: row.sensor_readings }),
+    m(BarCell, { status: row.moisture_status, percent: row.moisture_average }),
+  ]);
+}
+
+/** One row per soil-moisture probe in use, by name. */
+export function ProbeReport(): m.Component<ProbeReportAttrs> {
+  let model: Model<ProbeRows>;
+
+  return {
+    oninit: ({ attrs }) => {
+      model = new Model<ProbeRows>(initialProbeRows(attrs.data));
+    },
+    onbeforeupdate: ({ attrs }) => {
+      const next = _update({ data: model.get('data'), updated: model.get('updated') }, attrs.data);
+      if (next) {
+        model.set('data', next.data, false);
+        model.set('updated', next.updated);
+      }
+      return true;
+    },
+    view: ({ attrs }) => {
+      const rows = model.get('data');
+      if (rows === null) return m('p.report-empty', 'There seems to be no data for this probe.');
+      return m(ReportTableComponent, {
+        class: 'probe-report',
+        label: reportLabel(attrs.report, 'Probes'),
+        columns: COLUMNS,
+        rows: rows.filter(probeRowShown).map(probeRow),
+      });
+    },
+  };
+}

@@ -1,0 +1,20 @@
+// The plain cells of the report tables, drawn the same way in every table.
+import m from 'mithril';
+import { cellText } from './report-cells';
+
+/** A cell of text; a flagged one stands out, and says so to screen readers. */
+export function textCell(value: unknown, flagged = false): m.Children {
+  const text = cellText(value);
+  return flagged
+    ? m('td.report-table__cell--warning', [text, m('span.report-hidden-text', ' (warning)')])
+    : m('td', text);
+}
+
+/** The name of a row; with an action it is a button, so that it can be reached from the keyboard. */
+export function nameCell(value: unknown, action?: () => void): m.Children {
+  const text = cellText(value);
+  return m(
+    'td.report-table__name-cell',
+    action ? m('button.report-table__name', { type: 'button', onclick: action }, text) : text,
+  );
+}

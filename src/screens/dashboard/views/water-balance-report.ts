@@ -1,0 +1,57 @@
+import m from 'mithril';
+import { transform } from '../../../services/units';
+import type { ReportViewAttrs } from '../report-view';
+import { BarCell } from './bar-cell';
+import { percentText, reportRows, routeId, type Row } from './report-cells';
+import { reportLabel } from './report-label';
+import { _goToBlockProbe } from './report-rows';
+import { ReportTableComponent, type ReportColumn } from './report-table';
+import { BREAKDOWN_HEADING, SensorBreakdownCell } from './sensor-breakdown-cell';
+import { StatusDotCell } from './status-dot-cell';
+import { nameCell, textCell } from './table-cells';
+import '../../../styles/reports.css';
+
+export type WaterBalanceReportAttrs = ReportViewAttrs;
+
+const COLUMNS: ReportColumn[] = [
+  { hidden: 'Status' },
+  { heading: 'Block' },
+  { heading: 'Group' },
+  { heading: 'Days' },
+  { heading: 'Deficit' },
+  { heading: 'Deficit (h)' },
+  { heading: BREAKDOWN_HEADING },
+  { heading: 'Moisture' },
+];
+
+/** The root-zone moisture of a block; a block without one counts as dry. */
+function rootZone(row: Row): unknown {
+  return row.block_rzm ?? 0;
+}
+
+/** One row per block of the farm, with its water balance. */
+export function WaterBalanceReport(): m.Component<WaterBalanceReportAttrs> {
+  return {
+    view: ({ attrs }) =>
+      m(ReportTableComponent, {
+        class: 'water-balance-report',
+        label: reportLabel(attrs.report, 'Water balance'),
+        columns: COLUMNS,
+        rows: reportRows(attrs.data).map((row) =>
+          m('tr', [
+            m(StatusDotCell, { status: row.total_status, value: percentText(rootZone(row)) }),
+            nameCell(
+              row.block_name,
+              routeId(row.block_id) === undefined ? undefined : () => void _goToBlockProbe(row, attrs.farm),
+            ),
+            textCell(row.group),
+            textCell(row.days),
+            textCell(transform(row.deficit_mm, 'millimetre', 'inch')),
+            textCell(row.deficit_hour),
+            m(SensorBreakdownCell, { readings: row.sensor_readings }),
+            m(BarCell, { status: row.total_status, percent: rootZone(row) }),
+          ]),
+        ),
+      }),
+  };
+}

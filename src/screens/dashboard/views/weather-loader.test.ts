@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerStates } from '../../../core/bootstrap';
+import { installCore } from '../../../core/installed';
+import { Model } from '../../../core/state';
+import { ReportService } from '../../../services/report';
+import { StationService } from '../../../services/station';
+import { testCore } from '../../../test/core';
+import type { ReportDescriptor } from '../report-view';
+import { initialWeatherState, weatherLoader, type WeatherState } from './weather-loader';
+
+const report: ReportDescriptor = {
+  id: '12-platform_dash_weather',
+  type: 'platform_dash_weather',
+  name: 'Weather',
+  icon: '',
+  farm_id: 12,
+};
+const station = { id: 9, name: 'River' };
+const forecast = { id: 0, name: 'World Weather Online' };
+
+const weather = (city: string) => ({ Conditions: { city }, Forecast: [] });
+
+let answers: Map<unknown, (value: unknown) => void>;
+let redraws: number;
+let model: Model<WeatherState>;
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  const core = testCore();
+  registerStates(core, { userReducer: (_old, user) => user });
+  answers = new Map();
+  redraws = 0;
+  model = new Model<WeatherState>(initialWeatherState(), () => redraws++);
+  vi.spyOn(ReportService, 'load').mockImplementation(
+    (_descriptor, options) => new Promise((resolve) => answers.set(options?.params?.source, resolve)),
+  );
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  installCore(undefined);
+});
+
+describe('weather loads', () => {
+  it('starts with the service’s forecast alone, loading', () => {
+    expect(initialWeatherState()).toEqual({ source: forecast, sources: [forecast], version: 0, data: null });
+  });
+
+  it('shows the loader on each load, then the result', async () => {
+    const loader = weatherLoader(model, report);
+    model.set('version', 1, false);
+    void loader._changeSource(station);
+    expect(model.get('source')).toBe(station);
+    expect(model.get('version')).toBe(0);
+    answers.get(9)!(weather('River'));
+    await flush();
+    expect(model.get('version')).toBe(1);
+    expect(model.get('data')?.Conditions.city).toBe('River');
+  });
+
+  it('never lets a slower answer of a source the user left stand in for the chosen one', async () => {
+    const loader = weatherLoader(model, report);
+    void loader._changeSource(station);
+    void loader._changeSource(forecast);
+    answers.get(0)!(weather('Forecast town'));
+    await flush();
+    answers.get(9)!(weather('River'));
+    await flush();
+    expect(model.get('source')).toBe(forecast);
+    expect(model.get('data')?.Conditions.city).toBe('Forecast town');
+  });
+
+  it('shows no weather when the load fails outright', async () => {
+    vi.mocked(ReportService.load).mockRejectedValueOnce(new Error('broken'));
+    const loader = weatherLoader(model, report);
+    await loader._loadReportData(forecast);
+    expect(model.get('version')).toBe(1);
+    expect(model.get('data')).toBeNull();
+  });
+
+  it('loads nothing for a report it was not given', async () => {
+    const loader = weatherLoader(model, undefined);
+    await loader._loadReportData(forecast);
+    expect(ReportService.load).not.toHaveBeenCalled();
+    expect(model.get('data')).toBeNull();
+    expect(model.get('version')).toBe(1);
+  });
+
+  it('changes nothing once stopped', async () => {
+    vi.spyOn(StationService, 'list').mockResolvedValue([{ ...station, farm_id: 12 }]);
+    const loader = weatherLoader(model, report);
+    const load = loader._loadReportData(forecast);
+    const sources = loader._setupSources(12);
+    const before = redraws;
+    loader.stop();
+    answers.get(0)!(weather('Forecast town'));
+    await Promise.all([load, sources]);
+    expect(redraws).toBe(before);
+    expect(model.get('data')).toBeNull();
+    expect(model.get('sources')).toEqual([forecast]);
+  });
+
+  it.each([undefined, null, '', {}])('asks for no stations without a farm id (%j)', async (farmId) => {
+    const list = vi.spyOn(StationService, 'list');
+    await weatherLoader(model, report)._setupSources(farmId);
+    expect(list).not.toHaveBeenCalled();
+    expect(model.get('sources')).toEqual([forecast]);
+  });
+});

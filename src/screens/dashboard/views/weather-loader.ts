@@ -1,0 +1,102 @@
+// How the weather report fetches the weather of a source and the list of sources.
+import { useCore } from '../../../core/installed';
+import type { Model } from '../../../core/state';
+import { ReportService } from '../../../services/report';
+import { StationService } from '../../../services/station';
+import type { ReportDescriptor } from '../report-view';
+import { routeId } from './report-cells';
+import {
+  _dataSetup,
+  weatherSources,
+  worldWeatherSource,
+  type WeatherData,
+  type WeatherSource,
+} from './weather-data';
+
+/** View state of the weather report. */
+export interface WeatherState {
+  /** The chosen source. */
+  source: WeatherSource;
+  /** The sources offered. */
+  sources: WeatherSource[];
+  /** 0 while a load runs, 1 when its result is in. */
+  version: 0 | 1;
+  /** The prepared weather of the chosen source, or null. */
+  data: WeatherData | null;
+}
+
+export function initialWeatherState(): WeatherState {
+  const source = worldWeatherSource();
+  return { source, sources: [source], version: 0, data: null };
+}
+
+export interface WeatherLoader {
+  /** Loads the weather of a source; only the answer of the latest load is shown. */
+  _loadReportData(source: WeatherSource): Promise<void>;
+  /** Offers the farm's stations after the service's forecast. */
+  _setupSources(farmId: unknown): Promise<void>;
+  /** The user chose a source. */
+  _changeSource(source: WeatherSource): Promise<void>;
+  /** The report is gone: answers that come later change nothing. */
+  stop(): void;
+}
+
+type ServiceDescriptor = NonNullable<Parameters<typeof ReportService.load>[0]>;
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function weatherLoader(
+  model: Model<WeatherState>,
+  report: ReportDescriptor | undefined,
+): WeatherLoader {
+  // Each load is numbered; a slower answer for a source the user has moved away from is dropped, so
+  // that one source's weather never shows under another's name.
+  let latest = 0;
+  let live = true;
+
+  const loader: WeatherLoader = {
+    async _loadReportData(source) {
+      const request = ++latest;
+      model.set('version', 0);
+      let result: unknown;
+      try {
+        result = report
+          ? await ReportService.load(report as ServiceDescriptor, { params: { source: source.id } })
+          : undefined;
+      } catch (error) {
+        useCore().log.error('Could not load the weather', { source: source.id, error: reason(error) });
+        result = undefined;
+      }
+      if (!live || request !== latest) return;
+      const data = _dataSetup(result);
+      model.set('version', 1, false);
+      model.set('data', data);
+    },
+
+    async _setupSources(farmId) {
+      if (routeId(farmId) === undefined) return;
+      const id = farmId as Parameters<typeof StationService.list>[0];
+      let stations: unknown;
+      try {
+        stations = await StationService.list(id);
+      } catch (error) {
+        useCore().log.error('Could not list the weather stations', { farmId: id, error: reason(error) });
+        return;
+      }
+      if (!live) return;
+      model.set('sources', weatherSources(stations));
+    },
+
+    _changeSource(source) {
+      model.set('source', source);
+      return loader._loadReportData(source);
+    },
+
+    stop() {
+      live = false;
+    },
+  };
+  return loader;
+}

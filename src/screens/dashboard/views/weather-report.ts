@@ -1,0 +1,178 @@
+import m from 'mithril';
+import { Model } from '../../../core/state';
+import { StationService } from '../../../services/station';
+import { transform, transformUnit } from '../../../services/units';
+import { IconComponent, WEATHER_CONDITIONS } from '../../forms/icon-component';
+import { SelectInputComponent } from '../../forms/select-input-component';
+import { SingleLoader } from '../../forms/single-loader';
+import type { ReportViewAttrs } from '../report-view';
+import { cellText } from './report-cells';
+import {
+  forecastKeys,
+  type WeatherConditions,
+  type WeatherData,
+  type WeatherDay,
+  type WeatherSource,
+} from './weather-data';
+import { initialWeatherState, weatherLoader, type WeatherLoader, type WeatherState } from './weather-loader';
+import '../../../styles/reports.css';
+
+export type WeatherReportAttrs = ReportViewAttrs;
+
+/** Weekday, a comma, day and month name: Wednesday, 7 March. */
+export const FORECAST_DATE_FORMAT = 'dddd, D MMMM';
+
+/** A weather icon name the sprite draws, or nothing. */
+export function weatherIcon(icon: unknown): string | undefined {
+  return typeof icon === 'string' && (WEATHER_CONDITIONS as readonly string[]).includes(icon)
+    ? icon
+    : undefined;
+}
+
+/** A text of the service, or nothing when it sent none. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function conditionIcon(icon: unknown, extra: string): m.Children {
+  const name = weatherIcon(icon);
+  return name
+    ? m('span', { class: extra }, m(IconComponent, { icon: name, color: `weather-${name}` }))
+    : null;
+}
+
+function detailIcon(icon: string): m.Children {
+  return m('span.weather-report__detail-icon', m(IconComponent, { icon, color: 'dark' }));
+}
+
+function current(conditions: WeatherConditions): m.Children {
+  const precip = transform(conditions.precip_percentage, 'percentage', 'percentage', false);
+  const direction = text(conditions.wind_direction);
+  return m('.weather-report__now', [
+    m('.weather-report__summary', [
+      m('p.weather-report__temp', transform(conditions.temp, 'celsius', 'fahrenheit')),
+      m('p.weather-report__date', StationService.date(conditions.stamp)),
+      m('p.weather-report__condition', text(conditions.weather)),
+    ]),
+    conditionIcon(conditions.icon, 'weather-report__icon'),
+    m('p.weather-report__precip', [
+      detailIcon('umbrella'),
+      m('span', `${String(precip)}% chance of precipitation`),
+    ]),
+    m('.weather-report__wind', [
+      m(
+        'span.weather-report__wind-speed',
+        String(transform(conditions.wind_speed, 'kilometresPerHour', 'milesPerHour', false)),
+      ),
+      conditions.wind_style
+        ? m(
+            'span.weather-report__arrow',
+            { style: { transform: conditions.wind_style } },
+            m(IconComponent, { icon: 'direction', color: 'main' }),
+          )
+        : null,
+      m('span.weather-report__wind-unit', transformUnit('kilometresPerHour', 'milesPerHour')),
+      m('span.weather-report__wind-text', [
+        m('span', text(conditions.wind_condition)),
+        direction ? m('span', 'From ' + direction) : null,
+      ]),
+    ]),
+  ]);
+}
+
+function detail(icon: string, label: string, value: string): m.Children {
+  return m('.weather-report__detail', [m('dt', [detailIcon(icon), label]), m('dd', value)]);
+}
+
+function details(conditions: WeatherConditions): m.Children {
+  return m('section.weather-report__details', [
+    m('h3', 'Current Details'),
+    m('dl', [
+      detail('tonality', 'Humidity', transform(conditions.humidity, 'percentage', 'percentage')),
+      detail('dew-point', 'Dewpoint', transform(conditions.dewpoint, 'celsius', 'fahrenheit')),
+      detail('gauge', 'Pressure', transform(conditions.pressure, 'millibar', 'psi')),
+      detail('eye', 'Visibility', transform(conditions.visibility, 'kilometre', 'mile')),
+      detail('uv', 'UV Index', cellText(conditions.UV)),
+    ]),
+  ]);
+}
+
+function forecast(days: WeatherDay[]): m.Children {
+  if (days.length === 0) return null;
+  const keys = forecastKeys(days);
+  return m(
+    'ul.weather-report__forecast',
+    { 'aria-label': 'Forecast' },
+    days.map((day, index) =>
+      m('li.weather-day', { key: keys[index] }, [
+        conditionIcon(day.icon, 'weather-day__icon'),
+        m('.weather-day__text', [
+          m('span.weather-day__date', StationService.date(day.epoch, FORECAST_DATE_FORMAT)),
+          m('span.weather-day__condition', text(day.weather)),
+        ]),
+        m('.weather-day__temps', [
+          m('span.weather-day__high', [
+            m('span.report-hidden-text', 'High '),
+            transform(day.temp_high, 'celsius', 'fahrenheit'),
+          ]),
+          m('span.weather-day__low', [
+            m('span.report-hidden-text', 'Low '),
+            transform(day.temp_low, 'celsius', 'fahrenheit'),
+          ]),
+        ]),
+      ]),
+    ),
+  );
+}
+
+function weather(model: Model<WeatherState>, loader: WeatherLoader, data: WeatherData): m.Children {
+  const conditions = data.Conditions;
+  const city = text(conditions.city);
+  return m('.weather-report', [
+    m('.weather-report__source', [
+      m(SelectInputComponent<WeatherSource>, {
+        list: model.get('sources'),
+        test: 'id',
+        display: 'name',
+        value: model.get('source'),
+        nav: true,
+        label: 'Weather source',
+        onchange: (source) => void loader._changeSource(source),
+      }),
+    ]),
+    city ? m('p.weather-report__city', city) : null,
+    current(conditions),
+    details(conditions),
+    forecast(data.Forecast),
+  ]);
+}
+
+/** Current conditions and the forecast from tomorrow, for the source the user picks. */
+export function WeatherReport(): m.Component<WeatherReportAttrs> {
+  let model: Model<WeatherState>;
+  let loader: WeatherLoader;
+
+  return {
+    oninit: ({ attrs }) => {
+      model = new Model<WeatherState>(initialWeatherState());
+      loader = weatherLoader(model, attrs.report);
+      void loader._loadReportData(model.get('source'));
+      // The stations of the report's farm; the holder's farm when the report does not say.
+      void loader._setupSources(attrs.report?.farm_id ?? attrs.farm?.id);
+    },
+    onremove: () => loader.stop(),
+    view: () => {
+      if (model.get('version') === 0) {
+        return m('.weather-report.weather-report--loading', m(SingleLoader, 'Looking outside...'));
+      }
+      const data = model.get('data');
+      if (!data) {
+        return m(
+          '.weather-report',
+          m('p.report-empty', 'Oops! We were unable to check the weather right now.'),
+        );
+      }
+      return weather(model, loader, data);
+    },
+  };
+}
