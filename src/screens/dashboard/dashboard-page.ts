@@ -1,12 +1,30 @@
 import m from 'mithril';
 import { useCore } from '../../core/installed';
+import { Model } from '../../core/state';
+import type { Farm } from '../../core/types';
+import { FarmService } from '../../services/farm';
+import { ReportHolderComponent } from './report-holder-component';
+import '../../styles/dashboard.css';
 
-/** The farm's reports. */
+interface DashboardState {
+  /** Reads the `farm` slot. */
+  farm: Farm | undefined;
+}
+
+/** The home screen: the farm's default report in the report holder. */
 export function DashboardPage(): m.Component {
+  let model: Model<DashboardState>;
   return {
-    view: () => {
-      const farm = useCore().state.value('farm');
-      return m('section.dashboard', [m('h1', farm?.name ?? 'Dashboard')]);
+    oninit: () => {
+      const core = useCore();
+      model = new Model<DashboardState>({ farm: undefined });
+      core.state.hook(model, 'farm', 'farm');
+      // The farm again, from its cache or the service; the holder follows what arrives.
+      FarmService.refresh().catch((error: unknown) =>
+        core.log.error('Could not refresh the farm', error instanceof Error ? error.message : String(error)),
+      );
     },
+    onbeforeremove: (vnode) => useCore().framework.exitAnimation(vnode),
+    view: () => m('.dashboard-page', m(ReportHolderComponent, { farm: model.get('farm') })),
   };
 }

@@ -1,0 +1,70 @@
+import { expect, test } from '@playwright/test';
+import { Dashboard, expectAccessible, FarmList, LoginScreen, shot } from './pages/app';
+
+test('first start: sign in, filter and pick a farm, answer the mode question, see its default report', async ({ page }) => {
+  const login = new LoginScreen(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(login.username()).toBeVisible();
+  await expectAccessible(page);
+  await shot(page, 'login');
+  await login.signIn();
+
+  await expect(page).toHaveURL(/\/farm-select$/);
+  const farms = new FarmList(page);
+  await expect(farms.owners()).toHaveText(['Karoo Fruit Co.', 'Westfield Growers']);
+  await expectAccessible(page);
+  await shot(page, 'farm-select');
+  // An owner's name shows all its farms; elsewhere only the farms that match.
+  await farms.search().fill('WEST');
+  await expect(farms.owners()).toHaveText(['Westfield Growers']);
+  await expect(farms.farms()).toHaveText(['Sunnyvale Almonds', 'Murray Flats']);
+  await farms.search().fill('orch');
+  await expect(farms.farms()).toHaveText(['Riverside Orchard']);
+  await farms.search().fill('');
+  await farms.farm('Hilltop Vineyard').click();
+
+  await expect(page).toHaveURL(/\/prompt$/);
+  await expect(page.getByText('Welcome to the Tillwater Mobile App. Please select the app view mode below.')).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Classic' }).click();
+
+  await expect(page).toHaveURL(/\/dashboard$/);
+  const dashboard = new Dashboard(page);
+  // Hilltop Vineyard's default report is the probe report.
+  await dashboard.showsReport('Probe Report');
+  await expect(dashboard.rows().first()).toBeVisible();
+  await expectAccessible(page);
+  await shot(page, 'dashboard');
+
+  // Back on the farm list, the selected farm is marked.
+  await page.getByRole('button', { name: 'Farm Select' }).click();
+  await expect(page).toHaveURL(/\/farm-select$/);
+  await expect(page.locator('[aria-current="true"], .farm-select__farm--selected, .selected').first()).toContainText('Hilltop Vineyard');
+});
+
+test.describe('sign-in failures', () => {
+  test('empty fields and a wrong password keep the form with the user name', async ({ page }) => {
+    const login = new LoginScreen(page);
+    await login.open();
+    await login.username().fill('demo');
+    await login.submit().click();
+    await expect(page.getByText('Please supply a username and password to login')).toBeVisible();
+
+    await login.signIn('demo', 'not-the-password');
+    await expect(page.getByText('Incorrect username or password')).toBeVisible();
+    // The refused sign-in is a 401: the app lands on "/logout" with the form as it was.
+    await expect(login.username()).toHaveValue('demo');
+    await expect(login.password()).toHaveValue('');
+    await expect(page.locator('.single-loader')).toHaveCount(0);
+  });
+
+  test('no network at submit says so', async ({ page, context }) => {
+    const login = new LoginScreen(page);
+    await login.open();
+    await context.setOffline(true);
+    await login.signIn();
+    await expect(page.getByText('Please check your connectivity')).toBeVisible();
+    await expect(login.username()).toHaveValue('demo');
+  });
+});

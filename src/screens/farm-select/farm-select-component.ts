@@ -1,0 +1,144 @@
+import m from 'mithril';
+import { useCore } from '../../core/installed';
+import { Model } from '../../core/state';
+import type { Farm } from '../../core/types';
+import { FarmService, type FarmSummary, type Owner } from '../../services/farm';
+import { ReportService } from '../../services/report';
+import { IconComponent } from '../forms/icon-component';
+import { SingleLoader } from '../forms/single-loader';
+import { TextInputComponent } from '../forms/text-input-component';
+import { filterOwners, isCurrentFarm, nameText } from './farm-filter';
+import '../../styles/farm-select.css';
+
+export interface FarmSelectAttrs {
+  /** The farm now selected, or nothing. */
+  selected?: Farm;
+}
+
+interface FarmSelectState {
+  owners: Owner[];
+  search: string;
+  /** False, or the busy text shown instead of the list. */
+  loading: false | string;
+}
+
+// Fetched into the cache while the dashboard opens.
+const WARM_REPORT = 'platform_dash_probe';
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The busy text while a farm is fetched. */
+export function choosingText(farm: FarmSummary): string {
+  return 'Loading ' + nameText(farm.name);
+}
+
+/** The user's farms grouped by owner, with a search field; a tap selects a farm. */
+export function FarmSelectComponent(): m.Component<FarmSelectAttrs> {
+  let model: Model<FarmSelectState>;
+
+  const choose = (farm: FarmSummary): void => {
+    const core = useCore();
+    model.set('loading', choosingText(farm));
+    const back = (): void => model.set('loading', false);
+    FarmService.get(farm.id).then(
+      (record) => {
+        // Offline without a copy, or a failed request: the list again, the previous farm kept.
+        if (!record) return back();
+        core.state.push('farm', record);
+        ReportService.loadFromFarm(record.id, WARM_REPORT).catch((error: unknown) =>
+          core.log.error('Could not fetch the probe report ahead', reason(error)),
+        );
+        core.router.go('/dashboard');
+      },
+      (error: unknown) => {
+        core.log.error('Could not get the farm', reason(error));
+        back();
+      },
+    );
+  };
+
+  const farmRow = (farm: FarmSummary, selected: Farm | undefined): m.Children => {
+    const current = isCurrentFarm(farm, selected);
+    return m(
+      'li.farm-select__item',
+      m(
+        'button.farm-select__farm',
+        {
+          type: 'button',
+          class: current ? 'farm-select__farm--current' : undefined,
+          'aria-current': current ? 'true' : undefined,
+          onclick: () => choose(farm),
+        },
+        [
+          m('span.farm-select__farm-name', nameText(farm.name)),
+          current
+            ? m(
+                'span.farm-select__mark',
+                m(IconComponent, { icon: 'check', color: 'main', label: 'Selected' }),
+              )
+            : null,
+        ],
+      ),
+    );
+  };
+
+  return {
+    oninit: () => {
+      const core = useCore();
+      model = new Model<FarmSelectState>({ owners: [], search: '', loading: 'Getting farm list...' });
+      const user = core.state.value('user');
+      const asked: Promise<Owner[]> = user ? FarmService.owners(user.id) : Promise.resolve([]);
+      asked.then(
+        (owners) => {
+          model.set('owners', Array.isArray(owners) ? owners : [], false);
+          model.set('loading', false);
+        },
+        (error: unknown) => {
+          core.log.error('Could not get owners', reason(error));
+          model.set('owners', [], false);
+          model.set('loading', false);
+        },
+      );
+    },
+    view: ({ attrs }) => {
+      const loading = model.get('loading');
+      const search = model.get('search');
+      const owners = loading === false ? filterOwners(model.get('owners'), search) : [];
+      return m('.farm-select', [
+        m(
+          '.farm-select__search',
+          m(TextInputComponent, {
+            label: false,
+            placeholder: 'Search Farm',
+            icon: 'magnifying-glass',
+            value: search,
+            // Mithril redraws after the keystroke's own handler; the list filters on that redraw.
+            onchange: (text: string) => model.set('search', text, false),
+          }),
+        ),
+        loading !== false
+          ? m('.farm-select__busy', m(SingleLoader, loading))
+          : owners.length === 0
+            ? m(
+                'p.farm-select__empty',
+                model.get('owners').length === 0 ? 'No farms to show.' : 'No farm matches this search.',
+              )
+            : m(
+                '.farm-select__owners',
+                // Unkeyed: the service's lists may repeat an id, and keys must be unique.
+                owners.map((owner) =>
+                  m('section.farm-select__owner', [
+                    m('h2.farm-select__owner-name', nameText(owner.name)),
+                    m(
+                      'ul.farm-select__farms',
+                      owner.farms.map((farm) => farmRow(farm, attrs.selected)),
+                    ),
+                  ]),
+                ),
+              ),
+      ]);
+    },
+  };
+}
