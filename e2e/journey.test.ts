@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { Dashboard, expectAccessible, FarmList, LoginScreen, shot } from './pages/app';
 
-test('first start: sign in, filter and pick a farm, answer the mode question, see its default report', async ({ page }) => {
+test('first start: sign in, filter and pick a farm, answer the mode question, see its default report', async ({
+  page,
+}) => {
   const login = new LoginScreen(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
@@ -25,7 +27,9 @@ test('first start: sign in, filter and pick a farm, answer the mode question, se
   await farms.farm('Hilltop Vineyard').click();
 
   await expect(page).toHaveURL(/\/prompt$/);
-  await expect(page.getByText('Welcome to the Tillwater Mobile App. Please select the app view mode below.')).toBeVisible();
+  await expect(
+    page.getByText('Welcome to the Tillwater Mobile App. Please select the app view mode below.'),
+  ).toBeVisible();
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Classic' }).click();
 
@@ -40,7 +44,9 @@ test('first start: sign in, filter and pick a farm, answer the mode question, se
   // Back on the farm list, the selected farm is marked.
   await page.getByRole('button', { name: 'Farm Select' }).click();
   await expect(page).toHaveURL(/\/farm-select$/);
-  await expect(page.locator('[aria-current="true"], .farm-select__farm--selected, .selected').first()).toContainText('Hilltop Vineyard');
+  await expect(
+    page.locator('[aria-current="true"], .farm-select__farm--selected, .selected').first(),
+  ).toContainText('Hilltop Vineyard');
 });
 
 test.describe('sign-in failures', () => {

@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-test('going offline and back is told on screen, the return checked against the service', async ({ page, context }) => {
+test('going offline and back is told on screen, the return checked against the service', async ({
+  page,
+  context,
+}) => {
   await page.goto('/login');
   await expect(page).toHaveURL(/\/login$/);
 

@@ -7,7 +7,10 @@ test.describe('restart with a stored user', () => {
     await expect(page).toHaveURL(/\/login$/);
     await seedDatabase(page, {
       state: [
-        { id: 'user', value: { id: 17, username: 'demo', jwt: expiredToken(), remember: true, remember_prompted: true } },
+        {
+          id: 'user',
+          value: { id: 17, username: 'demo', jwt: expiredToken(), remember: true, remember_prompted: true },
+        },
         { id: 'farm', value: { id: 12, name: 'Riverside Orchard' } },
       ],
       settings: [{ id: 'mode_prompted', value: true }],

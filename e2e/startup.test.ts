@@ -37,7 +37,9 @@ test.describe('start-up', () => {
     expect(schema.stores).toHaveLength(7);
   });
 
-  test('an address that matches no route goes to the dashboard, and from there to sign-in', async ({ page }) => {
+  test('an address that matches no route goes to the dashboard, and from there to sign-in', async ({
+    page,
+  }) => {
     await page.goto('/no/such/place');
     await expect(page).toHaveURL(/\/login$/);
   });
@@ -46,12 +48,14 @@ test.describe('start-up', () => {
     await page.setViewportSize({ width: 320, height: 568 });
     await playPhone(page, { platform: 'android', readyAfter: 100 });
     await page.goto('/login');
-    await expect.poll(() => phoneCalls(page)).toEqual(
-      expect.arrayContaining([
-        { name: 'orientation.lock', args: ['portrait'] },
-        { name: 'keyboard.hideFormAccessoryBar', args: [false] },
-      ]),
-    );
+    await expect
+      .poll(() => phoneCalls(page))
+      .toEqual(
+        expect.arrayContaining([
+          { name: 'orientation.lock', args: ['portrait'] },
+          { name: 'keyboard.hideFormAccessoryBar', args: [false] },
+        ]),
+      );
 
     await page.evaluate(() => window.__phone?.emit('keyboardshown'));
     await expect(page.locator('#app')).toHaveClass(/\bkb\b/);

@@ -9,7 +9,7 @@ export class LoginScreen {
   username = () => this.page.getByLabel('Username');
   password = () => this.page.getByLabel('Password');
   submit = () => this.page.getByRole('button', { name: 'Log In' });
-  historyButton = () => this.page.locator('.login-form__history, [aria-label*="emembered"]').first();
+  historyButton = () => this.page.getByRole('button', { name: 'Remembered users' });
 
   async open(): Promise<void> {
     await this.page.goto('/login');
@@ -44,7 +44,7 @@ export class Dashboard {
   rows = () => this.page.locator('.report-holder__view tbody tr');
   dialog = () => this.page.getByRole('dialog');
   menuButton = () => this.page.locator('.tabs button').first();
-  popout = () => this.page.locator('.report-holder__popout, [aria-label*="ull screen"]').first();
+  popout = () => this.page.getByRole('button', { name: 'Show full screen' });
 
   async showsReport(name: string): Promise<void> {
     await expect(this.reportName()).toHaveText(name);
@@ -65,11 +65,21 @@ export async function signedIn(
   user: Record<string, unknown> = {},
 ): Promise<void> {
   const jwt = await demoToken(request);
+  const record = {
+    id: 17,
+    username: 'demo',
+    full_name: 'Demo Grower',
+    jwt,
+    remember: true,
+    remember_prompted: false,
+    ...user,
+  };
   await page.goto('/login');
   await expect(page.getByLabel('Username')).toBeVisible();
   await seedDatabase(page, {
+    users: [record],
     state: [
-      { id: 'user', value: { id: 17, username: 'demo', full_name: 'Demo Grower', jwt, remember: true, remember_prompted: false, ...user } },
+      { id: 'user', value: record },
       { id: 'farm', value: farm },
     ],
     settings: [
@@ -81,6 +91,8 @@ export async function signedIn(
 
 /** axe finds no serious or critical violation on the current screen. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A page on its way out fades, and a half-faded page would fail the contrast checks.
+  await expect(page.locator('.exit')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);

@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
-import { installPhoneDouble, type PhoneDoubleConfig, type PhoneDoubleRecord } from '../../src/core/platform/phone-double';
+import {
+  installPhoneDouble,
+  type PhoneDoubleConfig,
+  type PhoneDoubleRecord,
+} from '../../src/core/platform/phone-double';
 
 /** Makes the page believe it runs inside the phone shell (Android or iOS). */
 export async function playPhone(page: Page, config: PhoneDoubleConfig): Promise<void> {
