@@ -62,7 +62,8 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['**/*.js', '**/*.mjs'],
+    // Config files run in Node outside the app's projects: linted without type information.
+    files: ['**/*.js', '**/*.mjs', 'playwright.config.ts'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { ...tseslint.configs.disableTypeChecked.languageOptions, globals: globals.node },
   },
