@@ -24,7 +24,7 @@ test('first start: sign in, filter and pick a farm, answer the mode question, se
   await farms.search().fill('orch');
   await expect(farms.farms()).toHaveText(['Riverside Orchard']);
   await farms.search().fill('');
-  await farms.farm('Hilltop Vineyard').click();
+  await farms.farm('Sunnyvale Almonds').click();
 
   await expect(page).toHaveURL(/\/prompt$/);
   await expect(
@@ -35,9 +35,9 @@ test('first start: sign in, filter and pick a farm, answer the mode question, se
 
   await expect(page).toHaveURL(/\/dashboard$/);
   const dashboard = new Dashboard(page);
-  // Hilltop Vineyard's default report is the probe report.
-  await dashboard.showsReport('Probe Report');
-  await expect(dashboard.rows().first()).toBeVisible();
+  // Sunnyvale Almonds opens on its default report, the weather, in its imperial units.
+  await dashboard.showsReport('Weather');
+  await expect(page.locator('.weather-report__temp')).toHaveText(/°F$/);
   await expectAccessible(page);
   await shot(page, 'dashboard');
 
@@ -46,7 +46,7 @@ test('first start: sign in, filter and pick a farm, answer the mode question, se
   await expect(page).toHaveURL(/\/farm-select$/);
   await expect(
     page.locator('[aria-current="true"], .farm-select__farm--selected, .selected').first(),
-  ).toContainText('Hilltop Vineyard');
+  ).toContainText('Sunnyvale Almonds');
 });
 
 test.describe('sign-in failures', () => {

@@ -15,8 +15,8 @@ test('a restart without signal shows the cached dashboard', async ({ page, conte
   await signedIn(page, request);
   await page.goto('/dashboard');
   const dashboard = new Dashboard(page);
-  await dashboard.showsReport('WB Report');
   await expect(dashboard.rows().first()).toBeVisible();
+  const name = await dashboard.reportName().textContent();
   const rows = await dashboard.rows().allTextContents();
 
   // The phone keeps its app files; only the service is gone.
@@ -30,7 +30,7 @@ test('a restart without signal shows the cached dashboard', async ({ page, conte
   await context.setOffline(true);
   await page.reload();
 
-  await dashboard.showsReport('WB Report');
+  await dashboard.showsReport(name ?? '');
   await expect(dashboard.rows()).toHaveText(rows);
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
 });

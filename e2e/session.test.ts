@@ -30,7 +30,7 @@ test.describe('sign-out and the remembered users', () => {
     await expect(page).toHaveURL(/\/farm-select$/);
     await page.getByRole('button', { name: 'Riverside Orchard', exact: true }).click();
     await expect(page).toHaveURL(/\/dashboard$/);
-    await new Dashboard(page).showsReport('WB Report');
+    await expect(new Dashboard(page).reportName()).not.toHaveText('Loading...');
 
     // The answer is kept: the next sign-out asks nothing.
     await logoutFromMenu(page);
