@@ -186,7 +186,7 @@ describe('WeatherReport', () => {
     ['an empty list', []],
     ['an empty record', {}],
     ['no conditions', { Forecast: [] }],
-  ])('with %s says it could not check the weather, without the selector', async (_case, result) => {
+  ])('with %s says it could not check the weather; with one source, no selector', async (_case, result) => {
     show();
     await answer(0, result);
     expect(loading()).toBeUndefined();
@@ -194,6 +194,18 @@ describe('WeatherReport', () => {
       'Oops! We were unable to check the weather right now.',
     );
     expect(select()).toBeNull();
+  });
+
+  it('keeps the selector when a station has no weather, so the user can switch back', async () => {
+    show();
+    await offerStations([{ id: 9, name: 'River', farm_id: 12 }]);
+    await answer(0, weather('Forecast town'));
+    await choose(1);
+    await answer(1, []);
+    expect(root.querySelector('.report-empty')).not.toBeNull();
+    await choose(0);
+    await answer(2, weather('Forecast town'));
+    expect(city()).toBe('Forecast town');
   });
 
   it('shows conditions with missing values as "-" and without the parts it has nothing for', async () => {

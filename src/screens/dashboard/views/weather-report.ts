@@ -125,21 +125,25 @@ function forecast(days: WeatherDay[]): m.Children {
   );
 }
 
+function sourcePicker(model: Model<WeatherState>, loader: WeatherLoader): m.Children {
+  return m('.weather-report__source', [
+    m(SelectInputComponent<WeatherSource>, {
+      list: model.get('sources'),
+      test: 'id',
+      display: 'name',
+      value: model.get('source'),
+      nav: true,
+      label: 'Weather source',
+      onchange: (source) => void loader._changeSource(source),
+    }),
+  ]);
+}
+
 function weather(model: Model<WeatherState>, loader: WeatherLoader, data: WeatherData): m.Children {
   const conditions = data.Conditions;
   const city = text(conditions.city);
   return m('.weather-report', [
-    m('.weather-report__source', [
-      m(SelectInputComponent<WeatherSource>, {
-        list: model.get('sources'),
-        test: 'id',
-        display: 'name',
-        value: model.get('source'),
-        nav: true,
-        label: 'Weather source',
-        onchange: (source) => void loader._changeSource(source),
-      }),
-    ]),
+    sourcePicker(model, loader),
     city ? m('p.weather-report__city', city) : null,
     current(conditions),
     details(conditions),
@@ -167,10 +171,11 @@ export function WeatherReport(): m.Component<WeatherReportAttrs> {
       }
       const data = model.get('data');
       if (!data) {
-        return m(
-          '.weather-report',
+        // The picker stays, so that a source without weather is no dead end.
+        return m('.weather-report', [
+          model.get('sources').length > 1 ? sourcePicker(model, loader) : null,
           m('p.report-empty', 'Oops! We were unable to check the weather right now.'),
-        );
+        ]);
       }
       return weather(model, loader, data);
     },
