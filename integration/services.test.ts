@@ -77,7 +77,13 @@ describe('sign-in and tokens', () => {
     const owners = await FarmService.owners(user.id);
     expect(owners.length).toBeGreaterThanOrEqual(2);
     // The stored record keeps no readable token.
-    const raw = await core.db.get<Record<string, unknown>>('users', user.id);
+    // Sign-in stores the user without waiting for the write.
+    const raw = await vi.waitFor(async () => {
+      const record = await core.db.get<Record<string, unknown>>('users', user.id);
+      expect(record).toBeDefined();
+      return record;
+    });
+    expect(raw).toHaveProperty('jwt');
     expect(JSON.stringify(raw)).not.toContain(user.jwt);
   });
 
