@@ -53,6 +53,9 @@ test.describe('sign-in failures', () => {
   test('empty fields and a wrong password keep the form with the user name', async ({ page }) => {
     const login = new LoginScreen(page);
     await login.open();
+    // Password managers can fill the form.
+    await expect(login.username()).toHaveAttribute('autocomplete', 'username');
+    await expect(login.password()).toHaveAttribute('autocomplete', 'current-password');
     await login.username().fill('demo');
     await login.submit().click();
     await expect(page.getByText('Please supply a username and password to login')).toBeVisible();

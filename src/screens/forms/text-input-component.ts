@@ -18,6 +18,8 @@ export interface TextInputAttrs {
   icon?: string;
   /** Kind of field; "password" hides the characters. */
   type?: string;
+  /** What the browser or a password manager may fill in ("username", "current-password"). */
+  autocomplete?: string;
   readonly?: boolean;
   /** Takes the keyboard focus when created. */
   immediateFocus?: boolean;
@@ -107,6 +109,7 @@ export function TextInputComponent(): m.Component<TextInputAttrs> {
             m('input.text-input__control', {
               id,
               type: attrs.type ?? 'text',
+              autocomplete: attrs.autocomplete,
               value: attrs.value ?? '',
               placeholder: fieldPlaceholder(label, active, attrs.placeholder),
               // Without a floating caption the placeholder is the only visible name.

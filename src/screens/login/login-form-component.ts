@@ -68,6 +68,7 @@ export function LoginFormComponent(): m.Component<LoginFormAttrs> {
       return m('form.login-form', { onsubmit: submit, novalidate: true }, [
         m(TextInputComponent, {
           placeholder: 'Username',
+          autocomplete: 'username',
           value: model.get('username'),
           immediateFocus: true,
           onchange: (text: string) => model.set('username', text, false),
@@ -75,6 +76,7 @@ export function LoginFormComponent(): m.Component<LoginFormAttrs> {
         m(TextInputComponent, {
           placeholder: 'Password',
           type: 'password',
+          autocomplete: 'current-password',
           value: model.get('password'),
           onchange: (text: string) => model.set('password', text, false),
         }),
