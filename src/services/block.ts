@@ -5,6 +5,7 @@ import type { Farm } from '../core/types';
 import { FarmService } from './farm';
 import { ReportService } from './report';
 import { ResourceService } from './resource';
+import { isId, isRecord, kind, seriesFrom, type Id, type Row } from './rows';
 
 /** A row of the water-balance report, with `id` and `name` copied from `block_id` and `block_name`. */
 export interface Block {
@@ -29,26 +30,7 @@ export interface NewBlock {
   stress: number | string;
 }
 
-type Id = number | string;
-type Row = Record<string, unknown>;
-
 const BLOCK_REPORT = 'platform_dash_wb';
-
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is Id {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value.trim() !== '')
-  );
-}
-
-function kind(value: unknown): string {
-  if (value === null) return 'null';
-  return Array.isArray(value) ? 'list' : typeof value;
-}
 
 export const BlockService = {
   /** The farm's blocks in report order; an empty list when none come. */
@@ -66,25 +48,7 @@ export const BlockService = {
   /** The block's chart series; an empty list when none come. Fails offline with nothing cached. */
   async graph(farmId: Farm['id'], blockId: Id): Promise<Row[]> {
     const answer: unknown = await ResourceService.graph(farmId, blockId, 'blocks');
-    if (!Array.isArray(answer)) {
-      useCore().log.error('Error getting block graph from server', {
-        farmId,
-        blockId,
-        error: 'not a list',
-        received: kind(answer),
-      });
-      return [];
-    }
-    const series = answer.filter(isRecord);
-    if (series.length < answer.length) {
-      useCore().log.error('Error getting block graph from server', {
-        farmId,
-        blockId,
-        error: 'entries that are not series dropped',
-        dropped: answer.length - series.length,
-      });
-    }
-    return series;
+    return seriesFrom(answer, 'Error getting block graph from server', { farmId, blockId });
   },
 
   /**

@@ -9,6 +9,7 @@ import { useCore } from '../core/installed';
 import type { Farm } from '../core/types';
 import { ReportService, type FarmId } from './report';
 import { ResourceService } from './resource';
+import { isRecord } from './rows';
 import { readNumber, transform } from './units';
 
 dayjs.extend(utc);
@@ -42,10 +43,6 @@ const FARM_CACHE = 3600000;
 const WEATHER_REPORT = 'platform_dash_weather';
 const TODAY = 'Today';
 export const PROPERTY_JOB = 'update-farm-property-';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function idText(value: unknown): string | undefined {
   return typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : undefined;

@@ -4,6 +4,7 @@ import { arrayFind } from '../core/lists';
 import type { Farm } from '../core/types';
 import { ReportService } from './report';
 import { ResourceService } from './resource';
+import { isId, isRecord, kind, seriesFrom, text, type Id, type Row } from './rows';
 
 /** A row of the feed report. Only `id` is checked; the other fields are as the service sent them. */
 export interface Feed {
@@ -13,31 +14,7 @@ export interface Feed {
   [field: string]: unknown;
 }
 
-type Id = number | string;
-type Row = Record<string, unknown>;
-
 const FEED_REPORT = 'platform_dash_feeds';
-
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is Id {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value.trim() !== '')
-  );
-}
-
-function kind(value: unknown): string {
-  if (value === null) return 'null';
-  return Array.isArray(value) ? 'list' : typeof value;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
 
 // Plain code-unit order (not the locale's): upper case before lower case, accents after both.
 function byName(a: Feed, b: Feed): number {
@@ -80,24 +57,6 @@ export const FeedService = {
   /** The feed's chart series; an empty list when none come. Fails offline with nothing cached. */
   async graph(farmId: Farm['id'], feedId: Id): Promise<Row[]> {
     const answer: unknown = await ResourceService.graph(farmId, feedId, 'feeds');
-    if (!Array.isArray(answer)) {
-      useCore().log.error('Error getting feed graph from server', {
-        farmId,
-        feedId,
-        error: 'not a list',
-        received: kind(answer),
-      });
-      return [];
-    }
-    const series = answer.filter(isRecord);
-    if (series.length < answer.length) {
-      useCore().log.error('Error getting feed graph from server', {
-        farmId,
-        feedId,
-        error: 'entries that are not series dropped',
-        dropped: answer.length - series.length,
-      });
-    }
-    return series;
+    return seriesFrom(answer, 'Error getting feed graph from server', { farmId, feedId });
   },
 };

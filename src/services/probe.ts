@@ -6,6 +6,7 @@ import type { Farm } from '../core/types';
 import { FarmService } from './farm';
 import { ReportService } from './report';
 import { ResourceService } from './resource';
+import { isId, isRecord, kind, seriesFrom, text, type Id, type Row } from './rows';
 
 /** One sensor of a probe, as the probe report sends it. */
 export interface SensorReading {
@@ -54,38 +55,14 @@ export interface WidgetData {
   [field: string]: unknown;
 }
 
-type Id = number | string;
-type Row = Record<string, unknown>;
-
 const PROBE_REPORT = 'platform_dash_probe';
 const WIDGET_CACHE = 900000;
 const GRAPH_CONFIG_PREFIX = 'probe_graph_config_';
-
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is Id {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value.trim() !== '')
-  );
-}
-
-function kind(value: unknown): string {
-  if (value === null) return 'null';
-  return Array.isArray(value) ? 'list' : typeof value;
-}
 
 // Flags have been seen as 1/0 and "true"/"false"; "0" and "false" must not read as set.
 function flag(value: unknown): boolean {
   if (typeof value === 'string') return value.trim() === '1' || value.trim().toLowerCase() === 'true';
   return value === true || value === 1;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 // Plain code-unit order, so that upper case comes before lower case whatever the locale.
@@ -140,25 +117,7 @@ export const ProbeService = {
   /** The probe's chart series; an empty list when none come. Fails offline with nothing cached. */
   async graph(farmId: Farm['id'], probeId: Id): Promise<Row[]> {
     const answer: unknown = await ResourceService.graph(farmId, probeId, 'probes');
-    if (!Array.isArray(answer)) {
-      useCore().log.error('Error getting probe graph from server', {
-        farmId,
-        probeId,
-        error: 'not a list',
-        received: kind(answer),
-      });
-      return [];
-    }
-    const series = records(answer);
-    if (series.length < answer.length) {
-      useCore().log.error('Error getting probe graph from server', {
-        farmId,
-        probeId,
-        error: 'entries that are not series dropped',
-        dropped: answer.length - series.length,
-      });
-    }
-    return series;
+    return seriesFrom(answer, 'Error getting probe graph from server', { farmId, probeId });
   },
 
   /** Writes the configuration into the farm record; the probe's graph is fetched afresh next time. */

@@ -3,6 +3,7 @@
 // farm list (stations, the public irrigation report, the time-zone lookup).
 import type { Core } from '../core/core';
 import { useCore } from '../core/installed';
+import { isRecord } from './rows';
 import { readNumber } from './units';
 
 export type FarmId = number | string;
@@ -98,10 +99,6 @@ const SLOW = new Set<string>([
   'platform_dash_spray_conditions',
   'platform_dash_irrigation_efficiency',
 ]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The service sends flags; a 1 or a "true" from an older service counts too. */
 function isOn(value: unknown): boolean {

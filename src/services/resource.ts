@@ -3,6 +3,7 @@
 // User records are also kept on the phone; they are merged with the service's answers so that the
 // local sign-in fields survive.
 import { useCore } from '../core/installed';
+import { isRecord, kind, type Id, type Row } from './rows';
 
 export type ResourceType = 'wells' | 'stations' | 'farms' | 'users';
 export type GraphType = 'blocks' | 'probes' | 'wells' | 'feeds';
@@ -13,9 +14,6 @@ export interface ResourceEntry {
   /** How long a list answer is cached, in ms; 0 for a plain request. */
   cache: number;
 }
-
-type Id = number | string;
-type Row = Record<string, unknown>;
 
 const RESOURCE_MAP: Readonly<Record<ResourceType, Readonly<ResourceEntry>>> = Object.freeze({
   wells: Object.freeze({ name: 'wells', cache: 900000 }),
@@ -31,17 +29,8 @@ const USERS = 'users';
 // A version is whole numbers joined by dots.
 const VERSION_TEXT = /^\d+(?:\.\d+)*$/;
 
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function kind(value: unknown): string {
-  if (value === null) return 'null';
-  return Array.isArray(value) ? 'list' : typeof value;
 }
 
 function isResourceType(type: string): type is ResourceType {

@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import { useCore } from '../core/installed';
 import type { Farm } from '../core/types';
 import { ResourceService } from './resource';
+import { isId, isRecord, kind, type Row } from './rows';
 
 /** A weather station as the service sends it, with `farm_id` set to the farm asked for. */
 export interface Station {
@@ -12,26 +13,10 @@ export interface Station {
   [field: string]: unknown;
 }
 
-type Row = Record<string, unknown>;
-
 /** Weekday, day of the month and month name: Tuesday 6 March. */
 export const STATION_DATE_FORMAT = 'dddd D MMMM';
 /** What a reading without a usable time shows, as other values without a number do. */
 export const NO_DATE = '-';
-
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function hasId(row: Row): boolean {
-  const id = row.id;
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
-}
-
-function kind(value: unknown): string {
-  if (value === null) return 'null';
-  return Array.isArray(value) ? 'list' : typeof value;
-}
 
 function secondsOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
@@ -53,7 +38,7 @@ export const StationService = {
       });
       return [];
     }
-    const rows = answer.filter((row): row is Row => isRecord(row) && hasId(row));
+    const rows = answer.filter((row): row is Row => isRecord(row) && isId(row.id));
     if (rows.length < answer.length) {
       log.error('Error getting weather stations from server', {
         farmId,

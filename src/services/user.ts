@@ -9,6 +9,7 @@ import { useCore } from '../core/installed';
 import type { RequestRecord } from '../core/network';
 import type { User } from '../core/types';
 import { ResourceService } from './resource';
+import { isRecord, type Id, type Row } from './rows';
 import { SettingService } from './setting';
 
 /** The decoded token. */
@@ -36,9 +37,6 @@ export interface StoredUser {
   jwt?: string | SealedToken | undefined;
   [field: string]: unknown;
 }
-
-type Id = number | string;
-type Row = Record<string, unknown>;
 
 const USERS = 'users';
 const SETTINGS = 'settings';
@@ -76,10 +74,6 @@ function runtime(core: Core): Runtime {
     runtimes.set(core, found);
   }
   return found;
-}
-
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function reason(error: unknown): string {

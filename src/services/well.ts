@@ -3,6 +3,7 @@
 import { useCore } from '../core/installed';
 import type { Farm } from '../core/types';
 import { ResourceService } from './resource';
+import { isId, isRecord, kind, seriesFrom, type Id, type Row } from './rows';
 
 /** "middle" has no colour class of its own; "na" is for a well without a draw-down reading. */
 export type WellStatus = 'high' | 'middle' | 'low' | 'na';
@@ -41,30 +42,11 @@ export interface WellWidgetError {
 
 export type WellWidget = WellFigures | WellWidgetError;
 
-type Id = number | string;
-type Row = Record<string, unknown>;
-
 export const NO_WELL_DEPTH = 'The depth of this well is not known, so its levels cannot be drawn.';
 export const NO_WELL_LEVELS = 'The levels of this well are not known, so they cannot be drawn.';
 
 const MIDDLE_FROM = 60;
 const LOW_FROM = 80;
-
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is Id {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value.trim() !== '')
-  );
-}
-
-function kind(value: unknown): string {
-  if (value === null) return 'null';
-  return Array.isArray(value) ? 'list' : typeof value;
-}
 
 /** A finite number, also from a numeric text ("45.5"); undefined otherwise. */
 function numberOf(value: unknown): number | undefined {
@@ -134,25 +116,7 @@ export const WellService = {
   /** The well's chart series; an empty list when none come. Fails offline with nothing cached. */
   async graph(farmId: Farm['id'], wellId: Id): Promise<Row[]> {
     const answer: unknown = await ResourceService.graph(farmId, wellId, 'wells');
-    if (!Array.isArray(answer)) {
-      useCore().log.error('Error getting well graph from server', {
-        farmId,
-        wellId,
-        error: 'not a list',
-        received: kind(answer),
-      });
-      return [];
-    }
-    const series = answer.filter(isRecord);
-    if (series.length < answer.length) {
-      useCore().log.error('Error getting well graph from server', {
-        farmId,
-        wellId,
-        error: 'entries that are not series dropped',
-        dropped: answer.length - series.length,
-      });
-    }
-    return series;
+    return seriesFrom(answer, 'Error getting well graph from server', { farmId, wellId });
   },
 
   /**

@@ -23,7 +23,7 @@ import {
   shouldUpdateFarmReport,
 } from './report-holder-component';
 import { ReportSelectComponent } from './report-select-component';
-import type { ReportDescriptor, ReportViewAttrs } from './report-view';
+import type { ReportViewAttrs, ShownReport } from './report-view';
 import { REPORT_VIEWS } from './views/index';
 
 const FARM_ID = 12;
@@ -116,7 +116,7 @@ describe('reportArea', () => {
   const View = { view: () => null };
   const views = { platform_dash_wb: View };
 
-  it.each<[string, ReportDescriptor | undefined, string]>([
+  it.each<[string, ShownReport | undefined, string]>([
     ['nothing', undefined, 'placeholder'],
     ['the loading placeholder', loadingReport(), 'placeholder'],
     ['the error placeholder', errorReport(), 'placeholder'],
@@ -124,7 +124,7 @@ describe('reportArea', () => {
     ['a known report without a view yet', { ...SPRAY }, 'unavailable'],
     [
       'a type the app does not know',
-      { id: '12-x', type: 'platform_dash_valves', name: 'Valves', icon: 'water' },
+      { ...WB, id: '12-x', type: 'platform_dash_valves' as ReportType, name: 'Valves' },
       'not-found',
     ],
   ])('%s', (_case, report, kind) => {

@@ -6,7 +6,7 @@ import type { Farm } from '../../core/types';
 import { ReportService } from '../../services/report';
 import { ModalService } from '../chrome/modal-service';
 import { IconComponent } from '../forms/icon-component';
-import type { ReportDescriptor, ReportView } from './report-view';
+import type { PlaceholderDescriptor, ReportView, ShownReport } from './report-view';
 import { ReportSelectComponent, type ReportSelectAttrs } from './report-select-component';
 import { REPORT_VIEWS } from './views/index';
 import '../../styles/dashboard.css';
@@ -18,7 +18,7 @@ export interface ReportHolderAttrs {
 
 interface ReportHolderState {
   /** The descriptor now shown. */
-  report: ReportDescriptor;
+  report: ShownReport;
   /** What the report's view is given. */
   data: unknown;
   /** The content is turned to full-screen landscape. */
@@ -37,8 +37,8 @@ export type ReportArea =
   | { kind: 'unavailable' }
   | { kind: 'not-found' };
 
-export const LOADING_TYPE = 'loading';
-export const ERROR_TYPE = 'error';
+export const LOADING_TYPE = 'loading' satisfies PlaceholderDescriptor['type'];
+export const ERROR_TYPE = 'error' satisfies PlaceholderDescriptor['type'];
 export const NOT_AVAILABLE_TEXT = 'This report is not available in the app yet.';
 
 const PLACEHOLDER_ID = -1;
@@ -60,17 +60,17 @@ const KNOWN_TYPES = new Set<string>([
 const NO_POPOUT = new Set<string>(['platform_dash_map', WEATHER, LOADING_TYPE, ERROR_TYPE]);
 
 /** The placeholder shown while the report list and the farm's default report are looked up. */
-export function loadingReport(): ReportDescriptor {
+export function loadingReport(): PlaceholderDescriptor {
   return { id: PLACEHOLDER_ID, name: 'Loading...', type: LOADING_TYPE, icon: 'hour-glass' };
 }
 
 /** The placeholder shown when the farm's default report is none the farm has. */
-export function errorReport(): ReportDescriptor {
+export function errorReport(): PlaceholderDescriptor {
   return { id: PLACEHOLDER_ID, name: 'Oops!', type: ERROR_TYPE, icon: 'emoji-sad' };
 }
 
 /** A placeholder has no data of its own. */
-export function isPlaceholder(report: ReportDescriptor | undefined): boolean {
+export function isPlaceholder(report: ShownReport | undefined): report is PlaceholderDescriptor | undefined {
   return !report || String(report.id) === String(PLACEHOLDER_ID);
 }
 
@@ -104,7 +104,7 @@ export function canPopout(type: string, apple: boolean): boolean {
 }
 
 /** What the content area holds for a report. */
-export function reportArea(report: ReportDescriptor | undefined, views = REPORT_VIEWS): ReportArea {
+export function reportArea(report: ShownReport | undefined, views = REPORT_VIEWS): ReportArea {
   if (!report || isPlaceholder(report)) return { kind: 'placeholder' };
   if (!KNOWN_TYPES.has(report.type)) return { kind: 'not-found' };
   const view = views[report.type];
@@ -129,7 +129,7 @@ export function ReportHolderComponent(): m.Component<ReportHolderAttrs> {
     model.set('data', []);
   };
 
-  const loadReportData = (report: ReportDescriptor, run: number): void => {
+  const loadReportData = (report: ShownReport, run: number): void => {
     if (isPlaceholder(report)) {
       model.set('data', []);
       return;
@@ -140,7 +140,7 @@ export function ReportHolderComponent(): m.Component<ReportHolderAttrs> {
       return;
     }
     const core = useCore();
-    ReportService.load(report as Parameters<typeof ReportService.load>[0]).then(
+    ReportService.load(report).then(
       (data) => {
         if (run === generation) model.set('data', data === undefined ? null : data);
       },
@@ -162,7 +162,7 @@ export function ReportHolderComponent(): m.Component<ReportHolderAttrs> {
       (reports) => {
         if (run !== generation) return;
         const found = Array.isArray(reports) ? reports.find((report) => report.type === wanted) : undefined;
-        const report: ReportDescriptor = found ? { ...found } : errorReport();
+        const report: ShownReport = found ?? errorReport();
         model.set('report', report);
         loadReportData(report, run);
       },
@@ -218,7 +218,7 @@ export function ReportHolderComponent(): m.Component<ReportHolderAttrs> {
         m(
           '.report-holder__content',
           { class: popout ? 'popped' : undefined },
-          area.kind === 'view' && farm
+          area.kind === 'view' && farm && !isPlaceholder(report)
             ? // Keyed, so that another report gets a fresh view; the key stays off the view's own attributes.
               [
                 m(

@@ -24,7 +24,15 @@ export function viewHarness(): ViewHarness {
     core,
     root,
     show: (view, data, farm = { id: 12 }) => {
-      const report: ReportDescriptor = { id: '12-x', type: 'x', name: 'Report', icon: '', farm_id: 12 };
+      const report: ReportDescriptor = {
+        id: '12-x',
+        type: 'platform_dash_wb',
+        name: 'Report',
+        icon: '',
+        cache: 0,
+        farm_id: 12,
+        active: true,
+      };
       m.render(root, m(view, { farm, report, data }));
     },
     done: () => {

@@ -13,7 +13,9 @@ const report: ReportDescriptor = {
   type: 'platform_dash_weather',
   name: 'Weather',
   icon: '',
+  cache: 0,
   farm_id: 12,
+  active: true,
 };
 const station = { id: 9, name: 'River' };
 const forecast = { id: 0, name: 'World Weather Online' };

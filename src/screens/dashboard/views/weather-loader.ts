@@ -41,8 +41,6 @@ export interface WeatherLoader {
   stop(): void;
 }
 
-type ServiceDescriptor = NonNullable<Parameters<typeof ReportService.load>[0]>;
-
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -62,9 +60,7 @@ export function weatherLoader(
       model.set('version', 0);
       let result: unknown;
       try {
-        result = report
-          ? await ReportService.load(report as ServiceDescriptor, { params: { source: source.id } })
-          : undefined;
+        result = report ? await ReportService.load(report, { params: { source: source.id } }) : undefined;
       } catch (error) {
         useCore().log.error('Could not load the weather', { source: source.id, error: reason(error) });
         result = undefined;

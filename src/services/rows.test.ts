@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installCore } from '../core/installed';
+import { testCore, type TestCore } from '../test/core';
+import { isId, isRecord, kind, seriesFrom, text } from './rows';
+
+describe('value checks', () => {
+  it.each<[unknown, boolean]>([
+    [0, true],
+    [12, true],
+    ['7', true],
+    ['a-1', true],
+    ['', false],
+    ['  ', false],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+    [null, false],
+    [undefined, false],
+    [true, false],
+    [{ id: 1 }, false],
+  ])('isId(%o) is %s', (value, expected) => {
+    expect(isId(value)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    [{}, true],
+    [{ id: 1 }, true],
+    [[], false],
+    [null, false],
+    ['row', false],
+    [undefined, false],
+  ])('isRecord(%o) is %s', (value, expected) => {
+    expect(isRecord(value)).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    [null, 'null'],
+    [[1], 'list'],
+    [{}, 'object'],
+    [undefined, 'undefined'],
+    ['x', 'string'],
+    [3, 'number'],
+  ])('kind(%o) is %s', (value, expected) => {
+    expect(kind(value)).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    ['Pears', 'Pears'],
+    [12, '12'],
+    [false, 'false'],
+    [null, ''],
+    [undefined, ''],
+    [{ name: 'Pears' }, ''],
+  ])('text(%o) is %o', (value, expected) => {
+    expect(text(value)).toBe(expected);
+  });
+});
+
+describe('seriesFrom', () => {
+  const MESSAGE = 'Error getting well graph from server';
+  let core: TestCore;
+
+  beforeEach(() => {
+    core = testCore();
+  });
+  afterEach(() => {
+    installCore(undefined);
+  });
+
+  const errors = () => core.log._out()!.errors;
+
+  it('gives a list of records as it is, logging nothing', () => {
+    const series = [{ id: 'level', data: [[1, 2]] }, { id: 'flow' }];
+    expect(seriesFrom(series, MESSAGE, { farmId: 12, wellId: 3 })).toEqual(series);
+    expect(errors()).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['nothing', undefined, 'undefined'],
+    ['null', null, 'null'],
+    ['a record', { id: 'level' }, 'object'],
+    ['a text', 'level', 'string'],
+  ])('gives an empty list for %s and logs what came', (_case, answer, received) => {
+    expect(seriesFrom(answer, MESSAGE, { farmId: 12, wellId: 3 })).toEqual([]);
+    expect(errors()).toEqual([
+      { message: MESSAGE, data: { farmId: 12, wellId: 3, error: 'not a list', received } },
+    ]);
+  });
+
+  it('drops entries that are not records and logs how many', () => {
+    const answer = [null, { id: 'level' }, 3, ['x'], { id: 'flow' }];
+    expect(seriesFrom(answer, MESSAGE, { farmId: 12, wellId: 3 })).toEqual([{ id: 'level' }, { id: 'flow' }]);
+    expect(errors()).toEqual([
+      {
+        message: MESSAGE,
+        data: { farmId: 12, wellId: 3, error: 'entries that are not series dropped', dropped: 3 },
+      },
+    ]);
+  });
+});
