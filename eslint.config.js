@@ -5,13 +5,27 @@ import globals from 'globals';
 const markupBan = [
   { selector: "MemberExpression[property.name='innerHTML']", message: 'Render service text as text nodes.' },
   { selector: "MemberExpression[property.name='outerHTML']", message: 'Render service text as text nodes.' },
-  { selector: "MemberExpression[property.name='insertAdjacentHTML']", message: 'Render service text as text nodes.' },
-  { selector: "CallExpression[callee.object.name='m'][callee.property.name='trust']", message: 'No raw markup.' },
+  {
+    selector: "MemberExpression[property.name='insertAdjacentHTML']",
+    message: 'Render service text as text nodes.',
+  },
+  {
+    selector: "CallExpression[callee.object.name='m'][callee.property.name='trust']",
+    message: 'No raw markup.',
+  },
   { selector: "MemberExpression[object.name='document'][property.name='write']", message: 'No raw markup.' },
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'demo-service/dist/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'demo-service/dist/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -33,7 +47,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/services/**', '**/screens/**'], message: 'core never imports a service or a screen.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/services/**', '**/screens/**'],
+              message: 'core never imports a service or a screen.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -58,7 +79,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['demo-service/**/*.ts', 'e2e/**/*.ts', '*.config.ts', '*.config.js', 'bench/**/*', 'scripts/**/*'],
+    files: [
+      'demo-service/**/*.ts',
+      'e2e/**/*.ts',
+      '*.config.ts',
+      '*.config.js',
+      'bench/**/*',
+      'scripts/**/*',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -21,14 +21,18 @@ const kb = (n) => (n / 1024).toFixed(1) + ' KB';
 function staticImports(file) {
   const code = readFileSync(join(dist, file), 'utf8');
   const found = new Set();
-  for (const match of code.matchAll(/(?:^|[;\s}])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
+  for (const match of code.matchAll(
+    /(?:^|[;\s}])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+  )) {
     found.add('assets/' + match[1]);
   }
   return [...found];
 }
 
 const entries = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]);
-const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+\.js)"/g)].map((m) => m[1]);
+const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+\.js)"/g)].map(
+  (m) => m[1],
+);
 const shell = new Set();
 const queue = [...entries, ...preloads];
 while (queue.length) {
@@ -38,16 +42,22 @@ while (queue.length) {
   queue.push(...staticImports(file));
 }
 
-const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).map((f) => 'assets/' + f);
+const all = readdirSync(join(dist, 'assets'))
+  .filter((f) => f.endsWith('.js'))
+  .map((f) => 'assets/' + f);
 const lazy = all.filter((f) => !shell.has(f));
 const shellSize = [...shell].reduce((sum, f) => sum + gz(f), 0);
 const totalSize = all.reduce((sum, f) => sum + gz(f), 0);
 
 console.log('App shell (sign-in and dashboard tables):');
 for (const f of shell) console.log(`  ${f.padEnd(40)} ${kb(gz(f)).padStart(9)}`);
-console.log(`  total ${kb(shellSize)} of ${kb(BUDGET_SHELL)} budget ${shellSize <= BUDGET_SHELL ? 'OK' : 'OVER'}`);
+console.log(
+  `  total ${kb(shellSize)} of ${kb(BUDGET_SHELL)} budget ${shellSize <= BUDGET_SHELL ? 'OK' : 'OVER'}`,
+);
 if (lazy.length) {
   console.log('Loaded on demand:');
   for (const f of lazy) console.log(`  ${f.padEnd(40)} ${kb(gz(f)).padStart(9)}`);
 }
-console.log(`All JS ${kb(totalSize)} of ${kb(BUDGET_TOTAL)} budget ${totalSize <= BUDGET_TOTAL ? 'OK' : 'OVER'}`);
+console.log(
+  `All JS ${kb(totalSize)} of ${kb(BUDGET_TOTAL)} budget ${totalSize <= BUDGET_TOTAL ? 'OK' : 'OVER'}`,
+);

@@ -4,7 +4,10 @@ import { DEMO_USER_ID, SECOND_USER_ID } from './data/users.js';
 import { DAY, multipart, NOW, testServer, tokenBody } from './test-support.js';
 
 const photo = multipart([
-  { name: 'file', file: { filename: 'a.jpg', type: 'image/jpeg', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]) } },
+  {
+    name: 'file',
+    file: { filename: 'a.jpg', type: 'image/jpeg', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]) },
+  },
   { name: 'note', value: 'x' },
   { name: 'created', value: String(NOW) },
 ]);
@@ -21,7 +24,11 @@ const OWN: Route[] = [
   ['GET', 'farms/12/reports'],
   ['GET', 'farms/12/reports?report=platform_dash_wb'],
   ['PATCH', 'farms/12/reports/platform_dash_feeds', { type: 'platform_dash_feeds', value: false }],
-  ['POST', 'farms/12/blocks', { farm_id: 12, name: 'New', group: '', latitude: -33.64, longitude: 19.44, stress: 0 }],
+  [
+    'POST',
+    'farms/12/blocks',
+    { farm_id: 12, name: 'New', group: '', latitude: -33.64, longitude: 19.44, stress: 0 },
+  ],
   ['GET', 'farms/12/wells'],
   ['GET', 'farms/12/weather_stations'],
   ['GET', 'wells/301'],
@@ -43,7 +50,11 @@ const OTHERS: Route[] = [
   ['GET', 'farms/31/reports'],
   ['GET', 'farms/31/reports?report=platform_dash_probe'],
   ['PATCH', 'farms/31/reports/platform_dash_wb', { type: 'platform_dash_wb', value: false }],
-  ['POST', 'farms/31/blocks', { farm_id: 31, name: 'Mine now', group: '', latitude: 37.47, longitude: -5.64, stress: 0 }],
+  [
+    'POST',
+    'farms/31/blocks',
+    { farm_id: 31, name: 'Mine now', group: '', latitude: 37.47, longitude: -5.64, stress: 0 },
+  ],
   ['GET', 'farms/31/wells'],
   ['GET', 'farms/31/weather_stations'],
   ['GET', 'wells/341'],
@@ -55,9 +66,14 @@ const OTHERS: Route[] = [
   ['DELETE', 'notes/706'],
 ];
 
-async function request(server: ReturnType<typeof testServer>, [method, url, data]: Route, token: string | null) {
+async function request(
+  server: ReturnType<typeof testServer>,
+  [method, url, data]: Route,
+  token: string | null,
+) {
   if (data === 'multipart') return server.call(method, url, { token, ...photo });
-  if (data === 'renewal') return server.call(method, url, { token, body: tokenBody('demo', '', Math.floor(NOW / 1000)) });
+  if (data === 'renewal')
+    return server.call(method, url, { token, body: tokenBody('demo', '', Math.floor(NOW / 1000)) });
   if (data !== undefined) return server.send(method, url, data, token);
   return server.call(method, url, { token });
 }
@@ -95,11 +111,16 @@ describe('access', () => {
     expect(body).toMatchObject({ success: false, data: null, message: 'Forbidden' });
 
     const second = await server.tokenFor(SECOND_USER_ID);
-    const farm = await server.get<{ preferences: Record<string, unknown>; reports: Record<string, boolean> }>('farms/31?include=preference,reports', second);
+    const farm = await server.get<{ preferences: Record<string, unknown>; reports: Record<string, boolean> }>(
+      'farms/31?include=preference,reports',
+      second,
+    );
     expect(farm.body.data.preferences.frost_temp).toBe(1);
     expect(farm.body.data.reports.platform_dash_wb).toBe(true);
     expect((await server.get<unknown[]>('blocks/141/notes', second)).body.data).toHaveLength(1);
-    expect((await server.get<unknown[]>('farms/31/reports?report=platform_dash_wb', second)).body.data).toHaveLength(1);
+    expect(
+      (await server.get<unknown[]>('farms/31/reports?report=platform_dash_wb', second)).body.data,
+    ).toHaveLength(1);
   });
 
   it.each([
@@ -119,12 +140,13 @@ describe('access', () => {
     expect(body.success).toBe(false);
   });
 
-  it.each(['mobile-version/android', 'reports/timezone/-33.9/18.8', 'reports/irrigation?lat=-33.9&lon=18.8&s_height=6&s_rad=10&tz=utc'])(
-    'GET %s works signed out',
-    async (url) => {
-      const { status, body } = await testServer().get(url, null);
-      expect(status).toBe(200);
-      expect(body.success).toBe(true);
-    },
-  );
+  it.each([
+    'mobile-version/android',
+    'reports/timezone/-33.9/18.8',
+    'reports/irrigation?lat=-33.9&lon=18.8&s_height=6&s_rad=10&tz=utc',
+  ])('GET %s works signed out', async (url) => {
+    const { status, body } = await testServer().get(url, null);
+    expect(status).toBe(200);
+    expect(body.success).toBe(true);
+  });
 });

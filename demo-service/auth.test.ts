@@ -23,7 +23,9 @@ describe('sign-in', () => {
   });
 
   it('builds the client token from user name, password, client and stamp', () => {
-    expect(clientToken('demo', 'tillwater', 'test', 1709720400)).toBe('983814ab58c047169d6f371c033cc948cef36b094e88d89278b026faeea1f5cc');
+    expect(clientToken('demo', 'tillwater', 'test', 1709720400)).toBe(
+      '983814ab58c047169d6f371c033cc948cef36b094e88d89278b026faeea1f5cc',
+    );
   });
 
   it('signs in the second user, and the demo user from the configured credentials', async () => {
@@ -37,8 +39,22 @@ describe('sign-in', () => {
   it.each([
     ['a wrong password', tokenBody('demo', 'wrong', stamp), 'Incorrect username or password'],
     ['an unknown user', tokenBody('nobody', 'tillwater', stamp), 'Incorrect username or password'],
-    ['a client token of another client', { type: 'token', data: { ...tokenBody('demo', 'tillwater', stamp).data, token: clientToken('demo', 'tillwater', 'web', stamp) } }, 'client token'],
-    ['a client token of other values', { type: 'token', data: { ...tokenBody('demo', 'tillwater', stamp).data, stamp: stamp + 1 } }, 'client token'],
+    [
+      'a client token of another client',
+      {
+        type: 'token',
+        data: {
+          ...tokenBody('demo', 'tillwater', stamp).data,
+          token: clientToken('demo', 'tillwater', 'web', stamp),
+        },
+      },
+      'client token',
+    ],
+    [
+      'a client token of other values',
+      { type: 'token', data: { ...tokenBody('demo', 'tillwater', stamp).data, stamp: stamp + 1 } },
+      'client token',
+    ],
     ['a stamp six minutes old', tokenBody('demo', 'tillwater', stamp - 360), 'stamp'],
     ['a stamp six minutes ahead', tokenBody('demo', 'tillwater', stamp + 360), 'stamp'],
   ])('refuses %s with a 401 envelope', async (_case, body, text) => {
@@ -55,10 +71,22 @@ describe('sign-in', () => {
   it.each([
     ['no wrapper', { username: 'demo', password: 'tillwater', stamp, token: 'x' }],
     ['another body type', { ...tokenBody('demo', 'tillwater', stamp), type: 'unknown' }],
-    ['no user name', { type: 'token', data: { password: 'tillwater', stamp, token: clientToken('', 'tillwater', 'test', stamp) } }],
+    [
+      'no user name',
+      {
+        type: 'token',
+        data: { password: 'tillwater', stamp, token: clientToken('', 'tillwater', 'test', stamp) },
+      },
+    ],
     ['an empty password', tokenBody('demo', '', stamp)],
-    ['a stamp as text', { type: 'token', data: { ...tokenBody('demo', 'tillwater', stamp).data, stamp: String(stamp) } }],
-    ['a stamp in milliseconds with a fraction', { type: 'token', data: { ...tokenBody('demo', 'tillwater', stamp).data, stamp: stamp + 0.5 } }],
+    [
+      'a stamp as text',
+      { type: 'token', data: { ...tokenBody('demo', 'tillwater', stamp).data, stamp: String(stamp) } },
+    ],
+    [
+      'a stamp in milliseconds with a fraction',
+      { type: 'token', data: { ...tokenBody('demo', 'tillwater', stamp).data, stamp: stamp + 0.5 } },
+    ],
   ])('answers a body with %s with a 400 envelope', async (_case, body) => {
     const { status, body: answer } = await signIn(testServer(), body);
     expect(status).toBe(400);
@@ -74,7 +102,12 @@ describe('sign-in', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(status).toBe(400);
-    expect(body).toEqual({ success: false, data: null, error: 'The body is not valid JSON', message: 'Bad Request' });
+    expect(body).toEqual({
+      success: false,
+      data: null,
+      error: 'The body is not valid JSON',
+      message: 'Bad Request',
+    });
   });
 });
 
@@ -86,7 +119,10 @@ describe('renewal', () => {
   it('gives a fresh token for the current one, sent with an empty password', async () => {
     const server = testServer();
     const old = await server.tokenFor(DEMO_USER_ID, NOW - 25 * HOUR);
-    const { status, body } = await server.call<{ token: string }>('POST', 'renew', { token: old, body: renewal('demo', NOW) });
+    const { status, body } = await server.call<{ token: string }>('POST', 'renew', {
+      token: old,
+      body: renewal('demo', NOW),
+    });
     expect(status).toBe(200);
     const renewed = payloadOf(body.data.token);
     expect(renewed).toMatchObject({ id: DEMO_USER_ID, stamp: Math.floor(NOW / 1000), renew: 24 });
@@ -100,7 +136,10 @@ describe('renewal', () => {
   ] as const)('is refused %s', async (_case, token, username, password, status) => {
     const server = testServer();
     const own = await server.tokenFor(DEMO_USER_ID);
-    const result = await server.call('POST', 'renew', { token: token === null ? null : own, body: renewal(username, NOW, password) });
+    const result = await server.call('POST', 'renew', {
+      token: token === null ? null : own,
+      body: renewal(username, NOW, password),
+    });
     expect(result.status).toBe(status);
     expect(result.body.success).toBe(false);
   });

@@ -15,7 +15,8 @@ interface TokenRequest {
 function tokenRequest(body: unknown): TokenRequest {
   const data: Fields = unwrap(body, 'token');
   const stamp = data.stamp;
-  if (typeof stamp !== 'number' || !Number.isSafeInteger(stamp)) throw badRequest('"stamp" must be a time in whole seconds');
+  if (typeof stamp !== 'number' || !Number.isSafeInteger(stamp))
+    throw badRequest('"stamp" must be a time in whole seconds');
   return {
     username: text(data, 'username', { max: 100 }),
     password: text(data, 'password', { max: 200, empty: true }),
@@ -52,7 +53,8 @@ export function authRoutes(api: FastifyInstance, service: Service): void {
     if (sent.password !== '') throw badRequest('A renewal is sent with an empty password');
     checkClient(sent, service.now());
     const user = service.store.users.find((u) => u.id === request.userId);
-    if (!user || user.username !== sent.username) throw new ApiError(401, 'The token does not belong to this user');
+    if (!user || user.username !== sent.username)
+      throw new ApiError(401, 'The token does not belong to this user');
     return ok({ token: await issueToken(service.key, user.id, service.now(), service.policy) });
   });
 }

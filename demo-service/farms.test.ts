@@ -1,14 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { testServer } from './test-support.js';
 
-type Farm = Record<string, unknown> & { preferences?: Record<string, unknown>; reports?: Record<string, boolean> };
+type Farm = Record<string, unknown> & {
+  preferences?: Record<string, unknown>;
+  reports?: Record<string, boolean>;
+};
 
 describe('farm record', () => {
   it('carries preferences and report switches when asked to include them', async () => {
     const server = testServer();
     const full = (await server.get<Farm>('farms/15?include=preference,reports')).body.data;
-    expect(full).toMatchObject({ id: 15, name: 'Sunnyvale Almonds', timezone_name: 'America/Los_Angeles', latitude: expect.any(Number) });
-    expect(full.preferences).toMatchObject({ app_metric: false, app_default_report: 'platform_dash_weather', frost_temp: 0 });
+    expect(full).toMatchObject({
+      id: 15,
+      name: 'Sunnyvale Almonds',
+      timezone_name: 'America/Los_Angeles',
+      latitude: expect.any(Number),
+    });
+    expect(full.preferences).toMatchObject({
+      app_metric: false,
+      app_default_report: 'platform_dash_weather',
+      frost_temp: 0,
+    });
     expect(full.reports).toMatchObject({ platform_dash_wb: true, platform_dash_feeds: false });
     // The balance was last worked out on the hour, on the farm's clock (12:20 in South Africa is 02:20 in California).
     expect(full.last_water_balance_calc).toBe('2024-03-06 02:00:00');
@@ -49,7 +61,11 @@ describe('changing a farm property', () => {
   });
 
   it('accepts the id as text, as a route hands it over', async () => {
-    const { status } = await testServer().send('PATCH', 'farms/12', { id: '12', property: 'heat_temp', value: 36 });
+    const { status } = await testServer().send('PATCH', 'farms/12', {
+      id: '12',
+      property: 'heat_temp',
+      value: 36,
+    });
     expect(status).toBe(200);
   });
 
@@ -60,7 +76,10 @@ describe('changing a farm property', () => {
     ['a value of the wrong type', { id: 12, property: 'enable_frost_warning', value: 'yes' }],
     ['a temperature out of range', { id: 12, property: 'frost_temp', value: 400 }],
     ['an unknown time zone', { id: 12, property: 'timezone_name', value: 'Mars/Olympus' }],
-    ['an unknown report as default', { id: 12, property: 'app_default_report', value: 'platform_dash_valves' }],
+    [
+      'an unknown report as default',
+      { id: 12, property: 'app_default_report', value: 'platform_dash_valves' },
+    ],
     ['the owner', { id: 12, property: 'owner_id', value: 5 }],
     ['the id', { id: 12, property: 'id', value: 31 }],
     ['a prototype name', { id: 12, property: 'constructor', value: 1 }],
@@ -76,14 +95,26 @@ describe('changing a farm property', () => {
   });
 
   it('refuses the graph setup of a probe the farm does not have', async () => {
-    const { status } = await testServer().send('PATCH', 'farms/12', { id: 12, property: 'probe_graph_config_241', value: 'am' });
+    const { status } = await testServer().send('PATCH', 'farms/12', {
+      id: 12,
+      property: 'probe_graph_config_241',
+      value: 'am',
+    });
     expect(status).toBe(404);
   });
 
   it.each([
-    ['a body without the {type, data} wrapper', { payload: JSON.stringify({ id: 12, property: 'frost_temp', value: 3 }), type: 'application/json' }, 400],
+    [
+      'a body without the {type, data} wrapper',
+      { payload: JSON.stringify({ id: 12, property: 'frost_temp', value: 3 }), type: 'application/json' },
+      400,
+    ],
     ['malformed JSON', { payload: '{"type":"unknown","data":{', type: 'application/json' }, 400],
-    ['a forbidden key', { payload: '{"type":"unknown","data":{"__proto__":{"x":1}}}', type: 'application/json' }, 400],
+    [
+      'a forbidden key',
+      { payload: '{"type":"unknown","data":{"__proto__":{"x":1}}}', type: 'application/json' },
+      400,
+    ],
     ['text that is not JSON', { payload: 'frost_temp=3', type: 'text/plain' }, 415],
   ])('answers %s with an envelope', async (_case, { payload, type }, status) => {
     const server = testServer();
@@ -96,43 +127,72 @@ describe('changing a farm property', () => {
 describe('report switches', () => {
   it('switches a report off for the next listing and answers with the list', async () => {
     const server = testServer();
-    const patch = await server.send<Record<string, boolean>>('PATCH', 'farms/12/reports/platform_dash_weather', { type: 'platform_dash_weather', value: false });
+    const patch = await server.send<Record<string, boolean>>(
+      'PATCH',
+      'farms/12/reports/platform_dash_weather',
+      { type: 'platform_dash_weather', value: false },
+    );
     expect(patch.status).toBe(200);
     expect(patch.body.data.platform_dash_weather).toBe(false);
     const list = (await server.get<Record<string, boolean>>('farms/12/reports')).body.data;
     expect(list).toMatchObject({ platform_dash_weather: false, platform_dash_wb: true });
     // The farm record carries the same switches.
-    expect((await server.get<Farm>('farms/12?include=reports')).body.data.reports?.platform_dash_weather).toBe(false);
+    expect(
+      (await server.get<Farm>('farms/12?include=reports')).body.data.reports?.platform_dash_weather,
+    ).toBe(false);
   });
 
   it.each([
     ['a type other than the address', 'platform_dash_wb', { type: 'platform_dash_probe', value: false }, 400],
     ['a value that is not a flag', 'platform_dash_wb', { type: 'platform_dash_wb', value: 'off' }, 400],
-    ['a report the farm does not list', 'platform_dash_rockets', { type: 'platform_dash_rockets', value: true }, 404],
+    [
+      'a report the farm does not list',
+      'platform_dash_rockets',
+      { type: 'platform_dash_rockets', value: true },
+      404,
+    ],
   ])('refuses %s', async (_case, type, data, status) => {
     const server = testServer();
     const result = await server.send('PATCH', `farms/12/reports/${type}`, data);
     expect(result.status).toBe(status);
-    expect((await server.get<Record<string, boolean>>('farms/12/reports')).body.data.platform_dash_wb).toBe(true);
+    expect((await server.get<Record<string, boolean>>('farms/12/reports')).body.data.platform_dash_wb).toBe(
+      true,
+    );
   });
 });
 
 describe('block creation', () => {
-  const block = { farm_id: 12, name: 'Cherries C1', group: 'East', latitude: -33.647, longitude: 19.452, stress: 0 };
+  const block = {
+    farm_id: 12,
+    name: 'Cherries C1',
+    group: 'East',
+    latitude: -33.647,
+    longitude: 19.452,
+    stress: 0,
+  };
 
   it('adds the block to the water balance report and answers with its row', async () => {
     const server = testServer();
     const created = await server.send<Record<string, unknown>>('POST', 'farms/12/blocks', block);
     expect(created.status).toBe(201);
-    expect(created.body.data).toMatchObject({ block_name: 'Cherries C1', name: 'Cherries C1', group: 'East', farm_id: 12, sensor_readings: [] });
+    expect(created.body.data).toMatchObject({
+      block_name: 'Cherries C1',
+      name: 'Cherries C1',
+      group: 'East',
+      farm_id: 12,
+      sensor_readings: [],
+    });
     const id = created.body.data.block_id;
     expect(created.body.data.id).toBe(id);
     expect(created.body.data).not.toHaveProperty('block_rzm');
 
-    const rows = (await server.get<Record<string, unknown>[]>('farms/12/reports?report=platform_dash_wb')).body.data;
+    const rows = (await server.get<Record<string, unknown>[]>('farms/12/reports?report=platform_dash_wb'))
+      .body.data;
     expect(rows.at(-1)).toMatchObject({ block_id: id, block_name: 'Cherries C1' });
     // The new block has no probe yet: its widget says so, and its notes can be kept.
-    expect((await server.get<{ error: string }>(`blocks/${String(id)}/widget`)).body.data.error).toEqual(expect.any(String));
+    expect((await server.get<{ error: string }>(`blocks/${String(id)}/widget`)).body.data.error).toEqual(
+      expect.any(String),
+    );
     expect((await server.get<unknown[]>(`blocks/${String(id)}/notes`)).body.data).toEqual([]);
   });
 
@@ -148,6 +208,8 @@ describe('block creation', () => {
     const server = testServer();
     const result = await server.send('POST', 'farms/12/blocks', data);
     expect(result.status).toBe(400);
-    expect((await server.get<unknown[]>('farms/12/reports?report=platform_dash_wb')).body.data).toHaveLength(6);
+    expect((await server.get<unknown[]>('farms/12/reports?report=platform_dash_wb')).body.data).toHaveLength(
+      6,
+    );
   });
 });

@@ -12,7 +12,12 @@ import { ownFarm, probesOf, type FarmRow, type Store } from './store.js';
 
 const INCLUDES = ['preference', 'preferences', 'reports'];
 
-function farmRecord(store: Store, farm: FarmRow, now: number, include: readonly string[]): Record<string, unknown> {
+function farmRecord(
+  store: Store,
+  farm: FarmRow,
+  now: number,
+  include: readonly string[],
+): Record<string, unknown> {
   const { preferences, reports, ...fields } = farm;
   const record: Record<string, unknown> = {
     ...fields,
@@ -20,7 +25,8 @@ function farmRecord(store: Store, farm: FarmRow, now: number, include: readonly 
     // The balance is worked out every hour, on the hour.
     last_water_balance_calc: stampText(zoned(Math.floor(now / HOUR) * HOUR, farm.timezone_name)),
   };
-  if (include.includes('preference') || include.includes('preferences')) record.preferences = { ...preferences };
+  if (include.includes('preference') || include.includes('preferences'))
+    record.preferences = { ...preferences };
   if (include.includes('reports')) record.reports = { ...reports };
   return record;
 }
@@ -29,20 +35,24 @@ function farmRecord(store: Store, farm: FarmRow, now: number, include: readonly 
 function sameFarm(data: Fields, name: string, farmId: number): void {
   const value = data[name];
   if (value === undefined) throw badRequest(`"${name}" is missing`);
-  if ((typeof value !== 'number' && typeof value !== 'string') || String(value) !== String(farmId)) throw badRequest(`"${name}" must be the farm in the address (${farmId})`);
+  if ((typeof value !== 'number' && typeof value !== 'string') || String(value) !== String(farmId))
+    throw badRequest(`"${name}" must be the farm in the address (${farmId})`);
 }
 
 function setProperty(store: Store, farm: FarmRow, property: string, value: unknown): void {
   if (property === 'timezone_name') {
-    if (typeof value !== 'string' || !isTimeZone(value)) throw badRequest('"value" must be a time-zone name such as Africa/Johannesburg');
+    if (typeof value !== 'string' || !isTimeZone(value))
+      throw badRequest('"value" must be a time-zone name such as Africa/Johannesburg');
     farm.timezone_name = value;
     return;
   }
   const graph = /^probe_graph_config_(\d{1,9})$/.exec(property);
   if (graph) {
     const probeId = Number(graph[1]);
-    if (!probesOf(store, farm).some((p) => p.id === probeId)) throw notFound(`Farm ${farm.id} has no probe ${probeId}`);
-    if (typeof value !== 'string' || value.length > 500) throw badRequest('"value" must be a graph setup text');
+    if (!probesOf(store, farm).some((p) => p.id === probeId))
+      throw notFound(`Farm ${farm.id} has no probe ${probeId}`);
+    if (typeof value !== 'string' || value.length > 500)
+      throw badRequest('"value" must be a graph setup text');
     farm.preferences[configKey(probeId)] = value;
     return;
   }
@@ -60,10 +70,12 @@ export function farmRoutes(api: FastifyInstance, service: Service): void {
   api.get<{ Params: { farmId: string }; Querystring: { include?: unknown } }>('/farms/:farmId', (request) => {
     const farm = ownFarm(store, request.userId, wholeId(request.params.farmId, 'The farm id'));
     const include = request.query.include;
-    if (include !== undefined && typeof include !== 'string') throw badRequest('"include" must be given once');
+    if (include !== undefined && typeof include !== 'string')
+      throw badRequest('"include" must be given once');
     const parts = include ? include.split(',').map((p) => p.trim()) : [];
     const unknown = parts.find((p) => !INCLUDES.includes(p));
-    if (unknown !== undefined) throw badRequest(`"include" may name ${INCLUDES.join(', ')}, not "${unknown}"`);
+    if (unknown !== undefined)
+      throw badRequest(`"include" may name ${INCLUDES.join(', ')}, not "${unknown}"`);
     return ok(farmRecord(store, farm, service.now(), parts));
   });
 
@@ -77,16 +89,20 @@ export function farmRoutes(api: FastifyInstance, service: Service): void {
     return ok(farmRecord(store, farm, service.now(), INCLUDES));
   });
 
-  api.patch<{ Params: { farmId: string; reportType: string } }>('/farms/:farmId/reports/:reportType', (request) => {
-    const farm = ownFarm(store, request.userId, wholeId(request.params.farmId, 'The farm id'));
-    const type = request.params.reportType;
-    const data = unwrap(request.body);
-    if (text(data, 'type', { max: 100 }) !== type) throw badRequest(`"type" must be the report in the address (${type})`);
-    const value = flag(data, 'value');
-    if (!Object.hasOwn(farm.reports, type)) throw notFound(`Farm ${farm.id} has no report ${type}`);
-    farm.reports[type] = value;
-    return ok({ ...farm.reports });
-  });
+  api.patch<{ Params: { farmId: string; reportType: string } }>(
+    '/farms/:farmId/reports/:reportType',
+    (request) => {
+      const farm = ownFarm(store, request.userId, wholeId(request.params.farmId, 'The farm id'));
+      const type = request.params.reportType;
+      const data = unwrap(request.body);
+      if (text(data, 'type', { max: 100 }) !== type)
+        throw badRequest(`"type" must be the report in the address (${type})`);
+      const value = flag(data, 'value');
+      if (!Object.hasOwn(farm.reports, type)) throw notFound(`Farm ${farm.id} has no report ${type}`);
+      farm.reports[type] = value;
+      return ok({ ...farm.reports });
+    },
+  );
 
   api.post<{ Params: { farmId: string } }>('/farms/:farmId/blocks', async (request, reply) => {
     const farm = ownFarm(store, request.userId, wholeId(request.params.farmId, 'The farm id'));

@@ -39,7 +39,8 @@ export function wholeId(value: unknown, name: string): number {
 
 /** A decimal number in a path or query, within bounds. */
 export function decimal(value: unknown, name: string, min: number, max: number): number {
-  if (typeof value !== 'string' || !/^-?\d+(\.\d+)?$/.test(value.trim())) throw badRequest(`${name} must be a number`);
+  if (typeof value !== 'string' || !/^-?\d+(\.\d+)?$/.test(value.trim()))
+    throw badRequest(`${name} must be a number`);
   const n = Number(value);
   if (n < min || n > max) throw badRequest(`${name} must lie between ${min} and ${max}`);
   return n;
@@ -68,7 +69,8 @@ export function text(data: Fields, name: string, options: { max?: number; empty?
   const value = data[name];
   if (typeof value !== 'string') throw badRequest(`"${name}" must be a text`);
   if (!options.empty && value.trim().length === 0) throw badRequest(`"${name}" must not be empty`);
-  if (value.length > (options.max ?? 200)) throw badRequest(`"${name}" is longer than ${options.max ?? 200} characters`);
+  if (value.length > (options.max ?? 200))
+    throw badRequest(`"${name}" is longer than ${options.max ?? 200} characters`);
   return value;
 }
 

@@ -4,7 +4,9 @@ import { DEFAULT_DEMO_PASSWORD, readSettings } from './settings.js';
 
 const settings = readSettings();
 if (!settings.secret) {
-  console.log('TW_DEMO_SECRET is not set: signing with a secret made for this run (sign-ins end when it stops).');
+  console.log(
+    'TW_DEMO_SECRET is not set: signing with a secret made for this run (sign-ins end when it stops).',
+  );
 }
 const app = buildServer({
   secret: settings.secret,
@@ -17,7 +19,10 @@ const app = buildServer({
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
-  console.error(`The demo service could not start on ${settings.host}:${settings.port}:`, error instanceof Error ? error.message : error);
+  console.error(
+    `The demo service could not start on ${settings.host}:${settings.port}:`,
+    error instanceof Error ? error.message : error,
+  );
   process.exit(1);
 }
 

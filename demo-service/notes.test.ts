@@ -69,16 +69,55 @@ describe('notes', () => {
 
   it('takes any image kind, served back as what it is', async () => {
     const server = testServer();
-    const note = (await upload(server, parts({ file: { name: 'file', file: { filename: 'p', type: 'application/octet-stream', bytes: PNG } } }))).body.data;
+    const note = (
+      await upload(
+        server,
+        parts({
+          file: { name: 'file', file: { filename: 'p', type: 'application/octet-stream', bytes: PNG } },
+        }),
+      )
+    ).body.data;
     const photo = await server.app.inject({ method: 'GET', url: path(note.image_url) });
     expect(photo.headers['content-type']).toBe('image/png');
   });
 
   it.each([
-    ['a photo over 10 MB', parts({ file: { name: 'file', file: { filename: 'big.jpg', type: 'image/jpeg', bytes: Buffer.concat([PHOTO, Buffer.alloc(10 * 1024 * 1024)]) } } }), 413],
-    ['two photos', [...parts(), { name: 'file', file: { filename: 'b.jpg', type: 'image/jpeg', bytes: PHOTO } }], 413],
-    ['a file that is not an image, whatever it claims', parts({ file: { name: 'file', file: { filename: 'x.jpg', type: 'image/jpeg', bytes: Buffer.from('<svg onload="alert(1)"/>') } } }), 415],
-    ['an empty file', parts({ file: { name: 'file', file: { filename: 'x.jpg', type: 'image/jpeg', bytes: Buffer.alloc(0) } } }), 400],
+    [
+      'a photo over 10 MB',
+      parts({
+        file: {
+          name: 'file',
+          file: {
+            filename: 'big.jpg',
+            type: 'image/jpeg',
+            bytes: Buffer.concat([PHOTO, Buffer.alloc(10 * 1024 * 1024)]),
+          },
+        },
+      }),
+      413,
+    ],
+    [
+      'two photos',
+      [...parts(), { name: 'file', file: { filename: 'b.jpg', type: 'image/jpeg', bytes: PHOTO } }],
+      413,
+    ],
+    [
+      'a file that is not an image, whatever it claims',
+      parts({
+        file: {
+          name: 'file',
+          file: { filename: 'x.jpg', type: 'image/jpeg', bytes: Buffer.from('<svg onload="alert(1)"/>') },
+        },
+      }),
+      415,
+    ],
+    [
+      'an empty file',
+      parts({
+        file: { name: 'file', file: { filename: 'x.jpg', type: 'image/jpeg', bytes: Buffer.alloc(0) } },
+      }),
+      400,
+    ],
     ['no photo', parts({ file: null }), 400],
     ['no note text', parts({ note: null }), 400],
     ['no creation time', parts({ created: null }), 400],

@@ -33,7 +33,10 @@ interface Upload {
 
 async function readUpload(request: FastifyRequest, now: number): Promise<Upload> {
   if (!request.isMultipart()) {
-    throw new ApiError(415, 'Send the note as multipart/form-data with the parts "file", "note" and "created"');
+    throw new ApiError(
+      415,
+      'Send the note as multipart/form-data with the parts "file", "note" and "created"',
+    );
   }
   let photo: Buffer | undefined;
   const fields = new Map<string, string>();
@@ -48,7 +51,8 @@ async function readUpload(request: FastifyRequest, now: number): Promise<Upload>
   if (!photo) throw badRequest('The part "file" with the photo is missing');
   const note = fields.get('note');
   if (note === undefined) throw badRequest('The part "note" is missing');
-  if (note.length > MAX_NOTE_LENGTH) throw badRequest(`The note is longer than ${MAX_NOTE_LENGTH} characters`);
+  if (note.length > MAX_NOTE_LENGTH)
+    throw badRequest(`The note is longer than ${MAX_NOTE_LENGTH} characters`);
   const created = fields.get('created');
   if (created === undefined) throw badRequest('The part "created" is missing');
   if (!/^\d{1,15}$/.test(created)) throw badRequest('"created" must be a time in ms');
@@ -74,7 +78,14 @@ export function noteRoutes(api: FastifyInstance, service: Service): void {
     const name = `${randomUUID()}.${kind.extension}`;
     store.images.set(name, { type: kind.type, bytes: upload.photo });
     // The photo itself serves as its thumbnail.
-    const note: NoteRow = { id: store.nextNoteId++, block_id: block.id, note: upload.note, stamp: upload.created, image: name, thumb: name };
+    const note: NoteRow = {
+      id: store.nextNoteId++,
+      block_id: block.id,
+      note: upload.note,
+      stamp: upload.created,
+      image: name,
+      thumb: name,
+    };
     store.notes.push(note);
     reply.code(201);
     return ok(noteRecord(request, note));

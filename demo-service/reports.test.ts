@@ -3,13 +3,33 @@ import { DAY, HOUR, NOW, testServer } from './test-support.js';
 
 type Row = Record<string, unknown>;
 const STATUS_WORDS = ['high', 'good', 'ok', 'low', 'very-low', 'na'];
-const SPRAY_CODES = ['ideal', 'good', 'ok', 'bad-1', 'bad-2', 'bad-3', 'not-recommended', 'rain', 'rain-before', 'rain-after'];
+const SPRAY_CODES = [
+  'ideal',
+  'good',
+  'ok',
+  'bad-1',
+  'bad-2',
+  'bad-3',
+  'not-recommended',
+  'rain',
+  'rain-before',
+  'rain-after',
+];
 
-const report = async <T = Row[]>(server: ReturnType<typeof testServer>, farm: number, type: string, extra = '') =>
-  (await server.get<T>(`farms/${farm}/reports?report=${type}${extra}`)).body.data;
+const report = async <T = Row[]>(
+  server: ReturnType<typeof testServer>,
+  farm: number,
+  type: string,
+  extra = '',
+) => (await server.get<T>(`farms/${farm}/reports?report=${type}${extra}`)).body.data;
 
 function localTime(ms: number, zone: string): string {
-  return new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(ms);
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone: zone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(ms);
 }
 
 describe('table reports', () => {
@@ -20,7 +40,12 @@ describe('table reports', () => {
       expect(row.id).toBe(row.block_id);
       expect(row.name).toBe(row.block_name);
       expect(STATUS_WORDS).toContain(row.total_status);
-      expect(row).toMatchObject({ farm_id: 12, days: expect.any(Number), deficit_mm: expect.any(Number), deficit_hour: expect.any(Number) });
+      expect(row).toMatchObject({
+        farm_id: 12,
+        days: expect.any(Number),
+        deficit_mm: expect.any(Number),
+        deficit_hour: expect.any(Number),
+      });
     }
     // Blocks without a probe have no root-zone moisture and no sensor breakdown.
     const nursery = rows.find((r) => r.block_name === 'Nursery')!;
@@ -37,12 +62,25 @@ describe('table reports', () => {
     const server = testServer();
     const farm12 = await report(server, 12, 'platform_dash_probe');
     expect(farm12.map((p) => p.id)).toEqual([201, 202, 203, 204, 205, 206, 207]);
-    expect(farm12.find((p) => p.id === 206)).toMatchObject({ enabled: false, age: 'NR', moisture_status: 'na' });
+    expect(farm12.find((p) => p.id === 206)).toMatchObject({
+      enabled: false,
+      age: 'NR',
+      moisture_status: 'na',
+    });
     expect(farm12.find((p) => p.id === 205)).toMatchObject({ enabled: true, disable_feed: true });
     const plums = farm12.find((p) => p.id === 204)!;
-    expect((plums.sensor_readings as Row[])[3]).toMatchObject({ index: 3, depth: 400, moisture: '-', moisture_status: 'na' });
+    expect((plums.sensor_readings as Row[])[3]).toMatchObject({
+      index: 3,
+      depth: 400,
+      moisture: '-',
+      moisture_status: 'na',
+    });
     const live = farm12.find((p) => p.id === 201)!;
-    expect(live).toMatchObject({ age: expect.stringMatching(/^\d+ min$/), moisture_average: expect.any(Number), signal: expect.any(Number) });
+    expect(live).toMatchObject({
+      age: expect.stringMatching(/^\d+ min$/),
+      moisture_average: expect.any(Number),
+      signal: expect.any(Number),
+    });
     expect(STATUS_WORDS.slice(0, 5)).toContain(live.moisture_status);
 
     const shiraz = (await report(server, 14, 'platform_dash_probe')).find((p) => p.id === 213)!;
@@ -59,7 +97,11 @@ describe('table reports', () => {
       expect(graph.at(-1)![0] - graph[0][0]).toBe(24 * HOUR);
       expect(graph.at(-1)![0]).toBeLessThanOrEqual(NOW);
       expect(graph.at(-1)![1]).toBe(meter.latest_value);
-      expect(meter).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number), age_seconds: expect.any(Number) });
+      expect(meter).toMatchObject({
+        latitude: expect.any(Number),
+        longitude: expect.any(Number),
+        age_seconds: expect.any(Number),
+      });
     }
     const stale = meters.find((m) => m.name === 'South valves')!;
     expect(stale.age).toBeGreaterThan(stale.age_warn_level as number);
@@ -68,7 +110,11 @@ describe('table reports', () => {
 
   it('feeds: latest readings with units; a feed installed two days ago reads NR', async () => {
     const feeds = await report(testServer(), 12, 'platform_dash_feeds');
-    expect(feeds.find((f) => f.name === 'Dam level')).toMatchObject({ unit: '%', group_name: 'Water', reading_value: expect.any(Number) });
+    expect(feeds.find((f) => f.name === 'Dam level')).toMatchObject({
+      unit: '%',
+      group_name: 'Water',
+      reading_value: expect.any(Number),
+    });
     expect(feeds.find((f) => f.name === 'Tank pressure')).toMatchObject({ age: 'NR', status: 'na' });
   });
 
@@ -104,8 +150,13 @@ describe('weather', () => {
     const epochs = weather.Forecast.map((d) => d.epoch as number);
     expect(epochs[0]).toBeCloseTo(NOW / 1000, -5);
     epochs.slice(1).forEach((epoch, i) => expect(epoch - epochs[i]).toBe(24 * 3600));
-    expect(weather.Forecast[0]).toMatchObject({ display_date: 'Wednesday 6 March', temp_high: expect.any(Number), temp_low: expect.any(Number) });
-    for (const day of weather.Forecast) expect(day.temp_high as number).toBeGreaterThanOrEqual(day.temp_low as number);
+    expect(weather.Forecast[0]).toMatchObject({
+      display_date: 'Wednesday 6 March',
+      temp_high: expect.any(Number),
+      temp_low: expect.any(Number),
+    });
+    for (const day of weather.Forecast)
+      expect(day.temp_high as number).toBeGreaterThanOrEqual(day.temp_low as number);
   });
 
   it("a station source gives that station's own weather", async () => {
@@ -124,14 +175,21 @@ describe('weather', () => {
     ['a station of another user', '&source=641', 404],
     ['a source that is not a number', '&source=north', 400],
   ])('refuses %s', async (_case, extra, status) => {
-    expect((await testServer().get(`farms/12/reports?report=platform_dash_weather${extra}`)).status).toBe(status);
+    expect((await testServer().get(`farms/12/reports?report=platform_dash_weather${extra}`)).status).toBe(
+      status,
+    );
   });
 
   it('lists every station with its conditions; a silent one is an empty entry', async () => {
     const stations = await report(testServer(), 12, 'platform_dash_weather_stations');
     expect(stations).toHaveLength(3);
-    expect(stations[0]).toMatchObject({ Conditions: { name: 'North Ridge', latitude: expect.any(Number), precip: expect.any(Number) } });
-    expect((stations[0].Forecast as Row[])[0]).toMatchObject({ temp_high: expect.any(Number), temp_low: expect.any(Number) });
+    expect(stations[0]).toMatchObject({
+      Conditions: { name: 'North Ridge', latitude: expect.any(Number), precip: expect.any(Number) },
+    });
+    expect((stations[0].Forecast as Row[])[0]).toMatchObject({
+      temp_high: expect.any(Number),
+      temp_low: expect.any(Number),
+    });
     expect(stations[2]).toEqual({});
   });
 });
@@ -155,13 +213,21 @@ describe('hourly reports', () => {
         expect(day.hours.map((h) => h.timezone_hour)).toEqual([...Array(24).keys()]);
         expect(day.hours[0].stamp).toBe(day.stamp * 1000);
         for (const hour of day.hours) {
-          expect(hour).toMatchObject({ temp: expect.any(Number), precip_percentage: expect.any(Number), wind_speed: expect.any(Number) });
+          expect(hour).toMatchObject({
+            temp: expect.any(Number),
+            precip_percentage: expect.any(Number),
+            wind_speed: expect.any(Number),
+          });
           expect(SPRAY_CODES).toContain(hour.recommendations[0].code);
           const first = hour.recommendations[0];
           expect(hour).toHaveProperty(first.property as string);
         }
       }
-      expect(days[0].hours[14]).toMatchObject({ timezone_time: '14:00', timezone_day: 'Wednesday', timezone_date: '6 March' });
+      expect(days[0].hours[14]).toMatchObject({
+        timezone_time: '14:00',
+        timezone_day: 'Wednesday',
+        timezone_date: '6 March',
+      });
     },
   );
 
@@ -208,18 +274,25 @@ describe('open calls', () => {
     const utc = (await server.get<{ stamp: number; hours: Row[] }[]>(`${irrigation}&tz=utc`, null)).body.data;
     expect(utc).toHaveLength(7);
     expect(localTime(utc[0].stamp * 1000, 'UTC')).toBe('00:00');
-    const local = (await server.get<{ stamp: number; hours: Row[] }[]>(`${irrigation}&tz=America%2FLos_Angeles`, null)).body.data;
+    const local = (
+      await server.get<{ stamp: number; hours: Row[] }[]>(`${irrigation}&tz=America%2FLos_Angeles`, null)
+    ).body.data;
     expect(localTime(local[0].stamp * 1000, 'America/Los_Angeles')).toBe('00:00');
-    expect(local[0].hours[0]).toMatchObject({ timezone_hour: 0, recommendations: [{ efficiency: expect.any(Number), color_hex: expect.any(String) }, {}, {}] });
+    expect(local[0].hours[0]).toMatchObject({
+      timezone_hour: 0,
+      recommendations: [{ efficiency: expect.any(Number), color_hex: expect.any(String) }, {}, {}],
+    });
   });
 
   it('a taller sprinkler throwing further loses more water', async () => {
     const server = testServer();
     const mean = async (h: number, r: number) => {
-      const days = (await server.get<{ hours: { recommendations: { efficiency: number }[] }[] }[]>(
-        `reports/irrigation?lat=36.74&lon=-119.79&s_height=${h}&s_rad=${r}&tz=utc`,
-        null,
-      )).body.data;
+      const days = (
+        await server.get<{ hours: { recommendations: { efficiency: number }[] }[] }[]>(
+          `reports/irrigation?lat=36.74&lon=-119.79&s_height=${h}&s_rad=${r}&tz=utc`,
+          null,
+        )
+      ).body.data;
       const all = days.flatMap((d) => d.hours.map((x) => x.recommendations[0].efficiency));
       return all.reduce((a, b) => a + b, 0) / all.length;
     };

@@ -37,31 +37,45 @@ function single(query: Record<string, unknown>, name: string): string {
 }
 
 export function reportRoutes(api: FastifyInstance, service: Service): void {
-  api.get<{ Params: { farmId: string }; Querystring: Record<string, unknown> }>('/farms/:farmId/reports', (request) => {
-    const farm = ownFarm(service.store, request.userId, wholeId(request.params.farmId, 'The farm id'));
-    if (request.query.report === undefined) return ok({ ...farm.reports });
-    const type = single(request.query, 'report');
-    if (type === 'platform_dash_map') throw badRequest('The map report is put together by the app from the water balance and probe reports');
-    const build = Object.hasOwn(REPORTS, type) ? REPORTS[type] : undefined;
-    if (!build) throw badRequest(`There is no report "${type}"`);
-    return ok(build(context(service), farm, request.query));
-  });
+  api.get<{ Params: { farmId: string }; Querystring: Record<string, unknown> }>(
+    '/farms/:farmId/reports',
+    (request) => {
+      const farm = ownFarm(service.store, request.userId, wholeId(request.params.farmId, 'The farm id'));
+      if (request.query.report === undefined) return ok({ ...farm.reports });
+      const type = single(request.query, 'report');
+      if (type === 'platform_dash_map')
+        throw badRequest(
+          'The map report is put together by the app from the water balance and probe reports',
+        );
+      const build = Object.hasOwn(REPORTS, type) ? REPORTS[type] : undefined;
+      if (!build) throw badRequest(`There is no report "${type}"`);
+      return ok(build(context(service), farm, request.query));
+    },
+  );
 
-  api.get<{ Querystring: Record<string, unknown> }>('/reports/irrigation', { config: { open: true } }, (request) => {
-    const q = request.query;
-    const latitude = decimal(single(q, 'lat'), '"lat"', -90, 90);
-    const longitude = decimal(single(q, 'lon'), '"lon"', -180, 180);
-    const height = decimal(single(q, 's_height'), '"s_height"', 0.01, 10_000);
-    const radius = decimal(single(q, 's_rad'), '"s_rad"', 0.01, 100_000);
-    const tz = single(q, 'tz');
-    const zone = tz.toLowerCase() === 'utc' ? 'UTC' : tz;
-    if (!isTimeZone(zone)) throw badRequest(`"${tz}" is not a time-zone name`);
-    return ok(irrigationDays(positionPlace(latitude, longitude), zone, service.now(), { height, radius }));
-  });
+  api.get<{ Querystring: Record<string, unknown> }>(
+    '/reports/irrigation',
+    { config: { open: true } },
+    (request) => {
+      const q = request.query;
+      const latitude = decimal(single(q, 'lat'), '"lat"', -90, 90);
+      const longitude = decimal(single(q, 'lon'), '"lon"', -180, 180);
+      const height = decimal(single(q, 's_height'), '"s_height"', 0.01, 10_000);
+      const radius = decimal(single(q, 's_rad'), '"s_rad"', 0.01, 100_000);
+      const tz = single(q, 'tz');
+      const zone = tz.toLowerCase() === 'utc' ? 'UTC' : tz;
+      if (!isTimeZone(zone)) throw badRequest(`"${tz}" is not a time-zone name`);
+      return ok(irrigationDays(positionPlace(latitude, longitude), zone, service.now(), { height, radius }));
+    },
+  );
 
-  api.get<{ Params: { lat: string; lng: string } }>('/reports/timezone/:lat/:lng', { config: { open: true } }, (request) => {
-    const latitude = decimal(request.params.lat, 'The latitude', -90, 90);
-    const longitude = decimal(request.params.lng, 'The longitude', -180, 180);
-    return ok(zoneAt(latitude, longitude));
-  });
+  api.get<{ Params: { lat: string; lng: string } }>(
+    '/reports/timezone/:lat/:lng',
+    { config: { open: true } },
+    (request) => {
+      const latitude = decimal(request.params.lat, 'The latitude', -90, 90);
+      const longitude = decimal(request.params.lng, 'The longitude', -180, 180);
+      return ok(zoneAt(latitude, longitude));
+    },
+  );
 }

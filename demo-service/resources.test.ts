@@ -40,8 +40,13 @@ describe('wells and stations', () => {
 
   it('seeds wells in each draw-down band', async () => {
     const server = testServer();
-    const all = [...(await server.get<Row[]>('farms/12/wells')).body.data, ...(await server.get<Row[]>('farms/14/wells')).body.data];
-    const bands = all.map((w) => w.draw_down_percentage as number).map((d) => (d < 60 ? 'high' : d < 80 ? 'middle' : 'low'));
+    const all = [
+      ...(await server.get<Row[]>('farms/12/wells')).body.data,
+      ...(await server.get<Row[]>('farms/14/wells')).body.data,
+    ];
+    const bands = all
+      .map((w) => w.draw_down_percentage as number)
+      .map((d) => (d < 60 ? 'high' : d < 80 ? 'middle' : 'low'));
     expect(new Set(bands)).toEqual(new Set(['high', 'middle', 'low']));
   });
 
@@ -60,7 +65,9 @@ describe('graphs', () => {
     const series = await graph(testServer(), 'probes', 202);
     expect(series[0]).toEqual({ id: 'config', config: 'sensors:m0,m2,t1,' });
     const ids = series.map((s) => s.id);
-    expect(ids).toEqual(expect.arrayContaining(['full', 'refill', 'stress', 'rainsensor', 'irrigsys', 'azm', 'am']));
+    expect(ids).toEqual(
+      expect.arrayContaining(['full', 'refill', 'stress', 'rainsensor', 'irrigsys', 'azm', 'am']),
+    );
     expect(ids).toEqual(expect.arrayContaining(['m0', 'm1', 'm2', 'm3', 'm4', 't0', 't1', 't2', 't3', 't4']));
     expect(ids).not.toContain('m5');
     const m0 = series.find((s) => s.id === 'm0')!;
@@ -101,14 +108,22 @@ describe('graphs', () => {
 
   it('returns a saved probe setup as the config entry of the next graph call', async () => {
     const server = testServer();
-    const patch = await server.send('PATCH', 'farms/12', { id: 12, property: 'probe_graph_config_201', value: 'sensors:m1,t0,' });
+    const patch = await server.send('PATCH', 'farms/12', {
+      id: 12,
+      property: 'probe_graph_config_201',
+      value: 'sensors:m1,t0,',
+    });
     expect(patch.status).toBe(200);
     expect((await graph(server, 'probes', 201))[0]).toEqual({ id: 'config', config: 'sensors:m1,t0,' });
   });
 
   it("copies a probe's setup to every probe of its farm, and no other farm's", async () => {
     const server = testServer();
-    const copy = await server.send<{ config: string; probes: number[] }>('POST', 'probes/203/duplicate-graph-config', { config: 'am' });
+    const copy = await server.send<{ config: string; probes: number[] }>(
+      'POST',
+      'probes/203/duplicate-graph-config',
+      { config: 'am' },
+    );
     expect(copy.status).toBe(200);
     expect(copy.body.data.probes).toEqual([201, 202, 203, 204, 205, 206, 207]);
     for (const id of [201, 202, 207]) expect((await graph(server, 'probes', id))[0].config).toBe('am');
@@ -137,7 +152,12 @@ describe('graphs', () => {
 describe('soil widget', () => {
   it("gives a block its probe's readings over the block's soil layers", async () => {
     const data = (await testServer().get<Row>('blocks/101/widget')).body.data;
-    expect(data).toMatchObject({ source: expect.stringContaining('A1 North'), age: expect.any(String), status: expect.any(String), rzone: 600 });
+    expect(data).toMatchObject({
+      source: expect.stringContaining('A1 North'),
+      age: expect.any(String),
+      status: expect.any(String),
+      rzone: 600,
+    });
     expect(data.soil).toEqual([
       { description: 'Sandy loam', ratio: 0.12, depth: 300 },
       { description: 'Loam', ratio: 0.16, depth: 650 },
@@ -145,14 +165,24 @@ describe('soil widget', () => {
     ]);
     const readings = data.probeReadings as Row[];
     expect(readings.map((r) => r.depth)).toEqual([100, 200, 300, 400, 600, 800]);
-    for (const r of readings) expect(r).toEqual({ depth: expect.any(Number), moisture: expect.any(Number), status: expect.any(String) });
+    for (const r of readings)
+      expect(r).toEqual({
+        depth: expect.any(Number),
+        moisture: expect.any(Number),
+        status: expect.any(String),
+      });
   });
 
   it('gives the chosen probe of a block, keyed by sensor for loggers that report that way', async () => {
     const server = testServer();
     expect((await server.get<Row>('blocks/101/widget?probe=207')).body.data.source).toContain('a1 edge');
     const chenin = (await server.get<Row>('blocks/112/widget?probe=212')).body.data;
-    expect(Object.keys(chenin.probeReadings as Row)).toEqual(['sensor_1', 'sensor_2', 'sensor_3', 'sensor_4']);
+    expect(Object.keys(chenin.probeReadings as Row)).toEqual([
+      'sensor_1',
+      'sensor_2',
+      'sensor_3',
+      'sensor_4',
+    ]);
   });
 
   it('answers a block without a probe with an error record', async () => {
@@ -163,7 +193,10 @@ describe('soil widget', () => {
 
 describe('app version', () => {
   it.each(['android', 'ios'])('names the newest version for %s', async (device) => {
-    expect((await testServer().get(`mobile-version/${device}`, null)).body.data).toEqual({ device, v: '4.2.0' });
+    expect((await testServer().get(`mobile-version/${device}`, null)).body.data).toEqual({
+      device,
+      v: '4.2.0',
+    });
   });
 
   it('is a 404 for a device it does not know', async () => {

@@ -47,36 +47,47 @@ export function resourceRoutes(api: FastifyInstance, service: Service): void {
     );
   });
 
-  api.get<{ Params: { farmId: string }; Querystring: { type?: unknown; source?: unknown } }>('/farms/:farmId/graphs', (request) => {
-    const farm = farmOf(request.userId, request.params.farmId);
-    const { type } = request.query;
-    if (typeof type !== 'string' || !GRAPH_TYPES.includes(type)) throw badRequest(`"type" must be one of ${GRAPH_TYPES.join(', ')}`);
-    const id = wholeId(request.query.source, '"source"');
-    const ctx = context(service);
-    const missing = () => notFound(`Farm ${farm.id} has no ${type.slice(0, -1)} ${id}`);
-    switch (type) {
-      case 'blocks': {
-        const block = blocksOf(store, farm).find((b) => b.id === id);
-        if (!block) throw missing();
-        return ok(blockGraph(ctx, farm, block));
+  api.get<{ Params: { farmId: string }; Querystring: { type?: unknown; source?: unknown } }>(
+    '/farms/:farmId/graphs',
+    (request) => {
+      const farm = farmOf(request.userId, request.params.farmId);
+      const { type } = request.query;
+      if (typeof type !== 'string' || !GRAPH_TYPES.includes(type))
+        throw badRequest(`"type" must be one of ${GRAPH_TYPES.join(', ')}`);
+      const id = wholeId(request.query.source, '"source"');
+      const ctx = context(service);
+      const missing = () => notFound(`Farm ${farm.id} has no ${type.slice(0, -1)} ${id}`);
+      switch (type) {
+        case 'blocks': {
+          const block = blocksOf(store, farm).find((b) => b.id === id);
+          if (!block) throw missing();
+          return ok(blockGraph(ctx, farm, block));
+        }
+        case 'probes': {
+          const probe = probesOf(store, farm).find((p) => p.id === id);
+          if (!probe) throw missing();
+          return ok(
+            probeGraph(
+              ctx,
+              farm,
+              store.blocks.find((b) => b.id === probe.block_id)!,
+              probe,
+            ),
+          );
+        }
+        case 'wells': {
+          const well = store.wells.find((w) => w.id === id && w.farm_id === farm.id);
+          if (!well) throw missing();
+          return ok(wellGraph(ctx, well));
+        }
+        default: {
+          const feed = store.feeds.find((f) => f.id === id && f.farm_id === farm.id);
+          if (!feed) throw missing();
+          return ok(feedGraph(ctx, farm, feed));
+        }
       }
-      case 'probes': {
-        const probe = probesOf(store, farm).find((p) => p.id === id);
-        if (!probe) throw missing();
-        return ok(probeGraph(ctx, farm, store.blocks.find((b) => b.id === probe.block_id)!, probe));
-      }
-      case 'wells': {
-        const well = store.wells.find((w) => w.id === id && w.farm_id === farm.id);
-        if (!well) throw missing();
-        return ok(wellGraph(ctx, well));
-      }
-      default: {
-        const feed = store.feeds.find((f) => f.id === id && f.farm_id === farm.id);
-        if (!feed) throw missing();
-        return ok(feedGraph(ctx, farm, feed));
-      }
-    }
-  });
+    },
+  );
 
   api.get<{ Params: { id: string }; Querystring: { probe?: unknown } }>('/blocks/:id/widget', (request) => {
     const { block, farm } = ownBlock(store, request.userId, wholeId(request.params.id, 'The block id'));
@@ -97,10 +108,17 @@ export function resourceRoutes(api: FastifyInstance, service: Service): void {
     return ok({ config, probes });
   });
 
-  api.get<{ Params: { device: string } }>('/mobile-version/:device', { config: { open: true } }, (request) => {
-    const device = request.params.device;
-    const v = Object.hasOwn(MOBILE_VERSIONS, device) ? MOBILE_VERSIONS[device] : undefined;
-    if (!v) throw notFound(`No app is published for "${device}"; ask for ${Object.keys(MOBILE_VERSIONS).join(' or ')}`);
-    return ok({ device, v });
-  });
+  api.get<{ Params: { device: string } }>(
+    '/mobile-version/:device',
+    { config: { open: true } },
+    (request) => {
+      const device = request.params.device;
+      const v = Object.hasOwn(MOBILE_VERSIONS, device) ? MOBILE_VERSIONS[device] : undefined;
+      if (!v)
+        throw notFound(
+          `No app is published for "${device}"; ask for ${Object.keys(MOBILE_VERSIONS).join(' or ')}`,
+        );
+      return ok({ device, v });
+    },
+  );
 }

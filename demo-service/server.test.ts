@@ -16,29 +16,42 @@ beforeAll(() => {
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 describe('serving the app', () => {
-  it.each(['/', '/dashboard', '/view/probes/12', '/create-note/blocks/101', '/irrigation?x=1'])('answers %s with the app', async (url) => {
-    const response = await testServer({ distDir: dist }).app.inject({ method: 'GET', url });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toContain('text/html');
-    expect(response.body).toContain('<title>Tillwater</title>');
-  });
+  it.each(['/', '/dashboard', '/view/probes/12', '/create-note/blocks/101', '/irrigation?x=1'])(
+    'answers %s with the app',
+    async (url) => {
+      const response = await testServer({ distDir: dist }).app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toContain('text/html');
+      expect(response.body).toContain('<title>Tillwater</title>');
+    },
+  );
 
   it('serves the built files themselves', async () => {
-    const response = await testServer({ distDir: dist }).app.inject({ method: 'GET', url: '/assets/app-1234.js' });
+    const response = await testServer({ distDir: dist }).app.inject({
+      method: 'GET',
+      url: '/assets/app-1234.js',
+    });
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('console.log(1)');
   });
 
-  it.each(['/assets/app-old.js', '/img/nothing.png', '/favicon.ico'])('answers the missing file %s with a 404, not the app', async (url) => {
-    const response = await testServer({ distDir: dist }).app.inject({ method: 'GET', url });
-    expect(response.statusCode).toBe(404);
-    expect(response.body).not.toContain('Tillwater');
-  });
+  it.each(['/assets/app-old.js', '/img/nothing.png', '/favicon.ico'])(
+    'answers the missing file %s with a 404, not the app',
+    async (url) => {
+      const response = await testServer({ distDir: dist }).app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain('Tillwater');
+    },
+  );
 
   it('answers an unknown API call with a 404 envelope', async () => {
     const { status, body } = await testServer({ distDir: dist }).get('farms/12/tractors');
     expect(status).toBe(404);
-    expect(body).toMatchObject({ success: false, data: null, error: expect.stringContaining('farms/12/tractors') });
+    expect(body).toMatchObject({
+      success: false,
+      data: null,
+      error: expect.stringContaining('farms/12/tractors'),
+    });
   });
 
   it('tells to build the app when it has not been built', async () => {
@@ -53,7 +66,10 @@ describe('serving the app', () => {
 
 describe('online probe image', () => {
   it('is a small JPEG that no cache keeps', async () => {
-    const response = await testServer().app.inject({ method: 'GET', url: `/img/network-status-check.jpg?v=${NOW}` });
+    const response = await testServer().app.inject({
+      method: 'GET',
+      url: `/img/network-status-check.jpg?v=${NOW}`,
+    });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/jpeg');
     expect(response.headers['cache-control']).toBe('no-store');
@@ -74,7 +90,11 @@ describe('cross-origin calls from a dev server', () => {
     const preflight = await server.app.inject({
       method: 'OPTIONS',
       url: '/platform/farms/12',
-      headers: { origin, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
@@ -87,11 +107,17 @@ describe('request log', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       const server = testServer({ quiet: false });
-      const signIn = await server.call<{ token: string }>('POST', 'token', { token: null, body: tokenBody('demo', 'tillwater', Math.floor(NOW / 1000)) });
+      const signIn = await server.call<{ token: string }>('POST', 'token', {
+        token: null,
+        body: tokenBody('demo', 'tillwater', Math.floor(NOW / 1000)),
+      });
       const token = signIn.body.data.token;
       await server.get('farms/12', token);
       const lines = log.mock.calls.map((args) => args.join(' '));
-      expect(lines).toEqual([expect.stringMatching(/^POST \/platform\/token 200 \d+ms$/), expect.stringMatching(/^GET \/platform\/farms\/12 200 \d+ms$/)]);
+      expect(lines).toEqual([
+        expect.stringMatching(/^POST \/platform\/token 200 \d+ms$/),
+        expect.stringMatching(/^GET \/platform\/farms\/12 200 \d+ms$/),
+      ]);
       expect(lines.join('\n')).not.toContain(token);
       expect(lines.join('\n')).not.toContain('tillwater');
     } finally {

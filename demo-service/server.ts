@@ -5,9 +5,19 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { authRoutes } from './auth.js';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, DEFAULT_SECOND_PASSWORD, DEFAULT_SECOND_USER } from './settings.js';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_USER,
+  DEFAULT_SECOND_PASSWORD,
+  DEFAULT_SECOND_USER,
+} from './settings.js';
 import { farmRoutes } from './farms.js';
 import { ApiError, failure } from './http.js';
 import { encodeJpeg } from './images/jpeg.js';
@@ -128,13 +138,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       // Bodies are JSON, or multipart for a note's photo; nothing else is read.
       api.removeContentTypeParser('text/plain');
       await api.register(fastifyMultipart, {
-        limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 8, fieldSize: 64 * 1024, parts: 10, headerPairs: 100 },
+        limits: {
+          fileSize: MAX_PHOTO_BYTES,
+          files: 1,
+          fields: 8,
+          fieldSize: 64 * 1024,
+          parts: 10,
+          headerPairs: 100,
+        },
       });
 
       api.addHook('onRequest', async (request: FastifyRequest) => {
         if (request.routeOptions.url === undefined || request.routeOptions.config.open) return;
         const claims = await readToken(service.key, bearer(request.headers.authorization), service.now());
-        if (!service.store.users.some((u) => u.id === claims.id)) throw new ApiError(401, 'The sign-in token names no user');
+        if (!service.store.users.some((u) => u.id === claims.id))
+          throw new ApiError(401, 'The sign-in token names no user');
         request.userId = claims.id;
       });
 
@@ -189,7 +207,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply
         .code(503)
         .type('text/plain; charset=utf-8')
-        .send('The app has not been built yet. Run `npm run build`, then start the service again (`npm start` does both).\n');
+        .send(
+          'The app has not been built yet. Run `npm run build`, then start the service again (`npm start` does both).\n',
+        );
     }
     // The app routes by path (/dashboard, /view/probes/12): every such address gets the app.
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');

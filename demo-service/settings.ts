@@ -28,9 +28,11 @@ function nonEmpty(value: string | undefined): string | undefined {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(nonEmpty(env.PORT) ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const secret = nonEmpty(env.TW_DEMO_SECRET);
-  if (secret !== undefined && secret.length < 32) throw new Error('TW_DEMO_SECRET must be at least 32 characters long');
+  if (secret !== undefined && secret.length < 32)
+    throw new Error('TW_DEMO_SECRET must be at least 32 characters long');
   return {
     port,
     // "localhost" makes the server listen on every address the name resolves to (IPv4 and IPv6).
@@ -42,6 +44,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: nonEmpty(env.TW_DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     secondUser: nonEmpty(env.TW_DEMO_SECOND_USER) ?? DEFAULT_SECOND_USER,
     secondPassword: nonEmpty(env.TW_DEMO_SECOND_PASSWORD) ?? DEFAULT_SECOND_PASSWORD,
-    origins: (env.TW_DEMO_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    origins: (env.TW_DEMO_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
   };
 }

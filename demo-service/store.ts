@@ -63,7 +63,10 @@ const PHOTO = { width: 320, height: 240 };
 const THUMB = { width: 96, height: 72 };
 
 function picture(kind: PictureKind, size: { width: number; height: number }, seed: string): ImageEntry {
-  return { type: 'image/jpeg', draw: () => encodeJpeg(size.width, size.height, drawPicture(kind, size.width, size.height, seed)) };
+  return {
+    type: 'image/jpeg',
+    draw: () => encodeJpeg(size.width, size.height, drawPicture(kind, size.width, size.height, seed)),
+  };
 }
 
 export function createStore(credentials: Credentials, now: number): Store {
@@ -72,10 +75,20 @@ export function createStore(credentials: Credentials, now: number): Store {
     const name = randomUUID();
     images.set(`${name}.jpg`, picture(seed.picture, PHOTO, String(seed.id)));
     images.set(`${name}-thumb.jpg`, picture(seed.picture, THUMB, String(seed.id)));
-    return { id: seed.id, block_id: seed.block_id, note: seed.note, stamp: now - seed.ago, image: `${name}.jpg`, thumb: `${name}-thumb.jpg` };
+    return {
+      id: seed.id,
+      block_id: seed.block_id,
+      note: seed.note,
+      stamp: now - seed.ago,
+      image: `${name}.jpg`,
+      thumb: `${name}-thumb.jpg`,
+    };
   });
   return {
-    users: userSeeds(credentials).map(({ password, ...user }) => ({ ...user, passwordHash: hashPassword(password) })),
+    users: userSeeds(credentials).map(({ password, ...user }) => ({
+      ...user,
+      passwordHash: hashPassword(password),
+    })),
     owners: OWNERS,
     farms: structuredClone(FARMS) as FarmRow[],
     blocks: structuredClone(BLOCKS) as BlockRow[],
@@ -126,7 +139,11 @@ export function ownBlock(store: Store, userId: number, blockId: number): { block
   return { block, farm: ownFarm(store, userId, block.farm_id) };
 }
 
-export function ownProbe(store: Store, userId: number, probeId: number): { probe: ProbeSeed; block: BlockRow; farm: FarmRow } {
+export function ownProbe(
+  store: Store,
+  userId: number,
+  probeId: number,
+): { probe: ProbeSeed; block: BlockRow; farm: FarmRow } {
   const probe = store.probes.find((p) => p.id === probeId);
   if (!probe) throw notFound(`There is no probe ${probeId}`);
   return { probe, ...ownBlock(store, userId, probe.block_id) };

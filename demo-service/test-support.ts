@@ -25,7 +25,12 @@ export function testServer(options: ServerOptions = {}) {
   async function call<T = unknown>(
     method: InjectOptions['method'],
     url: string,
-    init: { token?: string | null; body?: unknown; headers?: Record<string, string>; payload?: string | Buffer } = {},
+    init: {
+      token?: string | null;
+      body?: unknown;
+      headers?: Record<string, string>;
+      payload?: string | Buffer;
+    } = {},
   ): Promise<{ status: number; body: Envelope<T>; response: LightMyRequestResponse }> {
     const token = init.token === undefined ? await tokenFor(DEMO_USER_ID) : init.token;
     const headers: Record<string, string> = { ...init.headers };
@@ -62,12 +67,18 @@ export function testServer(options: ServerOptions = {}) {
 }
 
 export function tokenBody(username: string, password: string, stamp: number, client = 'test') {
-  return { type: 'token', data: { username, password, stamp, token: clientToken(username, password, client, stamp) } };
+  return {
+    type: 'token',
+    data: { username, password, stamp, token: clientToken(username, password, client, stamp) },
+  };
 }
 
 /** A token's payload, read the way the app reads it. */
 export function payloadOf(token: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
 }
 
 export interface Part {
@@ -89,5 +100,8 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
     chunks.push(Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }

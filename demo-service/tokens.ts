@@ -26,7 +26,12 @@ export function clientToken(username: string, password: string, client: string, 
 }
 
 /** True when the token was made by one of the known clients from these values. */
-export function clientTokenMatches(username: string, password: string, stamp: number, token: string): boolean {
+export function clientTokenMatches(
+  username: string,
+  password: string,
+  stamp: number,
+  token: string,
+): boolean {
   if (!/^[0-9a-f]{64}$/.test(token)) return false;
   const given = Buffer.from(token, 'hex');
   let match = false;
@@ -49,7 +54,12 @@ export function signingKey(secret: string | Uint8Array): Uint8Array {
   return typeof secret === 'string' ? new TextEncoder().encode(secret) : secret;
 }
 
-export async function issueToken(key: Uint8Array, id: number, nowMs: number, policy: TokenPolicy = DEFAULT_POLICY): Promise<string> {
+export async function issueToken(
+  key: Uint8Array,
+  id: number,
+  nowMs: number,
+  policy: TokenPolicy = DEFAULT_POLICY,
+): Promise<string> {
   const stamp = Math.floor(nowMs / 1000);
   return new SignJWT({ id, stamp, renew: policy.renew })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -63,7 +73,12 @@ export async function readToken(key: Uint8Array, token: string, nowMs: number): 
   try {
     const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], currentDate: new Date(nowMs) });
     const { id, stamp, exp, renew } = payload as Record<string, unknown>;
-    if (typeof id !== 'number' || typeof stamp !== 'number' || typeof exp !== 'number' || typeof renew !== 'number') {
+    if (
+      typeof id !== 'number' ||
+      typeof stamp !== 'number' ||
+      typeof exp !== 'number' ||
+      typeof renew !== 'number'
+    ) {
       throw new ApiError(401, 'The sign-in token is not valid');
     }
     return { id, stamp, exp, renew };

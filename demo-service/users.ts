@@ -23,7 +23,9 @@ export function userRoutes(api: FastifyInstance, service: Service): void {
   // Users see themselves only.
   api.get('/users', (request) => ok(store.users.filter((u) => u.id === request.userId).map(record)));
 
-  api.get<{ Params: { id: string } }>('/users/:id', (request) => ok(record(self(request.userId, request.params.id))));
+  api.get<{ Params: { id: string } }>('/users/:id', (request) =>
+    ok(record(self(request.userId, request.params.id))),
+  );
 
   api.get<{ Params: { userId: string } }>('/users/:userId/farms', (request) => {
     const user = self(request.userId, request.params.userId);
@@ -32,7 +34,9 @@ export function userRoutes(api: FastifyInstance, service: Service): void {
       .map((owner) => ({
         id: owner.id,
         name: owner.name,
-        farms: farms.filter((f) => f.owner_id === owner.id).map((f) => ({ id: f.id, name: f.name, timezone_name: f.timezone_name })),
+        farms: farms
+          .filter((f) => f.owner_id === owner.id)
+          .map((f) => ({ id: f.id, name: f.name, timezone_name: f.timezone_name })),
       }))
       .filter((owner) => owner.farms.length > 0);
     return ok(owners);

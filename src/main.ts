@@ -18,7 +18,12 @@ if (root) {
   const services = startupServices();
   Bootstrap(core, services, { root, routes: buildRoutes(core, services) }).catch(() => {
     // The app cannot work without its local store; say so on the start screen instead of spinning.
-    m.render(root, m(StartScreen, { status: 'Tillwater could not open its storage on this phone. Close the app and open it again.' }));
+    m.render(
+      root,
+      m(StartScreen, {
+        status: 'Tillwater could not open its storage on this phone. Close the app and open it again.',
+      }),
+    );
   });
 }
 installDebug(core, globalThis);

@@ -57,16 +57,69 @@ const RED_SAND: SoilLayer[] = [
   { description: 'Calcareous sand', ratio: 0.08, depth: 500 },
 ];
 
-type Irrigation = Pick<BlockSeed, 'full' | 'refill' | 'stress' | 'everyDays' | 'irrigationHour' | 'skip' | 'et' | 'rate' | 'surplus'>;
+type Irrigation = Pick<
+  BlockSeed,
+  'full' | 'refill' | 'stress' | 'everyDays' | 'irrigationHour' | 'skip' | 'et' | 'rate' | 'surplus'
+>;
 
 /** Well looked after: turns every few days fill the root zone before it nears refill. */
-const STEADY: Irrigation = { full: 36, refill: 26, stress: 20, everyDays: 3, irrigationHour: 4, skip: 0.1, et: 6, rate: 2.5, surplus: 2 };
+const STEADY: Irrigation = {
+  full: 36,
+  refill: 26,
+  stress: 20,
+  everyDays: 3,
+  irrigationHour: 4,
+  skip: 0.1,
+  et: 6,
+  rate: 2.5,
+  surplus: 2,
+};
 /** Watered too often and too long: sits above full. */
-const GENEROUS: Irrigation = { full: 34, refill: 25, stress: 19, everyDays: 1, irrigationHour: 5, skip: 0, et: 5, rate: 3, surplus: 5 };
+const GENEROUS: Irrigation = {
+  full: 34,
+  refill: 25,
+  stress: 19,
+  everyDays: 1,
+  irrigationHour: 5,
+  skip: 0,
+  et: 5,
+  rate: 3,
+  surplus: 5,
+};
 /** Turns too far apart for the water it uses: dries past refill. */
-const THIRSTY: Irrigation = { full: 33, refill: 24, stress: 19, everyDays: 9, irrigationHour: 3, skip: 0.3, et: 9, rate: 2, surplus: 1 };
-const MODERATE: Irrigation = { full: 35, refill: 24, stress: 18, everyDays: 5, irrigationHour: 22, skip: 0.15, et: 6.5, rate: 2.2, surplus: 1.5 };
-const DRIP: Irrigation = { full: 30, refill: 22, stress: 17, everyDays: 2, irrigationHour: 6, skip: 0.05, et: 4.5, rate: 1.2, surplus: 1 };
+const THIRSTY: Irrigation = {
+  full: 33,
+  refill: 24,
+  stress: 19,
+  everyDays: 9,
+  irrigationHour: 3,
+  skip: 0.3,
+  et: 9,
+  rate: 2,
+  surplus: 1,
+};
+const MODERATE: Irrigation = {
+  full: 35,
+  refill: 24,
+  stress: 18,
+  everyDays: 5,
+  irrigationHour: 22,
+  skip: 0.15,
+  et: 6.5,
+  rate: 2.2,
+  surplus: 1.5,
+};
+const DRIP: Irrigation = {
+  full: 30,
+  refill: 22,
+  stress: 17,
+  everyDays: 2,
+  irrigationHour: 6,
+  skip: 0.05,
+  et: 4.5,
+  rate: 1.2,
+  surplus: 1,
+};
 
 function block(
   id: number,
@@ -80,7 +133,19 @@ function block(
   rzone: number,
   irrigation: Irrigation,
 ): BlockSeed {
-  return { id, farm_id, name, group, crop, area_ha, latitude: at[0], longitude: at[1], soil, rzone, ...irrigation };
+  return {
+    id,
+    farm_id,
+    name,
+    group,
+    crop,
+    area_ha,
+    latitude: at[0],
+    longitude: at[1],
+    soil,
+    rzone,
+    ...irrigation,
+  };
 }
 
 export const BLOCKS: readonly BlockSeed[] = [

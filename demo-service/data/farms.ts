@@ -126,7 +126,12 @@ export const FARMS: readonly FarmSeed[] = [
       irrig_eff_sprink_h: 6,
       irrig_eff_sprink_r: 10,
     },
-    reports: switches(['platform_dash_flow_meters', 'platform_dash_spray_conditions', 'platform_dash_feeds', 'platform_dash_map']),
+    reports: switches([
+      'platform_dash_flow_meters',
+      'platform_dash_spray_conditions',
+      'platform_dash_feeds',
+      'platform_dash_map',
+    ]),
   },
   {
     id: 31,

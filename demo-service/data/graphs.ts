@@ -52,10 +52,18 @@ function waterSeries(window: SoilWindow, from: number, to: number): Series[] {
   const site = window.site;
   const daily = grid(from, to, DAY);
   const reference = (id: string, name: string, value: number, color: string): Series => ({
-    id, name, type: 'line', yAxis: 0, color, dashStyle: 'ShortDash', visible: true, data: daily.map((t) => [t, value]),
+    id,
+    name,
+    type: 'line',
+    yAxis: 0,
+    color,
+    dashStyle: 'ShortDash',
+    visible: true,
+    data: daily.map((t) => [t, value]),
   });
   const rain: Point[] = [];
-  for (const [day, mm] of window.rain) if (mm > 0 && day * DAY >= from && day * DAY <= to) rain.push([day * DAY + 12 * HOUR, mm]);
+  for (const [day, mm] of window.rain)
+    if (mm > 0 && day * DAY >= from && day * DAY <= to) rain.push([day * DAY + 12 * HOUR, mm]);
   const irrigation: Point[] = window.wettings
     .filter((w) => w.kind === 'irrigation' && w.time >= from && w.time <= to)
     .map((w) => [w.time, window.irrigationAmount(w.time)]);
@@ -63,15 +71,33 @@ function waterSeries(window: SoilWindow, from: number, to: number): Series[] {
     reference('full', 'Full point', site.full, '#5f5ff9'),
     reference('refill', 'Refill point', site.refill, '#e79c39'),
     reference('stress', 'Stress point', site.stress, '#ff4444'),
-    { id: 'rainsensor', name: 'Rain (mm)', type: 'column', yAxis: 1, color: '#4a90d9', visible: true, data: rain },
-    { id: 'irrigsys', name: 'Irrigation (mm)', type: 'column', yAxis: 1, color: '#00b8a9', visible: true, data: irrigation },
+    {
+      id: 'rainsensor',
+      name: 'Rain (mm)',
+      type: 'column',
+      yAxis: 1,
+      color: '#4a90d9',
+      visible: true,
+      data: rain,
+    },
+    {
+      id: 'irrigsys',
+      name: 'Irrigation (mm)',
+      type: 'column',
+      yAxis: 1,
+      color: '#00b8a9',
+      visible: true,
+      data: irrigation,
+    },
   ];
 }
 
 /** Every sensor's moisture and temperature series, and the two averages, each point read once. */
 function probeSeries(state: ProbeState, times: number[]): Series[] {
   const rzone = state.window.site.rzone;
-  const moisture = state.sensors.map((s) => points(times, (t) => (t <= s.until ? s.model.moisture(t) : undefined)));
+  const moisture = state.sensors.map((s) =>
+    points(times, (t) => (t <= s.until ? s.model.moisture(t) : undefined)),
+  );
   const average = (root: boolean): Point[] => {
     const sums = new Map<number, [number, number]>();
     state.sensors.forEach((s, i) => {
@@ -81,14 +107,32 @@ function probeSeries(state: ProbeState, times: number[]): Series[] {
         sums.set(t, [sum[0] + v, sum[1] + 1]);
       }
     });
-    return times.filter((t) => sums.has(t)).map((t) => {
-      const [total, count] = sums.get(t)!;
-      return [t, round(total / count)];
-    });
+    return times
+      .filter((t) => sums.has(t))
+      .map((t) => {
+        const [total, count] = sums.get(t)!;
+        return [t, round(total / count)];
+      });
   };
   return [
-    { id: 'azm', name: 'Average RZ Moisture', type: 'line', yAxis: 0, color: '#2b2bd9', visible: false, data: average(true) },
-    { id: 'am', name: 'Average Moisture', type: 'line', yAxis: 0, color: '#5a9e2f', visible: false, data: average(false) },
+    {
+      id: 'azm',
+      name: 'Average RZ Moisture',
+      type: 'line',
+      yAxis: 0,
+      color: '#2b2bd9',
+      visible: false,
+      data: average(true),
+    },
+    {
+      id: 'am',
+      name: 'Average Moisture',
+      type: 'line',
+      yAxis: 0,
+      color: '#5a9e2f',
+      visible: false,
+      data: average(false),
+    },
     ...state.sensors.map((s, i): Series => ({
       id: `m${s.index}`,
       name: `Sensor ${s.index + 1} (${s.depth}mm)`,
@@ -129,14 +173,28 @@ export function blockGraph(ctx: Context, farm: FarmRow, block: BlockRow): Series
     const state = probeState(probe, block, farm, ctx.now, from);
     const times = grid(from, state.lastReading, HOUR);
     return [
-      { id: 'rzm', name: 'Root zone moisture (%)', type: 'line', yAxis: 0, color: '#2b2bd9', data: points(times, (t) => averages(state, t).azm) },
+      {
+        id: 'rzm',
+        name: 'Root zone moisture (%)',
+        type: 'line',
+        yAxis: 0,
+        color: '#2b2bd9',
+        data: points(times, (t) => averages(state, t).azm),
+      },
       ...waterSeries(state.window, from, ctx.now),
     ];
   }
   // Without a probe the block's balance is the service's own estimate of the water missing.
   const window = new SoilWindow(blockSite(block, farm), from, ctx.now);
   return [
-    { id: 'deficit', name: 'Estimated deficit (mm)', type: 'area', yAxis: 1, color: '#e79c39', data: points(grid(from, ctx.now, HOUR), (t) => round(window.deficit(t))) },
+    {
+      id: 'deficit',
+      name: 'Estimated deficit (mm)',
+      type: 'area',
+      yAxis: 1,
+      color: '#e79c39',
+      data: points(grid(from, ctx.now, HOUR), (t) => round(window.deficit(t))),
+    },
     ...waterSeries(window, from, ctx.now).filter((s) => s.yAxis === 1),
   ];
 }
@@ -145,13 +203,29 @@ export function wellGraph(ctx: Context, well: WellSeed): Series[] {
   const times = grid(ctx.now - GRAPH_SPAN, ctx.now, 15 * MINUTE);
   const readings = times.map((t) => [t, wellAt(well, t)] as const);
   return [
-    { id: 'flow', name: 'Discharge flow (l/h)', type: 'line', yAxis: 0, color: '#5f5ff9', data: readings.map(([t, r]) => [t, r.discharge_flow]) },
-    { id: 'pressure', name: 'Discharge pressure (mbar)', type: 'line', yAxis: 1, color: '#e79c39', data: readings.map(([t, r]) => [t, r.discharge_pressure]) },
+    {
+      id: 'flow',
+      name: 'Discharge flow (l/h)',
+      type: 'line',
+      yAxis: 0,
+      color: '#5f5ff9',
+      data: readings.map(([t, r]) => [t, r.discharge_flow]),
+    },
+    {
+      id: 'pressure',
+      name: 'Discharge pressure (mbar)',
+      type: 'line',
+      yAxis: 1,
+      color: '#e79c39',
+      data: readings.map(([t, r]) => [t, r.discharge_pressure]),
+    },
   ];
 }
 
 export function feedGraph(ctx: Context, farm: FarmRow, feed: FeedSeed): Series[] {
-  const series = (data: Point[]): Series[] => [{ id: 'reading', name: `${feed.name} (${feed.unit})`, type: 'line', yAxis: 0, color: '#5f5ff9', data }];
+  const series = (data: Point[]): Series[] => [
+    { id: 'reading', name: `${feed.name} (${feed.unit})`, type: 'line', yAxis: 0, color: '#5f5ff9', data },
+  ];
   if (feed.newFor !== undefined) {
     const t = ctx.now - feed.newFor;
     return series([[t, feedAt(feed, farm.longitude, t)]]);

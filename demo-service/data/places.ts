@@ -13,7 +13,13 @@ export interface Context {
 }
 
 export function farmPlace(farm: FarmSeed): Place {
-  return { key: `farm/${farm.id}`, region: `farm/${farm.id}`, latitude: farm.latitude, longitude: farm.longitude, elevation: farm.elevation };
+  return {
+    key: `farm/${farm.id}`,
+    region: `farm/${farm.id}`,
+    latitude: farm.latitude,
+    longitude: farm.longitude,
+    elevation: farm.elevation,
+  };
 }
 
 export function stationPlace(station: StationSeed): Place {

@@ -38,18 +38,33 @@ export interface ProbeState {
 }
 
 /** The probe's soil over the window [from, now], and its sensors. */
-export function probeState(probe: ProbeSeed, block: BlockSeed, farm: FarmSeed, now: number, from = now): ProbeState {
+export function probeState(
+  probe: ProbeSeed,
+  block: BlockSeed,
+  farm: FarmSeed,
+  now: number,
+  from = now,
+): ProbeState {
   // Each logger reports a few minutes off the quarter hour.
   const delay = Math.floor(unit('probe-delay', probe.id) * 9) * MINUTE;
-  const lastReading = Math.floor((now - delay - (probe.silentFor ?? 0)) / READING_INTERVAL) * READING_INTERVAL;
+  const lastReading =
+    Math.floor((now - delay - (probe.silentFor ?? 0)) / READING_INTERVAL) * READING_INTERVAL;
   const window = new SoilWindow(blockSite(block, farm), from, now);
   const sensors = probe.depths.map((depth, index) => ({
     index,
     depth,
     model: window.sensor(index, depth),
-    until: probe.dead?.includes(index) ? Math.min(lastReading, Math.floor((now - DEAD_FOR) / READING_INTERVAL) * READING_INTERVAL) : lastReading,
+    until: probe.dead?.includes(index)
+      ? Math.min(lastReading, Math.floor((now - DEAD_FOR) / READING_INTERVAL) * READING_INTERVAL)
+      : lastReading,
   }));
-  return { probe, window, lastReading, ageSeconds: Math.max(0, Math.floor((now - lastReading) / 1000)), sensors };
+  return {
+    probe,
+    window,
+    lastReading,
+    ageSeconds: Math.max(0, Math.floor((now - lastReading) / 1000)),
+    sensors,
+  };
 }
 
 /** A probe that has said nothing for a day reads as not reporting. */
@@ -60,7 +75,8 @@ export function reporting(state: ProbeState): boolean {
 export function sensorReadings(state: ProbeState): SensorReading[] {
   const t = state.lastReading;
   return state.sensors.map((s) => {
-    if (s.until < t) return { index: s.index, depth: s.depth, moisture: '-', moisture_status: 'na', temperature: '-' };
+    if (s.until < t)
+      return { index: s.index, depth: s.depth, moisture: '-', moisture_status: 'na', temperature: '-' };
     const moisture = s.model.moisture(t);
     return {
       index: s.index,
@@ -76,7 +92,10 @@ export function sensorReadings(state: ProbeState): SensorReading[] {
 export function averages(state: ProbeState, t: number): { azm: number | undefined; am: number | undefined } {
   const live = state.sensors.filter((s) => s.until >= t);
   const root = live.filter((s) => s.depth <= state.window.site.rzone);
-  const mean = (list: Sensor[]) => (list.length === 0 ? undefined : round(list.reduce((sum, s) => sum + s.model.moisture(t), 0) / list.length));
+  const mean = (list: Sensor[]) =>
+    list.length === 0
+      ? undefined
+      : round(list.reduce((sum, s) => sum + s.model.moisture(t), 0) / list.length);
   return { azm: mean(root), am: mean(live) };
 }
 

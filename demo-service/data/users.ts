@@ -27,8 +27,20 @@ export interface Credentials {
 
 export function userSeeds(c: Credentials): UserSeed[] {
   return [
-    { id: DEMO_USER_ID, username: c.demoUser, password: c.demoPassword, full_name: 'Demo Grower', email: 'demo@tillwater.test' },
-    { id: SECOND_USER_ID, username: c.secondUser, password: c.secondPassword, full_name: 'Sam Neighbour', email: 'sam@tillwater.test' },
+    {
+      id: DEMO_USER_ID,
+      username: c.demoUser,
+      password: c.demoPassword,
+      full_name: 'Demo Grower',
+      email: 'demo@tillwater.test',
+    },
+    {
+      id: SECOND_USER_ID,
+      username: c.secondUser,
+      password: c.secondPassword,
+      full_name: 'Sam Neighbour',
+      email: 'sam@tillwater.test',
+    },
   ];
 }
 

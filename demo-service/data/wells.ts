@@ -21,12 +21,96 @@ export interface WellSeed {
 }
 
 export const WELLS: readonly WellSeed[] = [
-  { id: 301, farm_id: 12, name: 'Borehole 1', latitude: -33.6441, longitude: 19.4458, well_depth: 45, bowl_depth: 38, static_water_level: 14, critical_level: 32, draw_down: 42, flow: 96, pressure: 2400, efficiency: 81 },
-  { id: 302, farm_id: 12, name: 'Borehole 2', latitude: -33.6489, longitude: 19.4511, well_depth: 60, bowl_depth: 52, static_water_level: 21, critical_level: 47, draw_down: 70, flow: 134, pressure: 3100, efficiency: 68 },
-  { id: 311, farm_id: 14, name: 'River Well', latitude: -33.9337, longitude: 18.8594, well_depth: 30, bowl_depth: 26, static_water_level: 8, critical_level: 22, draw_down: 88, flow: 61, pressure: 1800, efficiency: 52 },
-  { id: 321, farm_id: 15, name: 'Well North', latitude: 36.7431, longitude: -119.7861, well_depth: 120, bowl_depth: 104, static_water_level: 38, critical_level: 92, draw_down: 50, flow: 112, pressure: 4200, efficiency: 77 },
-  { id: 322, farm_id: 15, name: 'Well South', latitude: 36.7318, longitude: -119.7857, well_depth: 110, bowl_depth: 98, static_water_level: 41, critical_level: 90, draw_down: 74, flow: 88, pressure: 3900, efficiency: 64 },
-  { id: 341, farm_id: 31, name: 'Neighbour Well', latitude: 37.4731, longitude: -5.6402, well_depth: 50, bowl_depth: 44, static_water_level: 17, critical_level: 38, draw_down: 55, flow: 90, pressure: 2600, efficiency: 72 },
+  {
+    id: 301,
+    farm_id: 12,
+    name: 'Borehole 1',
+    latitude: -33.6441,
+    longitude: 19.4458,
+    well_depth: 45,
+    bowl_depth: 38,
+    static_water_level: 14,
+    critical_level: 32,
+    draw_down: 42,
+    flow: 96,
+    pressure: 2400,
+    efficiency: 81,
+  },
+  {
+    id: 302,
+    farm_id: 12,
+    name: 'Borehole 2',
+    latitude: -33.6489,
+    longitude: 19.4511,
+    well_depth: 60,
+    bowl_depth: 52,
+    static_water_level: 21,
+    critical_level: 47,
+    draw_down: 70,
+    flow: 134,
+    pressure: 3100,
+    efficiency: 68,
+  },
+  {
+    id: 311,
+    farm_id: 14,
+    name: 'River Well',
+    latitude: -33.9337,
+    longitude: 18.8594,
+    well_depth: 30,
+    bowl_depth: 26,
+    static_water_level: 8,
+    critical_level: 22,
+    draw_down: 88,
+    flow: 61,
+    pressure: 1800,
+    efficiency: 52,
+  },
+  {
+    id: 321,
+    farm_id: 15,
+    name: 'Well North',
+    latitude: 36.7431,
+    longitude: -119.7861,
+    well_depth: 120,
+    bowl_depth: 104,
+    static_water_level: 38,
+    critical_level: 92,
+    draw_down: 50,
+    flow: 112,
+    pressure: 4200,
+    efficiency: 77,
+  },
+  {
+    id: 322,
+    farm_id: 15,
+    name: 'Well South',
+    latitude: 36.7318,
+    longitude: -119.7857,
+    well_depth: 110,
+    bowl_depth: 98,
+    static_water_level: 41,
+    critical_level: 90,
+    draw_down: 74,
+    flow: 88,
+    pressure: 3900,
+    efficiency: 64,
+  },
+  {
+    id: 341,
+    farm_id: 31,
+    name: 'Neighbour Well',
+    latitude: 37.4731,
+    longitude: -5.6402,
+    well_depth: 50,
+    bowl_depth: 44,
+    static_water_level: 17,
+    critical_level: 38,
+    draw_down: 55,
+    flow: 90,
+    pressure: 2600,
+    efficiency: 72,
+  },
 ];
 
 export interface WellReading {
@@ -39,7 +123,11 @@ export interface WellReading {
 /** The well while pumping: draw-down wanders a few percent around its usual share; flow falls as it deepens. */
 export function wellAt(well: WellSeed, t: number): WellReading {
   const key = `well/${well.id}`;
-  const drawDown = clamp(well.draw_down + 10 * (smooth(key, t, 2 * 86_400_000) - 0.5) + jitter(key, t, 0.4), 0, 100);
+  const drawDown = clamp(
+    well.draw_down + 10 * (smooth(key, t, 2 * 86_400_000) - 0.5) + jitter(key, t, 0.4),
+    0,
+    100,
+  );
   const level = well.static_water_level + (drawDown / 100) * (well.critical_level - well.static_water_level);
   const strain = (drawDown - well.draw_down) / 100;
   return {

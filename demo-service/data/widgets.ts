@@ -6,11 +6,20 @@ import { feedingProbe, probeState, probeStatus, sensorReadings } from './reading
 import type { ProbeSeed } from './probes.js';
 import type { Context } from './places.js';
 
-export function widget(ctx: Context, farm: FarmRow, block: BlockRow, chosen?: ProbeSeed): Record<string, unknown> {
+export function widget(
+  ctx: Context,
+  farm: FarmRow,
+  block: BlockRow,
+  chosen?: ProbeSeed,
+): Record<string, unknown> {
   const probe = chosen ?? feedingProbe(ctx.store.probes, block);
   if (!probe) return { error: 'This block has no probe readings.' };
   const state = probeState(probe, block, farm, ctx.now);
-  const readings = sensorReadings(state).map((r) => ({ depth: r.depth, moisture: r.moisture, status: r.moisture_status }));
+  const readings = sensorReadings(state).map((r) => ({
+    depth: r.depth,
+    moisture: r.moisture,
+    status: r.moisture_status,
+  }));
   return {
     source: `${probe.name} (${probe.type})`,
     age: ageText(state.ageSeconds),

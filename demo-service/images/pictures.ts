@@ -70,11 +70,17 @@ export function drawPicture(kind: PictureKind, width: number, height: number, se
         }
         case 'soil': {
           const band = Math.floor((y / height) * 4 + Math.sin(x / 17) * 0.15);
-          const browns: Rgb[] = [[132, 98, 64], [112, 80, 52], [150, 118, 82], [96, 70, 48]];
+          const browns: Rgb[] = [
+            [132, 98, 64],
+            [112, 80, 52],
+            [150, 118, 82],
+            [96, 70, 48],
+          ];
           colour = browns[Math.min(3, Math.max(0, band))]!;
           const speck = unit('speck', seed, x, y);
           if (speck > 0.93) colour = mix(colour, [210, 200, 180], 0.6);
-          if (Math.abs(x - width * 0.5 - Math.sin(y / 9) * 6) < 1.5 && y > height * 0.2) colour = [222, 210, 170];
+          if (Math.abs(x - width * 0.5 - Math.sin(y / 9) * 6) < 1.5 && y > height * 0.2)
+            colour = [222, 210, 170];
           break;
         }
       }

@@ -4,10 +4,28 @@ export const MINUTE = 60_000;
 export const HOUR = 3_600_000;
 export const DAY = 86_400_000;
 
-export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+export const WEEKDAYS = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
 export const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ] as const;
 
 export interface ZonedTime {
@@ -57,14 +75,29 @@ export function zoned(ms: number, zone: string): ZonedTime {
   const out: ZonedTime = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0, weekday: 0 };
   for (const part of formatter(zone).formatToParts(ms)) {
     switch (part.type) {
-      case 'year': out.year = Number(part.value); break;
-      case 'month': out.month = Number(part.value); break;
-      case 'day': out.day = Number(part.value); break;
-      case 'hour': out.hour = Number(part.value); break;
-      case 'minute': out.minute = Number(part.value); break;
-      case 'second': out.second = Number(part.value); break;
-      case 'weekday': out.weekday = SHORT_DAYS.indexOf(part.value); break;
-      default: break;
+      case 'year':
+        out.year = Number(part.value);
+        break;
+      case 'month':
+        out.month = Number(part.value);
+        break;
+      case 'day':
+        out.day = Number(part.value);
+        break;
+      case 'hour':
+        out.hour = Number(part.value);
+        break;
+      case 'minute':
+        out.minute = Number(part.value);
+        break;
+      case 'second':
+        out.second = Number(part.value);
+        break;
+      case 'weekday':
+        out.weekday = SHORT_DAYS.indexOf(part.value);
+        break;
+      default:
+        break;
     }
   }
   return out;

@@ -73,7 +73,12 @@ export function weatherAt(place: Place, t: number): Weather {
   const rain = wet > 0.82 ? (wet - 0.82) * 12 : 0;
   const precip = clamp((wet - 0.5) / 0.3, 0, 1) * 100;
   const gust = smooth(`${place.region}/wind`, t, 20 * HOUR) ** 1.8;
-  const wind = 2 + 22 * gust + 5 * Math.max(0, swing) + (rain > 0 ? 4 : 0) + (smooth(`${place.key}/gust`, t, HOUR) - 0.5) * 2;
+  const wind =
+    2 +
+    22 * gust +
+    5 * Math.max(0, swing) +
+    (rain > 0 ? 4 : 0) +
+    (smooth(`${place.key}/gust`, t, HOUR) - 0.5) * 2;
   const direction = (smooth(`${place.region}/dir`, t, 2 * DAY) * 720) % 360;
   const humidity = clamp(42 + 48 * wet - 14 * swing, 8, 100);
   const sun = solarHour(place, t);
@@ -121,7 +126,24 @@ export function condition(w: Weather): Condition {
   return { icon: 'clear', weather: 'Clear' };
 }
 
-const COMPASS = ['N', 'NNE', 'NE', 'ENE', 'E', 'ESE', 'SE', 'SSE', 'S', 'SSW', 'SW', 'WSW', 'W', 'WNW', 'NW', 'NNW'];
+const COMPASS = [
+  'N',
+  'NNE',
+  'NE',
+  'ENE',
+  'E',
+  'ESE',
+  'SE',
+  'SSE',
+  'S',
+  'SSW',
+  'SW',
+  'WSW',
+  'W',
+  'WNW',
+  'NW',
+  'NNW',
+];
 
 export function compass(degrees: number): string {
   return COMPASS[Math.round((((degrees % 360) + 360) % 360) / 22.5) % 16];
@@ -173,7 +195,11 @@ export function daySummary(place: Place, start: number, end: number): DaySummary
   }
   const afternoon = weatherAt(place, start + 14 * HOUR);
   // A day with real rain in it looks rainy, whenever the rain fell.
-  const look = condition({ ...afternoon, precip_percentage: precip, rain: rain > 1 ? Math.max(afternoon.rain, 0.1) : afternoon.rain });
+  const look = condition({
+    ...afternoon,
+    precip_percentage: precip,
+    rain: rain > 1 ? Math.max(afternoon.rain, 0.1) : afternoon.rain,
+  });
   return {
     temp_high: round(high),
     temp_low: round(low),

@@ -17,7 +17,11 @@ export interface BootOptions {
 }
 
 /** Device set-up once the bridge is ready: orientation lock, keyboard bar and keyboard flag. */
-export function setUpDevice(core: Core, root: HTMLElement, win: Pick<Window, 'innerWidth' | 'innerHeight'>): void {
+export function setUpDevice(
+  core: Core,
+  root: HTMLElement,
+  win: Pick<Window, 'innerWidth' | 'innerHeight'>,
+): void {
   const bridge = core.bridge;
   if (!bridge) return;
   const width = root.clientWidth || win.innerWidth;
@@ -31,7 +35,11 @@ export function setUpDevice(core: Core, root: HTMLElement, win: Pick<Window, 'in
 }
 
 /** Waits for the phone bridge (at most 10 s), then sets the device up. */
-export function initMobile(core: Core, root: HTMLElement, win: Pick<Window, 'innerWidth' | 'innerHeight'>): Promise<true> {
+export function initMobile(
+  core: Core,
+  root: HTMLElement,
+  win: Pick<Window, 'innerWidth' | 'innerHeight'>,
+): Promise<true> {
   const bridge = core.bridge;
   if (!bridge || isBrowser(bridge)) return Promise.resolve(true);
   return new Promise((resolve, reject) => {
@@ -73,7 +81,9 @@ export async function restoreStates(
 ): Promise<true> {
   const open = services.openStoredUser ?? ((stored: unknown) => Promise.resolve(stored as User | undefined));
   const [user, farm, settings] = await Promise.all([
-    core.db.get<{ id: string; value: unknown }>('state', 'user').then((record) => open(record?.value).catch(() => undefined)),
+    core.db
+      .get<{ id: string; value: unknown }>('state', 'user')
+      .then((record) => open(record?.value).catch(() => undefined)),
     core.db.get<{ id: string; value: Farm | undefined }>('state', 'farm'),
     services.allSettings(),
   ]);
@@ -114,7 +124,11 @@ export function addAuthProcessor(core: Core): void {
 }
 
 /** Brings the app up; resolves once the route table is mounted. */
-export async function Bootstrap(core: Core, services: StartupServices, options: BootOptions): Promise<NetworkWatch> {
+export async function Bootstrap(
+  core: Core,
+  services: StartupServices,
+  options: BootOptions,
+): Promise<NetworkWatch> {
   const win = options.win ?? window;
   const [, database] = await Promise.allSettled([
     initMobile(core, options.root, win),

@@ -92,7 +92,8 @@ export function createCore(deps: CoreDeps = {}): Core {
     loadImage: deps.loadImage,
     now: clock,
   });
-  const fetchFn = deps.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
+  const fetchFn =
+    deps.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
   const http = new Network({ fetch: fetchFn, api, cache: genCache, now: clock });
 
   return {

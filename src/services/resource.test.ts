@@ -87,17 +87,24 @@ describe('all', () => {
     ['wells', 12, 'farms/12/wells', 900000],
     ['stations', 12, 'farms/12/weather_stations', 10800000],
     ['farms', 7, 'users/7/farms', 43200000],
-  ] as const)('of %s asks %s and caches the list for its time under the address', async (type, id, path, ms) => {
-    const asked = serve(core, { [path]: [{ id: 1 }, { id: 2 }] });
-    expect(await ResourceService.all(type, id)).toEqual([{ id: 1 }, { id: 2 }]);
-    expect(asked).toEqual([path]);
-    await eventually(async () =>
-      expect(await core.genCache.retrieve(BASE + path)).toEqual({ status: 2, expiresIn: ms, data: [{ id: 1 }, { id: 2 }] }),
-    );
-    // A second call within the time is served from the cache.
-    expect(await ResourceService.all(type, id)).toEqual([{ id: 1 }, { id: 2 }]);
-    expect(asked).toHaveLength(1);
-  });
+  ] as const)(
+    'of %s asks %s and caches the list for its time under the address',
+    async (type, id, path, ms) => {
+      const asked = serve(core, { [path]: [{ id: 1 }, { id: 2 }] });
+      expect(await ResourceService.all(type, id)).toEqual([{ id: 1 }, { id: 2 }]);
+      expect(asked).toEqual([path]);
+      await eventually(async () =>
+        expect(await core.genCache.retrieve(BASE + path)).toEqual({
+          status: 2,
+          expiresIn: ms,
+          data: [{ id: 1 }, { id: 2 }],
+        }),
+      );
+      // A second call within the time is served from the cache.
+      expect(await ResourceService.all(type, id)).toEqual([{ id: 1 }, { id: 2 }]);
+      expect(asked).toHaveLength(1);
+    },
+  );
 
   it('offline serves a cached list, even an expired one', async () => {
     await core.genCache.cache(BASE + 'farms/12/wells', [{ id: 4 }], -1);
@@ -110,7 +117,10 @@ describe('all', () => {
     online = false;
     expect(await ResourceService.all('wells', 12)).toEqual([]);
     expect(errors(core)).toEqual([
-      { message: 'Error getting all resources from server', data: { resource: 'wells', id: 12, error: 'Offline' } },
+      {
+        message: 'Error getting all resources from server',
+        data: { resource: 'wells', id: 12, error: 'Offline' },
+      },
     ]);
   });
 
@@ -140,7 +150,12 @@ describe('all', () => {
       { id: 1, username: 'a', remember: true },
       { id: 2, username: 'b', remember: false },
     ]);
-    const asked = serve(core, { users: [{ id: 2, username: 'B', full_name: 'Bee' }, { id: 3, username: 'c' }] });
+    const asked = serve(core, {
+      users: [
+        { id: 2, username: 'B', full_name: 'Bee' },
+        { id: 3, username: 'c' },
+      ],
+    });
     expect(await ResourceService.all('users')).toEqual([
       { id: 1, username: 'a', remember: true },
       { id: 2, username: 'B', remember: false },
@@ -178,7 +193,10 @@ describe('single', () => {
     online = false;
     expect(await ResourceService.single('wells', 9)).toBeUndefined();
     expect(errors(core)).toEqual([
-      { message: 'Error getting single resource from server', data: { resource: 'wells', id: 9, error: 'Offline' } },
+      {
+        message: 'Error getting single resource from server',
+        data: { resource: 'wells', id: 9, error: 'Offline' },
+      },
     ]);
   });
 
@@ -205,7 +223,12 @@ describe('merge and mergeAll', () => {
     ['both missing', undefined, undefined, undefined],
     ['only the first', { id: 1, a: 1 }, undefined, { id: 1, a: 1 }],
     ['only the second', undefined, { id: 1, b: 2 }, { id: 1, b: 2 }],
-    ['the second wins, also when empty', { id: 1, a: 1, b: 'x' }, { id: 1, a: null, c: 3 }, { id: 1, a: null, b: 'x' }],
+    [
+      'the second wins, also when empty',
+      { id: 1, a: 1, b: 'x' },
+      { id: 1, a: null, c: 3 },
+      { id: 1, a: null, b: 'x' },
+    ],
   ])('merge: %s', (_name, first, second, expected) => {
     expect(ResourceService.merge(first, second)).toEqual(expected);
   });
@@ -224,9 +247,18 @@ describe('merge and mergeAll', () => {
     ['an empty second list', [{ id: 1 }], [], [{ id: 1 }]],
     [
       'stored 1, 2 with service 2, 3',
-      [{ id: 1, a: 1 }, { id: 2, a: 1 }],
-      [{ id: 2, a: 2 }, { id: 3, a: 3 }],
-      [{ id: 1, a: 1 }, { id: 2, a: 2 }],
+      [
+        { id: 1, a: 1 },
+        { id: 2, a: 1 },
+      ],
+      [
+        { id: 2, a: 2 },
+        { id: 3, a: 3 },
+      ],
+      [
+        { id: 1, a: 1 },
+        { id: 2, a: 2 },
+      ],
     ],
     ['ids of another type do not match', [{ id: 2, a: 1 }], [{ id: '2', a: 2 }], [{ id: 2, a: 1 }]],
   ])('mergeAll: %s', (_name, first, second, expected) => {
@@ -242,7 +274,11 @@ describe('graph', () => {
     expect(await ResourceService.graph(3, 12, 'probes')).toEqual([{ id: 'azm' }]);
     expect(asked).toEqual([PATH]);
     await eventually(async () =>
-      expect(await core.genCache.retrieve('12-probes-graph')).toEqual({ status: 2, expiresIn: 900000, data: [{ id: 'azm' }] }),
+      expect(await core.genCache.retrieve('12-probes-graph')).toEqual({
+        status: 2,
+        expiresIn: 900000,
+        data: [{ id: 'azm' }],
+      }),
     );
   });
 
@@ -261,7 +297,10 @@ describe('graph', () => {
   it('clearGraphCache expires the entry and leaves its data for offline use', async () => {
     await core.genCache.cache('12-probes-graph', [{ id: 'am' }], 900000);
     await ResourceService.clearGraphCache('probes', 12);
-    expect(await core.genCache.retrieve('12-probes-graph')).toMatchObject({ status: 1, data: [{ id: 'am' }] });
+    expect(await core.genCache.retrieve('12-probes-graph')).toMatchObject({
+      status: 1,
+      data: [{ id: 'am' }],
+    });
     online = false;
     expect(await ResourceService.graph(3, 12, 'probes')).toEqual([{ id: 'am' }]);
   });

@@ -68,7 +68,9 @@ async function storedUser(id: Id): Promise<Row | undefined> {
 
 export const ResourceService = {
   /** The whole map without a type; a type outside it is a programming error. */
-  _resourceMap(type?: string): Readonly<Record<ResourceType, Readonly<ResourceEntry>>> | Readonly<ResourceEntry> {
+  _resourceMap(
+    type?: string,
+  ): Readonly<Record<ResourceType, Readonly<ResourceEntry>>> | Readonly<ResourceEntry> {
     return type === undefined ? RESOURCE_MAP : entryOf(type);
   },
 
@@ -117,7 +119,12 @@ export const ResourceService = {
     });
     if (answer === undefined || answer === null) return [];
     if (!Array.isArray(answer)) {
-      log.error('Error getting graph from server', { resource: type, id, error: 'not a list', received: kind(answer) });
+      log.error('Error getting graph from server', {
+        resource: type,
+        id,
+        error: 'not a list',
+        received: kind(answer),
+      });
       return [];
     }
     return answer as Row[];
@@ -138,7 +145,11 @@ export const ResourceService = {
     const answer = await http.get<unknown>(api.url('mobile-version/:device', { device }));
     if (answer === undefined || answer === null) return false;
     if (!isRecord(answer)) {
-      log.error('Error reading app version from server', { device, error: 'not a record', received: kind(answer) });
+      log.error('Error reading app version from server', {
+        device,
+        error: 'not a record',
+        received: kind(answer),
+      });
       return false;
     }
     const given = answer.v;
@@ -146,7 +157,11 @@ export const ResourceService = {
     const text = typeof given === 'number' && Number.isFinite(given) ? String(given) : given;
     const theirs = typeof text === 'string' ? versionParts(text) : undefined;
     if (!theirs) {
-      log.error('Error reading app version from server', { device, error: 'not a version', received: kind(given) });
+      log.error('Error reading app version from server', {
+        device,
+        error: 'not a version',
+        received: kind(given),
+      });
       return false;
     }
     const ours = versionParts(env.version) ?? [];
@@ -193,7 +208,11 @@ export const ResourceService = {
     try {
       answer = await http.get<unknown>(url, cache > 0 ? { cache, cacheKey: url } : {});
     } catch (error) {
-      log.error('Error getting all resources from server', { resource: type, id: categoryId, error: reason(error) });
+      log.error('Error getting all resources from server', {
+        resource: type,
+        id: categoryId,
+        error: reason(error),
+      });
       return [];
     }
     if (answer === undefined || answer === null) return [];
@@ -224,7 +243,10 @@ export const ResourceService = {
     const url = api.url(type + '/:id', { id });
     let answer: unknown;
     try {
-      answer = await http.get<unknown>(url, type === 'wells' ? { cache: SINGLE_WELL_CACHE, cacheKey: url } : {});
+      answer = await http.get<unknown>(
+        url,
+        type === 'wells' ? { cache: SINGLE_WELL_CACHE, cacheKey: url } : {},
+      );
     } catch (error) {
       log.error('Error getting single resource from server', { resource: type, id, error: reason(error) });
       return undefined;

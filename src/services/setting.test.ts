@@ -42,7 +42,9 @@ describe('all', () => {
   it('yields the defaults and logs when the store cannot be read', async () => {
     vi.spyOn(core.db, 'getAll').mockRejectedValueOnce(new Error('disk gone'));
     expect(await SettingService.all()).toEqual(DEFAULTS);
-    expect(core.log._out()!.errors).toEqual([{ message: 'Could not read settings', data: { error: 'disk gone' } }]);
+    expect(core.log._out()!.errors).toEqual([
+      { message: 'Could not read settings', data: { error: 'disk gone' } },
+    ]);
   });
 
   it('gives a fresh record each time, so that a caller cannot change the defaults', async () => {

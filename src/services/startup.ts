@@ -22,4 +22,3 @@ export async function sealState(record: StateRecord): Promise<StateRecord> {
   if (record.id !== 'user') return record;
   return { id: record.id, value: await sealUser(record.value as Parameters<typeof sealUser>[0]) };
 }
-

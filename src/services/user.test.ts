@@ -27,7 +27,9 @@ let serial = 0;
 function token(id: number | string, age = 0, extra: Record<string, unknown> = {}): string {
   const stamp = Math.floor((Date.now() - age) / SEC);
   const payload = { id, stamp, exp: stamp + WEEK / SEC, renew: 24, n: ++serial, ...extra };
-  return base64Url('{"alg":"HS256","typ":"JWT"}') + '.' + base64Url(JSON.stringify(payload)) + '.c2lnbmF0dXJl';
+  return (
+    base64Url('{"alg":"HS256","typ":"JWT"}') + '.' + base64Url(JSON.stringify(payload)) + '.c2lnbmF0dXJl'
+  );
 }
 
 async function hexDigest(text: string): Promise<string> {
@@ -66,7 +68,8 @@ function serve(core: TestCore, routes: Routes): Call[] {
     const key = `${call.method} ${call.path}`;
     let answer: unknown = Object.hasOwn(routes, key) ? routes[key] : FAIL;
     if (typeof answer === 'function') answer = await (answer as (c: Call) => unknown)(call);
-    if (answer === FAIL) return new Response(JSON.stringify({ success: false, error: 'No' }), { status: 401 });
+    if (answer === FAIL)
+      return new Response(JSON.stringify({ success: false, error: 'No' }), { status: 401 });
     return new Response(JSON.stringify({ success: true, data: answer }), { status: 200 });
   });
   return calls;
@@ -76,7 +79,9 @@ function serve(core: TestCore, routes: Routes): Call[] {
 
 const immediate = (): Promise<void> =>
   // The fake database works on real immediates, and Web Crypto on its own threads; timers here are fake.
-  new Promise((resolve) => (globalThis as unknown as { setImmediate: (fn: () => void) => void }).setImmediate(resolve));
+  new Promise((resolve) =>
+    (globalThis as unknown as { setImmediate: (fn: () => void) => void }).setImmediate(resolve),
+  );
 
 /** Waits until the check holds: for work that is started and not awaited. */
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
@@ -222,7 +227,9 @@ describe('client token', () => {
   });
 
   it('puts text beyond ASCII into the digest as UTF-8', async () => {
-    expect(UserService._clientToken('jürgen', 'пароль', stamp)).toBe(await hexDigest(`jürgen.пароль.test.${stamp}`));
+    expect(UserService._clientToken('jürgen', 'пароль', stamp)).toBe(
+      await hexDigest(`jürgen.пароль.test.${stamp}`),
+    );
   });
 });
 
@@ -243,7 +250,12 @@ describe('authenticate', () => {
       auth: undefined,
       body: {
         type: 'token',
-        data: { username: 'ann', password: 's3cret', stamp, token: await hexDigest(`ann.s3cret.test.${stamp}`) },
+        data: {
+          username: 'ann',
+          password: 's3cret',
+          stamp,
+          token: await hexDigest(`ann.s3cret.test.${stamp}`),
+        },
       },
     });
     expect(calls[1]).toMatchObject({ method: 'GET', path: 'users/5', auth: 'Bearer ' + jwt });
@@ -292,7 +304,9 @@ describe('authenticate', () => {
     ['the user name is empty', '', 'pw', { 'POST token': { token: 'x.y.z' } }],
   ])('fails with "Incorrect username or password" when %s', async (_name, username, password, routes) => {
     const calls = serve(core, routes);
-    await expect(UserService.authenticate(username, password)).rejects.toThrow('Incorrect username or password');
+    await expect(UserService.authenticate(username, password)).rejects.toThrow(
+      'Incorrect username or password',
+    );
     if (!password || !username) expect(calls).toEqual([]);
     expect(await core.db.getAll('users')).toEqual([]);
     expect(core.http.debugInterceptors()).toEqual({});
@@ -324,7 +338,9 @@ describe('authenticate', () => {
 
   it('fails when the service answers for another user', async () => {
     serve(core, { 'POST token': { token: token(5) }, 'GET users/5': { id: 6, username: 'eve' } });
-    await expect(UserService.authenticate('ann', 'pw')).rejects.toThrow('Your user details could not be loaded.');
+    await expect(UserService.authenticate('ann', 'pw')).rejects.toThrow(
+      'Your user details could not be loaded.',
+    );
   });
 });
 
@@ -480,7 +496,10 @@ describe('the user reducer and renewal', () => {
     await advance(60000);
     expect(core.state.value('user')!.jwt).toBe(jwt);
     expect(errors(core)).toEqual([
-      { message: 'Could not renew token', data: { id: 5, error: 'Renewing the authentication token failed.' } },
+      {
+        message: 'Could not renew token',
+        data: { id: 5, error: 'Renewing the authentication token failed.' },
+      },
     ]);
   });
 
@@ -535,7 +554,9 @@ describe('setRemember', () => {
 
   it('yields false and logs when the user is not stored', async () => {
     expect(await UserService.setRemember(9, true, true)).toBe(false);
-    expect(errors(core)).toEqual([{ message: 'Could not update user', data: { id: 9, error: 'Cursor not found' } }]);
+    expect(errors(core)).toEqual([
+      { message: 'Could not update user', data: { id: 9, error: 'Cursor not found' } },
+    ]);
     expect(core.state.value('user')).toBeUndefined();
   });
 });
@@ -609,7 +630,12 @@ describe('logout', () => {
     expect(await UserService.logout()).toBe(true);
     expect(calls).toEqual([]);
     expect(core.state.value('user')).toBeUndefined();
-    expect(core.state.value('settings')).toEqual({ mode: 'pumps', mode_prompted: true, notifications: false, counter: 0 });
+    expect(core.state.value('settings')).toEqual({
+      mode: 'pumps',
+      mode_prompted: true,
+      notifications: false,
+      counter: 0,
+    });
   });
 
   it('leaves the interceptor of a user who signed in while the renewal ran', async () => {
@@ -617,7 +643,10 @@ describe('logout', () => {
     await storeUser(core, user);
     core.state.push('user', user);
     let answer!: (value: unknown) => void;
-    const calls = serve(core, { 'POST renew': () => new Promise((resolve) => (answer = resolve)), 'GET farms': [] });
+    const calls = serve(core, {
+      'POST renew': () => new Promise((resolve) => (answer = resolve)),
+      'GET farms': [],
+    });
     const done = UserService.logout(user);
     await until(() => answer !== undefined);
     const next = userOf(6, token(6));
@@ -656,7 +685,12 @@ describe('sealed tokens', () => {
     await sealUser(userOf(5, token(5)));
     const record = await core.db.get<{ value: CryptoKey }>('settings', 'seal-key');
     expect(record!.value.extractable).toBe(false);
-    expect(await SettingService.all()).toEqual({ mode: 'classic', mode_prompted: false, notifications: false, counter: 0 });
+    expect(await SettingService.all()).toEqual({
+      mode: 'classic',
+      mode_prompted: false,
+      notifications: false,
+      counter: 0,
+    });
   });
 
   it('makes one key when several tokens are sealed at once', async () => {
@@ -690,7 +724,9 @@ describe('sealed tokens', () => {
     await storeUser(core, user);
     await storeUser(core, { ...user, username: 'again' });
     expect(await core.db.get('users', 5)).toMatchObject({ jwt: user.jwt });
-    expect(errors(core)).toEqual([{ message: 'Web Crypto is not available: tokens are stored unsealed', data: undefined }]);
+    expect(errors(core)).toEqual([
+      { message: 'Web Crypto is not available: tokens are stored unsealed', data: undefined },
+    ]);
     expect((await UserService.history()).map((u) => u.id)).toEqual([5]);
   });
 

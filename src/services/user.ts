@@ -82,7 +82,8 @@ function reason(error: unknown): string {
 
 /** Ids compare loosely: 5 and "5" are one user. */
 function sameId(a: unknown, b: unknown): boolean {
-  const text = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? String(v) : undefined);
+  const text = (v: unknown) =>
+    typeof v === 'number' || (typeof v === 'string' && v !== '') ? String(v) : undefined;
   return text(a) !== undefined && text(a) === text(b);
 }
 
@@ -341,7 +342,8 @@ export const UserService = {
       return stored;
     } catch (error) {
       UserService._syncInterceptor();
-      if (reason(error) !== RENEW_FAILED) core.log.error('Could not restore the user', { id, error: reason(error) });
+      if (reason(error) !== RENEW_FAILED)
+        core.log.error('Could not restore the user', { id, error: reason(error) });
       throw new Error(RENEW_FAILED, { cause: error });
     }
   },
@@ -509,7 +511,10 @@ export const UserService = {
     try {
       const record = await readUser(meta.id);
       if (!record) throw new Error('The user is not stored');
-      const hours = typeof record.renew === 'number' && Number.isFinite(record.renew) ? record.renew : DEFAULT_RENEW_HOURS;
+      const hours =
+        typeof record.renew === 'number' && Number.isFinite(record.renew)
+          ? record.renew
+          : DEFAULT_RENEW_HOURS;
       const stamp = typeof record.stamp === 'number' && Number.isFinite(record.stamp) ? record.stamp : 0;
       if (core.time.now() < stamp + hours * HOUR) throw new Error(TOO_EARLY);
       const fresh = await UserService._tokenRequest(record.username, '', true);

@@ -62,7 +62,12 @@ export function hourlyDays(place: Place, zone: string, now: number, advise: Advi
         recommendations: advise(w, t),
       });
     }
-    days.push({ day: WEEKDAYS[first.weekday], date: shortDate(first), stamp: Math.floor(start / 1000), hours });
+    days.push({
+      day: WEEKDAYS[first.weekday],
+      date: shortDate(first),
+      stamp: Math.floor(start / 1000),
+      hours,
+    });
     start = end;
   }
   return days;
@@ -87,7 +92,12 @@ export function worstFirst(list: Recommendation[]): Recommendation[] {
 }
 
 export function temperatureAdvice(temp: number): Recommendation {
-  const r = (code: string, reason: string): Recommendation => ({ code, reason, type: 'temp', property: 'temp' });
+  const r = (code: string, reason: string): Recommendation => ({
+    code,
+    reason,
+    type: 'temp',
+    property: 'temp',
+  });
   if (temp < 2) return r('bad-1', 'Too cold');
   if (temp < 8) return r('ok', 'Cool');
   if (temp <= 25) return r('ideal', 'Good temperature');
@@ -97,7 +107,12 @@ export function temperatureAdvice(temp: number): Recommendation {
 }
 
 export function rainAdvice(place: Place, w: Weather, t: number): Recommendation {
-  const r = (code: string, reason: string): Recommendation => ({ code, reason, type: 'rain', property: 'precip_percentage' });
+  const r = (code: string, reason: string): Recommendation => ({
+    code,
+    reason,
+    type: 'rain',
+    property: 'precip_percentage',
+  });
   if (w.rain > 0) return r('rain', 'Raining');
   const around = (from: number, to: number) => {
     for (let h = from; h <= to; h++) if (weatherAt(place, t + h * HOUR).rain > 0) return true;

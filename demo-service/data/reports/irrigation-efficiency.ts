@@ -22,7 +22,12 @@ const BANDS: readonly [min: number, code: string, colour: string][] = [
   [0, 'bad-3', '#ff4444'],
 ];
 
-export function efficiency(place: Place, w: Weather, t: number, sprinkler: Sprinkler): { value: number; drift: number; evaporation: number } {
+export function efficiency(
+  place: Place,
+  w: Weather,
+  t: number,
+  sprinkler: Sprinkler,
+): { value: number; drift: number; evaporation: number } {
   const drift = 0.22 * w.wind_speed ** 1.5 * (1 + sprinkler.height / 200) * (1 + sprinkler.radius / 2000);
   const saturation = 0.6108 * Math.exp((17.27 * w.temp) / (w.temp + 237.3));
   const deficit = saturation * (1 - w.humidity / 100);

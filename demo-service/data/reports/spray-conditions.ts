@@ -2,10 +2,22 @@
 // and which of temperature, rain and wind decides.
 import type { FarmRow } from '../../store.js';
 import { farmPlace, type Context } from '../places.js';
-import { hourlyDays, rainAdvice, temperatureAdvice, worstFirst, type Day, type Recommendation } from './hours.js';
+import {
+  hourlyDays,
+  rainAdvice,
+  temperatureAdvice,
+  worstFirst,
+  type Day,
+  type Recommendation,
+} from './hours.js';
 
 function windAdvice(kmh: number): Recommendation {
-  const r = (code: string, reason: string): Recommendation => ({ code, reason, type: 'wind', property: 'wind_speed' });
+  const r = (code: string, reason: string): Recommendation => ({
+    code,
+    reason,
+    type: 'wind',
+    property: 'wind_speed',
+  });
   if (kmh < 3) return r('bad-1', 'Too calm, risk of inversion');
   if (kmh <= 10) return r('ideal', 'Ideal wind');
   if (kmh <= 15) return r('good', 'Light wind');

@@ -1,7 +1,17 @@
 // Weather report per source: current conditions and an eight-day forecast, today first. Source 0
 // is the service's own forecast for the farm; any other source is one of the farm's stations.
 import { notFound } from '../../http.js';
-import { ageText, HOUR, longDate, MINUTE, nextDay, shortDate, startOfDay, WEEKDAYS, zoned } from '../../model/time.js';
+import {
+  ageText,
+  HOUR,
+  longDate,
+  MINUTE,
+  nextDay,
+  shortDate,
+  startOfDay,
+  WEEKDAYS,
+  zoned,
+} from '../../model/time.js';
 import { compass, condition, daySummary, weatherAt, windCondition, type Place } from '../../model/weather.js';
 import type { FarmRow } from '../../store.js';
 import type { StationSeed } from '../stations.js';
@@ -73,13 +83,19 @@ function farmStations(ctx: Context, farm: FarmRow): StationSeed[] {
 export function weatherReport(ctx: Context, farm: FarmRow, source: number): unknown {
   if (source === 0) {
     const place = farmPlace(farm);
-    return { Conditions: { city: farm.city, ...conditions(place, ctx.now) }, Forecast: forecast(place, farm.timezone_name, ctx.now) };
+    return {
+      Conditions: { city: farm.city, ...conditions(place, ctx.now) },
+      Forecast: forecast(place, farm.timezone_name, ctx.now),
+    };
   }
   const station = farmStations(ctx, farm).find((s) => s.id === source);
   if (!station) throw notFound(`Farm ${farm.id} has no weather station ${source}`);
   if (station.offline) return [];
   const place = stationPlace(station);
-  return { Conditions: { name: station.name, ...conditions(place, ctx.now) }, Forecast: forecast(place, farm.timezone_name, ctx.now) };
+  return {
+    Conditions: { name: station.name, ...conditions(place, ctx.now) },
+    Forecast: forecast(place, farm.timezone_name, ctx.now),
+  };
 }
 
 /** Every station of the farm with its conditions; a station that stopped reporting is an empty entry. */
@@ -89,7 +105,11 @@ export function weatherStationsReport(ctx: Context, farm: FarmRow): Record<strin
     const place = stationPlace(station);
     return {
       id: station.id,
-      Conditions: { name: station.name, reading_age: ageText(Math.floor((ctx.now - observationTime(ctx.now)) / 1000)), ...conditions(place, ctx.now) },
+      Conditions: {
+        name: station.name,
+        reading_age: ageText(Math.floor((ctx.now - observationTime(ctx.now)) / 1000)),
+        ...conditions(place, ctx.now),
+      },
       Forecast: forecast(place, farm.timezone_name, ctx.now),
     };
   });

@@ -10,7 +10,10 @@ export function isBrowser(bridge: Bridge | undefined): boolean {
  * page's user agent still tells an Apple device, and that is the better guess for the
  * screens that ask (popout rotation, version check).
  */
-export function isApple(bridge: Bridge | undefined, userAgent: string = globalThis.navigator?.userAgent ?? ''): boolean {
+export function isApple(
+  bridge: Bridge | undefined,
+  userAgent: string = globalThis.navigator?.userAgent ?? '',
+): boolean {
   if (isBrowser(bridge)) return false;
   const name = bridge?.platform();
   if (name) return name.toLowerCase() === 'ios';
