@@ -1,82 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { registerStates } from '../core/bootstrap';
-import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Farm } from '../core/types';
-import { testCore, type TestCore } from '../test/core';
+import type { TestCore } from '../test/core';
+import {
+  BASE,
+  deferred,
+  errors,
+  FAIL,
+  openCore,
+  serve as serveRoutes,
+  until,
+  type Call,
+  type Routes,
+} from '../test/fake-service';
 import { emptyWarning, FarmService } from './farm';
 import { ReportService } from './report';
 
-const BASE = 'http://farm.test/platform/';
 const FARM_KEY = '12-farm';
 const LIST_KEY = BASE + 'farms/12/reports';
 const FARM_PATH = 'farms/12?include=preference,reports';
 const WEATHER_PATH = 'farms/12/reports?report=platform_dash_weather';
 const T0 = Date.UTC(2024, 2, 12, 5, 5);
-const FAIL = Symbol('fail');
 
-type Answer = unknown;
-type Routes = Record<string, Answer>;
+const serve = (core: TestCore, routes: Routes): Call[] => serveRoutes(core, routes, { failStatus: 422 });
 
-interface Sent {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-function envelope(answer: Answer): Response {
-  if (answer === FAIL) return new Response(JSON.stringify({ success: false, error: 'No' }), { status: 422 });
-  return new Response(JSON.stringify({ success: true, data: answer }), { status: 200 });
-}
-
-/** A fake service: answers by "METHOD path" or by path; records what was sent. */
-function serve(core: TestCore, routes: Routes): Sent[] {
-  const sent: Sent[] = [];
-  const respond = async (input: unknown, init?: RequestInit): Promise<Response> => {
-    const path = String(input).slice(BASE.length);
-    const method = init?.method ?? 'GET';
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
-    sent.push({ method, path, body });
-    const key = `${method} ${path}`;
-    const found = Object.hasOwn(routes, key)
-      ? routes[key]
-      : Object.hasOwn(routes, path)
-        ? routes[path]
-        : FAIL;
-    const answer = typeof found === 'function' ? await (found as () => unknown)() : found;
-    return envelope(answer);
-  };
-  (core.fetchMock as Mock<typeof fetch>).mockImplementation((input, init) => respond(input, init));
-  return sent;
-}
-
-function errors(core: TestCore): string[] {
-  return core.log._out()!.errors.map((entry) => entry.message);
-}
-
-function patches(sent: Sent[]): unknown[] {
+function patches(sent: Call[]): unknown[] {
   return sent.filter((s) => s.method === 'PATCH').map((s) => (s.body as { data: unknown }).data);
-}
-
-async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  throw new Error('condition never held');
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-async function openCore(deps: Parameters<typeof testCore>[0] = {}): Promise<TestCore> {
-  const core = testCore(deps);
-  await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
-  registerStates(core, { userReducer: (_old, user) => user });
-  core.state.push('online', true);
-  return core;
 }
 
 const SERVICE_FARM = {

@@ -9,7 +9,7 @@ import { useCore } from '../core/installed';
 import type { Farm } from '../core/types';
 import { ReportService, type FarmId } from './report';
 import { ResourceService } from './resource';
-import { isRecord } from './rows';
+import { isOn, isRecord, reason, sameId, serial, type Queues } from './rows';
 import { readNumber, transform } from './units';
 
 dayjs.extend(utc);
@@ -44,24 +44,6 @@ const WEATHER_REPORT = 'platform_dash_weather';
 const TODAY = 'Today';
 export const PROPERTY_JOB = 'update-farm-property-';
 
-function idText(value: unknown): string | undefined {
-  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : undefined;
-}
-
-/** Ids compare loosely: 12 and "12" are one farm. */
-function sameId(a: unknown, b: unknown): boolean {
-  const text = idText(a);
-  return text !== undefined && text === idText(b);
-}
-
-function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function emptyWarning(): FarmWarning {
   return { show: false, type: '', temp: 0, date: '', sentence: '' };
 }
@@ -83,7 +65,9 @@ function warning(type: 'heat' | 'frost', temp: number, date: string): FarmWarnin
 // Per Core, so that each test starts afresh: the queue of cache writes of each farm, and the number of
 // the newest change of each farm property.
 interface FarmRuntime {
-  queues: Map<string, Promise<unknown>>;
+  // Reads and writes of one farm's cache entry run one after the other, so that two quick changes
+  // never work on the same old record and the second never drops the first.
+  queues: Queues;
   changes: Map<string, number>;
 }
 const runtimes = new WeakMap<Core, FarmRuntime>();
@@ -95,22 +79,6 @@ function runtime(core: Core): FarmRuntime {
     runtimes.set(core, found);
   }
   return found;
-}
-
-// Reads and writes of one farm's cache entry run one after the other, so that two quick changes
-// never work on the same old record and the second never drops the first.
-function serial<T>(core: Core, key: string, step: () => Promise<T>): Promise<T> {
-  const { queues } = runtime(core);
-  const run = (queues.get(key) ?? Promise.resolve()).then(step);
-  const settled = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  queues.set(key, settled);
-  void settled.then(() => {
-    if (queues.get(key) === settled) queues.delete(key);
-  });
-  return run;
 }
 
 /** The service's farm with its preferences copied on top; the report list is kept apart. */
@@ -140,7 +108,7 @@ export const FarmService = {
   async get(farmId: FarmId): Promise<Farm | undefined> {
     const core = useCore();
     const key = FarmService._cacheKey(farmId);
-    const entry = await serial(core, key, async () => {
+    const entry = await serial(runtime(core).queues, key, async () => {
       try {
         return await core.genCache.retrieve<unknown>(key);
       } catch (error) {
@@ -170,7 +138,7 @@ export const FarmService = {
       answer.reports === undefined
         ? Promise.resolve(true)
         : ReportService.saveServerReportList(farmId, answer.reports);
-    const stored = serial(core, key, async () => {
+    const stored = serial(runtime(core).queues, key, async () => {
       try {
         await core.genCache.remove(key);
         if (!(await core.genCache.cache(key, farm, FARM_CACHE)))
@@ -237,7 +205,7 @@ export const FarmService = {
   async update(farmId: FarmId, field: string, value: unknown): Promise<Farm> {
     const core = useCore();
     const key = FarmService._cacheKey(farmId);
-    const farm = await serial(core, key, async () => {
+    const farm = await serial(runtime(core).queues, key, async () => {
       const entry = await core.genCache.retrieve<unknown>(key);
       if (entry.status === core.genCache.Status.nonExisting || !isRecord(entry.data)) {
         throw new Error('No farm when updating farm prop');

@@ -1,51 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { registerStates } from '../core/bootstrap';
-import type { CoreDeps } from '../core/core';
-import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
-import { testCore, type TestCore } from '../test/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestCore } from '../test/core';
+import { calls, errors, FAIL, setUpWith, type Routes } from '../test/fake-service';
 import { ProbeService, type Probe } from './probe';
 
-// A route answered with { success: false }.
-const FAIL = Symbol('fail');
-type Routes = Record<string, unknown>;
-
-function pathOf(input: unknown): string {
-  const url = new URL(String(input));
-  return url.pathname.replace(/^\/platform\//, '') + url.search;
-}
-
-/** Answers the service's calls by path (and query), as the service's envelope. */
-function serve(core: TestCore, routes: Routes): void {
-  (core.fetchMock as Mock<typeof fetch>).mockImplementation((input) => {
-    const path = pathOf(input);
-    const known = Object.prototype.hasOwnProperty.call(routes, path);
-    const body =
-      !known || routes[path] === FAIL
-        ? { success: false, error: 'Not here' }
-        : { success: true, data: routes[path] };
-    return Promise.resolve(new Response(JSON.stringify(body), { status: known ? 200 : 404 }));
-  });
-}
-
-function calls(core: TestCore, path: string): RequestInit[] {
-  return core.fetchMock.mock.calls
-    .filter(([input]) => pathOf(input) === path)
-    .map(([, init]) => init as RequestInit);
-}
-
-function errors(core: TestCore): string[] {
-  return core.log._out()!.errors.map((entry) => entry.message);
-}
-
-async function setUp(routes: Routes, deps: CoreDeps = {}): Promise<TestCore> {
-  const core = testCore(deps);
-  await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
-  registerStates(core, { userReducer: (_old, user) => user });
-  core.state.push('online', true);
-  core.state.push('farm', { id: 12, name: 'Home Farm' });
-  serve(core, { 'farms/12/reports': {}, ...routes });
-  return core;
-}
+const setUp = setUpWith({ routes: { 'farms/12/reports': {} }, farm: { id: 12, name: 'Home Farm' } });
 
 const REPORT = 'farms/12/reports?report=platform_dash_probe';
 

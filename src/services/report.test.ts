@@ -1,73 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { registerStates } from '../core/bootstrap';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
 import { testCore, type TestCore } from '../test/core';
+import {
+  BASE,
+  deferred,
+  errors,
+  FAIL,
+  openCore,
+  serve as serveRoutes,
+  until,
+  type Call,
+  type Routes,
+} from '../test/fake-service';
 import { ReportService, type ReportDescriptor } from './report';
 
-const BASE = 'http://farm.test/platform/';
 const LIST_KEY = BASE + 'farms/12/reports';
 const T0 = Date.UTC(2024, 2, 10, 10, 15);
-const FAIL = Symbol('fail');
 
-type Answer = unknown;
-type Routes = Record<string, Answer>;
+const serve = (core: TestCore, routes: Routes): Call[] => serveRoutes(core, routes, { failStatus: 422 });
 
-interface Sent {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-function pathOf(input: unknown): string {
-  return String(input).slice(BASE.length);
-}
-
-function envelope(answer: Answer): Response {
-  if (answer === FAIL) return new Response(JSON.stringify({ success: false, error: 'No' }), { status: 422 });
-  return new Response(JSON.stringify({ success: true, data: answer }), { status: 200 });
-}
-
-/** A fake service: answers by path (query included); records what was sent. */
-function serve(core: TestCore, routes: Routes): Sent[] {
-  const sent: Sent[] = [];
-  const respond = async (input: unknown, init?: RequestInit): Promise<Response> => {
-    const path = pathOf(input);
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
-    sent.push({ method: init?.method ?? 'GET', path, body });
-    const key = `${init?.method ?? 'GET'} ${path}`;
-    const found = Object.hasOwn(routes, key)
-      ? routes[key]
-      : Object.hasOwn(routes, path)
-        ? routes[path]
-        : FAIL;
-    const answer = typeof found === 'function' ? await (found as () => unknown)() : found;
-    return envelope(answer);
-  };
-  (core.fetchMock as Mock<typeof fetch>).mockImplementation((input, init) => respond(input, init));
-  return sent;
-}
-
-function errors(core: TestCore): string[] {
-  return core.log._out()!.errors.map((entry) => entry.message);
-}
-
-function gets(sent: Sent[]): string[] {
+function gets(sent: Call[]): string[] {
   return sent.filter((s) => s.method === 'GET').map((s) => s.path);
-}
-
-/** Yields to the database until `check` holds; the response cache stores in the background. */
-async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  throw new Error('condition never held');
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 let core: TestCore;
@@ -75,10 +28,7 @@ let core: TestCore;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
-  core = testCore();
-  await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
-  registerStates(core, { userReducer: (_old, user) => user });
-  core.state.push('online', true);
+  core = await openCore();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -3,7 +3,7 @@
 // farm list (stations, the public irrigation report, the time-zone lookup).
 import type { Core } from '../core/core';
 import { useCore } from '../core/installed';
-import { isRecord } from './rows';
+import { isOn, isRecord, reason, sameId, serial, type Queues } from './rows';
 import { readNumber } from './units';
 
 export type FarmId = number | string;
@@ -100,51 +100,21 @@ const SLOW = new Set<string>([
   'platform_dash_irrigation_efficiency',
 ]);
 
-/** The service sends flags; a 1 or a "true" from an older service counts too. */
-function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-function idText(value: unknown): string | undefined {
-  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : undefined;
-}
-
-/** A number and its text are one id; rows without an id match nothing. */
-function sameId(a: unknown, b: unknown): boolean {
-  const text = idText(a);
-  return text !== undefined && text === idText(b);
-}
-
 function coordinate(value: unknown): number {
   return readNumber(value) ?? 0;
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // Cache writes of one farm's report list run one after the other, so that a switch never works on a
 // list that an earlier switch is still writing. Kept per Core, so that each test starts empty.
-const listQueues = new WeakMap<Core, Map<string, Promise<unknown>>>();
+const listQueues = new WeakMap<Core, Queues>();
 
-function serial<T>(core: Core, key: string, step: () => Promise<T>): Promise<T> {
+function queuesOf(core: Core): Queues {
   let queues = listQueues.get(core);
   if (!queues) {
     queues = new Map();
     listQueues.set(core, queues);
   }
-  const before = queues.get(key) ?? Promise.resolve();
-  const run = before.then(step);
-  const settled = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  queues.set(key, settled);
-  // Forget a farm's queue once nothing waits on it.
-  void settled.then(() => {
-    if (queues.get(key) === settled) queues.delete(key);
-  });
-  return run;
+  return queues;
 }
 
 /** Settles once every write queued so far for the key has finished. */
@@ -277,7 +247,7 @@ export const ReportService = {
   async _switch(farmId: FarmId, type: string, value: boolean): Promise<unknown> {
     const core = useCore();
     const key = ReportService._listKey(farmId);
-    await serial(core, key, async () => {
+    await serial(queuesOf(core), key, async () => {
       try {
         const entry = await core.genCache.retrieve(key);
         if (entry.status === core.genCache.Status.nonExisting) return;
@@ -310,7 +280,7 @@ export const ReportService = {
       return Promise.resolve(false);
     }
     const key = ReportService._listKey(farmId);
-    return serial(core, key, async () => {
+    return serial(queuesOf(core), key, async () => {
       try {
         await core.genCache.remove(key);
         return await core.genCache.cache(key, { ...list }, LIST_CACHE);

@@ -1,33 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { registerStates } from '../core/bootstrap';
-import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
-import { testCore, type TestCore } from '../test/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestCore } from '../test/core';
+import {
+  BASE,
+  errorEntries as errors,
+  FAIL,
+  openCore,
+  serve as serveRoutes,
+  type Routes,
+} from '../test/fake-service';
 import { ResourceService } from './resource';
 
-const BASE = 'http://farm.test/platform/';
 const T0 = Date.UTC(2024, 2, 12, 8, 0);
 
-type Routes = Record<string, unknown>;
-
-function urlOf(input: RequestInfo | URL): string {
-  return typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-}
-const FAIL = Symbol('fail');
-
-/** A fake service answering GETs by path; unknown paths fail. Returns the paths asked. */
-function serve(core: TestCore, routes: Routes): string[] {
-  const asked: string[] = [];
-  (core.fetchMock as Mock<typeof fetch>).mockImplementation((input) => {
-    const path = urlOf(input).slice(BASE.length);
-    asked.push(path);
-    const answer = Object.hasOwn(routes, path) ? routes[path] : FAIL;
-    if (answer === FAIL) {
-      return Promise.resolve(new Response(JSON.stringify({ success: false, error: 'No' }), { status: 500 }));
-    }
-    return Promise.resolve(new Response(JSON.stringify({ success: true, data: answer }), { status: 200 }));
-  });
-  return asked;
-}
+/** The paths asked, in order. */
+const serve = (core: TestCore, routes: Routes): string[] =>
+  serveRoutes(core, routes, { failStatus: 500, record: (call) => call.path });
 
 /** Retries until the check passes: cache writes are started, not awaited. */
 async function eventually(check: () => Promise<void>): Promise<void> {
@@ -41,10 +28,6 @@ async function eventually(check: () => Promise<void>): Promise<void> {
   }
 }
 
-function errors(core: TestCore) {
-  return core.log._out()!.errors;
-}
-
 let core: TestCore;
 let online: boolean;
 
@@ -52,10 +35,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
   online = true;
-  core = testCore({ systemOnline: () => online });
-  await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
-  registerStates(core, { userReducer: (_old, user) => user });
-  core.state.push('online', true);
+  core = await openCore({ systemOnline: () => online });
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -3,7 +3,7 @@
 // User records are also kept on the phone; they are merged with the service's answers so that the
 // local sign-in fields survive.
 import { useCore } from '../core/installed';
-import { isRecord, kind, type Id, type Row } from './rows';
+import { isRecord, kind, reason, type Id, type Row } from './rows';
 
 export type ResourceType = 'wells' | 'stations' | 'farms' | 'users';
 export type GraphType = 'blocks' | 'probes' | 'wells' | 'feeds';
@@ -28,10 +28,6 @@ const GRAPH_PATH = 'farms/:farmId/graphs?type=:type&source=:id';
 const USERS = 'users';
 // A version is whole numbers joined by dots.
 const VERSION_TEXT = /^\d+(?:\.\d+)*$/;
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isResourceType(type: string): type is ResourceType {
   return Object.hasOwn(RESOURCE_MAP, type);

@@ -1,4 +1,5 @@
-// Checks the services make of what the farm service sends: records, ids, and chart series.
+// Small helpers the services share: checks of what the farm service sends (records, ids, numbers,
+// flags, chart series), the text of a failure for the log, and queues that keep cache writes in order.
 import { useCore } from '../core/installed';
 
 export type Id = number | string;
@@ -15,6 +16,29 @@ export function isId(value: unknown): value is Id {
     (typeof value === 'number' && Number.isFinite(value)) ||
     (typeof value === 'string' && value.trim() !== '')
   );
+}
+
+function idText(value: unknown): string | undefined {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : undefined;
+}
+
+/** Ids compare loosely: 12 and "12" are one id; rows without an id match nothing. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const id = idText(a);
+  return id !== undefined && id === idText(b);
+}
+
+/** A finite number, also from a numeric text ("45.5"); undefined otherwise. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const parsed = Number(value);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+/** The service sends flags; a 1 or a "true" from an older service counts too. */
+export function isOn(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
 }
 
 /** What a value is, for a log entry: its `typeof`, or "null" or "list". */
@@ -48,4 +72,30 @@ export function seriesFrom(answer: unknown, message: string, context: Row): Row[
     });
   }
   return series;
+}
+
+/** The text of a failure, for a log entry. */
+export function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The last step queued under each key. Each service keeps its own, per Core. */
+export type Queues = Map<string, Promise<unknown>>;
+
+/**
+ * Runs `step` once every step queued before it under `key` has settled, failed ones included, so
+ * that two quick changes of one cache entry never work on the same old record.
+ */
+export function serial<T>(queues: Queues, key: string, step: () => Promise<T>): Promise<T> {
+  const run = (queues.get(key) ?? Promise.resolve()).then(step);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(key, settled);
+  // Forget the key's queue once nothing waits on it.
+  void settled.then(() => {
+    if (queues.get(key) === settled) queues.delete(key);
+  });
+  return run;
 }

@@ -1,23 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerStates } from '../core/bootstrap';
-import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
 import type { Settings } from '../core/types';
-import { testCore, type TestCore } from '../test/core';
+import type { TestCore } from '../test/core';
+import { openCore } from '../test/fake-service';
 import { SettingService } from './setting';
 
 const DEFAULTS: Settings = { mode: 'classic', mode_prompted: false, notifications: false, counter: 0 };
 
 let core: TestCore;
 
-async function openCore(): Promise<TestCore> {
-  const made = testCore();
-  await made.database.fireUp(DATABASE_NAME, appSchemas(made.database), DATABASE_VERSION);
-  registerStates(made, { userReducer: (_old, user) => user });
-  return made;
-}
-
 beforeEach(async () => {
-  core = await openCore();
+  core = await openCore({}, { online: false });
 });
 
 describe('all', () => {

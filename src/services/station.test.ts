@@ -1,37 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { registerStates } from '../core/bootstrap';
-import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
-import { testCore, type TestCore } from '../test/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAIL, setUpWith } from '../test/fake-service';
 import { NO_DATE, StationService } from './station';
 
-const FAIL = Symbol('fail');
-type Routes = Record<string, unknown>;
-
-function pathOf(input: unknown): string {
-  const url = new URL(String(input));
-  return url.pathname.replace(/^\/platform\//, '') + url.search;
-}
-
-function serve(core: TestCore, routes: Routes): void {
-  (core.fetchMock as Mock<typeof fetch>).mockImplementation((input) => {
-    const path = pathOf(input);
-    const known = Object.prototype.hasOwnProperty.call(routes, path);
-    const body =
-      !known || routes[path] === FAIL
-        ? { success: false, error: 'Not here' }
-        : { success: true, data: routes[path] };
-    return Promise.resolve(new Response(JSON.stringify(body), { status: known ? 200 : 404 }));
-  });
-}
-
-async function setUp(routes: Routes): Promise<TestCore> {
-  const core = testCore();
-  await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
-  registerStates(core, { userReducer: (_old, user) => user });
-  core.state.push('online', true);
-  serve(core, routes);
-  return core;
-}
+const setUp = setUpWith();
 
 describe('weather stations', () => {
   beforeEach(() => {

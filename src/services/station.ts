@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { useCore } from '../core/installed';
 import type { Farm } from '../core/types';
 import { ResourceService } from './resource';
-import { isId, isRecord, kind, type Row } from './rows';
+import { isId, isRecord, kind, numberOf, type Row } from './rows';
 
 /** A weather station as the service sends it, with `farm_id` set to the farm asked for. */
 export interface Station {
@@ -17,13 +17,6 @@ export interface Station {
 export const STATION_DATE_FORMAT = 'dddd D MMMM';
 /** What a reading without a usable time shows, as other values without a number do. */
 export const NO_DATE = '-';
-
-function secondsOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const parsed = Number(value);
-  return Number.isFinite(parsed) ? parsed : undefined;
-}
 
 export const StationService = {
   /** The farm's weather stations; an empty list when none come. */
@@ -54,7 +47,7 @@ export const StationService = {
    * the weekday, day and month name. Called while drawing, so it logs nothing.
    */
   date(seconds: unknown, format?: string): string {
-    const value = secondsOf(seconds);
+    const value = numberOf(seconds);
     if (value === undefined) return NO_DATE;
     return dayjs(value * 1000).format(format || STATION_DATE_FORMAT);
   },

@@ -1,18 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
-import { registerStates } from '../core/bootstrap';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { CoreDeps } from '../core/core';
 import { createEnvironment } from '../core/environment';
-import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
 import type { User } from '../core/types';
 import { testCore, type TestCore } from '../test/core';
+import {
+  BASE,
+  errorEntries as errors,
+  openCore as openServedCore,
+  serve as serveRoutes,
+  type Call,
+  type Routes,
+} from '../test/fake-service';
 import { SettingService } from './setting';
 import { openUser, sealUser, UserService } from './user';
 
-const BASE = 'http://farm.test/platform/';
 const T0 = Date.UTC(2024, 2, 12, 8, 0, 0);
 const SEC = 1000;
 const HOUR = 3600000;
 const WEEK = 7 * 24 * HOUR;
-const FAIL = Symbol('fail');
 
 // ---- Tokens ----
 
@@ -40,40 +45,8 @@ async function hexDigest(text: string): Promise<string> {
 
 // ---- A fake service ----
 
-interface Call {
-  method: string;
-  path: string;
-  auth: string | undefined;
-  body: { type: string; data: Record<string, unknown> } | undefined;
-}
-
-// A value, or a function of the call that yields one.
-type Routes = Record<string, unknown>;
-
-function urlOf(input: RequestInfo | URL): string {
-  return typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-}
-
-function serve(core: TestCore, routes: Routes): Call[] {
-  const calls: Call[] = [];
-  (core.fetchMock as Mock<typeof fetch>).mockImplementation(async (input, init) => {
-    const headers = (init?.headers ?? {}) as Record<string, string>;
-    const call: Call = {
-      method: init?.method ?? 'GET',
-      path: urlOf(input).slice(BASE.length),
-      auth: headers.Authorization,
-      body: typeof init?.body === 'string' ? (JSON.parse(init.body) as Call['body']) : undefined,
-    };
-    calls.push(call);
-    const key = `${call.method} ${call.path}`;
-    let answer: unknown = Object.hasOwn(routes, key) ? routes[key] : FAIL;
-    if (typeof answer === 'function') answer = await (answer as (c: Call) => unknown)(call);
-    if (answer === FAIL)
-      return new Response(JSON.stringify({ success: false, error: 'No' }), { status: 401 });
-    return new Response(JSON.stringify({ success: true, data: answer }), { status: 200 });
-  });
-  return calls;
-}
+// Refused as the service refuses a sign-in: 401.
+const serve = (core: TestCore, routes: Routes): Call[] => serveRoutes(core, routes, { failStatus: 401 });
 
 // ---- Helpers ----
 
@@ -96,10 +69,6 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
 async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
   await Promise.all(renewals.mock.results.map((result) => result.value as Promise<void>));
-}
-
-function errors(core: TestCore) {
-  return core.log._out()!.errors;
 }
 
 function everythingLogged(core: TestCore): string {
@@ -127,10 +96,8 @@ function userOf(id: number, jwt: string, over: Partial<User> = {}): User {
   };
 }
 
-async function openCore(deps: Parameters<typeof testCore>[0] = {}): Promise<TestCore> {
-  const core = testCore(deps);
-  await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
-  registerStates(core, { userReducer: UserService.handleStateChange });
+async function openCore(deps: CoreDeps = {}): Promise<TestCore> {
+  const core = await openServedCore(deps, { userReducer: UserService.handleStateChange, online: false });
   core.router.mount(document.createElement('div'), '/dashboard', {});
   core.state.push('online', true);
   return core;

@@ -9,7 +9,7 @@ import { useCore } from '../core/installed';
 import type { RequestRecord } from '../core/network';
 import type { User } from '../core/types';
 import { ResourceService } from './resource';
-import { isRecord, type Id, type Row } from './rows';
+import { isRecord, numberOf, reason, sameId, type Id, type Row } from './rows';
 import { SettingService } from './setting';
 
 /** The decoded token. */
@@ -76,29 +76,9 @@ function runtime(core: Core): Runtime {
   return found;
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Ids compare loosely: 5 and "5" are one user. */
-function sameId(a: unknown, b: unknown): boolean {
-  const text = (v: unknown) =>
-    typeof v === 'number' || (typeof v === 'string' && v !== '') ? String(v) : undefined;
-  return text(a) !== undefined && text(a) === text(b);
-}
-
 function wholeNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
   if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value.trim());
-  return undefined;
-}
-
-function finiteNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : undefined;
-  }
   return undefined;
 }
 
@@ -124,11 +104,11 @@ function decodePayload(token: string): TokenMeta {
   }
   if (!isRecord(payload)) throw new Error('Token payload is not a record');
   const id = wholeNumber(payload.id);
-  const stamp = finiteNumber(payload.stamp);
-  const exp = finiteNumber(payload.exp);
+  const stamp = numberOf(payload.stamp);
+  const exp = numberOf(payload.exp);
   if (id === undefined) throw new Error('Token payload has no user id');
   if (stamp === undefined || exp === undefined) throw new Error('Token payload has no issue or expiry time');
-  return { id, jwt: token, stamp: stamp * 1000, expires: exp * 1000, renew: finiteNumber(payload.renew) };
+  return { id, jwt: token, stamp: stamp * 1000, expires: exp * 1000, renew: numberOf(payload.renew) };
 }
 
 // ---- Sealing ----

@@ -1,42 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { registerStates } from '../core/bootstrap';
-import type { CoreDeps } from '../core/core';
-import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
-import { testCore, type TestCore } from '../test/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { errors, FAIL, setUpWith } from '../test/fake-service';
 import { NO_WELL_DEPTH, NO_WELL_LEVELS, WellService, type Well, type WellFigures } from './well';
 
-const FAIL = Symbol('fail');
-type Routes = Record<string, unknown>;
-
-function pathOf(input: unknown): string {
-  const url = new URL(String(input));
-  return url.pathname.replace(/^\/platform\//, '') + url.search;
-}
-
-function serve(core: TestCore, routes: Routes): void {
-  (core.fetchMock as Mock<typeof fetch>).mockImplementation((input) => {
-    const path = pathOf(input);
-    const known = Object.prototype.hasOwnProperty.call(routes, path);
-    const body =
-      !known || routes[path] === FAIL
-        ? { success: false, error: 'Not here' }
-        : { success: true, data: routes[path] };
-    return Promise.resolve(new Response(JSON.stringify(body), { status: known ? 200 : 404 }));
-  });
-}
-
-function errors(core: TestCore): string[] {
-  return core.log._out()!.errors.map((entry) => entry.message);
-}
-
-async function setUp(routes: Routes, deps: CoreDeps = {}): Promise<TestCore> {
-  const core = testCore(deps);
-  await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
-  registerStates(core, { userReducer: (_old, user) => user });
-  core.state.push('online', true);
-  serve(core, routes);
-  return core;
-}
+const setUp = setUpWith();
 
 const BOREHOLE: Well = {
   id: 301,

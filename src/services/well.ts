@@ -3,7 +3,7 @@
 import { useCore } from '../core/installed';
 import type { Farm } from '../core/types';
 import { ResourceService } from './resource';
-import { isId, isRecord, kind, seriesFrom, type Id, type Row } from './rows';
+import { isId, isRecord, kind, numberOf, seriesFrom, type Id, type Row } from './rows';
 
 /** "middle" has no colour class of its own; "na" is for a well without a draw-down reading. */
 export type WellStatus = 'high' | 'middle' | 'low' | 'na';
@@ -47,14 +47,6 @@ export const NO_WELL_LEVELS = 'The levels of this well are not known, so they ca
 
 const MIDDLE_FROM = 60;
 const LOW_FROM = 80;
-
-/** A finite number, also from a numeric text ("45.5"); undefined otherwise. */
-function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const parsed = Number(value);
-  return Number.isFinite(parsed) ? parsed : undefined;
-}
 
 function percent(value: number): string {
   return String(value) + '%';
