@@ -44,17 +44,8 @@ export const NOT_AVAILABLE_TEXT = 'This report is not available in the app yet.'
 const PLACEHOLDER_ID = -1;
 const WEATHER = 'platform_dash_weather';
 
-// The report types the app knows; the views of some are not in the app yet.
-const KNOWN_TYPES = new Set<string>([
-  'platform_dash_wb',
-  'platform_dash_probe',
-  'platform_dash_flow_meters',
-  'platform_dash_map',
-  'platform_dash_weather',
-  'platform_dash_spray_conditions',
-  'platform_dash_irrigation_efficiency',
-  'platform_dash_feeds',
-]);
+// The report types the app knows (the service's report map); the views of some are not in the app yet.
+const KNOWN_TYPES = new Set<string>(ReportService._reportMap.map((entry) => entry.type));
 
 // Turned sideways these would lose more than they gain: the map and the weather view lay themselves out.
 const NO_POPOUT = new Set<string>(['platform_dash_map', WEATHER, LOADING_TYPE, ERROR_TYPE]);

@@ -18,7 +18,7 @@ export function BarCell(): m.Component<BarCellAttrs> {
         m('span.report-bar', [
           m('span.report-bar__fill', { class: statusClass(attrs.status), style: { width: `${width}%` } }),
         ]),
-        m('span.report-hidden-text', `${width}%`),
+        m('span.visually-hidden', `${width}%`),
       ]);
     },
   };

@@ -36,7 +36,7 @@ export function ReportTableComponent(): m.Component<ReportTableAttrs> {
                 m(
                   'th',
                   { scope: 'col' },
-                  column.heading ?? (column.hidden ? m('span.report-hidden-text', column.hidden) : null),
+                  column.heading ?? (column.hidden ? m('span.visually-hidden', column.hidden) : null),
                 ),
               ),
             ),

@@ -6,7 +6,7 @@ import { cellText } from './report-cells';
 export function textCell(value: unknown, flagged = false): m.Children {
   const text = cellText(value);
   return flagged
-    ? m('td.report-table__cell--warning', [text, m('span.report-hidden-text', ' (warning)')])
+    ? m('td.report-table__cell--warning', [text, m('span.visually-hidden', ' (warning)')])
     : m('td', text);
 }
 

@@ -112,11 +112,11 @@ function forecast(days: WeatherDay[]): m.Children {
         ]),
         m('.weather-day__temps', [
           m('span.weather-day__high', [
-            m('span.report-hidden-text', 'High '),
+            m('span.visually-hidden', 'High '),
             transform(day.temp_high, 'celsius', 'fahrenheit'),
           ]),
           m('span.weather-day__low', [
-            m('span.report-hidden-text', 'Low '),
+            m('span.visually-hidden', 'Low '),
             transform(day.temp_low, 'celsius', 'fahrenheit'),
           ]),
         ]),
