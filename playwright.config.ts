@@ -1,17 +1,26 @@
 import { defineConfig, devices } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-// Playwright cannot download its own browser here: use the system's Chromium.
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
+// The browser tests drive CHROMIUM_PATH when it is set, else the Chromium that the @sparticuz/chromium
+// package ships, unpacked by e2e/check-chromium.mjs (run before playwright) into a folder named for
+// its version. Never that package's own argument list: it turns web security off.
+function chromiumCacheDir(): string {
+  const pkgFile = join('node_modules', '@sparticuz', 'chromium', 'package.json');
+  const { version } = JSON.parse(readFileSync(pkgFile, 'utf8')) as { version: string };
+  return join(process.cwd(), 'node_modules', '.cache', `sparticuz-chromium-${version}`);
 }
+
+const packaged = !process.env.CHROMIUM_PATH;
+const cacheDir = packaged ? chromiumCacheDir() : '';
+const chromiumPath = process.env.CHROMIUM_PATH ?? join(cacheDir, 'chromium');
+if (!existsSync(chromiumPath)) {
+  throw new Error(`No Chromium at ${chromiumPath}: run "node e2e/check-chromium.mjs" first, or set CHROMIUM_PATH.`);
+}
+// The packaged build brings its own fonts and software GL next to the binary.
+const browserEnv: Record<string, string> = packaged
+  ? { FONTCONFIG_PATH: join(cacheDir, 'fontconfig'), LD_LIBRARY_PATH: cacheDir }
+  : {};
 
 const port = Number(process.env.E2E_PORT ?? 8471);
 
@@ -31,7 +40,8 @@ export default defineConfig({
     isMobile: true,
     browserName: 'chromium',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: chromiumPath,
+      env: { ...process.env, ...browserEnv } as Record<string, string>,
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -24,7 +24,7 @@ test('a restart without signal shows the cached dashboard', async ({ page, conte
     const url = new URL(route.request().url());
     if (url.pathname.startsWith('/platform/') || url.pathname.startsWith('/img/')) return route.abort();
     const file = url.pathname.startsWith('/assets/') ? url.pathname : '/index.html';
-    const body = await readFile(join('dist', file));
+    const body = await readFile(join(process.env.TW_DEMO_DIST ?? 'dist', file));
     return route.fulfill({ body, contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
   });
   await context.setOffline(true);
