@@ -56,7 +56,7 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx demo-service/main.ts',
     url: `http://localhost:${port}/img/network-status-check.jpg`,
-    env: { PORT: String(port), TW_DEMO_QUIET: '1' },
+    env: { PORT: String(port), TW_DEMO_QUIET: '1', TW_DEMO_FAULTS: '1' },
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },

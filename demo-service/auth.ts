@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, badRequest, ok, text, unwrap, type Fields } from './http.js';
 import { NO_PASSWORD, verifyPassword } from './passwords.js';
 import type { Service } from './service.js';
-import { clientTokenMatches, issueToken, STAMP_WINDOW } from './tokens.js';
+import { bearer, clientTokenMatches, issueToken, renewableFrom, STAMP_WINDOW } from './tokens.js';
 
 interface TokenRequest {
   username: string;
@@ -35,15 +35,30 @@ function checkClient(request: TokenRequest, now: number): void {
   }
 }
 
+function tooMany(wait: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(wait / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  return new ApiError(
+    429,
+    `Too many failed sign-ins: try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+    { 'retry-after': String(seconds) },
+  );
+}
+
 export function authRoutes(api: FastifyInstance, service: Service): void {
   api.post('/token', { config: { open: true } }, async (request) => {
     const sent = tokenRequest(request.body);
     if (sent.password === '') throw badRequest('"password" must not be empty');
-    checkClient(sent, service.now());
+    const now = service.now();
+    const wait = service.signIns.wait(sent.username, request.ip, now);
+    if (wait > 0) throw tooMany(wait);
+    checkClient(sent, now);
+    const attempt = service.signIns.attempt(sent.username, request.ip, now);
     const user = service.store.users.find((u) => u.username === sent.username);
     // An unknown name costs as much as a wrong password, so neither tells the other apart.
     const matches = await verifyPassword(sent.password, await (user?.passwordHash ?? NO_PASSWORD));
     if (!user || !matches) throw new ApiError(401, 'Incorrect username or password');
+    attempt.succeeded();
     return ok({ token: await issueToken(service.key, user.id, service.now(), service.policy) });
   });
 
@@ -55,6 +70,16 @@ export function authRoutes(api: FastifyInstance, service: Service): void {
     const user = service.store.users.find((u) => u.id === request.userId);
     if (!user || user.username !== sent.username)
       throw new ApiError(401, 'The token does not belong to this user');
-    return ok({ token: await issueToken(service.key, user.id, service.now(), service.policy) });
+    const claims = request.claims!;
+    const earlier = service.renewals.successor(claims);
+    if (earlier) return ok({ token: await earlier, renewed: true });
+    const nowSec = Math.floor(service.now() / 1000);
+    // Too early: nothing is renewed, and the token stays as it is. Answering with it lets an app
+    // that renews at every sign-out or return of a remembered user carry on with what it holds.
+    if (nowSec < renewableFrom(claims))
+      return ok({ token: bearer(request.headers.authorization), renewed: false });
+    const token = issueToken(service.key, user.id, service.now(), service.policy);
+    service.renewals.replace(claims, token, nowSec);
+    return ok({ token: await token, renewed: true });
   });
 }

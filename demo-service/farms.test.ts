@@ -6,6 +6,11 @@ type Farm = Record<string, unknown> & {
   reports?: Record<string, boolean>;
 };
 
+/** A farm PATCH of heat_temp with the value given as JSON text; the body itself nests two deep. */
+const patchOf = (value: string) =>
+  `{"type":"unknown","data":{"id":12,"property":"heat_temp","value":${value}}}`;
+const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
 describe('farm record', () => {
   it('carries preferences and report switches when asked to include them', async () => {
     const server = testServer();
@@ -108,19 +113,61 @@ describe('changing a farm property', () => {
       'a body without the {type, data} wrapper',
       { payload: JSON.stringify({ id: 12, property: 'frost_temp', value: 3 }), type: 'application/json' },
       400,
+      undefined,
     ],
-    ['malformed JSON', { payload: '{"type":"unknown","data":{', type: 'application/json' }, 400],
+    [
+      'malformed JSON',
+      { payload: '{"type":"unknown","data":{', type: 'application/json' },
+      400,
+      'not valid JSON',
+    ],
     [
       'a forbidden key',
       { payload: '{"type":"unknown","data":{"__proto__":{"x":1}}}', type: 'application/json' },
       400,
+      undefined,
     ],
-    ['text that is not JSON', { payload: 'frost_temp=3', type: 'text/plain' }, 415],
-  ])('answers %s with an envelope', async (_case, { payload, type }, status) => {
+    ['text that is not JSON', { payload: 'frost_temp=3', type: 'text/plain' }, 415, undefined],
+    [
+      'a value nested 200,000 deep',
+      { payload: patchOf(nested(200_000)), type: 'application/json' },
+      400,
+      'deeper than 32',
+    ],
+    [
+      'a value nested 33 deep',
+      { payload: patchOf(nested(31)), type: 'application/json' },
+      400,
+      'deeper than 32',
+    ],
+    [
+      'a body over 1 MB',
+      { payload: patchOf(JSON.stringify('x'.repeat(1024 * 1024))), type: 'application/json' },
+      413,
+      'too large',
+    ],
+  ])('answers %s with an envelope', async (_case, { payload, type }, status, text) => {
     const server = testServer();
     const result = await server.call('PATCH', 'farms/12', { payload, headers: { 'content-type': type } });
     expect(result.status).toBe(status);
     expect(result.body).toMatchObject({ success: false, data: null, error: expect.any(String) });
+    if (text) expect(result.body.error).toContain(text);
+    expect(result.body.error!.length).toBeLessThan(120);
+    expect((await server.get<Farm>('farms/12?include=preferences')).body.data.preferences?.heat_temp).toBe(
+      (await testServer().get<Farm>('farms/12?include=preferences')).body.data.preferences?.heat_temp,
+    );
+  });
+
+  it.each([
+    ['a list nested 32 deep, the most a body may nest', nested(30), 'a list'],
+    ['a long text', JSON.stringify('y'.repeat(5000)), `"${'y'.repeat(40)}…"`],
+  ])('refuses %s as a value without writing it back out', async (_case, value, shownAs) => {
+    const result = await testServer().call('PATCH', 'farms/12', {
+      payload: patchOf(value),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(result.status).toBe(400);
+    expect(result.body.error).toBe(`${shownAs} is not a valid value for "heat_temp"`);
   });
 });
 

@@ -5,10 +5,10 @@ import { NEW_BLOCK_DEFAULTS } from './data/blocks.js';
 import { FARM_PROPERTIES } from './data/farms.js';
 import { configKey } from './data/graphs.js';
 import { waterBalanceReport } from './data/reports/water-balance.js';
-import { badRequest, finite, flag, notFound, ok, text, unwrap, wholeId, type Fields } from './http.js';
+import { badRequest, finite, flag, notFound, ok, shown, text, unwrap, wholeId, type Fields } from './http.js';
 import { HOUR, isTimeZone, stampText, zoned } from './model/time.js';
 import { context, type Service } from './service.js';
-import { ownFarm, probesOf, type FarmRow, type Store } from './store.js';
+import { changed, ownFarm, probesOf, type FarmRow, type Store } from './store.js';
 
 const INCLUDES = ['preference', 'preferences', 'reports'];
 
@@ -59,7 +59,7 @@ function setProperty(store: Store, farm: FarmRow, property: string, value: unkno
   // Only known properties, and never the farm's id or owner.
   const check = Object.hasOwn(FARM_PROPERTIES, property) ? FARM_PROPERTIES[property] : undefined;
   if (!check) throw badRequest(`"${property}" is not a farm property that can be changed`);
-  if (!check(value)) throw badRequest(`"${String(value)}" is not a valid value for "${property}"`);
+  if (!check(value)) throw badRequest(`${shown(value)} is not a valid value for "${property}"`);
   if (property === 'name') farm.name = value as string;
   else farm.preferences[property] = value;
 }
@@ -86,6 +86,7 @@ export function farmRoutes(api: FastifyInstance, service: Service): void {
     const property = text(data, 'property', { max: 100 });
     if (!('value' in data)) throw badRequest('"value" is missing');
     setProperty(store, farm, property, data.value);
+    changed(store, farm.id);
     return ok(farmRecord(store, farm, service.now(), INCLUDES));
   });
 
@@ -100,6 +101,7 @@ export function farmRoutes(api: FastifyInstance, service: Service): void {
       const value = flag(data, 'value');
       if (!Object.hasOwn(farm.reports, type)) throw notFound(`Farm ${farm.id} has no report ${type}`);
       farm.reports[type] = value;
+      changed(store, farm.id);
       return ok({ ...farm.reports });
     },
   );
@@ -125,6 +127,7 @@ export function farmRoutes(api: FastifyInstance, service: Service): void {
       // A stress point given with the block replaces the default one, when it lies below refill.
       stress: stress > 0 && stress < NEW_BLOCK_DEFAULTS.refill ? stress : NEW_BLOCK_DEFAULTS.stress,
     });
+    changed(store, farm.id);
     reply.code(201);
     return ok(waterBalanceReport(context(service), farm).find((row) => row.id === id));
   });

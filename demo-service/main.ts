@@ -14,6 +14,10 @@ const app = buildServer({
   quiet: settings.quiet,
   credentials: settings,
   origins: settings.origins,
+  publicUrl: settings.publicUrl,
+  signInLimits: settings.signInLimits,
+  uploadTotal: settings.uploadTotal,
+  faults: settings.faults,
 });
 
 try {
@@ -28,6 +32,8 @@ try {
 
 const address = `http://${settings.host}:${settings.port}/`;
 console.log(`Demo service at ${address} (API under ${address}platform/)`);
+if (settings.faults)
+  console.log('Fault injection is on (TW_DEMO_FAULTS=1): POST /__faults, DELETE /__faults');
 if (settings.demoPassword === DEFAULT_DEMO_PASSWORD) {
   console.log(`Demo sign-in: user "${settings.demoUser}", password "${settings.demoPassword}"`);
 } else {

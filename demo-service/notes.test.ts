@@ -143,3 +143,55 @@ describe('notes', () => {
     expect(response.statusCode).toBe(404);
   });
 });
+
+describe('photo links', () => {
+  it('are built from the configured address, whatever Host the caller names', async () => {
+    const server = testServer({ publicUrl: 'https://demo.example/tw' });
+    const listed = await server.call<Note[]>('GET', 'blocks/101/notes', {
+      headers: { host: 'evil.example' },
+    });
+    const form = multipart(parts());
+    const created = await server.call<Note>('POST', 'blocks/101/notes', {
+      payload: form.payload,
+      headers: { ...form.headers, host: 'evil.example' },
+    });
+    for (const note of [...listed.body.data, created.body.data]) {
+      expect(note.image_url).toMatch(/^https:\/\/demo\.example\/tw\/img\/notes\/[\w-]+\.\w+$/);
+      expect(note.image_thumb).toMatch(/^https:\/\/demo\.example\/tw\/img\/notes\//);
+    }
+  });
+
+  it('name this machine at the port the service listens on when no address is configured', async () => {
+    const server = testServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const address = server.app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const notes = (
+        await server.call<Note[]>('GET', 'blocks/101/notes', { headers: { host: 'evil.example' } })
+      ).body.data;
+      expect(new URL(notes[0].image_url).origin).toBe(`http://localhost:${port}`);
+    } finally {
+      await server.app.close();
+    }
+  });
+});
+
+describe('room for uploads', () => {
+  it('refuses uploads past the total it may keep, and takes them again once notes are deleted', async () => {
+    // Room for two photos.
+    const server = testServer({ uploadTotal: PHOTO.length * 2 + 1 });
+    const first = await upload(server, parts());
+    expect((await upload(server, parts())).status).toBe(201);
+    const refused = await upload(server, parts());
+    expect(refused.status).toBe(507);
+    expect(refused.body).toMatchObject({ success: false, error: expect.stringContaining('delete') });
+    expect((await server.get<Note[]>('blocks/101/notes')).body.data).toHaveLength(4);
+
+    // A seeded note's drawn photo does not count; an uploaded one's does.
+    expect((await server.call('DELETE', 'notes/701')).status).toBe(200);
+    expect((await upload(server, parts())).status).toBe(507);
+    expect((await server.call('DELETE', `notes/${first.body.data.id}`)).status).toBe(200);
+    expect((await upload(server, parts())).status).toBe(201);
+  });
+});

@@ -5,14 +5,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, badRequest, notFound, ok, wholeId } from './http.js';
 import { sniffImage } from './images/sniff.js';
 import { DAY } from './model/time.js';
-import { origin, type Service } from './service.js';
+import type { Service } from './service.js';
 import { image, ownBlock, ownNote, type NoteRow } from './store.js';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const MAX_NOTE_LENGTH = 2000;
 
-function noteRecord(request: FastifyRequest, note: NoteRow): Record<string, unknown> {
-  const base = `${origin(request)}/img/notes/`;
+/** Uploads are kept in memory: past the cap, none is taken until notes are deleted. */
+const full = () =>
+  new ApiError(507, 'The service holds as many photos as it may keep: delete some notes and try again');
+
+function noteRecord(service: Service, note: NoteRow): Record<string, unknown> {
+  // From configuration, never from the request's Host header, which the caller chooses.
+  const base = `${service.publicUrl()}/img/notes/`;
   return {
     id: note.id,
     block_id: note.block_id,
@@ -66,17 +71,22 @@ export function noteRoutes(api: FastifyInstance, service: Service): void {
   api.get<{ Params: { blockId: string } }>('/blocks/:blockId/notes', (request) => {
     const { block } = ownBlock(store, request.userId, wholeId(request.params.blockId, 'The block id'));
     const notes = store.notes.filter((n) => n.block_id === block.id).sort((a, b) => b.stamp - a.stamp);
-    return ok(notes.map((n) => noteRecord(request, n)));
+    return ok(notes.map((n) => noteRecord(service, n)));
   });
 
   api.post<{ Params: { blockId: string } }>('/blocks/:blockId/notes', async (request, reply) => {
     const { block } = ownBlock(store, request.userId, wholeId(request.params.blockId, 'The block id'));
+    if (store.uploadedBytes >= service.uploadTotal) throw full();
     const upload = await readUpload(request, service.now());
     if (upload.photo.length === 0) throw badRequest('The photo is empty');
     const kind = sniffImage(upload.photo);
     if (!kind) throw new ApiError(415, 'The file is not an image: send a JPEG, PNG, GIF, WebP or HEIC photo');
+    // Checked again now that the size is known; nothing is awaited from here on, so uploads that
+    // arrive together cannot all squeeze under the cap.
+    if (store.uploadedBytes + upload.photo.length > service.uploadTotal) throw full();
+    store.uploadedBytes += upload.photo.length;
     const name = `${randomUUID()}.${kind.extension}`;
-    store.images.set(name, { type: kind.type, bytes: upload.photo });
+    store.images.set(name, { type: kind.type, bytes: upload.photo, uploaded: true });
     // The photo itself serves as its thumbnail.
     const note: NoteRow = {
       id: store.nextNoteId++,
@@ -88,14 +98,17 @@ export function noteRoutes(api: FastifyInstance, service: Service): void {
     };
     store.notes.push(note);
     reply.code(201);
-    return ok(noteRecord(request, note));
+    return ok(noteRecord(service, note));
   });
 
   api.delete<{ Params: { noteId: string } }>('/notes/:noteId', (request) => {
     const note = ownNote(store, request.userId, wholeId(request.params.noteId, 'The note id'));
     store.notes.splice(store.notes.indexOf(note), 1);
-    store.images.delete(note.image);
-    store.images.delete(note.thumb);
+    for (const name of new Set([note.image, note.thumb])) {
+      const entry = store.images.get(name);
+      if (entry?.uploaded && entry.bytes) store.uploadedBytes -= entry.bytes.length;
+      store.images.delete(name);
+    }
     return ok(true);
   });
 }

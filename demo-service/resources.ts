@@ -4,11 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { blockGraph, configKey, feedGraph, probeGraph, wellGraph } from './data/graphs.js';
 import { MOBILE_VERSIONS } from './data/versions.js';
 import { wellAt, type WellSeed } from './data/wells.js';
+import type { Context } from './data/places.js';
 import { widget } from './data/widgets.js';
 import { badRequest, notFound, ok, text, unwrap, wholeId } from './http.js';
-import { ageText } from './model/time.js';
+import { ageText, MINUTE } from './model/time.js';
 import { context, type Service } from './service.js';
-import { blocksOf, ownBlock, ownFarm, ownProbe, ownWell, probesOf } from './store.js';
+import { blocksOf, changed, ownBlock, ownFarm, ownProbe, ownWell, probesOf, revision } from './store.js';
 
 const GRAPH_TYPES = ['blocks', 'probes', 'wells', 'feeds'];
 
@@ -49,43 +50,49 @@ export function resourceRoutes(api: FastifyInstance, service: Service): void {
 
   api.get<{ Params: { farmId: string }; Querystring: { type?: unknown; source?: unknown } }>(
     '/farms/:farmId/graphs',
-    (request) => {
+    (request, reply) => {
       const farm = farmOf(request.userId, request.params.farmId);
       const { type } = request.query;
       if (typeof type !== 'string' || !GRAPH_TYPES.includes(type))
         throw badRequest(`"type" must be one of ${GRAPH_TYPES.join(', ')}`);
       const id = wholeId(request.query.source, '"source"');
-      const ctx = context(service);
       const missing = () => notFound(`Farm ${farm.id} has no ${type.slice(0, -1)} ${id}`);
+      let build: (ctx: Context) => unknown;
       switch (type) {
         case 'blocks': {
           const block = blocksOf(store, farm).find((b) => b.id === id);
           if (!block) throw missing();
-          return ok(blockGraph(ctx, farm, block));
+          build = (ctx) => blockGraph(ctx, farm, block);
+          break;
         }
         case 'probes': {
           const probe = probesOf(store, farm).find((p) => p.id === id);
           if (!probe) throw missing();
-          return ok(
-            probeGraph(
-              ctx,
-              farm,
-              store.blocks.find((b) => b.id === probe.block_id)!,
-              probe,
-            ),
-          );
+          const block = store.blocks.find((b) => b.id === probe.block_id)!;
+          build = (ctx) => probeGraph(ctx, farm, block, probe);
+          break;
         }
         case 'wells': {
           const well = store.wells.find((w) => w.id === id && w.farm_id === farm.id);
           if (!well) throw missing();
-          return ok(wellGraph(ctx, well));
+          build = (ctx) => wellGraph(ctx, well);
+          break;
         }
         default: {
           const feed = store.feeds.find((f) => f.id === id && f.farm_id === farm.id);
           if (!feed) throw missing();
-          return ok(feedGraph(ctx, farm, feed));
+          build = (ctx) => feedGraph(ctx, farm, feed);
         }
       }
+      // Built at the start of the minute, so that every call within it shares one answer. Probes
+      // report on whole minutes, so the last points still match the reports'.
+      const minute = Math.floor(service.now() / MINUTE) * MINUTE;
+      const body = service.graphs.get(
+        `${farm.id}/${type}/${id}`,
+        `${revision(store, farm.id)}@${minute}`,
+        () => Buffer.from(JSON.stringify(ok(build({ store, now: minute })))),
+      );
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
@@ -105,6 +112,7 @@ export function resourceRoutes(api: FastifyInstance, service: Service): void {
     const config = text(unwrap(request.body), 'config', { max: 500, empty: true });
     const probes = probesOf(store, farm).map((p) => p.id);
     for (const id of probes) farm.preferences[configKey(id)] = config;
+    changed(store, farm.id);
     return ok({ config, probes });
   });
 

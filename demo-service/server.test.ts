@@ -64,6 +64,58 @@ describe('serving the app', () => {
   });
 });
 
+describe('content security policy', () => {
+  /** The policy as directive name → sources. */
+  function directives(header: unknown): Record<string, string[]> {
+    expect(typeof header).toBe('string');
+    return Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+  }
+
+  it.each(['/', '/index.html', '/dashboard', '/view/probes/12'])(
+    'comes with the app page at %s',
+    async (url) => {
+      const response = await testServer({ distDir: dist }).app.inject({ method: 'GET', url });
+      expect(response.headers['content-type']).toContain('text/html');
+      const policy = directives(response.headers['content-security-policy']);
+      expect(policy).toMatchObject({
+        'default-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'none'"],
+        'frame-ancestors': ["'none'"],
+        'connect-src': expect.arrayContaining(["'self'"]),
+      });
+      // Scripts only from the app's files and the map loader: nothing inline, nothing evaluated.
+      expect(policy['script-src']).toEqual(["'self'", 'https://maps.googleapis.com']);
+      expect(policy['img-src']).toEqual(
+        expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://*.gstatic.com']),
+      );
+    },
+  );
+
+  it('allows the photos from the configured address when it is another origin', async () => {
+    const response = await testServer({ distDir: dist, publicUrl: 'https://photos.example/tw' }).app.inject({
+      method: 'GET',
+      url: '/',
+    });
+    expect(directives(response.headers['content-security-policy'])['img-src']).toContain(
+      'https://photos.example',
+    );
+  });
+
+  it.each(['/assets/app-1234.js', '/platform/farms/12', '/img/network-status-check.jpg'])(
+    'is left off what is not a page: %s',
+    async (url) => {
+      const response = await testServer({ distDir: dist }).app.inject({ method: 'GET', url });
+      expect(response.headers['content-security-policy']).toBeUndefined();
+    },
+  );
+});
+
 describe('online probe image', () => {
   it('is a small JPEG that no cache keeps', async () => {
     const response = await testServer().app.inject({

@@ -17,15 +17,21 @@ import {
   DEFAULT_DEMO_USER,
   DEFAULT_SECOND_PASSWORD,
   DEFAULT_SECOND_USER,
+  DEFAULT_UPLOAD_TOTAL,
 } from './settings.js';
 import { farmRoutes } from './farms.js';
-import { ApiError, failure } from './http.js';
+import { contentSecurityPolicy } from './csp.js';
+import { FAULTS_PATH, faultRoutes } from './faults.js';
+import { ApiError, badRequest, failure, jsonDepth, MAX_JSON_DEPTH } from './http.js';
+import { Memo } from './memo.js';
 import { encodeJpeg } from './images/jpeg.js';
 import { drawPicture } from './images/pictures.js';
 import { MAX_PHOTO_BYTES, noteImageRoutes, noteRoutes } from './notes.js';
 import { reportRoutes } from './reports.js';
 import { resourceRoutes } from './resources.js';
+import { Renewals } from './renewals.js';
 import type { Service } from './service.js';
+import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './sign-in-limits.js';
 import { createStore } from './store.js';
 import { bearer, DEFAULT_POLICY, readToken, signingKey, type TokenPolicy } from './tokens.js';
 import { userRoutes } from './users.js';
@@ -44,7 +50,20 @@ export interface ServerOptions {
   tokenPolicy?: TokenPolicy;
   /** Browser origins besides this machine's own that may call the API. */
   origins?: string[];
+  /** The address the service is reached at, for the links it hands out; http://localhost:<port> when not given. */
+  publicUrl?: string;
+  signInLimits?: SignInLimits;
+  /** Bytes of uploaded photos kept at most. */
+  uploadTotal?: number;
+  /** Takes fault injections at /__faults, for browser tests. */
+  faults?: boolean;
 }
+
+/**
+ * JSON bodies of the API are small records; a larger body is refused (413) before it is read. Deep
+ * but smaller bodies get to the nesting check and its 400.
+ */
+const MAX_JSON_BYTES = 1024 * 1024;
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 
@@ -63,6 +82,12 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_FIELDS_LIMIT: [413, 'Too many form fields'],
   FST_PARTS_LIMIT: [413, 'Too many form parts'],
 };
+
+/** This machine at the port the server listens on; links made before it listens name no port. */
+function localUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  return address && typeof address === 'object' ? `http://localhost:${address.port}` : 'http://localhost';
+}
 
 function isApi(url: string): boolean {
   return url === '/platform' || url.startsWith('/platform/') || url.startsWith('/platform?');
@@ -83,6 +108,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     key: signingKey(options.secret ?? randomBytes(32)),
     now,
     policy: options.tokenPolicy ?? DEFAULT_POLICY,
+    renewals: new Renewals(),
+    signIns: new SignInGuard(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS),
+    graphs: new Memo(),
+    publicUrl: () => options.publicUrl ?? localUrl(app),
+    uploadTotal: options.uploadTotal ?? DEFAULT_UPLOAD_TOTAL,
   };
   const origins = new Set(options.origins ?? []);
   const distDir = options.distDir === undefined ? null : options.distDir;
@@ -90,6 +120,23 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
   app.decorateRequest('userId', 0);
+  app.decorateRequest('claims', null);
+
+  // The framework's parser does not recurse, but whatever reads the value later may: deep bodies
+  // are refused from the text, before anything walks them.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: MAX_JSON_BYTES },
+    (request, body, done) => {
+      if (jsonDepth(body as string) > MAX_JSON_DEPTH) {
+        done(badRequest(`The body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+        return;
+      }
+      void parseJson(request, body as string, done);
+    },
+  );
 
   if (!options.quiet) {
     // Method, path and status only: headers and bodies (tokens, passwords) are never written out.
@@ -108,6 +155,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     reply.header('x-content-type-options', 'nosniff');
   });
 
+  if (options.faults) faultRoutes(app);
+
+  const policy = contentSecurityPolicy(options.publicUrl);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    // Every page of the app, whether asked for by its file name or by an app route.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+      reply.header('content-security-policy', policy);
+    return payload;
+  });
+
   app.options('/platform/*', async (_request, reply) => {
     reply
       .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
@@ -121,6 +178,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     let text: string;
     if (error instanceof ApiError) {
       [status, text] = [error.status, error.message];
+      reply.headers(error.headers);
     } else if (error.code && FRAMEWORK_ERRORS[error.code]) {
       [status, text] = FRAMEWORK_ERRORS[error.code]!;
     } else if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
@@ -129,7 +187,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
       [status, text] = [500, 'Something went wrong on the service'];
     }
-    if (isApi(request.url)) return reply.code(status).send(failure(status, text));
+    if (isApi(request.url) || request.url.split('?')[0] === FAULTS_PATH)
+      return reply.code(status).send(failure(status, text));
     return reply.code(status).type('text/plain; charset=utf-8').send(text);
   });
 
@@ -153,7 +212,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         const claims = await readToken(service.key, bearer(request.headers.authorization), service.now());
         if (!service.store.users.some((u) => u.id === claims.id))
           throw new ApiError(401, 'The sign-in token names no user');
+        if (service.renewals.refused(claims, Math.floor(service.now() / 1000)))
+          throw new ApiError(401, 'The sign-in token was replaced by a renewed one');
         request.userId = claims.id;
+        request.claims = claims;
       });
 
       api.addHook('onSend', async (_request, reply: FastifyReply) => {

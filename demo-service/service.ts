@@ -1,20 +1,32 @@
 // What every group of routes is given: the records, the signing key, the clock and the token rules.
-import type { FastifyRequest } from 'fastify';
 import type { Context } from './data/places.js';
+import type { Memo } from './memo.js';
+import type { Renewals } from './renewals.js';
+import type { SignInGuard } from './sign-in-limits.js';
 import type { Store } from './store.js';
-import type { TokenPolicy } from './tokens.js';
+import type { TokenClaims, TokenPolicy } from './tokens.js';
 
 export interface Service {
   store: Store;
   key: Uint8Array;
   now: () => number;
   policy: TokenPolicy;
+  renewals: Renewals;
+  signIns: SignInGuard;
+  /** Graph answers, kept until their farm changes or their minute passes. */
+  graphs: Memo;
+  /** The address the service is reached at, for the photo links in note records; no trailing slash. */
+  publicUrl: () => string;
+  /** Bytes of uploaded photos kept at most. */
+  uploadTotal: number;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the access check. */
     userId: number;
+    /** The claims of the token the call was made with, set by the access check. */
+    claims: TokenClaims | null;
   }
   interface FastifyContextConfig {
     /** Calls the app makes signed out, which need no token. */
@@ -24,12 +36,4 @@ declare module 'fastify' {
 
 export function context(service: Service): Context {
   return { store: service.store, now: service.now() };
-}
-
-/** The address the service is reached at, for the photo links in note records. */
-export function origin(request: FastifyRequest): string {
-  const host = request.host;
-  // The Host header comes from outside: only a plain host name or address and port goes into a link.
-  if (!/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)) return '';
-  return `${request.protocol}://${host}`;
 }

@@ -41,6 +41,8 @@ export interface ImageEntry {
   bytes?: Buffer;
   /** Seeded photos are drawn when first asked for. */
   draw?: () => Buffer;
+  /** Sent by the app, and counted against the upload cap. */
+  uploaded?: boolean;
 }
 
 export interface Store {
@@ -57,6 +59,10 @@ export interface Store {
   images: Map<string, ImageEntry>;
   nextBlockId: number;
   nextNoteId: number;
+  /** Bytes of the photos uploaded and still kept. */
+  uploadedBytes: number;
+  /** Per farm, a number that moves on every change to its data, for the answers kept until then. */
+  revisions: Map<number, number>;
 }
 
 const PHOTO = { width: 320, height: 240 };
@@ -101,7 +107,18 @@ export function createStore(credentials: Credentials, now: number): Store {
     images,
     nextBlockId: Math.max(...BLOCKS.map((b) => b.id)) + 1,
     nextNoteId: Math.max(...NOTES.map((n) => n.id)) + 1,
+    uploadedBytes: 0,
+    revisions: new Map(),
   };
+}
+
+/** Marks the farm's data as changed: what was built from it is built again. */
+export function changed(store: Store, farmId: number): void {
+  store.revisions.set(farmId, revision(store, farmId) + 1);
+}
+
+export function revision(store: Store, farmId: number): number {
+  return store.revisions.get(farmId) ?? 0;
 }
 
 export function image(store: Store, name: string): { type: string; bytes: Buffer } | undefined {

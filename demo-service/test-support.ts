@@ -30,6 +30,8 @@ export function testServer(options: ServerOptions = {}) {
       body?: unknown;
       headers?: Record<string, string>;
       payload?: string | Buffer;
+      /** The caller's address; 127.0.0.1 when not given. */
+      remoteAddress?: string;
     } = {},
   ): Promise<{ status: number; body: Envelope<T>; response: LightMyRequestResponse }> {
     const token = init.token === undefined ? await tokenFor(DEMO_USER_ID) : init.token;
@@ -41,6 +43,7 @@ export function testServer(options: ServerOptions = {}) {
       headers,
       ...(init.body !== undefined ? { payload: init.body as object } : {}),
       ...(init.payload !== undefined ? { payload: init.payload } : {}),
+      ...(init.remoteAddress !== undefined ? { remoteAddress: init.remoteAddress } : {}),
     });
     const type = String(response.headers['content-type'] ?? '');
     const body = (type.includes('json') ? response.json() : undefined) as Envelope<T>;

@@ -1,6 +1,6 @@
 // Sign-in tokens: the client token that binds a token request to its user, password, client and
 // time, and the signed JWT the service hands out and checks on every call.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 import { ApiError } from './http.js';
 
@@ -13,7 +13,7 @@ export const STAMP_WINDOW = 300;
 export interface TokenPolicy {
   /** How long a token stays valid, seconds. */
   lifetime: number;
-  /** Hours after issue from which the app renews it. */
+  /** Hours after issue from which it may be renewed. */
   renew: number;
 }
 
@@ -44,10 +44,17 @@ export function clientTokenMatches(
 }
 
 export interface TokenClaims {
+  /** The token's own id, by which a replaced token is refused. */
+  jti: string;
   id: number;
   stamp: number;
   exp: number;
   renew: number;
+}
+
+/** The first second at which the token may be renewed: `renew` hours after it was issued. */
+export function renewableFrom(claims: TokenClaims): number {
+  return claims.stamp + claims.renew * 3600;
 }
 
 export function signingKey(secret: string | Uint8Array): Uint8Array {
@@ -61,8 +68,10 @@ export async function issueToken(
   policy: TokenPolicy = DEFAULT_POLICY,
 ): Promise<string> {
   const stamp = Math.floor(nowMs / 1000);
+  // The id keeps two sign-ins within one second apart: revoking one token must not end the other.
   return new SignJWT({ id, stamp, renew: policy.renew })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setJti(randomUUID())
     .setIssuedAt(stamp)
     .setExpirationTime(stamp + policy.lifetime)
     .sign(key);
@@ -72,8 +81,9 @@ export async function issueToken(
 export async function readToken(key: Uint8Array, token: string, nowMs: number): Promise<TokenClaims> {
   try {
     const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], currentDate: new Date(nowMs) });
-    const { id, stamp, exp, renew } = payload as Record<string, unknown>;
+    const { jti, id, stamp, exp, renew } = payload as Record<string, unknown>;
     if (
+      typeof jti !== 'string' ||
       typeof id !== 'number' ||
       typeof stamp !== 'number' ||
       typeof exp !== 'number' ||
@@ -81,7 +91,7 @@ export async function readToken(key: Uint8Array, token: string, nowMs: number): 
     ) {
       throw new ApiError(401, 'The sign-in token is not valid');
     }
-    return { id, stamp, exp, renew };
+    return { jti, id, stamp, exp, renew };
   } catch (error) {
     if (error instanceof ApiError) throw error;
     if (error instanceof errors.JWTExpired) throw new ApiError(401, 'The sign-in token has expired');

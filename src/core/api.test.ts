@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api, type ApiDeps } from './api';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, PROBE_LIMIT, type ApiDeps } from './api';
 import { createEnvironment } from './environment';
 
 const production = createEnvironment({ VITE_TW_HOST: 'farm.example.org' });
@@ -108,7 +108,58 @@ describe('Api.isOnline', () => {
     await expect(api({ onlineSlot: () => slot, loadImage }).isOnline()).resolves.toBe(expected);
     expect(loadImage).toHaveBeenCalledWith(
       'https://farm.example.org/img/network-status-check.jpg?v=1574640000000',
+      expect.any(AbortSignal),
     );
+  });
+
+  describe('a probe that never answers', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it(`counts as offline after ${PROBE_LIMIT} ms and is told to stop`, async () => {
+      let signal: AbortSignal | undefined;
+      const loadImage = vi.fn((_url: string, given?: AbortSignal) => {
+        signal = given;
+        return new Promise<boolean>(() => undefined);
+      });
+      let answer: boolean | undefined;
+      void api({ loadImage })
+        .isOnline()
+        .then((online) => (answer = online));
+      await vi.advanceTimersByTimeAsync(PROBE_LIMIT - 1);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(false);
+      expect(signal?.aborted).toBe(true);
+    });
+
+    it('leaves no timer behind when the probe answers in time', async () => {
+      await expect(api({ loadImage: () => Promise.resolve(true) }).isOnline()).resolves.toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('drops the pending image load when the limit is reached', async () => {
+      const images: { src: string }[] = [];
+      vi.stubGlobal(
+        'Image',
+        class {
+          onload: (() => void) | null = null;
+          onerror: (() => void) | null = null;
+          src = '';
+          constructor() {
+            images.push(this);
+          }
+        },
+      );
+      const answer = api().isOnline();
+      await vi.advanceTimersByTimeAsync(PROBE_LIMIT);
+      await expect(answer).resolves.toBe(false);
+      expect(images[0]?.src).toBe('');
+    });
   });
 
   it('is false when the probe itself fails', async () => {

@@ -5,24 +5,34 @@ export interface ApiDeps {
   onlineSlot: () => boolean | undefined;
   /** The system's network flag. */
   systemOnline: () => boolean;
-  /** Loads a small image; true when it loaded. */
-  loadImage?: (url: string) => Promise<boolean>;
+  /** Loads a small image; true when it loaded. It may stop loading when `signal` aborts. */
+  loadImage?: (url: string, signal?: AbortSignal) => Promise<boolean>;
   now?: () => number;
 }
+
+/** How long the probe image may take: every request waits for it. */
+export const PROBE_LIMIT = 4000;
 
 // A placeholder ends where its name ends: ":id" must not match the start of ":idx".
 const NAME_CHAR = /[A-Za-z0-9_]/;
 
-function loadImageElement(url: string): Promise<boolean> {
+function loadImageElement(url: string, signal?: AbortSignal): Promise<boolean> {
   return new Promise((resolve) => {
     const image = new Image();
     const finish = (loaded: boolean): void => {
       image.onload = null;
       image.onerror = null;
+      signal?.removeEventListener('abort', abandon);
       resolve(loaded);
+    };
+    // An empty source makes the browser drop the pending load.
+    const abandon = (): void => {
+      finish(false);
+      image.src = '';
     };
     image.onload = () => finish(true);
     image.onerror = () => finish(false);
+    signal?.addEventListener('abort', abandon);
     image.src = url;
   });
 }
@@ -31,7 +41,7 @@ function loadImageElement(url: string): Promise<boolean> {
 export class Api {
   readonly #env: Environment;
   readonly #deps: ApiDeps;
-  readonly #loadImage: (url: string) => Promise<boolean>;
+  readonly #loadImage: (url: string, signal?: AbortSignal) => Promise<boolean>;
   readonly #now: () => number;
 
   constructor(env: Environment, deps: ApiDeps) {
@@ -80,14 +90,27 @@ export class Api {
     return `${this.#scheme()}://${this.#env.web}img/network-status-check.jpg?v=${this.#now()}`;
   }
 
-  /** No network: false. The `online` slot true: true. Otherwise whether the probe image loads. */
+  /**
+   * No network: false. The `online` slot true: true. Otherwise whether the probe image loads within
+   * PROBE_LIMIT ms; a probe that never answers counts as offline.
+   */
   async isOnline(): Promise<boolean> {
     if (!this.#deps.systemOnline()) return false;
     if (this.#deps.onlineSlot() === true) return true;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<false>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        resolve(false);
+      }, PROBE_LIMIT);
+    });
     try {
-      return await this.#loadImage(this.onlineCheckURL());
+      return await Promise.race([this.#loadImage(this.onlineCheckURL(), controller.signal), limit]);
     } catch {
       return false;
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

@@ -1,7 +1,8 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBOpenDBRequest } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testCore } from '../test/core';
 import { Bootstrap, checkVersion, setUpDevice } from './bootstrap';
+import { OPEN_LIMIT } from './db';
 import type { Bridge, BridgeEvent } from './platform/bridge';
 import type { StartupServices } from './startup';
 import { DEFAULT_SETTINGS } from './types';
@@ -72,7 +73,10 @@ describe('Bootstrap', () => {
     await Bootstrap(first, services(), { root: root(), routes: { '/dashboard': {} } });
     first.state.push('user', { id: 4, jwt: 'abc' });
     first.state.push('farm', { id: 9, name: 'North' });
-    await vi.waitFor(async () => expect(await first.db.get('state', 'farm')).toBeDefined());
+    // The restore wrote empty records first; wait for the pushed values behind them.
+    await vi.waitFor(async () =>
+      expect(await first.db.get('state', 'farm')).toEqual({ id: 'farm', value: { id: 9, name: 'North' } }),
+    );
 
     const second = testCore({ indexedDB: factory });
     await Bootstrap(second, services(), { root: root(), routes: { '/dashboard': {} } });
@@ -97,6 +101,18 @@ describe('Bootstrap', () => {
     expect(core.fakeRouter.mounted).toBeUndefined();
   });
 
+  it('gives up on a database that never opens, so that the start screen can say so', async () => {
+    vi.useFakeTimers();
+    // The platform takes the request and never answers it.
+    const silent = { open: () => new IDBOpenDBRequest() } as unknown as IDBFactory;
+    const core = testCore({ indexedDB: silent });
+    const started = Bootstrap(core, services(), { root: root(), routes: {} });
+    const outcome = expect(started).rejects.toThrow('Database init failed');
+    await vi.advanceTimersByTimeAsync(OPEN_LIMIT);
+    await outcome;
+    expect(core.fakeRouter.mounted).toBeUndefined();
+  });
+
   it('sends every 401 answer to "/logout", and logs a clash of the processor token', async () => {
     const core = testCore();
     core.http.addProcessor('auth', () => undefined);
@@ -116,6 +132,8 @@ describe('Bootstrap', () => {
     const { bridge, listeners } = fakeBridge();
     const core = testCore({ bridge });
     const booted = Bootstrap(core, services(), { root: root(), routes: { '/dashboard': {} } });
+    // The database opens in real time; the faked clock must not run out its time limit first.
+    while (!core.database.isOpen()) await new Promise((resolve) => setImmediate(resolve));
     await vi.advanceTimersByTimeAsync(9999);
     expect(core.fakeRouter.mounted).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);

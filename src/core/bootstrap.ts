@@ -113,10 +113,13 @@ export async function checkVersion(core: Core, services: Pick<StartupServices, '
   core.cache.write('version-check', true, core.time.msToHourOfDay(6));
 }
 
-export function addAuthProcessor(core: Core): void {
+export function addAuthProcessor(core: Core, services: Pick<StartupServices, 'unauthorized'> = {}): void {
   try {
     core.http.addProcessor('auth', (response) => {
-      if (response.status === 401) core.router.go('/logout');
+      if (response.status !== 401) return;
+      // The user service ends the session and says so; without it the sign-in page is all there is.
+      if (services.unauthorized) services.unauthorized(response);
+      else core.router.go('/logout');
     });
   } catch {
     core.log.error('Adding processor failed');
@@ -141,7 +144,7 @@ export async function Bootstrap(
       : new Error('Database init failed', { cause: reason });
   }
 
-  addAuthProcessor(core);
+  addAuthProcessor(core, services);
   const watch = createNetworkWatch(core, services, win);
   watch.subscribeToNetworkChanges();
   checkVersion(core, services).catch(() => undefined);

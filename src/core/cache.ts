@@ -23,7 +23,11 @@ export class Cache {
     if (persist) {
       this.memory.delete(key);
       // null, because JSON would drop an undefined field and the entry would then never be pruned.
-      this.storage.write(key, { data: value, expires: expires ?? null });
+      if (this.storage.write(key, { data: value, expires: expires ?? null })) return;
+      // The store refused it (full): the value still holds for this run, and the older stored copy
+      // must not be read in its place.
+      this.storage.remove(key);
+      this.memory.set(key, { data: value, expires });
     } else {
       this.storage.remove(key);
       this.memory.set(key, { data: value, expires });

@@ -12,6 +12,7 @@ import { Router, type RouterBackend } from './router';
 import { Scheduler } from './scheduler';
 import { State, type StateRecord } from './state';
 import { Storage, type KeyValueBackend } from './storage';
+import { StorageWatch } from './storage-watch';
 import { Timer } from './timer';
 
 /** The one facade through which services and pages reach the runtime. */
@@ -38,6 +39,8 @@ export interface Core {
   bridge: Bridge | undefined;
   /** The system's own network flag. */
   systemOnline: () => boolean;
+  /** Writes the phone refused: logged, and told to the user once. */
+  storageWatch: StorageWatch;
 }
 
 /** Platform pieces the core is built from; tests hand in fakes. */
@@ -63,9 +66,13 @@ export function createCore(deps: CoreDeps = {}): Core {
   const clock = deps.clock ?? (() => Date.now());
   const time = new Timer(clock);
   const log = new Logger(out);
+  const messages = new Messages(clock);
+  const storageWatch = new StorageWatch({ messages, log });
   const database = createDatabase(deps.indexedDB ?? globalThis.indexedDB, out);
   const db = database.databaseVendor();
-  const storage = new Storage(deps.localStorage ?? globalThis.localStorage);
+  const storage = new Storage(deps.localStorage ?? globalThis.localStorage, (error) =>
+    storageWatch.refused('key-value store', error),
+  );
   const cache = new Cache(storage, time);
   const genCache = new GenCache(db, time);
   const env = deps.env ?? createEnvironment(import.meta.env, globalThis.location);
@@ -79,9 +86,20 @@ export function createCore(deps: CoreDeps = {}): Core {
   const state = new State({
     persist: (record) => {
       writes = writes
-        .then(() => seal(record))
-        .then((sealed) => db.put('state', sealed))
-        // Not open yet, or refused: the in-memory value stays as pushed.
+        .then(async () => {
+          // Not open yet: the in-memory value is all there is.
+          if (!database.isOpen()) return;
+          let sealed: StateRecord;
+          try {
+            sealed = await seal(record);
+          } catch {
+            // Sealing belongs to the user service, which reports its own faults.
+            return;
+          }
+          // Bounded, so that one write that never ends cannot hold up the later ones.
+          await storageWatch.settle('state ' + record.id, db.put('state', sealed));
+        })
+        // A link that fails must not stop the writes queued behind it.
         .catch(() => undefined);
     },
     logError: (message, data) => log.error(message, data),
@@ -94,7 +112,7 @@ export function createCore(deps: CoreDeps = {}): Core {
   });
   const fetchFn =
     deps.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
-  const http = new Network({ fetch: fetchFn, api, cache: genCache, now: clock });
+  const http = new Network({ fetch: fetchFn, api, cache: genCache, now: clock, log });
 
   return {
     state,
@@ -111,9 +129,10 @@ export function createCore(deps: CoreDeps = {}): Core {
     time,
     redraw: framework.redraw,
     framework,
-    messages: new Messages(clock),
+    messages,
     database,
     bridge: deps.bridge,
     systemOnline,
+    storageWatch,
   };
 }

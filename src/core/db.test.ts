@@ -1,11 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it, type Mock, vi } from 'vitest';
+import { afterEach, describe, expect, it, type Mock, vi } from 'vitest';
 import {
   appSchemas,
   createDatabase,
   DATABASE_NAME,
   DATABASE_VERSION,
   type DbVendor,
+  OPEN_LIMIT,
   type Schema,
 } from './db';
 
@@ -108,6 +109,53 @@ describe('fireUp', () => {
     expect(out.error).toHaveBeenCalledWith('The local database failed to start', expect.anything());
     expect(() => database.DB()).toThrow();
     expect(await database.fireUp(DATABASE_NAME, appSchemas(database), 1)).toBe(true);
+  });
+
+  describe('an opening that never finishes', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** An open connection at version 1 that ignores requests to upgrade, so that opening at 2 waits. */
+    function held(factory: IDBFactory): Promise<IDBDatabase> {
+      return new Promise((resolve) => {
+        const req = factory.open(DATABASE_NAME, 1);
+        req.onsuccess = () => resolve(req.result);
+      });
+    }
+
+    /** Whether opening at `version` is held up by another connection. */
+    function blocks(factory: IDBFactory, version: number): Promise<boolean> {
+      return new Promise((resolve) => {
+        const req = factory.open(DATABASE_NAME, version);
+        req.onblocked = () => resolve(true);
+        req.onsuccess = () => {
+          req.result.close();
+          resolve(false);
+        };
+      });
+    }
+
+    it(`yields false after ${OPEN_LIMIT} ms and closes the handle should it open later`, async () => {
+      const factory = new IDBFactory();
+      const holder = await held(factory);
+      // The database works through setImmediate; only the time limit's timer is faked.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { database, out } = setup(factory);
+      let opened: boolean | undefined;
+      void database.fireUp(DATABASE_NAME, appSchemas(database), 2).then((result) => (opened = result));
+
+      await vi.advanceTimersByTimeAsync(OPEN_LIMIT - 1);
+      expect(opened).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(opened).toBe(false);
+      expect(firstArgs(out)).toEqual(['The local database failed to start']);
+      expect(database.isOpen()).toBe(false);
+
+      // The wait ends, the late handle opens and is let go: nothing holds up the next upgrade.
+      holder.close();
+      await vi.waitFor(async () => expect(await blocks(factory, 3)).toBe(false));
+    });
   });
 
   it('yields false when the platform refuses the request', async () => {

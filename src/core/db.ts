@@ -5,6 +5,8 @@ import type { IDBPDatabase, IDBPTransaction } from 'idb';
 
 export const DATABASE_NAME = 'tw-database';
 export const DATABASE_VERSION = 1;
+/** How long opening may take; a phone whose storage never answers must not spin for ever. */
+export const OPEN_LIMIT = 10000;
 
 export interface Schema {
   name: string;
@@ -31,6 +33,8 @@ export interface Database {
   generateSchema(list: Schema[], name: string, text: string): Schema[];
   stores(list?: Schema[]): Schema[];
   fireUp(name: string, list: Schema[], version: number): Promise<boolean>;
+  /** Whether a handle is open. */
+  isOpen(): boolean;
   DB(): IDBPDatabase;
   databaseVendor(): DbVendor;
 }
@@ -98,7 +102,20 @@ export function createDatabase(factory: IDBFactory, out: Pick<Console, 'error'> 
           request.transaction?.abort();
         }
       });
-      const db = await wrap(request);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), OPEN_LIMIT);
+      });
+      const opened = wrap(request);
+      const db = await Promise.race([opened, limit]).finally(() => clearTimeout(timer));
+      if (db === 'late') {
+        // Should it open after all, nobody is waiting for it: close it rather than hold it.
+        opened.then(
+          (late) => late?.close(),
+          () => undefined,
+        );
+        throw new Error('The database did not open within ' + String(OPEN_LIMIT) + ' ms');
+      }
       if (!db) throw new Error('The database did not open');
       handle = db;
       return true;
@@ -108,6 +125,10 @@ export function createDatabase(factory: IDBFactory, out: Pick<Console, 'error'> 
     } finally {
       opening = false;
     }
+  }
+
+  function isOpen(): boolean {
+    return handle !== undefined;
   }
 
   function DB(): IDBPDatabase {
@@ -247,6 +268,7 @@ export function createDatabase(factory: IDBFactory, out: Pick<Console, 'error'> 
     generateSchema,
     stores,
     fireUp,
+    isOpen,
     DB,
     databaseVendor: () => vendor,
   };

@@ -62,13 +62,14 @@ describe('GenCache cache and retrieve', () => {
   it('is valid before expiresAt and expired from that millisecond on, with the data kept', async () => {
     const { genCache } = await setup();
     await genCache.cache('k', [1, 2], 1000);
-    expect(await genCache.retrieve('k')).toEqual({ status: Status.valid, expiresIn: 1000, data: [1, 2] });
+    const entry = (status: number, expiresIn: number) => ({ status, expiresIn, data: [1, 2], createdAt: T0 });
+    expect(await genCache.retrieve('k')).toEqual(entry(Status.valid, 1000));
     vi.setSystemTime(T0 + 999);
-    expect(await genCache.retrieve('k')).toEqual({ status: Status.valid, expiresIn: 1, data: [1, 2] });
+    expect(await genCache.retrieve('k')).toEqual(entry(Status.valid, 1));
     vi.setSystemTime(T0 + 1000);
-    expect(await genCache.retrieve('k')).toEqual({ status: Status.expired, expiresIn: 0, data: [1, 2] });
+    expect(await genCache.retrieve('k')).toEqual(entry(Status.expired, 0));
     vi.setSystemTime(T0 + 5000);
-    expect(await genCache.retrieve('k')).toEqual({ status: Status.expired, expiresIn: -4000, data: [1, 2] });
+    expect(await genCache.retrieve('k')).toEqual(entry(Status.expired, -4000));
   });
 
   it.each([
@@ -77,21 +78,39 @@ describe('GenCache cache and retrieve', () => {
   ])('an entry cached for %i ms is born expired and still has its data', async (duration, expiresIn) => {
     const { genCache } = await setup();
     expect(await genCache.cache('k', 'old', duration)).toBe(true);
-    expect(await genCache.retrieve('k')).toEqual({ status: Status.expired, expiresIn, data: 'old' });
+    expect(await genCache.retrieve('k')).toEqual({
+      status: Status.expired,
+      expiresIn,
+      data: 'old',
+      createdAt: T0,
+    });
   });
 
   it('a key never cached does not exist', async () => {
     const { genCache } = await setup();
-    expect(await genCache.retrieve('nothing')).toEqual({ status: 0, expiresIn: 0, data: undefined });
+    expect(await genCache.retrieve('nothing')).toEqual({
+      status: 0,
+      expiresIn: 0,
+      data: undefined,
+      createdAt: undefined,
+    });
     expect(await genCache.value('nothing')).toBeUndefined();
   });
 
-  it('a meta record whose data record is missing yields its status without data', async () => {
+  it.each([
+    ['valid', 1000],
+    ['expired', -1],
+  ])('a %s meta record whose data record is missing is a miss', async (_case, duration) => {
     const { db, genCache } = await setup();
-    await genCache.cache('k', 'v', 1000);
+    await genCache.cache('k', 'v', duration);
     const meta = await db.get<Meta>(META, 'k');
     await db.remove(DATA, meta!.path);
-    expect(await genCache.retrieve('k')).toEqual({ status: Status.valid, expiresIn: 1000, data: undefined });
+    expect(await genCache.retrieve('k')).toEqual({
+      status: Status.nonExisting,
+      expiresIn: 0,
+      data: undefined,
+      createdAt: undefined,
+    });
   });
 
   it('value yields the data, also of an expired entry', async () => {
@@ -138,7 +157,7 @@ describe('GenCache expire', () => {
     vi.setSystemTime(T0 + 10);
     await genCache.expire('k');
     expect((await db.get<Meta>(META, 'k'))!.expiresAt).toBe(T0 + 9);
-    expect(await genCache.retrieve('k')).toEqual({ status: Status.expired, expiresIn: -1, data: 'v' });
+    expect(await genCache.retrieve('k')).toMatchObject({ status: Status.expired, expiresIn: -1, data: 'v' });
   });
 
   it('does nothing and writes nothing for a key without meta record', async () => {
@@ -173,7 +192,11 @@ describe('GenCache remove', () => {
     // Same time and duration: the new data record lands on the path being deleted.
     await genCache.remove('k');
     expect(await genCache.cache('k', 'new', 1000)).toBe(true);
-    expect(await genCache.retrieve('k')).toEqual({ status: Status.valid, expiresIn: 1000, data: 'new' });
+    expect(await genCache.retrieve('k')).toMatchObject({
+      status: Status.valid,
+      expiresIn: 1000,
+      data: 'new',
+    });
     expect(await paths(db)).toHaveLength(1);
   });
 
@@ -213,7 +236,7 @@ describe('GenCache optimize', () => {
     expect((await paths(db)).sort()).toEqual(named);
     expect(named).toHaveLength(2);
     expect(await genCache.value('k')).toBe('second');
-    expect(await genCache.retrieve('gone')).toEqual({
+    expect(await genCache.retrieve('gone')).toMatchObject({
       status: Status.expired,
       expiresIn: -1,
       data: 'expired',

@@ -13,6 +13,8 @@ export interface Retrieved<T = unknown> {
   status: CacheStatus;
   expiresIn: number;
   data: T | undefined;
+  /** When the entry was written; undefined when there is none. */
+  createdAt: number | undefined;
 }
 
 const META = 'gen-cache';
@@ -82,12 +84,25 @@ export class GenCache {
   }
 
   async retrieve<T = unknown>(key: string): Promise<Retrieved<T>> {
+    const missing: Retrieved<T> = {
+      status: Status.nonExisting,
+      expiresIn: 0,
+      data: undefined,
+      createdAt: undefined,
+    };
     const meta = await this.db.get<MetaRecord>(META, key);
-    if (!meta) return { status: Status.nonExisting, expiresIn: 0, data: undefined };
+    if (!meta) return missing;
+    const record = await this.db.get<DataRecord>(DATA, meta.path);
+    // The app closed between the two writes: a meta record alone holds nothing to serve.
+    if (!record) return missing;
     const now = this.time.now();
     const status = now < meta.expiresAt ? Status.valid : Status.expired;
-    const record = await this.db.get<DataRecord>(DATA, meta.path);
-    return { status, expiresIn: meta.expiresAt - now, data: record?.data as T | undefined };
+    return {
+      status,
+      expiresIn: meta.expiresAt - now,
+      data: record.data as T | undefined,
+      createdAt: meta.createdAt,
+    };
   }
 
   async value<T = unknown>(key: string): Promise<T | undefined> {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, PROBE_LIMIT } from './api';
+import { createEnvironment } from './environment';
 import { Network, type RequestRecord, type ResponseCache } from './network';
 
-type Entry = { status: 0 | 1 | 2; expiresIn: number; data: unknown };
+type Entry = { status: 0 | 1 | 2; expiresIn: number; data: unknown; createdAt?: number };
 
 function json(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -37,9 +39,10 @@ function setup(options: { online?: boolean; cache?: ReturnType<typeof fakeCache>
   const online = { value: options.online ?? true };
   const api = { isOnline: vi.fn(() => Promise.resolve(online.value)) };
   const cache = options.cache ?? fakeCache();
-  const network = new Network({ fetch, api, cache, now: () => 1574640000000 });
+  const log = { error: vi.fn() };
+  const network = new Network({ fetch, api, cache, now: () => 1574640000000, log });
   const init = (call = 0): RequestInit => fetch.mock.calls[call][1]!;
-  return { network, fetch, api, cache, online, init };
+  return { network, fetch, api, cache, online, init, log };
 }
 
 beforeEach(() => {
@@ -460,13 +463,24 @@ describe('Network cached GET', () => {
     await expect(network.get(url, { cache: 60000 })).rejects.toThrow('Offline');
   });
 
-  it('yields nothing, not the expired entry, when the request fails while online', async () => {
-    const cache = fakeCache({ [url]: { status: 1, expiresIn: -5, data: ['old'] } });
+  it.each([
+    ['an error page', () => Promise.resolve(html(500))],
+    ['a dead network', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('serves the expired entry, marked old, when the request meets %s while online', async (_c, answer) => {
+    const cache = fakeCache({ [url]: { status: 1, expiresIn: -5, data: ['old'], createdAt: 1000 } });
     const { network, fetch } = setup({ cache });
-    fetch.mockResolvedValueOnce(html(500));
-    await expect(network.get(url, { cache: 60000 })).resolves.toBeUndefined();
+    fetch.mockImplementationOnce(answer);
+    const result = await network.get(url, { cache: 60000 });
+    expect(result).toEqual(['old']);
+    expect(network.freshness(result)).toEqual({ storedAt: 1000, old: true });
     expect(cache.remove).not.toHaveBeenCalled();
     expect(cache.cache).not.toHaveBeenCalled();
+  });
+
+  it('yields nothing when the request fails while online and nothing is cached', async () => {
+    const { network, fetch } = setup();
+    fetch.mockResolvedValueOnce(html(500));
+    await expect(network.get(url, { cache: 60000 })).resolves.toBeUndefined();
   });
 
   it("asks the network, replaces the entry, and stores it for the caller's duration", async () => {
@@ -519,5 +533,134 @@ describe('Network cached GET', () => {
     online.value = false;
     await expect(network.get(url, { cache: 0 })).resolves.toBeUndefined();
     expect(cache.retrieve).not.toHaveBeenCalled();
+  });
+});
+
+describe('Network shape checks', () => {
+  const url = 'https://x/platform/users/17/farms';
+  const isList = (data: unknown) => Array.isArray(data);
+  const mistyped = () => json({ success: true, data: { id: 1, name: 'not a list' } });
+
+  it('keeps a mistyped answer out of the cache and serves the previous one, marked old', async () => {
+    const cache = fakeCache({ [url]: { status: 1, expiresIn: -5, data: [{ id: 1 }], createdAt: 1000 } });
+    const { network, fetch, log } = setup({ cache });
+    fetch.mockResolvedValueOnce(mistyped());
+    const result = await network.get(url, { cache: 60000, check: isList });
+    expect(result).toEqual([{ id: 1 }]);
+    expect(network.freshness(result)).toEqual({ storedAt: 1000, old: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.cache).not.toHaveBeenCalled();
+    expect(cache.remove).not.toHaveBeenCalled();
+    expect(log.error).toHaveBeenCalledWith('An answer of the wrong shape was not used', {
+      url,
+      received: 'object',
+    });
+  });
+
+  it('yields nothing for a mistyped answer when nothing was stored before, and stores nothing', async () => {
+    const { network, fetch, cache, log } = setup();
+    fetch.mockResolvedValueOnce(mistyped());
+    await expect(network.get(url, { cache: 60000, check: isList })).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.cache).not.toHaveBeenCalled();
+    expect(log.error).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores and yields an answer that passes, without a mark', async () => {
+    const { network, fetch, cache, log } = setup();
+    fetch.mockResolvedValueOnce(json({ success: true, data: [{ id: 2 }] }));
+    const result = await network.get(url, { cache: 60000, check: isList });
+    expect(result).toEqual([{ id: 2 }]);
+    expect(network.freshness(result)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cache.cache).toHaveBeenCalledWith(url, [{ id: 2 }], 60000);
+    expect(log.error).not.toHaveBeenCalled();
+  });
+
+  it('takes a stored entry that fails the check for none: asks the network online, fails offline', async () => {
+    const poisoned = { status: 2 as const, expiresIn: 1000, data: { id: 1 }, createdAt: 1000 };
+    const online = setup({ cache: fakeCache({ [url]: poisoned }) });
+    online.fetch.mockResolvedValueOnce(json({ success: true, data: [{ id: 3 }] }));
+    await expect(online.network.get(url, { cache: 60000, check: isList })).resolves.toEqual([{ id: 3 }]);
+
+    const offline = setup({ cache: fakeCache({ [url]: { ...poisoned, status: 1 } }), online: false });
+    await expect(offline.network.get(url, { cache: 60000, check: isList })).rejects.toThrow('Offline');
+  });
+
+  it('counts a check that throws as failed', async () => {
+    const { network, fetch } = setup();
+    fetch.mockResolvedValueOnce(json({ success: true, data: null }));
+    const check = (data: unknown) => (data as unknown[]).length > 0;
+    await expect(network.get(url, { cache: 60000, check })).resolves.toBeUndefined();
+  });
+
+  it('applies to a plain GET too', async () => {
+    const { network, fetch, log } = setup();
+    fetch.mockResolvedValueOnce(mistyped());
+    await expect(network.get(url, { check: isList })).resolves.toBeUndefined();
+    expect(log.error).toHaveBeenCalledTimes(1);
+    fetch.mockResolvedValueOnce(json({ success: true, data: [] }));
+    await expect(network.get(url, { check: isList })).resolves.toEqual([]);
+  });
+});
+
+describe('Network freshness', () => {
+  const url = 'https://x/platform/farms/1/wells';
+
+  it.each([
+    ['a valid entry', 2, true, false],
+    ['an expired entry served offline', 1, false, true],
+  ] as const)('marks %s with its storing time', async (_case, status, online, old) => {
+    const cache = fakeCache({ [url]: { status, expiresIn: 0, data: [{ id: 1 }], createdAt: 1234 } });
+    const { network } = setup({ cache, online });
+    const result = await network.get(url, { cache: 60000 });
+    expect(network.freshness(result)).toEqual({ storedAt: 1234, old });
+  });
+
+  it('knows nothing of primitives, of answers from the network, or of other objects', async () => {
+    const cache = fakeCache({ [url]: { status: 2, expiresIn: 1, data: 'text', createdAt: 1 } });
+    const { network } = setup({ cache });
+    expect(network.freshness(await network.get(url, { cache: 60000 }))).toBeUndefined();
+    expect(
+      network.freshness(await network.get('https://x/platform/other', { cache: 60000 })),
+    ).toBeUndefined();
+    expect(network.freshness({})).toBeUndefined();
+    expect(network.freshness(undefined)).toBeUndefined();
+  });
+
+  it('carries a mark over to a copy', async () => {
+    const cache = fakeCache({ [url]: { status: 1, expiresIn: -1, data: [{ id: 1 }], createdAt: 99 } });
+    const { network } = setup({ cache, online: false });
+    const served = await network.get<unknown[]>(url, { cache: 60000 });
+    const copy = network.carryFreshness(
+      served,
+      served!.map((row) => row),
+    );
+    expect(network.freshness(copy)).toEqual({ storedAt: 99, old: true });
+    expect(network.carryFreshness({}, 'text')).toBe('text');
+  });
+});
+
+describe('Network and an online probe that never answers', () => {
+  it(`ends the wait within the probe's limit and serves what it kept`, async () => {
+    const api = new Api(createEnvironment({ VITE_TW_HOST: 'x' }), {
+      onlineSlot: () => false,
+      systemOnline: () => true,
+      loadImage: () => new Promise<boolean>(() => undefined),
+    });
+    const cache = fakeCache({ report: { status: 1, expiresIn: -1, data: ['kept'], createdAt: 5 } });
+    const fetch = vi.fn<typeof globalThis.fetch>();
+    const network = new Network({ fetch, api, cache });
+    const settled: Record<string, unknown> = {};
+    void network
+      .get('https://x/platform/r', { cache: 60000, cacheKey: 'report' })
+      .then((r) => (settled.cached = r));
+    void network.get('https://x/platform/plain').then((r) => (settled.plain = r));
+    await vi.advanceTimersByTimeAsync(PROBE_LIMIT - 1);
+    expect(settled).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual({ cached: ['kept'], plain: undefined });
+    expect(Object.keys(settled).sort()).toEqual(['cached', 'plain']);
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,12 @@
 import type { Api } from './api';
 import { generateID } from './ids';
+import type { Logger } from './logger';
 
 /** Satisfied by GenCache. Statuses: 0 nonExisting, 1 expired, 2 valid. */
 export interface ResponseCache {
-  retrieve(key: string): Promise<{ status: 0 | 1 | 2; expiresIn: number; data: unknown }>;
+  retrieve(
+    key: string,
+  ): Promise<{ status: 0 | 1 | 2; expiresIn: number; data: unknown; createdAt?: number | undefined }>;
   cache(key: string, value: unknown, duration: number): Promise<boolean>;
   remove(key: string): Promise<true>;
 }
@@ -26,6 +29,19 @@ export interface GetOptions {
   timeout?: number;
   cache?: number;
   cacheKey?: string;
+  /**
+   * The shape the caller expects. An answer that fails it is logged and neither stored nor used;
+   * a cached GET then serves the last good stored entry, marked as old.
+   */
+  check?: (data: unknown) => boolean;
+}
+
+/** Where a result came from when the response cache served it. */
+export interface Freshness {
+  /** When the cache entry was stored (ms since the epoch). */
+  storedAt: number;
+  /** Served past its lifetime, or in place of an answer that failed. */
+  old: boolean;
 }
 
 export interface SendOptions {
@@ -38,9 +54,12 @@ const DEFAULT_TIMEOUT = 20000;
 const USER_AGENT = 'TW App';
 const CACHE_VALID = 2;
 const CACHE_EXPIRED = 1;
+const CACHE_MISSING = 0;
 const ID_DRAWS = 5;
 
 class TimedOut extends Error {}
+
+type Entry = Awaited<ReturnType<ResponseCache['retrieve']>>;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -79,7 +98,10 @@ export class Network {
   readonly #api: Pick<Api, 'isOnline'>;
   readonly #cache: ResponseCache;
   readonly #now: () => number;
+  readonly #log: Pick<Logger, 'error'> | undefined;
   readonly #open = new Set<string>();
+  // Results served from the cache, by object: screens ask for their age.
+  readonly #served = new WeakMap<object, Freshness>();
   // Maps keep insertion order: interceptors and processors run in the order they were added.
   readonly #interceptors = new Map<string, Interceptor>();
   readonly #processors = new Map<string, Processor>();
@@ -90,6 +112,8 @@ export class Network {
     api: Pick<Api, 'isOnline'>;
     cache: ResponseCache;
     now?: () => number;
+    /** The app's error log; answers of the wrong shape are written to it. */
+    log?: Pick<Logger, 'error'>;
   }) {
     const send = deps.fetch;
     // Called unbound: the platform's fetch refuses to run with any other object as `this`.
@@ -97,14 +121,32 @@ export class Network {
     this.#api = deps.api;
     this.#cache = deps.cache;
     this.#now = deps.now ?? (() => Date.now());
+    this.#log = deps.log;
   }
 
   get<T = unknown>(url: string, options: GetOptions = {}): Promise<T | undefined> {
     if (options.cache !== undefined && options.cache > 0) {
       // An empty key would make unrelated answers share one entry.
-      return this.#cachedGet<T>(url, options.cache, options.cacheKey || url, options.timeout);
+      return this.#cachedGet<T>(url, options.cache, options.cacheKey || url, options);
     }
-    return this.#request<T>({ method: 'GET', url, headers: {}, timeout: options.timeout });
+    return this.#request<T>({ method: 'GET', url, headers: {}, timeout: options.timeout }).then((result) =>
+      result === undefined || this.#passes(result, url, options.check) ? result : undefined,
+    );
+  }
+
+  /**
+   * When `value` came from the response cache: when its entry was stored and whether it was served
+   * old (expired, or in place of a failed answer). Undefined for fresh answers and for primitives.
+   */
+  freshness(value: unknown): Freshness | undefined {
+    return isRecord(value) ? this.#served.get(value) : undefined;
+  }
+
+  /** Gives `to` the freshness of `from`, for a caller that hands on a copy of what it was served. */
+  carryFreshness<T>(from: unknown, to: T): T {
+    const mark = this.freshness(from);
+    if (mark && isRecord(to)) this.#served.set(to, mark);
+    return to;
   }
 
   post<T = unknown>(url: string, data?: unknown, options: SendOptions = {}): Promise<T | undefined> {
@@ -165,23 +207,35 @@ export class Network {
     return this.#request<T>(record);
   }
 
-  async #cachedGet<T>(url: string, duration: number, key: string, timeout?: number): Promise<T | undefined> {
-    let entry: Awaited<ReturnType<ResponseCache['retrieve']>> | undefined;
+  async #cachedGet<T>(
+    url: string,
+    duration: number,
+    key: string,
+    options: GetOptions,
+  ): Promise<T | undefined> {
+    let entry: Entry | undefined;
     try {
       entry = await this.#cache.retrieve(key);
     } catch {
       // An unreadable cache is as good as an empty one.
       entry = undefined;
     }
-    if (entry?.status === CACHE_VALID) return entry.data as T;
+    // An entry stored before its caller checked the shape is no better than none.
+    if (entry && entry.status !== CACHE_MISSING && !this.#passes(entry.data, url, options.check)) {
+      entry = undefined;
+    }
+    if (entry?.status === CACHE_VALID) return this.#serve<T>(entry, false);
 
     if (!(await this.#online())) {
-      if (entry?.status === CACHE_EXPIRED) return entry.data as T;
+      if (entry?.status === CACHE_EXPIRED) return this.#serve<T>(entry, true);
       throw new Error('Offline');
     }
 
-    const result = await this.#request<T>({ method: 'GET', url, headers: {}, timeout });
-    if (result === undefined) return undefined;
+    const result = await this.#request<T>({ method: 'GET', url, headers: {}, timeout: options.timeout });
+    // A dead network or a mistyped answer: what was kept beats nothing.
+    if (result === undefined || !this.#passes(result, url, options.check)) {
+      return entry?.status === CACHE_EXPIRED ? this.#serve<T>(entry, true) : undefined;
+    }
     let stored: unknown;
     try {
       // Stored as received: the caller may edit what it is given.
@@ -195,6 +249,32 @@ export class Network {
       .then(() => this.#cache.cache(key, stored, duration))
       .catch(() => undefined);
     return result;
+  }
+
+  #serve<T>(entry: Entry, old: boolean): T {
+    const data = entry.data;
+    if (isRecord(data) && typeof entry.createdAt === 'number') {
+      this.#served.set(data, { storedAt: entry.createdAt, old });
+    }
+    return data as T;
+  }
+
+  /** Whether `data` has the shape `check` wants; a failure is logged (without the data itself). */
+  #passes(data: unknown, url: string, check: GetOptions['check']): boolean {
+    if (!check) return true;
+    let passed: boolean;
+    try {
+      passed = check(data);
+    } catch {
+      passed = false;
+    }
+    if (!passed) {
+      this.#log?.error('An answer of the wrong shape was not used', {
+        url,
+        received: data === null ? 'null' : Array.isArray(data) ? 'list' : typeof data,
+      });
+    }
+    return passed;
   }
 
   async #online(): Promise<boolean> {

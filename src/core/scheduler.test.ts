@@ -119,6 +119,19 @@ describe('Scheduler', () => {
     expect(later).toHaveBeenCalledOnce();
   });
 
+  it('cancel drops a job before it runs and leaves the others', async () => {
+    const scheduler = new Scheduler();
+    const dropped = vi.fn();
+    const kept = vi.fn();
+    scheduler.schedule('update-farm-property-12-name', dropped);
+    scheduler.schedule('update-farm-property-13-name', kept);
+    expect(scheduler.cancel('update-farm-property-12-name')).toBe(true);
+    expect(scheduler.cancel('update-farm-property-12-name')).toBe(false);
+    await scheduler.flush();
+    expect(dropped).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalledOnce();
+  });
+
   it('keeps its own copy of the argument list', async () => {
     const scheduler = new Scheduler();
     const params: unknown[] = ['a'];

@@ -32,6 +32,11 @@ export class Scheduler {
     return true;
   }
 
+  /** Drops the job of that name, for a change that got through some other way. */
+  cancel(name: string): boolean {
+    return this.#jobs.delete(name);
+  }
+
   /**
    * Starts every job now scheduled, all at once. When all of them have completed, the jobs that ran
    * are deleted. A job scheduled anew under one of those names while the flush ran (a retry that

@@ -16,6 +16,8 @@ export interface StartupServices {
   allSettings: () => Promise<Settings>;
   /** The newer version's text, or false when this app is up to date or nobody answered. */
   outdated: (device: 'ios' | 'android') => Promise<string | false>;
+  /** A 401 answer: ends a signed-in session and tells the user. Without it a 401 opens "/logout". */
+  unauthorized?: (response: Response) => void;
   /** Starts the upload of notes that wait on the phone. */
   checkGlobalSync: () => void;
 }

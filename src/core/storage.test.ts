@@ -99,4 +99,15 @@ describe('Storage', () => {
     // The key can carry a token; it stays out of the console.
     expect((error.mock.calls[0] ?? []).map(String).join(' ')).not.toContain('token-abc');
   });
+
+  it('tells whoever listens of a refused write, and says whether each write landed', () => {
+    const backend = memoryBackend();
+    const refused = vi.fn();
+    const storage = new Storage(backend, refused);
+    expect(storage.write('a', 1)).toBe(true);
+    backend.full = true;
+    expect(storage.write('a', 2)).toBe(false);
+    expect(refused).toHaveBeenCalledWith(expect.objectContaining({ name: 'QuotaExceededError' }));
+    expect(storage.read('a')).toBe(1);
+  });
 });

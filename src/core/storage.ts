@@ -10,9 +10,12 @@ export type KeyValueBackend = Pick<
 
 export class Storage {
   private readonly backend: KeyValueBackend;
+  private readonly onRefused: ((error: unknown) => void) | undefined;
 
-  constructor(backend: KeyValueBackend) {
+  /** `onRefused` hears of every write the store refuses (full); without it a console line says so. */
+  constructor(backend: KeyValueBackend, onRefused?: (error: unknown) => void) {
     this.backend = backend;
+    this.onRefused = onRefused;
   }
 
   // A key that already carries the prefix is taken as the full name, so both spellings meet.
@@ -21,16 +24,20 @@ export class Storage {
     return key.startsWith(head) ? key : head + key;
   }
 
-  write(key: string, value: unknown): void {
+  /** Stores the value's JSON text; false when the store refused it (the old value then stays). */
+  write(key: string, value: unknown): boolean {
     const text = JSON.stringify(value) as string | undefined;
     const name = this.name(key);
     try {
       // A value without JSON form (undefined) reads back as nothing anyway; drop the name.
       if (text === undefined) this.backend.removeItem(name);
       else this.backend.setItem(name, text);
+      return true;
     } catch (error) {
       // A full store must not break the caller. The key is left out: some keys hold tokens.
-      console.error('Storage: could not write a value', error);
+      if (this.onRefused) this.onRefused(error);
+      else console.error('Storage: could not write a value', error);
+      return false;
     }
   }
 

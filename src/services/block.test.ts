@@ -92,6 +92,14 @@ describe('block graph', () => {
     expect(await BlockService.graph(12, 12)).toEqual([]);
     expect(errors(core)).not.toEqual([]);
   });
+
+  it('a graph the cache served keeps its age through the copy', async () => {
+    const core = await setUp({});
+    await core.genCache.cache('103-blocks-graph', [{ id: 'moisture' }], -1);
+    const graph = await BlockService.graph(12, 103);
+    expect(graph).toEqual([{ id: 'moisture' }]);
+    expect(core.http.freshness(graph)).toMatchObject({ old: true });
+  });
 });
 
 describe('block creation', () => {

@@ -48,7 +48,8 @@ export const BlockService = {
   /** The block's chart series; an empty list when none come. Fails offline with nothing cached. */
   async graph(farmId: Farm['id'], blockId: Id): Promise<Row[]> {
     const answer: unknown = await ResourceService.graph(farmId, blockId, 'blocks');
-    return seriesFrom(answer, 'Error getting block graph from server', { farmId, blockId });
+    const series = seriesFrom(answer, 'Error getting block graph from server', { farmId, blockId });
+    return useCore().http.carryFreshness(answer, series);
   },
 
   /**
@@ -97,7 +98,10 @@ export const BlockService = {
         dropped: answer.length - rows.length,
       });
     }
-    // Copies: the report's own rows stay as they came.
-    return rows.map((row) => ({ ...row, id: row.block_id, name: row.block_name }) as Block);
+    // Copies: the report's own rows stay as they came. The copy keeps the age of a cached report.
+    return useCore().http.carryFreshness(
+      answer,
+      rows.map((row) => ({ ...row, id: row.block_id, name: row.block_name }) as Block),
+    );
   },
 };

@@ -13,6 +13,7 @@ import {
   type Routes,
 } from '../test/fake-service';
 import { emptyWarning, FarmService } from './farm';
+import { PendingService } from './pending';
 import { ReportService } from './report';
 
 const FARM_KEY = '12-farm';
@@ -22,6 +23,11 @@ const WEATHER_PATH = 'farms/12/reports?report=platform_dash_weather';
 const T0 = Date.UTC(2024, 2, 12, 5, 5);
 
 const serve = (core: TestCore, routes: Routes): Call[] => serveRoutes(core, routes, { failStatus: 422 });
+
+/** A route whose requests never reach the service. */
+const UNREACHABLE = (): never => {
+  throw new TypeError('Failed to fetch');
+};
 
 function patches(sent: Call[]): unknown[] {
   return sent.filter((s) => s.method === 'PATCH').map((s) => (s.body as { data: unknown }).data);
@@ -60,7 +66,11 @@ describe('get', () => {
     const sent = serve(core, { [FARM_PATH]: SERVICE_FARM });
     expect(await FarmService.get(12)).toEqual(FLAT);
     expect(sent.map((s) => s.path)).toEqual([FARM_PATH]);
-    expect(await core.genCache.retrieve(FARM_KEY)).toEqual({ status: 2, expiresIn: 3600000, data: FLAT });
+    expect(await core.genCache.retrieve(FARM_KEY)).toMatchObject({
+      status: 2,
+      expiresIn: 3600000,
+      data: FLAT,
+    });
     expect(await core.genCache.retrieve(LIST_KEY)).toMatchObject({ status: 2, expiresIn: 900000 });
     const active = (await ReportService.farmReports(12)).filter((r) => r.active).map((r) => r.type);
     expect(active).toEqual(['platform_dash_wb']);
@@ -167,7 +177,11 @@ describe('update', () => {
     const updated = await FarmService.update(12, 'heat_temp', 38);
     expect(updated).toEqual({ ...FLAT, heat_temp: 38 });
     expect(core.state.value('farm')).toEqual(updated);
-    expect(await core.genCache.retrieve(FARM_KEY)).toEqual({ status: 2, expiresIn: 40000, data: updated });
+    expect(await core.genCache.retrieve(FARM_KEY)).toMatchObject({
+      status: 2,
+      expiresIn: 40000,
+      data: updated,
+    });
     // Sent, and not yet answered.
     await until(() => Promise.resolve(sent.length === 1));
     expect(sent[0]).toEqual({
@@ -183,7 +197,7 @@ describe('update', () => {
     serve(core, { 'PATCH farms/12': { id: 12 } });
     vi.setSystemTime(T0 + 5000);
     await FarmService.update(12, 'name', 'New name');
-    expect(await core.genCache.retrieve(FARM_KEY)).toEqual({
+    expect(await core.genCache.retrieve(FARM_KEY)).toMatchObject({
       status: 1,
       expiresIn: -4000,
       data: { ...FLAT, name: 'New name' },
@@ -230,100 +244,140 @@ describe('update', () => {
   });
 
   describe('when the service cannot be reached', () => {
-    /** Waits for every property send started so far to finish. */
-    let sends: () => Promise<unknown>;
+    const values = (sent: Call[]): unknown[] => patches(sent).map((p) => (p as { value: unknown }).value);
 
     beforeEach(async () => {
       await core.genCache.cache(FARM_KEY, FLAT, 60000);
-      const send = vi.spyOn(FarmService, '_sendProperty');
-      sends = () => Promise.all(send.mock.results.map((result) => result.value as Promise<unknown>));
     });
 
-    it('schedules "update-farm-property-" and the field, and sends the change again at the flush', async () => {
-      const routes: Routes = {};
+    it('schedules a job named by farm and field, and sends the change again at the flush', async () => {
+      const routes: Routes = { 'PATCH farms/12': UNREACHABLE };
       const sent = serve(core, routes);
       const schedule = vi.spyOn(core.scheduler, 'schedule');
       await FarmService.update(12, 'timezone_name', 'Europe/London');
-      await sends();
-      expect(schedule).toHaveBeenCalledTimes(1);
-      expect(schedule.mock.calls[0][0]).toBe('update-farm-property-timezone_name');
-      expect(errors(core)).toEqual(['Farm property change not sent; sent again when back online']);
+      await PendingService._idle();
+      expect(schedule.mock.calls.map((call) => call[0])).toEqual(['update-farm-property-12-timezone_name']);
+      expect(errors(core)).toEqual(['Farm change not sent; sent again later']);
 
       routes['PATCH farms/12'] = { id: 12 };
       await core.scheduler.flush();
-      expect(patches(sent)).toEqual([
-        { id: 12, property: 'timezone_name', value: 'Europe/London' },
-        { id: 12, property: 'timezone_name', value: 'Europe/London' },
-      ]);
+      expect(values(sent)).toEqual(['Europe/London', 'Europe/London']);
+      expect(PendingService.list()).toEqual([]);
       await core.scheduler.flush();
       expect(patches(sent)).toHaveLength(2);
     });
 
-    it('also while offline, where nothing is sent until the flush', async () => {
+    it('one field changed on two farms while offline arrives for both', async () => {
       let online = false;
       const offline = await openCore({ systemOnline: () => online });
       await offline.genCache.cache(FARM_KEY, FLAT, 60000);
-      const sent = serve(offline, { 'PATCH farms/12': { id: 12 } });
-      await FarmService.update(12, 'heat_temp', 40);
-      await sends();
+      await offline.genCache.cache('13-farm', { id: 13, name: 'Hilltop' }, 60000);
+      const sent = serve(offline, { 'PATCH farms/12': { id: 12 }, 'PATCH farms/13': { id: 13 } });
+      await FarmService.update(12, 'heat_temp', 38);
+      await FarmService.update(13, 'heat_temp', 33);
+      await PendingService._idle();
       expect(sent).toEqual([]);
+
       online = true;
       await offline.scheduler.flush();
-      expect(patches(sent)).toEqual([{ id: 12, property: 'heat_temp', value: 40 }]);
+      expect(patches(sent)).toHaveLength(2);
+      expect(patches(sent)).toEqual(
+        expect.arrayContaining([
+          { id: 12, property: 'heat_temp', value: 38 },
+          { id: 13, property: 'heat_temp', value: 33 },
+        ]),
+      );
     });
 
-    it('sends only the newest value of a field', async () => {
-      const routes: Routes = {};
-      const sent = serve(core, routes);
+    it("sends a farm's changes one at a time, in the order they were made", async () => {
+      const held: Array<ReturnType<typeof deferred<unknown>>> = [];
+      const sent = serve(core, {
+        'PATCH farms/12': () => {
+          const answer = deferred<unknown>();
+          held.push(answer);
+          return answer.promise;
+        },
+      });
       await FarmService.update(12, 'heat_temp', 36);
-      await FarmService.update(12, 'heat_temp', 37);
-      await sends();
-      routes['PATCH farms/12'] = { id: 12 };
-      await core.scheduler.flush();
-      expect(patches(sent)).toHaveLength(3);
-      expect(patches(sent)[2]).toEqual({ id: 12, property: 'heat_temp', value: 37 });
+      await FarmService.update(12, 'name', 'Upper Orchard');
+      await FarmService.update(12, 'enable_frost_warning', true);
+      for (let step = 1; step <= 3; step++) {
+        await until(() => Promise.resolve(held.length === step));
+        // Nothing else goes while one change is on the wire.
+        expect(sent).toHaveLength(step);
+        held[step - 1].resolve({ id: 12 });
+      }
+      await PendingService._idle();
+      expect(patches(sent).map((p) => (p as { property: string }).property)).toEqual([
+        'heat_temp',
+        'name',
+        'enable_frost_warning',
+      ]);
     });
 
-    it('an older change that fails after a newer one was sent is not scheduled', async () => {
-      const first = deferred<unknown>();
-      const answers: Array<() => unknown> = [() => first.promise, () => ({ id: 12 })];
-      const sent = serve(core, { 'PATCH farms/12': () => answers.shift()!() });
-      const schedule = vi.spyOn(core.scheduler, 'schedule');
+    it.each([
+      ['is taken', { id: 12 }],
+      ['cannot be sent', UNREACHABLE],
+    ])('a newer value of a field waits for the older one on the wire, which %s', async (_case, first) => {
+      const held = deferred<unknown>();
+      let calls = 0;
+      const sent = serve(core, { 'PATCH farms/12': () => (calls++ === 0 ? held.promise : { id: 12 }) });
       await FarmService.update(12, 'heat_temp', 36);
+      await until(() => Promise.resolve(sent.length === 1));
       await FarmService.update(12, 'heat_temp', 37);
-      await until(() => Promise.resolve(sent.length === 2));
-      first.resolve(FAIL);
-      await sends();
-      expect(schedule).not.toHaveBeenCalled();
+      await FarmService.update(12, 'heat_temp', 38);
+      expect(sent).toHaveLength(1);
+      held.resolve(first === UNREACHABLE ? Promise.reject(new TypeError('Failed to fetch')) : first);
+      await PendingService._idle();
       await core.scheduler.flush();
-      expect(patches(sent).map((p) => (p as { value: number }).value)).toEqual([36, 37]);
+      // 37 was replaced by 38 before it went; 36 never follows 38.
+      expect(values(sent)).toEqual([36, 38]);
+      expect(PendingService.list()).toEqual([]);
     });
 
-    it('an older change that fails last does not replace the newer waiting one', async () => {
-      const first = deferred<unknown>();
-      const answers: Array<() => unknown> = [() => first.promise, () => FAIL];
-      const routes: Routes = { 'PATCH farms/12': () => answers.shift()?.() ?? { id: 12 } };
-      const sent = serve(core, routes);
-      await FarmService.update(12, 'heat_temp', 36);
-      await FarmService.update(12, 'heat_temp', 37);
-      await until(() => Promise.resolve(sent.length === 2));
-      first.resolve(FAIL);
-      await sends();
-      await core.scheduler.flush();
-      expect(patches(sent).map((p) => (p as { value: number }).value)).toEqual([36, 37, 37]);
+    it('a change the service refuses is dropped, the next is sent, and the farm is fetched afresh', async () => {
+      const answers: unknown[] = [FAIL, { id: 12 }];
+      const sent = serve(core, { 'PATCH farms/12': () => answers.shift() });
+      await FarmService.update(12, 'heat_temp', 99);
+      await FarmService.update(12, 'name', 'Upper Orchard');
+      await PendingService._idle();
+      expect(patches(sent)).toEqual([
+        { id: 12, property: 'heat_temp', value: 99 },
+        { id: 12, property: 'name', value: 'Upper Orchard' },
+      ]);
+      expect(errors(core)).toEqual(['The service refused a farm change']);
+      expect(PendingService.list()).toEqual([]);
+      expect((await core.genCache.retrieve(FARM_KEY)).status).toBe(core.genCache.Status.expired);
     });
+  });
+});
 
-    it('a waiting change overtaken by a newer one that got through is not sent', async () => {
-      const routes: Routes = {};
-      const sent = serve(core, routes);
-      await FarmService.update(12, 'heat_temp', 36);
-      await sends();
-      routes['PATCH farms/12'] = { id: 12 };
-      await FarmService.update(12, 'heat_temp', 37);
-      await sends();
-      await core.scheduler.flush();
-      expect(patches(sent).map((p) => (p as { value: number }).value)).toEqual([36, 37]);
-    });
+describe('get while the farm is being changed', () => {
+  it.each([
+    ['has reached the service', { id: 12 }],
+    ['still waits to be sent', UNREACHABLE],
+  ])('a change made during the fetch that %s wins over the fetched copy', async (_case, patch) => {
+    await core.genCache.cache(FARM_KEY, FLAT, -1);
+    const answer = deferred<unknown>();
+    const sent = serve(core, { [FARM_PATH]: () => answer.promise, 'PATCH farms/12': patch });
+    const fetching = FarmService.get(12);
+    await until(() => Promise.resolve(sent.length === 1));
+    await FarmService.update(12, 'heat_temp', 41);
+    await PendingService._idle();
+
+    answer.resolve(SERVICE_FARM);
+    expect(await fetching).toEqual({ ...FLAT, heat_temp: 41 });
+    expect(await core.genCache.value(FARM_KEY)).toEqual({ ...FLAT, heat_temp: 41 });
+  });
+
+  it('a change that still waits from before the fetch is kept on the fetched copy', async () => {
+    await core.genCache.cache(FARM_KEY, FLAT, -1);
+    const routes: Routes = { 'PATCH farms/12': UNREACHABLE };
+    serve(core, routes);
+    await FarmService.update(12, 'name', 'Upper Orchard');
+    await PendingService._idle();
+    routes[FARM_PATH] = SERVICE_FARM;
+    expect(await FarmService.get(12)).toEqual({ ...FLAT, name: 'Upper Orchard' });
   });
 });
 
@@ -436,7 +490,7 @@ describe('getWarnings', () => {
       type: 'heat',
       temp: 38,
       date: 'Today',
-      sentence: 'Temperatures exceding 38\u00B0C are expected today.',
+      sentence: 'Temperatures exceeding 38\u00B0C are expected today.',
     });
   });
 
@@ -500,7 +554,7 @@ describe('getWarnings', () => {
     core.state.push('farm', { ...FARM, app_metric: false });
     expect(await FarmService.getWarnings(FARM)).toMatchObject({
       temp: 38,
-      sentence: 'Temperatures exceding 100.4\u00B0F are expected today.',
+      sentence: 'Temperatures exceeding 100.4\u00B0F are expected today.',
     });
   });
 
@@ -527,7 +581,7 @@ describe('getWarnings', () => {
     serve(core, weather([normal('Tue'), { temp_high: 41, temp_low: 20 }]));
     expect(await FarmService.getWarnings(FARM)).toMatchObject({
       date: '',
-      sentence: 'Temperatures exceding 41\u00B0C are expected.',
+      sentence: 'Temperatures exceeding 41\u00B0C are expected.',
     });
     expect(errors(core)).toEqual(['Forecast day without display date']);
   });

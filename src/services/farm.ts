@@ -7,6 +7,7 @@ import utc from 'dayjs/plugin/utc.js';
 import type { Core } from '../core/core';
 import { useCore } from '../core/installed';
 import type { Farm } from '../core/types';
+import { PendingService } from './pending';
 import { ReportService, type FarmId } from './report';
 import { ResourceService } from './resource';
 import { isOn, isRecord, reason, sameId, serial, type Queues } from './rows';
@@ -53,7 +54,7 @@ function warning(type: 'heat' | 'frost', temp: number, date: string): FarmWarnin
   const when = date === TODAY ? 'today' : date ? 'on ' + date : '';
   const sentence =
     'Temperatures ' +
-    (type === 'heat' ? 'exceding' : 'below') +
+    (type === 'heat' ? 'exceeding' : 'below') +
     ' ' +
     shown +
     ' are expected' +
@@ -62,34 +63,70 @@ function warning(type: 'heat' | 'frost', temp: number, date: string): FarmWarnin
   return { show: true, type, temp, date, sentence };
 }
 
-// Per Core, so that each test starts afresh: the queue of cache writes of each farm, and the number of
-// the newest change of each farm property.
+// Per Core, so that each test starts afresh: the queue of cache writes of each farm, and the local
+// edits of each farm's fields, numbered, so that a fetch can tell which were made while it ran.
 interface FarmRuntime {
   // Reads and writes of one farm's cache entry run one after the other, so that two quick changes
   // never work on the same old record and the second never drops the first.
   queues: Queues;
-  changes: Map<string, number>;
+  edits: Map<string, Map<string, { edit: number; value: unknown }>>;
+  lastEdit: number;
 }
 const runtimes = new WeakMap<Core, FarmRuntime>();
 
 function runtime(core: Core): FarmRuntime {
   let found = runtimes.get(core);
   if (!found) {
-    found = { queues: new Map(), changes: new Map() };
+    found = { queues: new Map(), edits: new Map(), lastEdit: 0 };
     runtimes.set(core, found);
   }
   return found;
 }
+
+function setField(record: Record<string, unknown>, field: string, value: unknown): void {
+  // An own field even for a name such as "__proto__".
+  Object.defineProperty(record, field, { value, enumerable: true, writable: true, configurable: true });
+}
+
+function noteEdit(core: Core, key: string, field: string, value: unknown): void {
+  const farmRuntime = runtime(core);
+  const edits = farmRuntime.edits.get(key) ?? new Map<string, { edit: number; value: unknown }>();
+  farmRuntime.edits.set(key, edits);
+  edits.set(field, { edit: ++farmRuntime.lastEdit, value });
+}
+
+/**
+ * Puts the phone's own changes on a copy fetched from the service: those the service has not taken
+ * yet, and those made since `since` (the fetch may have been answered before they landed).
+ */
+function withLocalChanges(core: Core, farmId: FarmId, farm: Farm, since: number): Farm {
+  for (const [field, value] of PendingService.values('farm', farmId)) setField(farm, field, value);
+  const edits = runtime(core).edits.get(FarmService._cacheKey(farmId));
+  for (const [field, { edit, value }] of edits ?? []) {
+    if (edit > since) setField(farm, field, value);
+  }
+  return farm;
+}
+
+PendingService.define('farm', {
+  request: (core, change) => ({
+    url: core.api.url('farms/:farmId', { farmId: change.farmId }),
+    body: { id: change.farmId, property: change.field, value: change.value },
+  }),
+  jobName: (change) => PROPERTY_JOB + String(change.farmId) + '-' + change.field,
+  // The cached farm holds a value the service will not have: the next read fetches the farm.
+  refused: (core, change) => {
+    const key = FarmService._cacheKey(change.farmId);
+    return serial(runtime(core).queues, key, () => core.genCache.expire(key));
+  },
+});
 
 /** The service's farm with its preferences copied on top; the report list is kept apart. */
 function flatten(answer: Record<string, unknown>): Farm {
   const { preferences, reports: _reports, ...fields } = answer;
   const record: Record<string, unknown> = { ...fields };
   if (isRecord(preferences)) {
-    for (const [field, value] of Object.entries(preferences)) {
-      // An own field even for a name such as "__proto__".
-      Object.defineProperty(record, field, { value, enumerable: true, writable: true, configurable: true });
-    }
+    for (const [field, value] of Object.entries(preferences)) setField(record, field, value);
   }
   return record as Farm;
 }
@@ -121,6 +158,8 @@ export const FarmService = {
 
     if (!(await core.api.isOnline())) return cached;
 
+    // Edits made from here on are newer than anything the answer can hold.
+    const since = runtime(core).lastEdit;
     const answer: unknown = await core.http.get(
       core.api.url('farms/:farmId?include=preference,reports', { farmId }),
     );
@@ -139,6 +178,8 @@ export const FarmService = {
         ? Promise.resolve(true)
         : ReportService.saveServerReportList(farmId, answer.reports);
     const stored = serial(runtime(core).queues, key, async () => {
+      // In the queue, so that an update queued before this write is not written over.
+      withLocalChanges(core, farmId, farm, since);
       try {
         await core.genCache.remove(key);
         if (!(await core.genCache.cache(key, farm, FARM_CACHE)))
@@ -148,7 +189,8 @@ export const FarmService = {
       }
     });
     await Promise.all([saved, stored]);
-    return farm;
+    // And once more for an edit made while the report list was still being written.
+    return withLocalChanges(core, farmId, farm, since);
   },
 
   /** Fetches the selected farm again and shows it; leaves the slot alone when nothing comes. */
@@ -199,8 +241,8 @@ export const FarmService = {
 
   /**
    * Changes one field of the cached farm and the `farm` slot at once and sends it to the service in
-   * the background; when that gives nothing the change waits for the app to be back online.
-   * Fails with "No farm when updating farm prop" when the farm is not cached.
+   * the background, after the farm's earlier changes; one that cannot be sent waits on the phone
+   * and is sent again later. Fails with "No farm when updating farm prop" when the farm is not cached.
    */
   async update(farmId: FarmId, field: string, value: unknown): Promise<Farm> {
     const core = useCore();
@@ -216,7 +258,8 @@ export const FarmService = {
       if (!Object.hasOwn(record, field)) {
         core.log.debug('Updating farm cache - Farm does not have prop [' + field + ']');
       }
-      Object.defineProperty(record, field, { value, enumerable: true, writable: true, configurable: true });
+      setField(record, field, value);
+      noteEdit(core, key, field, value);
       try {
         await core.genCache.remove(key);
         if (!(await core.genCache.cache(key, record, deadline - core.time.now()))) {
@@ -232,44 +275,8 @@ export const FarmService = {
     const shown = core.state.value('farm');
     if (shown && sameId(shown.id, farmId)) core.state.push('farm', farm);
 
-    const { changes } = runtime(core);
-    const change = (changes.get(key + '|' + field) ?? 0) + 1;
-    changes.set(key + '|' + field, change);
-    void FarmService._sendProperty(farmId, field, value, change);
+    PendingService.add({ kind: 'farm', farmId, field, value });
     return farm;
-  },
-
-  /**
-   * Sends one property change; when it gives nothing, schedules itself to be sent again once the app
-   * is back online. A change that a newer change of the same field has overtaken is neither sent nor
-   * scheduled, so an old value never lands after a newer one.
-   */
-  async _sendProperty(
-    this: void,
-    farmId: FarmId,
-    field: string,
-    value: unknown,
-    change: number,
-  ): Promise<true> {
-    const core = useCore();
-    const latest = (): boolean =>
-      runtime(core).changes.get(FarmService._cacheKey(farmId) + '|' + field) === change;
-    if (!latest()) return true;
-    const result: unknown = await core.http.patch(core.api.url('farms/:farmId', { farmId }), {
-      id: farmId,
-      property: field,
-      value,
-    });
-    if (result === undefined && latest()) {
-      core.log.error('Farm property change not sent; sent again when back online', { farmId, field });
-      core.scheduler.schedule(
-        PROPERTY_JOB + field,
-        FarmService._sendProperty,
-        [farmId, field, value, change],
-        FarmService,
-      );
-    }
-    return true;
   },
 
   /** Expires the farm's cached probe and water-balance reports, so that both are fetched afresh. */

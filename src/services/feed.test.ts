@@ -90,4 +90,12 @@ describe('feed graph', () => {
     expect(await FeedService.graph(12, 5)).toEqual([]);
     expect(errors(core)).not.toEqual([]);
   });
+
+  it('a graph the cache served keeps its age through the copy', async () => {
+    const core = await setUp({});
+    await core.genCache.cache('4-feeds-graph', [{ id: 'level' }], -1);
+    const graph = await FeedService.graph(12, 4);
+    expect(graph).toEqual([{ id: 'level' }]);
+    expect(core.http.freshness(graph)).toMatchObject({ old: true });
+  });
 });

@@ -44,7 +44,8 @@ export const FeedService = {
         dropped: answer.length - feeds.length,
       });
     }
-    return feeds.sort(byName);
+    // The copy keeps the age of a cached report.
+    return useCore().http.carryFreshness(answer, feeds.sort(byName));
   },
 
   /** The feed with that id (a route's text finds a numeric id), or null. */
@@ -57,6 +58,7 @@ export const FeedService = {
   /** The feed's chart series; an empty list when none come. Fails offline with nothing cached. */
   async graph(farmId: Farm['id'], feedId: Id): Promise<Row[]> {
     const answer: unknown = await ResourceService.graph(farmId, feedId, 'feeds');
-    return seriesFrom(answer, 'Error getting feed graph from server', { farmId, feedId });
+    const series = seriesFrom(answer, 'Error getting feed graph from server', { farmId, feedId });
+    return useCore().http.carryFreshness(answer, series);
   },
 };

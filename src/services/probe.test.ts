@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestCore } from '../test/core';
-import { calls, errors, FAIL, setUpWith, type Routes } from '../test/fake-service';
+import { calls, deferred, errors, FAIL, setUpWith, until, type Routes } from '../test/fake-service';
+import { PendingService } from './pending';
 import { ProbeService, type Probe } from './probe';
 
 const setUp = setUpWith({ routes: { 'farms/12/reports': {} }, farm: { id: 12, name: 'Home Farm' } });
@@ -199,6 +200,43 @@ describe('probe graph configuration', () => {
 
     expect(await ProbeService.graph(12, 201)).toEqual([{ id: 'am' }]);
     expect(calls(core, GRAPH)).toHaveLength(1);
+  });
+
+  it('a selection the service has not taken yet is the one a graph fetched meanwhile shows', async () => {
+    const patch = deferred<unknown>();
+    let saved = 'azm';
+    const core = await withCachedFarm({
+      'PATCH farms/12': () => patch.promise,
+      [GRAPH]: () => [{ id: 'config', config: saved }, { id: 'am' }],
+    });
+    expect(await ProbeService.saveGraphConfig(201, 'sensors:m0,')).toBe(true);
+    // The service still answers with the old selection.
+    expect(await ProbeService.graph(12, 201)).toEqual([
+      { id: 'config', config: 'sensors:m0,' },
+      { id: 'am' },
+    ]);
+    await until(async () => (await core.genCache.retrieve('201-probes-graph')).status === 2);
+
+    saved = 'sensors:m0,';
+    patch.resolve({ id: 12 });
+    await PendingService._idle();
+    // The graph kept in between held the old selection: it is fetched again.
+    await until(async () => (await core.genCache.retrieve('201-probes-graph')).status === 1);
+    expect(await ProbeService.graph(12, 201)).toEqual([
+      { id: 'config', config: 'sensors:m0,' },
+      { id: 'am' },
+    ]);
+    expect(calls(core, GRAPH)).toHaveLength(2);
+  });
+
+  it('a selection that cannot be sent yet is added to a graph list without a config entry', async () => {
+    const core = await withCachedFarm({
+      'PATCH farms/12': () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    expect(await ProbeService.saveGraphConfig(201, 'am')).toBe(true);
+    await PendingService._idle();
+    expect(await ProbeService.graph(12, 201)).toEqual([{ id: 'am' }, { id: 'config', config: 'am' }]);
+    expect(errors(core)).toContain('Farm change not sent; sent again later');
   });
 
   it('without a farm selected saves nothing and answers false', async () => {

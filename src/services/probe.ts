@@ -4,6 +4,7 @@ import { useCore } from '../core/installed';
 import { arrayFind } from '../core/lists';
 import type { Farm } from '../core/types';
 import { FarmService } from './farm';
+import { PendingService } from './pending';
 import { ReportService } from './report';
 import { ResourceService } from './resource';
 import { isId, isRecord, kind, seriesFrom, text, type Id, type Row } from './rows';
@@ -58,6 +59,8 @@ export interface WidgetData {
 const PROBE_REPORT = 'platform_dash_probe';
 const WIDGET_CACHE = 900000;
 const GRAPH_CONFIG_PREFIX = 'probe_graph_config_';
+// The entry of a probe's graph list that carries its saved configuration instead of a series.
+const GRAPH_CONFIG_ENTRY = 'config';
 
 // Flags have been seen as 1/0 and "true"/"false"; "0" and "false" must not read as set.
 function flag(value: unknown): boolean {
@@ -114,13 +117,28 @@ export const ProbeService = {
     return probe && !flag(probe.disable_feed) ? probe : null;
   },
 
-  /** The probe's chart series; an empty list when none come. Fails offline with nothing cached. */
+  /**
+   * The probe's chart series; an empty list when none come. Fails offline with nothing cached. A
+   * saved configuration the service has not taken yet is the one its `config` entry carries.
+   */
   async graph(farmId: Farm['id'], probeId: Id): Promise<Row[]> {
     const answer: unknown = await ResourceService.graph(farmId, probeId, 'probes');
-    return seriesFrom(answer, 'Error getting probe graph from server', { farmId, probeId });
+    const series = seriesFrom(answer, 'Error getting probe graph from server', { farmId, probeId });
+    const waiting = PendingService.values('farm', farmId);
+    const key = ProbeService._getGraphConfigKey(probeId);
+    if (!waiting.has(key)) return series;
+    const config = { id: GRAPH_CONFIG_ENTRY, config: waiting.get(key) };
+    const at = series.findIndex((entry) => entry.id === GRAPH_CONFIG_ENTRY);
+    return at < 0
+      ? [...series, config]
+      : series.map((entry, index) => (index === at ? { ...entry, ...config } : entry));
   },
 
-  /** Writes the configuration into the farm record; the probe's graph is fetched afresh next time. */
+  /**
+   * Writes the configuration into the farm record; the probe's graph is fetched afresh next time,
+   * and again once the service has taken the configuration, so that a graph fetched in between
+   * (still with the old one) is not kept.
+   */
   async saveGraphConfig(probeId: Id, config: string): Promise<boolean> {
     const core = useCore();
     const farm = core.state.value('farm');
@@ -128,15 +146,15 @@ export const ProbeService = {
       core.log.error('Error saving probe graph config', { probeId, error: 'no farm selected' });
       return false;
     }
-    const updated: unknown = await FarmService.update(
-      farm.id,
-      ProbeService._getGraphConfigKey(probeId),
-      config,
-    );
+    const key = ProbeService._getGraphConfigKey(probeId);
+    const updated: unknown = await FarmService.update(farm.id, key, config);
     if (!isRecord(updated)) {
       core.log.error('Error saving probe graph config', { probeId, error: 'farm not updated' });
       return false;
     }
+    void PendingService.landed('farm', farm.id, key)?.then(async (outcome) => {
+      if (outcome === 'sent') await ProbeService._expireGraphs([probeId]);
+    });
     await ProbeService._expireGraphs([probeId]);
     return true;
   },

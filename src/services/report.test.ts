@@ -12,6 +12,7 @@ import {
   type Call,
   type Routes,
 } from '../test/fake-service';
+import { PendingService } from './pending';
 import { ReportService, type ReportDescriptor } from './report';
 
 const LIST_KEY = BASE + 'farms/12/reports';
@@ -360,7 +361,21 @@ describe('the map report', () => {
 });
 
 describe('switching reports', () => {
-  it('two quick switches both survive in the cached list', async () => {
+  /** A route whose requests never reach the service. */
+  const UNREACHABLE = (): never => {
+    throw new TypeError('Failed to fetch');
+  };
+  const SWITCH = 'PATCH farms/12/reports/platform_dash_wb';
+
+  function shown(core: TestCore): string[] {
+    return core.messages.list().map((id) => core.messages.retrieve(id)!.message);
+  }
+
+  async function wbActive(): Promise<boolean | undefined> {
+    return (await ReportService.farmReports(12)).find((r) => r.type === 'platform_dash_wb')?.active;
+  }
+
+  it('two quick switches both survive in the cached list, and go in the order they were made', async () => {
     await core.genCache.cache(
       LIST_KEY,
       { platform_dash_wb: false, platform_dash_probe: false, platform_dash_feeds: true },
@@ -376,7 +391,7 @@ describe('switching reports', () => {
       ReportService.activate(12, 'platform_dash_probe'),
       ReportService.deactivate(12, 'platform_dash_feeds'),
     ]);
-    expect(results).toEqual([{ ok: 1 }, { ok: 2 }, { ok: 3 }]);
+    expect(results).toEqual(['sent', 'sent', 'sent']);
     expect(await core.genCache.value(LIST_KEY)).toEqual({
       platform_dash_wb: true,
       platform_dash_probe: true,
@@ -404,20 +419,19 @@ describe('switching reports', () => {
   it('shows a switch at once, before the service answers', async () => {
     await core.genCache.cache(LIST_KEY, { platform_dash_wb: true }, 900000);
     const answer = deferred<unknown>();
-    serve(core, { 'PATCH farms/12/reports/platform_dash_wb': () => answer.promise });
+    serve(core, { [SWITCH]: () => answer.promise });
     const switched = ReportService.deactivate(12, 'platform_dash_wb');
-    const reports = await ReportService.farmReports(12);
-    expect(reports.find((r) => r.type === 'platform_dash_wb')?.active).toBe(false);
+    expect(await wbActive()).toBe(false);
     answer.resolve(true);
-    await expect(switched).resolves.toBe(true);
+    await expect(switched).resolves.toBe('sent');
   });
 
   it('keeps the time the list had left; an expired list stays expired', async () => {
-    serve(core, { 'PATCH farms/12/reports/platform_dash_wb': true });
+    serve(core, { [SWITCH]: true });
     await core.genCache.cache(LIST_KEY, { platform_dash_wb: false }, 60000);
     vi.setSystemTime(T0 + 20000);
     await ReportService.activate(12, 'platform_dash_wb');
-    expect(await core.genCache.retrieve(LIST_KEY)).toEqual({
+    expect(await core.genCache.retrieve(LIST_KEY)).toMatchObject({
       status: 2,
       expiresIn: 40000,
       data: { platform_dash_wb: true },
@@ -425,7 +439,7 @@ describe('switching reports', () => {
 
     vi.setSystemTime(T0 + 70000);
     await ReportService.deactivate(12, 'platform_dash_wb');
-    expect(await core.genCache.retrieve(LIST_KEY)).toEqual({
+    expect(await core.genCache.retrieve(LIST_KEY)).toMatchObject({
       status: 1,
       expiresIn: -10000,
       data: { platform_dash_wb: false },
@@ -433,26 +447,76 @@ describe('switching reports', () => {
   });
 
   it('with no list cached sends the switch only', async () => {
-    const sent = serve(core, { 'PATCH farms/12/reports/platform_dash_wb': true });
-    expect(await ReportService.activate(12, 'platform_dash_wb')).toBe(true);
+    const sent = serve(core, { [SWITCH]: true });
+    expect(await ReportService.activate(12, 'platform_dash_wb')).toBe('sent');
     expect((await core.genCache.retrieve(LIST_KEY)).status).toBe(0);
     expect(sent).toHaveLength(1);
   });
 
-  it('hands back nothing and logs when the service refuses; the cached list keeps the change', async () => {
-    await core.genCache.cache(LIST_KEY, { platform_dash_wb: true }, 900000);
-    serve(core, {});
-    expect(await ReportService.deactivate(12, 'platform_dash_wb')).toBeUndefined();
-    expect(errors(core)).toEqual(['Report switch not accepted']);
-    expect(await core.genCache.value(LIST_KEY)).toEqual({ platform_dash_wb: false });
-  });
-
   it('leaves a cached list of the wrong shape alone', async () => {
     await core.genCache.cache(LIST_KEY, ['platform_dash_wb'], 900000);
-    serve(core, { 'PATCH farms/12/reports/platform_dash_wb': true });
-    expect(await ReportService.activate(12, 'platform_dash_wb')).toBe(true);
+    serve(core, { [SWITCH]: true });
+    expect(await ReportService.activate(12, 'platform_dash_wb')).toBe('sent');
     expect(await core.genCache.value(LIST_KEY)).toEqual(['platform_dash_wb']);
     expect(errors(core)).toEqual(['Report list is not a record']);
+  });
+
+  it('a switch the service refuses is put back and the user is told', async () => {
+    await core.genCache.cache(LIST_KEY, { platform_dash_wb: true }, 900000);
+    serve(core, {});
+    expect(await ReportService.deactivate(12, 'platform_dash_wb')).toBe('refused');
+    expect(await core.genCache.value(LIST_KEY)).toEqual({ platform_dash_wb: true });
+    expect(await wbActive()).toBe(true);
+    expect(shown(core)).toEqual(['The report could not be switched on the service.']);
+    expect(core.messages.retrieve(core.messages.list()[0])?.type).toBe('error');
+    expect(errors(core)).toEqual(['The service refused a farm change', 'Report switch not accepted']);
+  });
+
+  it('a switch that cannot be sent shows as made, also over a list fetched afresh, and is sent again', async () => {
+    await core.genCache.cache(LIST_KEY, { platform_dash_wb: true }, 900000);
+    const routes: Routes = { [SWITCH]: UNREACHABLE, 'farms/12/reports': { platform_dash_wb: true } };
+    const sent = serve(core, routes);
+    expect(await ReportService.deactivate(12, 'platform_dash_wb')).toBe('waiting');
+    await core.genCache.expire(LIST_KEY);
+    expect(await wbActive()).toBe(false);
+    expect(gets(sent)).toEqual(['farms/12/reports']);
+    // That answer got through, so the switch was tried again at once, in vain.
+    await PendingService._idle();
+    expect(sent.filter((s) => s.method === 'PATCH')).toHaveLength(2);
+
+    routes[SWITCH] = true;
+    await core.scheduler.flush();
+    expect(sent.filter((s) => s.method === 'PATCH')).toHaveLength(3);
+    expect(PendingService.list()).toEqual([]);
+    expect(shown(core)).toEqual([]);
+  });
+
+  it('a switch refused when it is sent again is put back and the user is told', async () => {
+    await core.genCache.cache(LIST_KEY, { platform_dash_wb: false }, 900000);
+    const routes: Routes = { [SWITCH]: UNREACHABLE };
+    serve(core, routes);
+    expect(await ReportService.activate(12, 'platform_dash_wb')).toBe('waiting');
+    expect(await wbActive()).toBe(true);
+    delete routes[SWITCH];
+    await core.scheduler.flush();
+    expect(await wbActive()).toBe(false);
+    expect(shown(core)).toEqual(['The report could not be switched on the service.']);
+  });
+
+  it('a refused switch is not put back over a newer switch of the same report', async () => {
+    await core.genCache.cache(LIST_KEY, { platform_dash_wb: true }, 900000);
+    const first = deferred<unknown>();
+    let calls = 0;
+    const sent = serve(core, { [SWITCH]: () => (calls++ === 0 ? first.promise : true) });
+    const off = ReportService.deactivate(12, 'platform_dash_wb');
+    await until(() => Promise.resolve(sent.length === 1));
+    const on = ReportService.activate(12, 'platform_dash_wb');
+    await until(() => Promise.resolve(PendingService.list().length === 2));
+    first.resolve(FAIL);
+    expect(await off).toBe('refused');
+    expect(await on).toBe('sent');
+    expect(await core.genCache.value(LIST_KEY)).toEqual({ platform_dash_wb: true });
+    expect(shown(core)).toEqual([]);
   });
 });
 

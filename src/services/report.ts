@@ -3,6 +3,7 @@
 // farm list (stations, the public irrigation report, the time-zone lookup).
 import type { Core } from '../core/core';
 import { useCore } from '../core/installed';
+import { PendingService } from './pending';
 import { isOn, isRecord, reason, sameId, serial, type Queues } from './rows';
 import { readNumber } from './units';
 
@@ -122,12 +123,71 @@ function drained(core: Core, key: string): Promise<unknown> {
   return listQueues.get(core)?.get(key) ?? Promise.resolve();
 }
 
+function listKey(core: Core, farmId: FarmId): string {
+  return core.api.url(LIST_PATH, { farmId });
+}
+
+/** Sets one switch in the cached list, keeping the time the list had left; no list, no change. */
+function cacheSwitch(core: Core, farmId: FarmId, type: string, value: boolean): Promise<void> {
+  const key = listKey(core, farmId);
+  return serial(queuesOf(core), key, async () => {
+    try {
+      const entry = await core.genCache.retrieve(key);
+      if (entry.status === core.genCache.Status.nonExisting) return;
+      // The deadline is taken at once, so that the list keeps the time it had (expired stays expired).
+      const deadline = core.time.now() + entry.expiresIn;
+      if (!isRecord(entry.data)) {
+        core.log.error('Report list is not a record', { farmId, list: entry.data });
+        return;
+      }
+      const list = { ...entry.data, [type]: value };
+      await core.genCache.remove(key);
+      if (!(await core.genCache.cache(key, list, deadline - core.time.now()))) {
+        core.log.error('Could not cache the report switch', { farmId, type, value });
+      }
+    } catch (error) {
+      core.log.error('Could not cache the report switch', { farmId, type, value, error: reason(error) });
+    }
+  });
+}
+
+export const SWITCH_REFUSED = 'The report could not be switched on the service.';
+const SWITCH_REFUSED_DURATION = 5000;
+
+PendingService.define('report', {
+  request: (core, change) => ({
+    url: core.api.url('farms/:farmId/reports/:reportType', {
+      farmId: change.farmId,
+      reportType: change.field,
+    }),
+    body: { type: change.field, value: change.value },
+  }),
+  jobName: (change) => 'switch-report-' + String(change.farmId) + '-' + change.field,
+  // The switch goes back to how the service has it, and the user is told.
+  refused: async (core, change) => {
+    core.log.error('Report switch not accepted', {
+      farmId: change.farmId,
+      type: change.field,
+      value: change.value,
+    });
+    await cacheSwitch(core, change.farmId, change.field, !isOn(change.value));
+    core.messages.add(SWITCH_REFUSED, 'error', SWITCH_REFUSED_DURATION);
+    core.redraw();
+  },
+});
+
+/**
+ * What became of a switch: taken by the service; waiting on the phone to be sent again; refused
+ * by the service (and put back); or replaced by a newer switch of the same report before it went.
+ */
+export type SwitchOutcome = 'sent' | 'waiting' | 'refused' | 'replaced';
+
 export const ReportService = {
   _reportMap: REPORT_MAP,
 
   /** The cache key of the farm's report list: the list's full URL. */
   _listKey(farmId: FarmId): string {
-    return useCore().api.url(LIST_PATH, { farmId });
+    return listKey(useCore(), farmId);
   },
 
   _reportId(farmId: FarmId, type: string): string {
@@ -161,7 +221,12 @@ export const ReportService = {
       core.log.error('Report list is not a record', { farmId, list });
       return undefined;
     }
-    return list;
+    // Switches the service has not taken yet show as made, whatever copy the cache holds.
+    const waiting = PendingService.values('report', farmId);
+    if (waiting.size === 0) return list;
+    const shown: ReportList = { ...list };
+    for (const [type, value] of waiting) shown[type] = value;
+    return shown;
   },
 
   /** All descriptors of the farm, by name. */
@@ -235,41 +300,23 @@ export const ReportService = {
     return ReportService.load(descriptor, options);
   },
 
-  activate(farmId: FarmId, type: string): Promise<unknown> {
+  activate(farmId: FarmId, type: string): Promise<SwitchOutcome> {
     return ReportService._switch(farmId, type, true);
   },
 
-  deactivate(farmId: FarmId, type: string): Promise<unknown> {
+  deactivate(farmId: FarmId, type: string): Promise<SwitchOutcome> {
     return ReportService._switch(farmId, type, false);
   },
 
-  /** Changes the cached list at once, then tells the service; its answer is handed back. */
-  async _switch(farmId: FarmId, type: string, value: boolean): Promise<unknown> {
+  /**
+   * Changes the cached list at once, then tells the service, after the farm's earlier changes. A
+   * switch that cannot be sent waits on the phone and is sent again later; one the service refuses
+   * is put back and the user is told.
+   */
+  async _switch(farmId: FarmId, type: string, value: boolean): Promise<SwitchOutcome> {
     const core = useCore();
-    const key = ReportService._listKey(farmId);
-    await serial(queuesOf(core), key, async () => {
-      try {
-        const entry = await core.genCache.retrieve(key);
-        if (entry.status === core.genCache.Status.nonExisting) return;
-        // The deadline is taken at once, so that the list keeps the time it had (expired stays expired).
-        const deadline = core.time.now() + entry.expiresIn;
-        if (!isRecord(entry.data)) {
-          core.log.error('Report list is not a record', { farmId, list: entry.data });
-          return;
-        }
-        const list = { ...entry.data, [type]: value };
-        await core.genCache.remove(key);
-        if (!(await core.genCache.cache(key, list, deadline - core.time.now()))) {
-          core.log.error('Could not cache the report switch', { farmId, type, value });
-        }
-      } catch (error) {
-        core.log.error('Could not cache the report switch', { farmId, type, value, error: reason(error) });
-      }
-    });
-    const url = core.api.url('farms/:farmId/reports/:reportType', { farmId, reportType: type });
-    const result: unknown = await core.http.patch(url, { type, value });
-    if (result === undefined) core.log.error('Report switch not accepted', { farmId, type, value });
-    return result;
+    await cacheSwitch(core, farmId, type, value);
+    return PendingService.add({ kind: 'report', farmId, field: type, value }).first;
   },
 
   /** Keeps the farm's list as the service sent it with the farm, for 15 minutes. */

@@ -16,6 +16,11 @@ const T0 = Date.UTC(2024, 2, 12, 8, 0);
 const serve = (core: TestCore, routes: Routes): string[] =>
   serveRoutes(core, routes, { failStatus: 500, record: (call) => call.path });
 
+/** Lets work that was started and not awaited (cache writes) run its course. */
+async function idle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Retries until the check passes: cache writes are started, not awaited. */
 async function eventually(check: () => Promise<void>): Promise<void> {
   for (let i = 0; ; i++) {
@@ -23,10 +28,12 @@ async function eventually(check: () => Promise<void>): Promise<void> {
       return await check();
     } catch (error) {
       if (i > 100) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await idle();
     }
   }
 }
+
+const WRONG = 'An answer of the wrong shape was not used';
 
 let core: TestCore;
 let online: boolean;
@@ -78,6 +85,7 @@ describe('all', () => {
           status: 2,
           expiresIn: ms,
           data: [{ id: 1 }, { id: 2 }],
+          createdAt: T0,
         }),
       );
       // A second call within the time is served from the cache.
@@ -109,20 +117,58 @@ describe('all', () => {
     expect(await ResourceService.all('stations', 12)).toEqual([]);
   });
 
-  it.each([
-    ['a record', { id: 1 }],
-    ['a text', 'wells'],
-    ['a number', 5],
-  ])('an answer that is %s yields an empty list and is logged', async (_kind, answer) => {
-    serve(core, { 'farms/12/wells': answer });
-    expect(await ResourceService.all('wells', 12)).toEqual([]);
-    expect(errors(core).map((e) => e.message)).toEqual(['Error getting all resources from server']);
+  describe('an answer of the wrong shape', () => {
+    const URL = BASE + 'users/7/farms';
+    const previous = [{ id: 3, farms: [{ id: 12 }] }];
+
+    it.each([
+      ['a record', { id: 1, farms: [] }],
+      ['a text', 'farms'],
+      ['a number', 5],
+    ])('(%s) is logged and not kept; nothing stored yields an empty list', async (_kind, answer) => {
+      const asked = serve(core, { 'users/7/farms': answer });
+      expect(await ResourceService.all('farms', 7)).toEqual([]);
+      expect(errors(core)).toEqual([{ message: WRONG, data: { url: URL, received: expect.any(String) } }]);
+      await idle();
+      expect((await core.genCache.retrieve(URL)).status).toBe(0);
+      // Nothing was kept, so the next call asks again.
+      await ResourceService.all('farms', 7);
+      expect(asked).toHaveLength(2);
+    });
+
+    it('leaves the previous list in place and serves it, marked old', async () => {
+      await core.genCache.cache(URL, previous, -1);
+      serve(core, { 'users/7/farms': { id: 1, name: 'not a list' } });
+      const served = await ResourceService.all('farms', 7);
+      expect(served).toEqual(previous);
+      expect(core.http.freshness(served)).toEqual({ storedAt: T0, old: true });
+      await idle();
+      expect(await core.genCache.retrieve(URL)).toMatchObject({ status: 1, data: previous });
+    });
   });
 
   it('drops entries that are not records and logs how many', async () => {
     serve(core, { 'farms/12/wells': [{ id: 1 }, null, 'x', [2]] });
     expect(await ResourceService.all('wells', 12)).toEqual([{ id: 1 }]);
     expect(errors(core)[0]).toMatchObject({ data: { dropped: 3 } });
+  });
+
+  it('asks the service when the cached list lost its data record (closed between the two writes)', async () => {
+    const URL = BASE + 'farms/12/wells';
+    await core.genCache.cache(URL, [{ id: 4 }], 900000);
+    const meta = await core.db.get<{ path: string }>('gen-cache', URL);
+    await core.db.remove('gen-cache-storage', meta!.path);
+    const asked = serve(core, { 'farms/12/wells': [{ id: 5 }] });
+    expect(await ResourceService.all('wells', 12)).toEqual([{ id: 5 }]);
+    expect(asked).toEqual(['farms/12/wells']);
+  });
+
+  it('serves the expired list, marked old, when the service fails while online', async () => {
+    await core.genCache.cache(BASE + 'farms/12/wells', [{ id: 4 }], -1);
+    serve(core, {});
+    const served = await ResourceService.all('wells', 12);
+    expect(served).toEqual([{ id: 4 }]);
+    expect(core.http.freshness(served)).toMatchObject({ old: true });
   });
 
   it('of users merges the stored records with the service list, uncached', async () => {
@@ -161,12 +207,15 @@ describe('single', () => {
     );
   });
 
-  it('yields nothing for a failed request, and logs an answer that is not a record', async () => {
-    serve(core, { 'wells/2': [{ id: 2 }] });
+  it('yields nothing for a failed request, and logs an answer that is not a record with an id', async () => {
+    serve(core, { 'wells/2': [{ id: 2 }], 'stations/3': { name: 'no id' } });
     expect(await ResourceService.single('wells', 1)).toBeUndefined();
     expect(errors(core)).toEqual([]);
     expect(await ResourceService.single('wells', 2)).toBeUndefined();
-    expect(errors(core).map((e) => e.message)).toEqual(['Error getting single resource from server']);
+    expect(await ResourceService.single('stations', 3)).toBeUndefined();
+    expect(errors(core).map((e) => e.message)).toEqual([WRONG, WRONG]);
+    await idle();
+    expect((await core.genCache.retrieve(BASE + 'wells/2')).status).toBe(0);
   });
 
   it('offline with nothing cached yields nothing and logs the failure', async () => {
@@ -258,15 +307,18 @@ describe('graph', () => {
         status: 2,
         expiresIn: 900000,
         data: [{ id: 'azm' }],
+        createdAt: T0,
       }),
     );
   });
 
-  it('yields an empty list for no answer or one that is not a list', async () => {
+  it('yields an empty list for no answer or one that is not a list, which is not kept', async () => {
     serve(core, { 'farms/3/graphs?type=wells&source=2': { id: 'x' } });
     expect(await ResourceService.graph(3, 1, 'wells')).toEqual([]);
     expect(await ResourceService.graph(3, 2, 'wells')).toEqual([]);
-    expect(errors(core).map((e) => e.message)).toEqual(['Error getting graph from server']);
+    expect(errors(core).map((e) => e.message)).toEqual([WRONG]);
+    await idle();
+    expect((await core.genCache.retrieve('2-wells-graph')).status).toBe(0);
   });
 
   it('passes on the offline failure when nothing is cached', async () => {

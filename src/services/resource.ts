@@ -3,6 +3,7 @@
 // User records are also kept on the phone; they are merged with the service's answers so that the
 // local sign-in fields survive.
 import { useCore } from '../core/installed';
+import { isList, isRecordWithId } from '../core/shapes';
 import { isRecord, kind, reason, type Id, type Row } from './rows';
 
 export type ResourceType = 'wells' | 'stations' | 'farms' | 'users';
@@ -108,22 +109,14 @@ export const ResourceService = {
    * nothing cached it fails with "Offline", for the caller to handle.
    */
   async graph(farmId: Id, id: Id, type: GraphType): Promise<Row[]> {
-    const { api, http, log } = useCore();
-    const answer = await http.get<unknown>(api.url(GRAPH_PATH, { farmId, type, id }), {
+    const { api, http } = useCore();
+    // Only a list is kept or used (the cached GET logs anything else); entries are the callers' to sort.
+    const answer = await http.get<Row[]>(api.url(GRAPH_PATH, { farmId, type, id }), {
       cache: GRAPH_CACHE,
       cacheKey: ResourceService._graphCacheKey(type, id),
+      check: isList,
     });
-    if (answer === undefined || answer === null) return [];
-    if (!Array.isArray(answer)) {
-      log.error('Error getting graph from server', {
-        resource: type,
-        id,
-        error: 'not a list',
-        received: kind(answer),
-      });
-      return [];
-    }
-    return answer as Row[];
+    return answer ?? [];
   },
 
   /** Makes the next `graph` ask the service when online; the old data stays for offline use. */
@@ -200,9 +193,11 @@ export const ResourceService = {
     else if (type === USERS) url = api.url(name);
     else url = api.url('farms/:farmId/' + name, { farmId: categoryId });
 
-    let answer: unknown;
+    // Only a list is kept or used; the cached GET logs any other answer.
+    const options = { check: isList, ...(cache > 0 ? { cache, cacheKey: url } : {}) };
+    let answer: unknown[] | undefined;
     try {
-      answer = await http.get<unknown>(url, cache > 0 ? { cache, cacheKey: url } : {});
+      answer = await http.get<unknown[]>(url, options);
     } catch (error) {
       log.error('Error getting all resources from server', {
         resource: type,
@@ -211,16 +206,7 @@ export const ResourceService = {
       });
       return [];
     }
-    if (answer === undefined || answer === null) return [];
-    if (!Array.isArray(answer)) {
-      log.error('Error getting all resources from server', {
-        resource: type,
-        id: categoryId,
-        error: 'not a list',
-        received: kind(answer),
-      });
-      return [];
-    }
+    if (answer === undefined) return [];
     const rows = answer.filter(isRecord);
     if (rows.length < answer.length) {
       log.error('Error getting all resources from server', {
@@ -230,33 +216,23 @@ export const ResourceService = {
         dropped: answer.length - rows.length,
       });
     }
-    return rows;
+    // The copy keeps the age of a list that came from the cache.
+    return http.carryFreshness(answer, rows);
   },
 
   async _singleFromServer(type: ResourceType, id: Id): Promise<Row | undefined> {
     const { api, http, log } = useCore();
     // The type itself names the path, not the collection ("stations/4").
     const url = api.url(type + '/:id', { id });
-    let answer: unknown;
+    const options = {
+      check: isRecordWithId,
+      ...(type === 'wells' ? { cache: SINGLE_WELL_CACHE, cacheKey: url } : {}),
+    };
     try {
-      answer = await http.get<unknown>(
-        url,
-        type === 'wells' ? { cache: SINGLE_WELL_CACHE, cacheKey: url } : {},
-      );
+      return await http.get<Row>(url, options);
     } catch (error) {
       log.error('Error getting single resource from server', { resource: type, id, error: reason(error) });
       return undefined;
     }
-    if (answer === undefined || answer === null) return undefined;
-    if (!isRecord(answer)) {
-      log.error('Error getting single resource from server', {
-        resource: type,
-        id,
-        error: 'not a record',
-        received: kind(answer),
-      });
-      return undefined;
-    }
-    return answer;
   },
 };

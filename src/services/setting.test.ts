@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DefaultResolver } from '../core/resolver';
+import { STORAGE_FULL_MESSAGE, WRITE_WAIT } from '../core/storage-watch';
 import type { Settings } from '../core/types';
 import type { TestCore } from '../test/core';
-import { openCore } from '../test/fake-service';
+import { errors, openCore } from '../test/fake-service';
 import { SettingService } from './setting';
 
 const DEFAULTS: Settings = { mode: 'classic', mode_prompted: false, notifications: false, counter: 0 };
@@ -55,13 +57,6 @@ describe('save', () => {
     expect(seen).toEqual([{ ...DEFAULTS, counter: 2 }]);
   });
 
-  it('fails and pushes nothing when the write fails', async () => {
-    core.state.push('settings', { ...DEFAULTS });
-    vi.spyOn(core.db, 'put').mockRejectedValueOnce(new Error('full'));
-    await expect(SettingService.save('notifications', true)).rejects.toThrow('full');
-    expect(core.state.value('settings')).toEqual(DEFAULTS);
-  });
-
   it('refuses a name that is not a setting, so the other records of the store stay', async () => {
     await core.db.put('settings', { id: 'seal-key', value: 'kept' });
     await expect(SettingService.save('seal-key' as keyof Settings, 'x' as never)).rejects.toThrow(
@@ -94,11 +89,63 @@ describe('saveMode', () => {
     expect(written).toEqual([{ id: 'mode', value: 'classic' }]);
     expect(core.state.value('settings')).toEqual({ ...DEFAULTS, mode: 'classic', mode_prompted: true });
   });
+});
 
-  it('fails and keeps the slot when a write fails', async () => {
+describe('when the phone refuses to store', () => {
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const warnings = () =>
+    core.messages
+      .list()
+      .map((id) => core.messages.retrieve(id))
+      .map((message) => [message?.type, message?.message]);
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a put that rejects', () => Promise.reject(full())],
+    [
+      'a put that throws at once',
+      () => {
+        throw full();
+      },
+    ],
+  ])('%s: the choice holds in memory, the guard lets it pass, the user is told once', async (_case, put) => {
+    core.state.push('user', { id: 1, jwt: 'token' });
     core.state.push('settings', { ...DEFAULTS });
-    vi.spyOn(core.db, 'put').mockRejectedValueOnce(new Error('full'));
-    await expect(SettingService.saveMode('pumps', true)).rejects.toThrow('full');
-    expect(core.state.value('settings')).toEqual(DEFAULTS);
+    vi.spyOn(core.db, 'put').mockImplementation(put);
+    // Four taps on the mode prompt: each one is answered.
+    for (let tap = 0; tap < 4; tap++) {
+      await expect(SettingService.saveMode('classic', true)).resolves.toBe(true);
+    }
+    expect(await SettingService.save('counter', 5)).toBe(true);
+    expect(core.state.value('settings')).toEqual({ ...DEFAULTS, mode_prompted: true, counter: 5 });
+
+    const Page = { view: () => null };
+    const guard = DefaultResolver(core, { userValid: (user) => Boolean(user?.jwt) }, Page, Page, {
+      secured: true,
+    });
+    // The guard lets the dashboard through: the prompt counts as answered.
+    expect(guard.onmatch!({}, '/dashboard', '/dashboard')).toBe(Page);
+    expect(core.fakeRouter.visits).toEqual([]);
+
+    expect(warnings()).toEqual([['warning', STORAGE_FULL_MESSAGE]]);
+    expect(errors(core)).toContain('The phone refused to store a change');
+  });
+
+  it(`waits no longer than ${WRITE_WAIT} ms for a write that never ends`, async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    core.state.push('settings', { ...DEFAULTS });
+    vi.spyOn(core.db, 'put').mockReturnValue(new Promise(() => undefined));
+    let done = false;
+    void SettingService.saveMode('pumps', true).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(WRITE_WAIT - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(core.state.value('settings')).toEqual({ ...DEFAULTS, mode: 'pumps', mode_prompted: true });
+    // Nothing was refused: nothing to tell.
+    expect(warnings()).toEqual([]);
   });
 });

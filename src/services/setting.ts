@@ -37,24 +37,41 @@ export const SettingService = {
     return settings as unknown as Settings;
   },
 
-  /** Stores one setting and publishes the settings; fails, pushing nothing, when the write fails. */
+  /**
+   * Stores one setting and publishes the settings. A write the phone refuses does not stop it: the
+   * value holds in memory for this run and the user is told once (StorageWatch).
+   */
   async save<K extends keyof Settings>(name: K, value: Settings[K]): Promise<true> {
     // The store also holds records that are not settings; a stray name must not overwrite them.
     if (!isSettingName(name)) throw new Error('Unknown setting: ' + String(name));
-    const core = useCore();
-    await core.db.put(STORE, { id: name, value });
-    core.state.push('settings', await SettingService.all());
-    return true;
+    return SettingService._apply({ [name]: value });
   },
 
   /** Stores the view mode ("classic" for anything unknown), and that the prompt was answered. */
   async saveMode(mode: string, prompted: boolean): Promise<true> {
-    const core = useCore();
     const chosen: ViewMode = mode === 'pumps' ? 'pumps' : 'classic';
-    const writes: Promise<true>[] = [core.db.put(STORE, { id: 'mode', value: chosen })];
-    if (prompted === true) writes.push(core.db.put(STORE, { id: 'mode_prompted', value: true }));
+    const changes: Partial<Settings> = { mode: chosen };
+    if (prompted === true) changes.mode_prompted = true;
+    return SettingService._apply(changes);
+  },
+
+  /**
+   * Writes each changed setting, waiting for the writes only a bounded time, then pushes the settings
+   * with the changes in. They are built in memory rather than read back, so that a write the phone
+   * refused still counts for this run.
+   */
+  async _apply(changes: Partial<Settings>): Promise<true> {
+    const core = useCore();
+    const writes = Object.entries(changes).map(([id, value]) =>
+      // A write that throws at once is refused like one that fails later.
+      core.storageWatch.settle(
+        'setting ' + id,
+        Promise.resolve().then(() => core.db.put(STORE, { id, value })),
+      ),
+    );
     await Promise.all(writes);
-    core.state.push('settings', await SettingService.all());
+    const current = core.state.value('settings') ?? (await SettingService.all());
+    core.state.push('settings', { ...current, ...changes });
     return true;
   },
 };

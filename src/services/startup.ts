@@ -12,12 +12,13 @@ export function startupServices(): StartupServices {
     userValid: (user) => UserService.valid(user),
     allSettings: () => SettingService.all(),
     outdated: (device) => ResourceService.outdated(device),
+    unauthorized: (response) => UserService.unauthorized(response),
     // Field notes and their upload are not in the app yet.
     checkGlobalSync: () => undefined,
   };
 }
 
-/** What the store "state" gets for a persisted slot: the user's token sealed. */
+/** What the store "state" gets for a persisted slot: the user's token sealed where the phone can. */
 export async function sealState(record: StateRecord): Promise<StateRecord> {
   if (record.id !== 'user') return record;
   return { id: record.id, value: await sealUser(record.value as Parameters<typeof sealUser>[0]) };

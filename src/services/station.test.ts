@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAIL, setUpWith } from '../test/fake-service';
+import { BASE, FAIL, setUpWith } from '../test/fake-service';
 import { NO_DATE, StationService } from './station';
 
 const setUp = setUpWith();
@@ -24,6 +24,14 @@ describe('weather stations', () => {
       { id: 7, name: 'Ridge', farm_id: 12 },
       { id: '8', name: 'Dam', farm_id: 12 },
     ]);
+  });
+
+  it('a list the cache served keeps its age through the copy', async () => {
+    const core = await setUp({ 'farms/12/weather_stations': FAIL });
+    await core.genCache.cache(BASE + 'farms/12/weather_stations', [{ id: 7 }], -1);
+    const stations = await StationService.list(12);
+    expect(stations).toEqual([{ id: 7, farm_id: 12 }]);
+    expect(core.http.freshness(stations)).toMatchObject({ old: true });
   });
 
   it.each([

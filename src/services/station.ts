@@ -39,7 +39,11 @@ export const StationService = {
         dropped: answer.length - rows.length,
       });
     }
-    return rows.map((row) => ({ ...row, farm_id: farmId }) as Station);
+    // Copies, which keep the age of a list that came from the cache.
+    return useCore().http.carryFreshness(
+      answer,
+      rows.map((row) => ({ ...row, farm_id: farmId }) as Station),
+    );
   },
 
   /**

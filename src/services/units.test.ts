@@ -148,6 +148,13 @@ describe('metric', () => {
     ['the farm asks for metric', { id: 1, app_metric: true }, true],
     ['the farm asks for imperial', { id: 1, app_metric: false }, false],
     ['the farm lacks the field', { id: 1 }, false],
+    // Read like every other flag the service sends.
+    ['the flag is 1', { id: 1, app_metric: 1 }, true],
+    ['the flag is "1"', { id: 1, app_metric: '1' }, true],
+    ['the flag is "true"', { id: 1, app_metric: 'true' }, true],
+    ['the flag is 0', { id: 1, app_metric: 0 }, false],
+    ['the flag is "0"', { id: 1, app_metric: '0' }, false],
+    ['the flag is "false"', { id: 1, app_metric: 'false' }, false],
   ])('when %s: %s', (_case, farm, expected) => {
     selectFarm(farm);
     expect(metric()).toBe(expected);

@@ -2,6 +2,7 @@
 // farm prefers. The factors are the rounded values the service's reports were checked against, so they
 // are used as they stand.
 import { useCore } from '../core/installed';
+import { isOn } from './rows';
 
 export type UnitGroupName =
   'measure' | 'volume' | 'pressure' | 'speed' | 'temperature' | 'liquidTime' | 'percentage';
@@ -120,7 +121,7 @@ export function metric(): boolean {
   // Before the slots are registered no farm can be selected.
   const farm = state.has('farm') ? state.value('farm') : undefined;
   if (!farm) return true;
-  return farm.app_metric === true;
+  return isOn(farm.app_metric);
 }
 
 /** The symbol of a unit; with `standalone` false, a space goes before it where the unit wants one. */

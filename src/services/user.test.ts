@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { addAuthProcessor } from '../core/bootstrap';
 import type { CoreDeps } from '../core/core';
 import { createEnvironment } from '../core/environment';
+import type { Bridge, SecureStore } from '../core/platform/bridge';
 import type { User } from '../core/types';
 import { testCore, type TestCore } from '../test/core';
 import {
@@ -12,7 +14,16 @@ import {
   type Routes,
 } from '../test/fake-service';
 import { SettingService } from './setting';
-import { openUser, sealUser, UserService } from './user';
+import { startupServices } from './startup';
+import {
+  openUser,
+  SEAL_KEY_NAME,
+  sealUser,
+  SERVICE_FAILED,
+  SESSION_ENDED,
+  TOO_MANY_SIGN_INS,
+  UserService,
+} from './user';
 
 const T0 = Date.UTC(2024, 2, 12, 8, 0, 0);
 const SEC = 1000;
@@ -201,7 +212,7 @@ describe('client token', () => {
 });
 
 describe('authenticate', () => {
-  it('asks for a token, fetches the user with it and keeps the record with its token sealed', async () => {
+  it('asks for a token, fetches the user with it and keeps the record', async () => {
     const jwt = token(5);
     const calls = serve(core, {
       'POST token': { token: jwt },
@@ -240,12 +251,8 @@ describe('authenticate', () => {
     });
 
     await until(async () => (await core.db.get('users', 5)) !== undefined);
-    const raw = await core.db.get<Record<string, unknown>>('users', 5);
-    expect(raw).toMatchObject({ id: 5, username: 'ann', remember: true, remember_prompted: false });
-    expect(typeof raw!.jwt).toBe('object');
-    expect(JSON.stringify(raw)).not.toContain(jwt);
-    expect(JSON.stringify(raw)).not.toContain(jwt.split('.')[1]);
-    expect(await openUser(raw)).toEqual(user);
+    // A desktop page: no keystore, so the token is kept as it is.
+    expect(await core.db.get('users', 5)).toEqual(user);
   });
 
   it('keeps the stored remember answers of a user who signed in before', async () => {
@@ -264,20 +271,60 @@ describe('authenticate', () => {
     await until(async () => (await core.db.get('users', 5)) !== undefined);
   });
 
+  const html = (status: number) =>
+    new Response('<!doctype html><title>Bad gateway</title>', {
+      status,
+      headers: { 'Content-Type': 'text/html' },
+    });
+  const envelope = (status: number) =>
+    new Response(JSON.stringify({ success: false, error: 'No' }), { status });
+  const INCORRECT = 'Incorrect username or password';
+
   it.each([
-    ['the service refuses', 'ann', 'pw', {}],
-    ['the answer holds no token', 'ann', 'pw', { 'POST token': { nope: 1 } }],
-    ['the password is empty', 'ann', '', { 'POST token': { token: 'x.y.z' } }],
-    ['the user name is empty', '', 'pw', { 'POST token': { token: 'x.y.z' } }],
-  ])('fails with "Incorrect username or password" when %s', async (_name, username, password, routes) => {
+    ['the service refuses the password (401)', 'ann', 'pw', {}, INCORRECT],
+    ['the password is empty', 'ann', '', { 'POST token': { token: 'x.y.z' } }, INCORRECT],
+    ['the user name is empty', '', 'pw', { 'POST token': { token: 'x.y.z' } }, INCORRECT],
+    ['too many sign-ins failed (429)', 'ann', 'pw', { 'POST token': envelope(429) }, TOO_MANY_SIGN_INS],
+    ['the service fails (500)', 'ann', 'pw', { 'POST token': envelope(500) }, SERVICE_FAILED],
+    ['an HTML page answers (200)', 'ann', 'pw', { 'POST token': html(200) }, SERVICE_FAILED],
+    ['a proxy answers with an HTML page (502)', 'ann', 'pw', { 'POST token': html(502) }, SERVICE_FAILED],
+    ['the answer holds no token', 'ann', 'pw', { 'POST token': { nope: 1 } }, SERVICE_FAILED],
+    [
+      'the connection drops',
+      'ann',
+      'pw',
+      { 'POST token': () => Promise.reject(new TypeError('Failed to fetch')) },
+      SERVICE_FAILED,
+    ],
+  ])('fails when %s', async (_name, username, password, routes, text) => {
     const calls = serve(core, routes);
-    await expect(UserService.authenticate(username, password)).rejects.toThrow(
-      'Incorrect username or password',
-    );
+    await expect(UserService.authenticate(username, password)).rejects.toThrow(text);
     if (!password || !username) expect(calls).toEqual([]);
     expect(await core.db.getAll('users')).toEqual([]);
     expect(core.http.debugInterceptors()).toEqual({});
     expect(everythingLogged(core)).not.toContain('pw');
+  });
+
+  it('says the service could not be reached when the token request runs out of time', async () => {
+    serve(core, { 'POST token': () => new Promise(() => undefined) });
+    const signIn = UserService.authenticate('ann', 'pw');
+    const failed = expect(signIn).rejects.toThrow(SERVICE_FAILED);
+    await vi.advanceTimersByTimeAsync(20000);
+    await failed;
+  });
+
+  it('tells a refusal by the status of the token answer alone, whatever other answers come meanwhile', async () => {
+    let drop!: () => void;
+    serve(core, {
+      'POST token': () => new Promise((_resolve, reject) => (drop = () => reject(new TypeError('reset')))),
+      'GET farms': envelope(401),
+    });
+    const signIn = UserService.authenticate('ann', 'pw');
+    await until(() => drop !== undefined);
+    // Another call is refused while the token request is under way; the token request then fails.
+    await core.http.get(BASE + 'farms');
+    drop();
+    await expect(signIn).rejects.toThrow(SERVICE_FAILED);
   });
 
   it('fails with its own text when the token cannot be read, logging without the token', async () => {
@@ -625,6 +672,68 @@ describe('logout', () => {
   });
 });
 
+describe('a 401 during a session', () => {
+  const refused = () => new Response(JSON.stringify({ success: false, error: 'No' }), { status: 401 });
+
+  async function signedIn(): Promise<User> {
+    addAuthProcessor(core, startupServices());
+    const user = userOf(5, token(5), { remember: true, remember_prompted: true });
+    await storeUser(core, user);
+    core.state.push('user', user);
+    core.fakeRouter.visits.length = 0;
+    return user;
+  }
+
+  const told = () => core.messages.list().map((id) => core.messages.retrieve(id));
+
+  it('says the session ended, drops the token everywhere and opens the sign-in page', async () => {
+    const user = await signedIn();
+    const calls = serve(core, { 'GET farms': refused(), 'GET owners': [] });
+
+    await core.http.get(BASE + 'farms');
+
+    expect(told()).toEqual([
+      expect.objectContaining({ message: SESSION_ENDED, type: 'warning', duration: 5000 }),
+    ]);
+    expect(core.fakeRouter.visits.at(-1)).toEqual({ path: '/logout', replace: true });
+    // The user stays known, remember answers and all, without a token.
+    expect(core.state.value('user')).toEqual({ ...user, jwt: undefined });
+    await until(async () => (await core.db.get<User>('users', 5))?.jwt === undefined);
+    expect(await core.db.get('users', 5)).toMatchObject({ id: 5, remember: true, remember_prompted: true });
+    await until(async () => (await core.db.get<{ value: User }>('state', 'user'))?.value.jwt === undefined);
+    // No dead end: the dead token is not offered for a sign-in without password.
+    expect(await UserService.history()).toEqual([]);
+    await core.http.get(BASE + 'owners');
+    expect(calls.at(-1)!.auth).toBeUndefined();
+    expect(everythingLogged(core)).not.toContain(user.jwt);
+  });
+
+  it('says it once when several calls are refused together', async () => {
+    await signedIn();
+    serve(core, { 'GET farms': () => refused(), 'GET owners': () => refused() });
+    await Promise.all([core.http.get(BASE + 'farms'), core.http.get(BASE + 'owners')]);
+    expect(told()).toHaveLength(1);
+  });
+
+  it('ends no session for a refused sign-in or restore: their callers say why', async () => {
+    addAuthProcessor(core, startupServices());
+    serve(core, {});
+    await expect(UserService.authenticate('ann', 'wrong')).rejects.toThrow('Incorrect username or password');
+    await storeUser(core, userOf(6, token(6)));
+    await expect(UserService.restore(6)).rejects.toThrow('Renewing the authentication token failed.');
+    expect(told()).toEqual([]);
+    expect(core.fakeRouter.visits).toEqual([]);
+  });
+
+  it('leaves a signed-in user in place when another sign-in on this phone is refused', async () => {
+    const user = await signedIn();
+    serve(core, {});
+    await expect(UserService.authenticate('eve', 'wrong')).rejects.toThrow('Incorrect username or password');
+    expect(core.state.value('user')).toEqual(user);
+    expect(told()).toEqual([]);
+  });
+});
+
 describe('path', () => {
   it.each([
     [false, true, true, '/login'],
@@ -637,32 +746,82 @@ describe('path', () => {
   });
 });
 
-describe('sealed tokens', () => {
-  it('seals and opens a user for the state store; the sealed form holds no token text', async () => {
-    const user = userOf(5, token(5));
-    const sealed = await sealUser(user);
-    expect(JSON.stringify(sealed)).not.toContain(user.jwt);
-    expect(sealed).toMatchObject({ id: 5, username: 'user5', jwt: { sealed: 'AES-GCM' } });
-    expect(await openUser(sealed)).toEqual(user);
-    expect(await sealUser(undefined)).toBeUndefined();
-    expect(await openUser(undefined)).toBeUndefined();
+// ---- The phone's keystore ----
+
+interface Keystore extends SecureStore {
+  kept: Map<string, string>;
+}
+
+/** A keystore; `refuses` makes every write fail, as a locked or broken one does. */
+function keystore(refuses = false): Keystore {
+  const kept = new Map<string, string>();
+  return {
+    kept,
+    get: (key) => Promise.resolve(kept.get(key)),
+    set: (key, value) => {
+      if (refuses) return Promise.reject(new Error('keystore locked'));
+      kept.set(key, value);
+      return Promise.resolve();
+    },
+    remove: (key) => {
+      kept.delete(key);
+      return Promise.resolve();
+    },
+  };
+}
+
+/** A phone shell offering `store` as its keystore. */
+function phone(store: SecureStore): Bridge {
+  return {
+    on: () => () => undefined,
+    platform: () => 'android',
+    version: () => '14',
+    pickImage: () => Promise.resolve(undefined),
+    secureStore: store,
+  };
+}
+
+/** Everything the database holds, as text. */
+async function databaseText(c: TestCore): Promise<string> {
+  const stores = ['users', 'state', 'settings'];
+  const all = await Promise.all(stores.map((store) => c.db.getAll(store)));
+  return JSON.stringify(all, (_key, value: unknown) =>
+    value instanceof Uint8Array ? Array.from(value) : value,
+  );
+}
+
+describe('tokens at rest on a phone with a keystore', () => {
+  let store: Keystore;
+
+  beforeEach(async () => {
+    store = keystore();
+    core = await openCore({ bridge: phone(store) });
   });
 
-  it('keeps a non-extractable key in the settings store, which the settings ignore', async () => {
-    await sealUser(userOf(5, token(5)));
-    const record = await core.db.get<{ value: CryptoKey }>('settings', 'seal-key');
-    expect(record!.value.extractable).toBe(false);
-    expect(await SettingService.all()).toEqual({
-      mode: 'classic',
-      mode_prompted: false,
-      notifications: false,
-      counter: 0,
-    });
+  it('seals the token under a key kept in the keystore, never in the database', async () => {
+    const importKey = vi.spyOn(crypto.subtle, 'importKey');
+    const jwt = token(5);
+    const user = userOf(5, jwt);
+    await storeUser(core, user);
+
+    const raw = await core.db.get<Record<string, unknown>>('users', 5);
+    expect(raw).toMatchObject({ id: 5, username: 'user5', jwt: { sealed: 'AES-GCM' } });
+    const text = await databaseText(core);
+    expect(text).not.toContain(jwt);
+    expect(text).not.toContain(jwt.split('.')[1]);
+    // The key: 256 bits, base64, in the keystore alone; used in the page without being readable.
+    const key = store.kept.get(SEAL_KEY_NAME)!;
+    expect(atob(key)).toHaveLength(32);
+    expect(text).not.toContain(key);
+    expect(importKey.mock.calls.every((call) => call[3] === false)).toBe(true);
+    expect(await openUser(raw)).toEqual(user);
   });
 
   it('makes one key when several tokens are sealed at once', async () => {
+    const set = vi.spyOn(store, 'set');
     const users = [1, 2, 3].map((id) => userOf(id, token(id)));
     const sealed = await Promise.all(users.map((u) => sealUser(u)));
+    expect(set).toHaveBeenCalledOnce();
     expect(await Promise.all(sealed.map((s) => openUser(s)))).toEqual(users);
   });
 
@@ -672,17 +831,26 @@ describe('sealed tokens', () => {
     expect(errors(core)).toEqual([{ message: 'Could not open the stored token', data: { id: 6 } }]);
   });
 
-  it('opens stored tokens after a restart on the same database', async () => {
+  it('opens stored tokens after a restart with the same keystore', async () => {
     const { IDBFactory } = await import('fake-indexeddb');
     const factory = new IDBFactory();
-    const first = await openCore({ indexedDB: factory });
-    const user = userOf(5, token(5));
-    await storeUser(first, user);
+    const first = await openCore({ indexedDB: factory, bridge: phone(store) });
+    await storeUser(first, userOf(5, token(5)));
     first.database.DB().close();
 
-    const second = await openCore({ indexedDB: factory });
+    const second = await openCore({ indexedDB: factory, bridge: phone(store) });
     serve(second, { 'POST renew': { token: token(5) } });
     expect((await UserService.restore(5)).id).toBe(5);
+  });
+
+  it('without its key a sealed token opens for nobody: the user signs in again', async () => {
+    const sealed = await sealUser(userOf(5, token(5)));
+    const lost = keystore();
+    core = await openCore({ bridge: phone(lost) });
+    expect((await openUser(sealed))!.jwt).toBeUndefined();
+    // A copied database on a desktop page opens nothing either.
+    core = await openCore();
+    expect((await openUser(sealed))!.jwt).toBeUndefined();
   });
 
   it('without Web Crypto keeps the token plain and says so once', async () => {
@@ -696,17 +864,70 @@ describe('sealed tokens', () => {
     ]);
     expect((await UserService.history()).map((u) => u.id)).toEqual([5]);
   });
+});
 
-  it('leaves the token out rather than writing it plain when the key cannot be stored', async () => {
-    const put = core.db.put.bind(core.db);
-    vi.spyOn(core.db, 'put').mockImplementation((store, record) =>
-      store === 'settings' ? Promise.reject(new Error('cannot clone')) : put(store, record),
-    );
+describe('a keystore that cannot keep the seal key', () => {
+  beforeEach(async () => {
+    core = await openCore({ bridge: phone(keystore(true)) });
+  });
+
+  it('leaves the token out of the database rather than writing it plain, and says so once', async () => {
     const user = userOf(5, token(5));
+    await storeUser(core, user);
     await storeUser(core, user);
     const raw = await core.db.get<Record<string, unknown>>('users', 5);
     expect(raw).toMatchObject({ id: 5, username: 'user5' });
     expect(raw!.jwt).toBeUndefined();
-    expect(errors(core).map((e) => e.message)).toEqual(['Could not get the token seal key']);
+    expect(await databaseText(core)).not.toContain(user.jwt);
+    expect(errors(core)).toEqual([
+      { message: 'Could not get the token seal key', data: { error: 'keystore locked' } },
+    ]);
+  });
+
+  it('keeps the user signed in through the remember question', async () => {
+    const jwt = token(5);
+    await storeUser(core, userOf(5, jwt));
+    core.state.push('user', userOf(5, jwt));
+    expect(await UserService.setRemember(5, true, true)).toBe(true);
+    expect(core.state.value('user')).toMatchObject({ jwt, remember: true, remember_prompted: true });
+    expect(core.fakeRouter.visits.map((visit) => visit.path)).not.toContain('/login');
+  });
+
+  it('keeps the user signed in through a renewal, with the new token', async () => {
+    const old = token(5, 25 * HOUR);
+    await storeUser(core, userOf(5, old));
+    core.state.push('user', userOf(5, old));
+    const fresh = token(5);
+    const calls = serve(core, { 'POST renew': { token: fresh }, 'GET farms': [] });
+    await advance(60000);
+    expect(core.state.value('user')!.jwt).toBe(fresh);
+    await core.http.get(BASE + 'farms');
+    expect(calls.at(-1)!.auth).toBe('Bearer ' + fresh);
+    expect(core.fakeRouter.visits.map((visit) => visit.path)).not.toContain('/login');
+  });
+
+  it('signs a remembered user in again with the new token', async () => {
+    // Stored before the keystore failed, or by a desktop build: the token is plain.
+    const old = token(5, 2 * HOUR);
+    await core.db.put('users', userOf(5, old));
+    const fresh = token(5);
+    serve(core, { 'POST renew': { token: fresh } });
+    expect(await UserService.restore(5)).toMatchObject({ id: 5, jwt: fresh });
+  });
+});
+
+describe('a database that refuses the new token', () => {
+  it('goes on with the new token: the service may already refuse the old one', async () => {
+    const old = token(5, 25 * HOUR);
+    await storeUser(core, userOf(5, old));
+    core.state.push('user', userOf(5, old));
+    const fresh = token(5);
+    serve(core, { 'POST renew': { token: fresh } });
+    vi.spyOn(core.db, 'update').mockRejectedValue(new Error('QuotaExceededError'));
+    await advance(60000);
+    expect(core.state.value('user')!.jwt).toBe(fresh);
+    expect(errors(core)).toEqual([
+      { message: 'Could not store the new token', data: { id: 5, error: 'QuotaExceededError' } },
+    ]);
   });
 });

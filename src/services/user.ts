@@ -1,12 +1,17 @@
 // Sign-in against the service, the users kept on this phone, token renewal and sign-out.
-// The service issues a signed token; the app only reads its payload. Tokens written to the local
-// database are sealed with a key that cannot leave the database's key store, so that a copy of the
-// database files alone yields no usable token.
+// The service issues a signed token; the app only reads its payload.
+//
+// Tokens at rest. Inside the phone shell, when the phone offers its keystore, a token goes to the
+// local database sealed (AES-GCM) under a key that lives in that keystore, so that a copy of the
+// database files alone yields no usable token. In a desktop browser there is no such store, and a
+// key kept in the same database would protect nothing: the token is written as it is, and its
+// protection at rest is the device's own (its disk encryption and its user account).
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Core } from '../core/core';
 import { useCore } from '../core/installed';
 import type { RequestRecord } from '../core/network';
+import type { SecureStore } from '../core/platform/bridge';
 import type { User } from '../core/types';
 import { ResourceService } from './resource';
 import { isRecord, numberOf, reason, sameId, type Id, type Row } from './rows';
@@ -24,14 +29,14 @@ export interface TokenMeta {
   renew: number | undefined;
 }
 
-/** A token as it is kept in the database: AES-GCM under the key in the "settings" store. */
+/** A token as the database keeps it on a phone with a keystore: AES-GCM under the keystore's key. */
 export interface SealedToken {
   sealed: 'AES-GCM';
   iv: Uint8Array;
   data: Uint8Array;
 }
 
-/** A user record as written to the database: its token sealed (or plain where sealing is unavailable). */
+/** A user record as written to the database: its token sealed on a phone with a keystore, else plain. */
 export interface StoredUser {
   id: number | string;
   jwt?: string | SealedToken | undefined;
@@ -39,9 +44,9 @@ export interface StoredUser {
 }
 
 const USERS = 'users';
-const SETTINGS = 'settings';
-/** The id of the seal key's record in the "settings" store; not a setting, so settings ignore it. */
-export const SEAL_KEY_ID = 'seal-key';
+/** The seal key's name in the phone's keystore; its value is the raw 256-bit key, base64. */
+export const SEAL_KEY_NAME = 'tw-token-seal-key';
+const KEY_BYTES = 32;
 const AUTH = 'auth';
 const RENEW_DELAY = 60000;
 const HOUR = 3600000;
@@ -49,6 +54,10 @@ const DEFAULT_RENEW_HOURS = 24;
 const IV_BYTES = 12;
 
 const WRONG_CREDENTIALS = 'Incorrect username or password';
+export const SERVICE_FAILED = 'The service could not be reached or had a problem. Please try again.';
+export const TOO_MANY_SIGN_INS = 'Too many failed sign-ins. Please wait a few minutes and try again.';
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+const SESSION_ENDED_DURATION = 5000;
 const RENEW_FAILED = 'Renewing the authentication token failed.';
 const NOT_FOUND = 'This user was not found in the local database.';
 const EXPIRED = "This user's information has expired.";
@@ -62,6 +71,8 @@ interface Runtime {
   key: Promise<CryptoKey | undefined> | undefined;
   unsealedLogged: boolean;
   sealFailureLogged: boolean;
+  /** Counts token requests, so that each watches its own answer. */
+  tokenRequests: number;
 }
 
 // Keyed by core, so that every test's fresh core starts with no timer and no key.
@@ -70,7 +81,13 @@ const runtimes = new WeakMap<Core, Runtime>();
 function runtime(core: Core): Runtime {
   let found = runtimes.get(core);
   if (!found) {
-    found = { timer: undefined, key: undefined, unsealedLogged: false, sealFailureLogged: false };
+    found = {
+      timer: undefined,
+      key: undefined,
+      unsealedLogged: false,
+      sealFailureLogged: false,
+      tokenRequests: 0,
+    };
     runtimes.set(core, found);
   }
   return found;
@@ -118,12 +135,6 @@ function subtle(): SubtleCrypto | undefined {
   return globalThis.crypto?.subtle;
 }
 
-function looksLikeSealKey(value: unknown): value is CryptoKey {
-  if (!isRecord(value)) return false;
-  const algorithm = value.algorithm;
-  return value.type === 'secret' && isRecord(algorithm) && algorithm.name === 'AES-GCM';
-}
-
 function isSealed(value: unknown): value is SealedToken {
   return (
     isRecord(value) &&
@@ -133,20 +144,50 @@ function isSealed(value: unknown): value is SealedToken {
   );
 }
 
-async function loadOrMakeKey(core: Core, crypto: SubtleCrypto): Promise<CryptoKey> {
-  const stored = await core.db.get<{ id: string; value: unknown }>(SETTINGS, SEAL_KEY_ID);
-  if (stored && looksLikeSealKey(stored.value)) return stored.value;
-  // Not extractable: the key can be used through the key store but never read out of it.
-  const key = await crypto.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  await core.db.put(SETTINGS, { id: SEAL_KEY_ID, value: key });
-  return key;
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** The raw key of a keystore value; undefined when the value is not one. */
+function keyBytes(text: string): Uint8Array<ArrayBuffer> | undefined {
+  try {
+    const bytes = Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+    return bytes.length === KEY_BYTES ? bytes : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function importSealKey(crypto: SubtleCrypto, raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  // Not extractable: once imported, the page can use the key but not read it back out.
+  return crypto.importKey('raw', raw, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+}
+
+async function loadOrMakeKey(store: SecureStore, crypto: SubtleCrypto): Promise<CryptoKey> {
+  const stored = await store.get(SEAL_KEY_NAME);
+  const kept = typeof stored === 'string' ? keyBytes(stored) : undefined;
+  if (kept) {
+    const key = await importSealKey(crypto, kept);
+    kept.fill(0);
+    return key;
+  }
+  // None yet, or not a key: a new one. Tokens sealed under a lost key sign their users out.
+  const fresh = globalThis.crypto.getRandomValues(new Uint8Array(KEY_BYTES));
+  try {
+    await store.set(SEAL_KEY_NAME, toBase64(fresh));
+    return await importSealKey(crypto, fresh);
+  } finally {
+    fresh.fill(0);
+  }
 }
 
 /** The seal key, made on first use; undefined when it cannot be had (tried again next time). */
-function sealKey(core: Core, crypto: SubtleCrypto): Promise<CryptoKey | undefined> {
+function sealKey(core: Core, store: SecureStore, crypto: SubtleCrypto): Promise<CryptoKey | undefined> {
   const rt = runtime(core);
   // One key promise at a time, so that two first writes do not make two keys.
-  rt.key ??= loadOrMakeKey(core, crypto).catch((error: unknown) => {
+  rt.key ??= loadOrMakeKey(store, crypto).catch((error: unknown) => {
     rt.key = undefined;
     if (!rt.sealFailureLogged) {
       rt.sealFailureLogged = true;
@@ -163,11 +204,14 @@ function context(id: unknown): Uint8Array<ArrayBuffer> {
 }
 
 /**
- * The token as it goes to the database. Without Web Crypto it stays plain (logged once); when
- * sealing fails otherwise, the token is left out rather than written in the clear.
+ * The token as it goes to the database. Plain without the phone's keystore (the device protects it);
+ * sealed with it; left out when sealing fails there, rather than written in the clear: the copy
+ * held in memory carries on.
  */
 async function sealToken(core: Core, token: unknown, id: unknown): Promise<string | SealedToken | undefined> {
   if (typeof token !== 'string' || token === '') return token === '' ? '' : undefined;
+  const store = core.bridge?.secureStore;
+  if (!store) return token;
   const crypto = subtle();
   const rt = runtime(core);
   if (!crypto) {
@@ -177,7 +221,7 @@ async function sealToken(core: Core, token: unknown, id: unknown): Promise<strin
     }
     return token;
   }
-  const key = await sealKey(core, crypto);
+  const key = await sealKey(core, store, crypto);
   if (!key) return undefined;
   try {
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
@@ -200,8 +244,9 @@ async function sealToken(core: Core, token: unknown, id: unknown): Promise<strin
 async function openToken(core: Core, value: unknown, id: unknown): Promise<string | undefined> {
   if (typeof value === 'string') return value;
   if (!isSealed(value)) return undefined;
+  const store = core.bridge?.secureStore;
   const crypto = subtle();
-  const key = crypto && (await sealKey(core, crypto));
+  const key = store && crypto && (await sealKey(core, store, crypto));
   if (!crypto || !key) return undefined;
   try {
     const text = await crypto.decrypt(
@@ -249,6 +294,53 @@ async function updateUser(id: Id, changes: Row): Promise<void> {
   await core.db.update(USERS, id, written);
 }
 
+/** The signed-in user when it is `id` and holds a live token. */
+function heldUser(id: unknown): (User & { jwt: string }) | undefined {
+  const { state } = useCore();
+  const user = state.has('user') ? state.value('user') : undefined;
+  return UserService.valid(user) && sameId(user.id, id) ? user : undefined;
+}
+
+/**
+ * A stored record whose token is missing (it could not be sealed or written) takes the token held in
+ * memory, so that a keystore or database fault does not sign the user out.
+ */
+function withTokenOf(record: User, held: User | undefined): User {
+  if (!held || (typeof record.jwt === 'string' && record.jwt !== '')) return record;
+  return { ...record, jwt: held.jwt, expires: held.expires, stamp: held.stamp, renew: held.renew };
+}
+
+/** The token request's answer and the status it came with (undefined when none arrived). */
+interface TokenAnswer {
+  data: unknown;
+  status: number | undefined;
+}
+
+/** Posts a token request. The HTTP client yields data only; its status tells a refusal from a failure. */
+async function postForToken(url: string, body: Row): Promise<TokenAnswer> {
+  const core = useCore();
+  const rt = runtime(core);
+  const tag = 'token-status-' + String(++rt.tokenRequests);
+  const address = new URL(url).href;
+  let status: number | undefined;
+  core.http.addProcessor(tag, (response) => {
+    if (response.url === address) status = response.status;
+  });
+  try {
+    const data = await core.http.post<unknown>(url, body, { type: 'token' });
+    return { data, status };
+  } finally {
+    core.http.removeProcessor(tag);
+  }
+}
+
+/** What the user is told when a sign-in brings no token. */
+function signInFailure(status: number | undefined): string {
+  if (status === 401) return WRONG_CREDENTIALS;
+  if (status === 429) return TOO_MANY_SIGN_INS;
+  return SERVICE_FAILED;
+}
+
 // ---- The service ----
 
 export const UserService = {
@@ -266,6 +358,7 @@ export const UserService = {
   async authenticate(username: string, password: string): Promise<User> {
     const core = useCore();
     const token = await UserService._tokenRequest(username, password, false);
+    // Nothing was sent: an empty name or password.
     if (token === undefined) throw new Error(WRONG_CREDENTIALS);
     let meta: TokenMeta;
     try {
@@ -317,7 +410,7 @@ export const UserService = {
     try {
       const token = await UserService._tokenRequest(record.username, '', true);
       if (token === undefined) throw new Error('The stored user has no user name');
-      const stored = await UserService._updateUserTokenLocally(token);
+      const stored = await UserService._updateUserTokenLocally(token, record);
       if (!stored) throw new Error('The new token could not be stored');
       return stored;
     } catch (error) {
@@ -356,7 +449,7 @@ export const UserService = {
       core.log.error('Could not update user', { id, error: reason(error) });
       return false;
     }
-    core.state.push('user', record);
+    core.state.push('user', withTokenOf(record, heldUser(id)));
     return true;
   },
 
@@ -385,7 +478,7 @@ export const UserService = {
       UserService._installInterceptor(user.jwt);
       const token = await UserService._tokenRequest(user.username, '', true);
       if (token === undefined) throw new Error('No user name to renew with');
-      UserService._updateUserTokenLocally(token)
+      UserService._updateUserTokenLocally(token, user)
         .then((stored) => {
           if (!stored) failed();
         })
@@ -420,6 +513,27 @@ export const UserService = {
     return value;
   },
 
+  /**
+   * A 401 answer. With a user signed in, the session has ended: the token is dropped from memory and
+   * from the stored records (a dead token would only fail again at the next restore), the user is
+   * told, and the sign-in page opens. The record keeps the remember answers for the next sign-in.
+   * Without one, or for a password refused at sign-in, its caller reports it.
+   */
+  unauthorized(response?: Pick<Response, 'url'>): void {
+    const core = useCore();
+    const user = core.state.has('user') ? core.state.value('user') : undefined;
+    if (!UserService.valid(user)) return;
+    if (response && response.url === new URL(core.api.url('token')).href) return;
+    core.messages.add(SESSION_ENDED, 'warning', SESSION_ENDED_DURATION);
+    updateUser(user.id, { jwt: undefined }).catch((error: unknown) => {
+      core.log.error('Could not update user', { id: user.id, error: reason(error) });
+    });
+    core.cache.remove('token-' + user.jwt);
+    // The reducer removes the interceptor and the renewal timer.
+    core.state.push('user', { ...user, jwt: undefined });
+    core.router.go('/logout', undefined, { replace: true });
+  },
+
   path(user: User | undefined, farmSelected: boolean, modePrompted: boolean): string {
     if (!UserService.valid(user)) return '/login';
     if (!farmSelected) return '/farm-select';
@@ -450,20 +564,24 @@ export const UserService = {
   async _tokenRequest(username: unknown, password: string, renew: boolean): Promise<string | undefined> {
     if (typeof username !== 'string' || username === '') return undefined;
     if (!renew && !password) return undefined;
-    const { api, http, time, log } = useCore();
+    const { api, time, log } = useCore();
     const stamp = Math.floor(time.now() / 1000);
     const body = { username, password, stamp, token: UserService._clientToken(username, password, stamp) };
-    const answer = await http.post<unknown>(api.url(renew ? 'renew' : 'token'), body, { type: 'token' });
-    const token = isRecord(answer) ? answer.token : undefined;
+    const answer = await postForToken(api.url(renew ? 'renew' : 'token'), body);
+    const token = isRecord(answer.data) ? answer.data.token : undefined;
     if (typeof token !== 'string' || token === '') {
-      if (answer !== undefined) log.error('The token answer holds no token', { renew });
-      throw new Error(renew ? RENEW_FAILED : WRONG_CREDENTIALS);
+      if (answer.data !== undefined) log.error('The token answer holds no token', { renew });
+      throw new Error(renew ? RENEW_FAILED : signInFailure(answer.status));
     }
     return token;
   },
 
-  /** Writes the new token into the stored record of its user; the record read back, or false. */
-  async _updateUserTokenLocally(token: string): Promise<User | false> {
+  /**
+   * Writes the new token into the stored record of its user; the record read back, or false. The
+   * new token is the one to go on with even when it could not be stored: the service may already
+   * refuse the old one. `known` stands in for a record that cannot be read.
+   */
+  async _updateUserTokenLocally(token: string, known?: User): Promise<User | false> {
     const core = useCore();
     let meta: TokenMeta;
     try {
@@ -472,8 +590,21 @@ export const UserService = {
       core.log.error('Could not decode JWT', { error: reason(error) });
       return false;
     }
-    await updateUser(meta.id, { jwt: token, expires: meta.expires, stamp: meta.stamp, renew: meta.renew });
-    return (await readUser(meta.id)) ?? false;
+    const fields = { jwt: token, expires: meta.expires, stamp: meta.stamp, renew: meta.renew };
+    try {
+      await updateUser(meta.id, fields);
+    } catch (error) {
+      core.log.error('Could not store the new token', { id: meta.id, error: reason(error) });
+    }
+    let stored: User | undefined;
+    try {
+      stored = await readUser(meta.id);
+    } catch (error) {
+      core.log.error('Could not read the stored user', { id: meta.id, error: reason(error) });
+    }
+    const record = stored ?? (known && sameId(known.id, meta.id) ? known : undefined);
+    // The stored copy may lack the token, or hold the old one when the write failed.
+    return record ? { ...record, ...fields } : false;
   },
 
   /** Renews the signed-in user's token once it is older than its renew period. */
@@ -489,7 +620,8 @@ export const UserService = {
     const signedIn = (): boolean => sameId(core.state.value('user')?.id, meta.id);
     if (!signedIn()) return;
     try {
-      const record = await readUser(meta.id);
+      // The user in memory stands in for a record the database lost or could not take.
+      const record = (await readUser(meta.id)) ?? heldUser(meta.id);
       if (!record) throw new Error('The user is not stored');
       const hours =
         typeof record.renew === 'number' && Number.isFinite(record.renew)
@@ -499,7 +631,7 @@ export const UserService = {
       if (core.time.now() < stamp + hours * HOUR) throw new Error(TOO_EARLY);
       const fresh = await UserService._tokenRequest(record.username, '', true);
       if (fresh === undefined) throw new Error('The stored user has no user name');
-      const stored = await UserService._updateUserTokenLocally(fresh);
+      const stored = await UserService._updateUserTokenLocally(fresh, record);
       if (!stored) throw new Error('The new token could not be stored');
       // Signed out while the request ran: keep the stored token, sign nobody back in.
       if (signedIn()) core.state.push('user', stored);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errors, FAIL, setUpWith } from '../test/fake-service';
+import { BASE, errors, FAIL, setUpWith } from '../test/fake-service';
 import { NO_WELL_DEPTH, NO_WELL_LEVELS, WellService, type Well, type WellFigures } from './well';
 
 const setUp = setUpWith();
@@ -108,6 +108,23 @@ describe('well lookups', () => {
     expect(await WellService.graph(12, 301)).toEqual([{ id: 'flow', data: [] }]);
     expect(await WellService.graph(12, 302)).toEqual([]);
     expect(errors(core)).not.toEqual([]);
+  });
+});
+
+describe('wells the cache served', () => {
+  const T0 = Date.UTC(2024, 4, 14, 10, 15);
+
+  it.each([
+    ['the list', BASE + 'farms/12/wells', [BOREHOLE], () => WellService.list(12)],
+    ['a well', BASE + 'wells/301', BOREHOLE, () => WellService.single(301)],
+    ['a graph', '301-wells-graph', [{ id: 'level' }], () => WellService.graph(12, 301)],
+  ])('keep their age through the copy: %s, when the service fails', async (_case, key, kept, lookup) => {
+    // Every request fails: what was kept is served, old.
+    const core = await setUp({});
+    await core.genCache.cache(key, kept, -1);
+    const result = await lookup();
+    expect(result).toMatchObject(kept);
+    expect(core.http.freshness(result)).toEqual({ storedAt: T0, old: true });
   });
 });
 

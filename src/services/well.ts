@@ -79,7 +79,11 @@ function wells(answer: unknown, context: Row): Well[] {
       dropped: answer.length - rows.length,
     });
   }
-  return rows.map((row) => WellService._setWellStatus({ ...row }));
+  // Copies, which keep the age of a list that came from the cache.
+  return useCore().http.carryFreshness(
+    answer,
+    rows.map((row) => WellService._setWellStatus({ ...row })),
+  );
 }
 
 export const WellService = {
@@ -102,13 +106,14 @@ export const WellService = {
       });
       return null;
     }
-    return WellService._setWellStatus({ ...answer } as Well);
+    return useCore().http.carryFreshness(answer, WellService._setWellStatus({ ...answer } as Well));
   },
 
   /** The well's chart series; an empty list when none come. Fails offline with nothing cached. */
   async graph(farmId: Farm['id'], wellId: Id): Promise<Row[]> {
     const answer: unknown = await ResourceService.graph(farmId, wellId, 'wells');
-    return seriesFrom(answer, 'Error getting well graph from server', { farmId, wellId });
+    const series = seriesFrom(answer, 'Error getting well graph from server', { farmId, wellId });
+    return useCore().http.carryFreshness(answer, series);
   },
 
   /**

@@ -16,8 +16,8 @@ export const BASE = 'http://farm.test/platform/';
 export const FAIL = Symbol('fail');
 
 /**
- * Answers by "METHOD path" or by path (query included): a value, FAIL, or a function of the call
- * that yields one of them.
+ * Answers by "METHOD path" or by path (query included): a value, FAIL, a Response of the test's
+ * own, or a function of the call that yields one of them.
  */
 export type Routes = Record<string, unknown>;
 
@@ -78,13 +78,17 @@ export function serve(
       body: typeof init?.body === 'string' ? (JSON.parse(init.body) as Call['body']) : undefined,
     };
     recorded.push(record(call));
+    // A real fetch's answer names the address it came from; processors read it.
+    const from = (response: Response): Response =>
+      Object.defineProperty(response, 'url', { value: urlOf(input) });
     const key = `${call.method} ${call.path}`;
     const route = Object.hasOwn(routes, key) ? key : Object.hasOwn(routes, call.path) ? call.path : undefined;
-    if (route === undefined) return refusal(failStatus ?? 404);
+    if (route === undefined) return from(refusal(failStatus ?? 404));
     let answer = routes[route];
     if (typeof answer === 'function') answer = await (answer as (call: Call) => unknown)(call);
-    if (answer === FAIL) return refusal(failStatus ?? 200);
-    return new Response(JSON.stringify({ success: true, data: answer }), { status: 200 });
+    if (answer === FAIL) return from(refusal(failStatus ?? 200));
+    if (answer instanceof Response) return from(answer);
+    return from(new Response(JSON.stringify({ success: true, data: answer }), { status: 200 }));
   });
   return recorded;
 }

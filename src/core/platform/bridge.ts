@@ -15,7 +15,6 @@ export interface PositionOptions {
   maximumAge?: number;
 }
 
-/** Location authorisation as the phone reports it. */
 /** Location authorisation as the phone reports it: "granted", "granted_when_in_use", "denied",
  * "denied_always", "restricted" or "not_requested". */
 export type AuthorizationStatus = string;
@@ -38,6 +37,17 @@ export interface GpsService {
   getCurrentPosition(options: PositionOptions): Promise<GeoPosition>;
 }
 
+/**
+ * The phone's keystore (Keychain, Android Keystore) for a few small secrets, kept apart from the
+ * app's own files. A copy of the app's database does not carry them.
+ */
+export interface SecureStore {
+  /** The text stored under `key`; undefined when there is none. */
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 export type BridgeEvent = 'deviceready' | 'keyboardshown' | 'keyboardhidden';
 
 export interface Bridge {
@@ -50,6 +60,8 @@ export interface Bridge {
   orientation?: OrientationService;
   diagnostics?: DiagnosticsService;
   gps?: GpsService;
+  /** Absent on phones without a keystore the shell can reach. */
+  secureStore?: SecureStore;
   /** Lets the user pick one image (camera or gallery); undefined when they cancel. */
   pickImage(): Promise<Blob | undefined>;
 }

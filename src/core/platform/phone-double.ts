@@ -13,6 +13,11 @@ export interface PhoneDoubleConfig {
   authorization?: string;
   locationEnabled?: boolean;
   position?: { latitude: number; longitude: number; accuracy?: number } | null;
+  /**
+   * The keystore: kept (the default, in the tab's session storage, so that it outlives a reload as a
+   * phone's keystore outlives a restart), "refuses-writes" (reads work, every write fails) or none.
+   */
+  secureStore?: 'kept' | 'refuses-writes' | 'none';
 }
 
 export interface PhoneDoubleRecord {
@@ -37,6 +42,9 @@ export function installPhoneDouble(config: PhoneDoubleConfig): void {
   };
 
   window.__phone = { calls, emit };
+  const secretKey = (key: string) => '__phone-keystore:' + key;
+  const keystore = config.secureStore ?? 'kept';
+  const refuse = () => Promise.reject(new Error('The keystore refused the write'));
   const bridge: Bridge = {
     on(event, listener) {
       (listeners[event] ??= []).push(listener);
@@ -74,6 +82,28 @@ export function installPhoneDouble(config: PhoneDoubleConfig): void {
         return config.position ? Promise.resolve(config.position) : Promise.reject(new Error('No position'));
       },
     },
+    secureStore:
+      keystore === 'none'
+        ? undefined
+        : {
+            get: (key) => {
+              record('secureStore.get', key);
+              return Promise.resolve(sessionStorage.getItem(secretKey(key)) ?? undefined);
+            },
+            set: (key, value) => {
+              // The value is a secret: only its key is recorded.
+              record('secureStore.set', key);
+              if (keystore === 'refuses-writes') return refuse();
+              sessionStorage.setItem(secretKey(key), value);
+              return Promise.resolve();
+            },
+            remove: (key) => {
+              record('secureStore.remove', key);
+              if (keystore === 'refuses-writes') return refuse();
+              sessionStorage.removeItem(secretKey(key));
+              return Promise.resolve();
+            },
+          },
     pickImage: () => {
       record('pickImage');
       return Promise.resolve(undefined);

@@ -20,6 +20,12 @@ export interface ChromeAttrs {
 export type HeaderAttrs = ChromeAttrs;
 
 const APP_NAME = 'Tillwater';
+const MINUTE = 60000;
+
+/** Ms from `now` to the next full minute, when the clock's minutes change (1 to 60000). */
+export function msToNextMinute(now: number): number {
+  return MINUTE - (((now % MINUTE) + MINUTE) % MINUTE);
+}
 
 /** The farm's name as a title; the app's name when no farm is selected (or it has no name). */
 export function farmTitle(farm: Farm | undefined): string {
@@ -32,11 +38,22 @@ export function farmTitle(farm: Farm | undefined): string {
 export function HeaderComponent(): m.Component<HeaderAttrs> {
   const model = new Model<{ warning: FarmWarning | undefined }>({ warning: undefined });
   let alive = true;
+  let tick: ReturnType<typeof setTimeout> | undefined;
+  // The clock shows minutes: redraw as each one begins, while the header is shown.
+  const nextMinute = (): void => {
+    const core = useCore();
+    tick = setTimeout(() => {
+      core.redraw();
+      nextMinute();
+    }, msToNextMinute(core.time.now()));
+  };
   return {
     oninit: ({ attrs }) => fetchWarning(attrs.farm, model, () => alive),
+    oncreate: nextMinute,
     onbeforeremove: (vnode) => useCore().framework.exitAnimation(vnode),
     onremove: () => {
       alive = false;
+      clearTimeout(tick);
     },
     view: ({ attrs }) => {
       const { farm } = attrs;

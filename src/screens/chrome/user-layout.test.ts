@@ -7,7 +7,7 @@ import { emptyWarning, FarmService } from '../../services/farm';
 import { ReportService } from '../../services/report';
 import { testCore, type TestCore } from '../../test/core';
 import { FarmInfoComponent } from './farm-info-component';
-import { HeaderComponent } from './header-component';
+import { HeaderComponent, msToNextMinute } from './header-component';
 import { ModalService } from './modal-service';
 import { OpenLayout } from './open-layout';
 import { ShellPage } from './shell-page';
@@ -166,6 +166,60 @@ describe('HeaderComponent', () => {
     expect(root.querySelector('img')).toBeNull();
     expect(icon()).toBe('notifications-active');
     expect(root.querySelector('svg')?.classList.contains('red')).toBe(true);
+  });
+});
+
+describe('the header clock', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    // 23:14:30 in Brisbane (UTC+10).
+    vi.setSystemTime(Date.UTC(2024, 2, 12, 13, 14, 30));
+    vi.spyOn(core.framework, 'exitAnimation').mockResolvedValue(undefined);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const farm: Farm = { ...FARM, timezone_name: 'Australia/Brisbane' };
+  const draw = () =>
+    m.render(root, m(HeaderComponent, { farm, user: undefined, menu: 'closed', settings: DEFAULT_SETTINGS }));
+  const clock = () => root.querySelector('.header__clock')?.textContent;
+  // The warning's arrival redraws once; the clock's own redraws are what is counted.
+  const shown = async () => {
+    draw();
+    await vi.advanceTimersByTimeAsync(0);
+    redraw.mockClear();
+  };
+
+  it("redraws as each minute begins while it is shown, in the farm's time", async () => {
+    await shown();
+    expect(clock()).toBe('23:14');
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(redraw).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(redraw).toHaveBeenCalledOnce();
+    draw();
+    expect(clock()).toBe('23:15');
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(redraw).toHaveBeenCalledTimes(2);
+    draw();
+    expect(clock()).toBe('23:16');
+  });
+
+  it('stops once it is gone', async () => {
+    await shown();
+    m.render(root, null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.querySelector('.header')).toBeNull();
+    await vi.advanceTimersByTimeAsync(5 * 60000);
+    expect(redraw).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [0, 60000],
+    [1, 59999],
+    [59999, 1],
+    [Date.UTC(2024, 2, 12, 13, 14, 30), 30000],
+  ])('from %d the next minute is %d ms away', (now, ms) => {
+    expect(msToNextMinute(now)).toBe(ms);
   });
 });
 

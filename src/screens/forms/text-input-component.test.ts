@@ -44,12 +44,10 @@ describe('caption and placeholder rules', () => {
   });
 
   it.each([
-    [true, false, ''],
-    [true, true, 'Username'],
-    [false, false, 'Username'],
-    [false, true, 'Username'],
-  ])('caption %s, active %s: the field shows %j', (label, active, shown) => {
-    expect(fieldPlaceholder(label, active, 'Username')).toBe(shown);
+    [true, ''],
+    [false, 'Username'],
+  ])('caption %s: the field shows %j', (label, shown) => {
+    expect(fieldPlaceholder(label, 'Username')).toBe(shown);
   });
 
   it.each([
@@ -96,7 +94,7 @@ describe('TextInputComponent', () => {
     expect(caption()).toBeNull();
   });
 
-  it('goes up and shows the placeholder while focused, and calls unfocus before going back down', () => {
+  it('goes up while focused without a second copy of its caption, and calls unfocus before going back down', () => {
     const seen: boolean[] = [];
     const unfocus = vi.fn(() => seen.push(caption()!.classList.contains('up')));
     show({ placeholder: 'Username', unfocus });
@@ -105,7 +103,8 @@ describe('TextInputComponent', () => {
     expect(redraw).toHaveBeenCalled();
     show({ placeholder: 'Username', unfocus });
     expect(caption()!.classList.contains('up')).toBe(true);
-    expect(input().placeholder).toBe('Username');
+    // The caption above the field already says it: the field holds no placeholder.
+    expect(input().placeholder).toBe('');
     expect(root.querySelector('.text-input--active')).not.toBeNull();
 
     input().blur();

@@ -37,9 +37,12 @@ export function captionIsUp(active: boolean, value: string | undefined): boolean
   return active || (value ?? '') !== '';
 }
 
-/** The field's own placeholder: only while active, or always without a floating caption, never both. */
-export function fieldPlaceholder(label: boolean, active: boolean, placeholder: string | undefined): string {
-  return !label || active ? (placeholder ?? '') : '';
+/**
+ * The field's own placeholder: only without a floating caption. With one, the caption already shows
+ * the text, over the empty field or above the active one, and the text must never show twice.
+ */
+export function fieldPlaceholder(label: boolean, placeholder: string | undefined): string {
+  return label ? '' : (placeholder ?? '');
 }
 
 /**
@@ -111,7 +114,7 @@ export function TextInputComponent(): m.Component<TextInputAttrs> {
               type: attrs.type ?? 'text',
               autocomplete: attrs.autocomplete,
               value: attrs.value ?? '',
-              placeholder: fieldPlaceholder(label, active, attrs.placeholder),
+              placeholder: fieldPlaceholder(label, attrs.placeholder),
               // Without a floating caption the placeholder is the only visible name.
               'aria-label': label ? undefined : attrs.placeholder,
               readonly: attrs.readonly === true,

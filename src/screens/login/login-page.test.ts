@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addAuthProcessor, registerStates } from '../../core/bootstrap';
 import { installCore } from '../../core/installed';
 import type { User } from '../../core/types';
-import { UserService } from '../../services/user';
+import { startupServices } from '../../services/startup';
+import { SERVICE_FAILED, UserService } from '../../services/user';
 import { testCore, type TestCore } from '../../test/core';
 import { ModalService } from '../chrome/modal-service';
 import { HistoryFormComponent, type HistoryFormAttrs } from './history-form-component';
@@ -42,6 +43,12 @@ async function settle(pending?: Promise<unknown>): Promise<void> {
   if (pending) await pending.catch(() => undefined);
   for (let i = 0; i < 5; i++) await Promise.resolve();
   render();
+}
+
+/** The service's answer to the token request, naming its address as a real fetch's does. */
+function answerOf(body: string, status: number, type: string): Response {
+  const response = new Response(body, { status, headers: { 'Content-Type': type } });
+  return Object.defineProperty(response, 'url', { value: 'http://farm.test/platform/token' });
 }
 
 const fields = () => [...root.querySelectorAll('input')];
@@ -91,10 +98,7 @@ describe('signing in with a password', () => {
       recreateOnRouteChange = recreate;
       addAuthProcessor(core);
       core.fetchMock.mockResolvedValue(
-        new Response(JSON.stringify({ success: false, error: 'Unauthorized' }), {
-          status: 401,
-          headers: { 'Content-Type': 'application/json' },
-        }),
+        answerOf(JSON.stringify({ success: false, error: 'Unauthorized' }), 401, 'application/json'),
       );
       const authenticate = vi.spyOn(UserService, 'authenticate');
       vi.useFakeTimers();
@@ -125,6 +129,33 @@ describe('signing in with a password', () => {
       } finally {
         vi.useRealTimers();
       }
+    },
+  );
+
+  it.each([
+    [
+      'a refused password (401)',
+      401,
+      'application/json',
+      '{"success":false}',
+      'Incorrect username or password',
+    ],
+    ['a service failure (500)', 500, 'application/json', '{"success":false}', SERVICE_FAILED],
+    ['an HTML page', 200, 'text/html', '<!doctype html><p>Sorry</p>', SERVICE_FAILED],
+  ])(
+    '%s at sign-in says so, stays on the page and ends no session',
+    async (_case, status, type, body, text) => {
+      addAuthProcessor(core, startupServices());
+      core.fetchMock.mockResolvedValue(answerOf(body, status, type));
+      const authenticate = vi.spyOn(UserService, 'authenticate');
+      render();
+      signIn('demo', 'tillwater');
+      await settle(authenticate.mock.results[0].value as Promise<unknown>);
+      expect(messages()).toEqual([
+        expect.objectContaining({ message: text, type: 'warning', duration: 2000 }),
+      ]);
+      expect(core.fakeRouter.visits).toEqual([]);
+      expect(fields()[0].value).toBe('demo');
     },
   );
 

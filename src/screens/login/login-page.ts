@@ -44,9 +44,9 @@ export function failureText(reason: unknown, fallback: string): string {
   return fallback;
 }
 
-// A refused sign-in answers 401, and the app sends every 401 to "/logout", which shows this page
-// again. The busy text and the name tried live here, per Core, rather than in one page's closure,
-// so that a page drawn anew while a sign-in runs shows that sign-in and then the form with the name.
+// The busy text and the name tried live here, per Core, rather than in one page's closure, so that
+// a page drawn anew while a sign-in runs (the route moving between "/login" and "/logout") shows
+// that sign-in and then the form with the name.
 const signIns = new WeakMap<Core, LoginState>();
 
 /** The sign-in state this Core's sign-in page shows. */

@@ -78,6 +78,18 @@ describe('ProbeReport', () => {
   });
 
   it.each([
+    [47.25, '47.25%'],
+    ['47.25', '47.25%'],
+    [48, '48%'],
+    [0, '0%'],
+    [undefined, '-'],
+    ['', '-'],
+  ])('shows the root-zone moisture %j as the service sends it: %j', (value, text) => {
+    harness.show(ProbeReport, [probe('a', { moisture_average: value })]);
+    expect(cells(harness.root)[0][2]).toBe(text);
+  });
+
+  it.each([
     ['NR', true],
     ['2 h', false],
   ])('flags the age %j: %s', (age, isFlagged) => {

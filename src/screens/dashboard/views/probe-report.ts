@@ -4,7 +4,7 @@ import { Model } from '../../../core/state';
 import { transform } from '../../../services/units';
 import type { ReportViewAttrs } from '../report-view';
 import { BarCell } from './bar-cell';
-import { ageNotReporting, percentText, routeId, viewPath, type Row } from './report-cells';
+import { ageNotReporting, cellText, percentText, routeId, viewPath, type Row } from './report-cells';
 import { reportLabel } from './report-label';
 import { _update, initialProbeRows, probeRowShown, type ProbeRows } from './report-rows';
 import { ReportTableComponent, type ReportColumn } from './report-table';
@@ -29,12 +29,18 @@ const COLUMNS: ReportColumn[] = [
   { heading: 'Moisture' },
 ];
 
+/** The root-zone moisture as the service sends it, with "%": no rounding; "-" without a value. */
+export function rzmText(value: unknown): string {
+  const text = cellText(value);
+  return text === '-' ? text : text + '%';
+}
+
 function probeRow(row: Row): m.Children {
   const id = routeId(row.id);
   return m('tr', [
     m(StatusDotCell, { status: row.moisture_status, value: percentText(row.moisture_average) }),
     nameCell(row.name, id === undefined ? undefined : () => useCore().router.go(viewPath('probes', id))),
-    textCell(transform(row.moisture_average, 'percentage', 'percentage')),
+    textCell(rzmText(row.moisture_average)),
     textCell(row.age, ageNotReporting(row.age)),
     textCell(row.signal),
     textCell(row.battery),

@@ -2,11 +2,13 @@ import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../../core/bootstrap';
 import { installCore } from '../../../core/installed';
+import type { Farm } from '../../../core/types';
+import type { Row } from '../../../services/rows';
 import { ReportService } from '../../../services/report';
 import { StationService, type Station } from '../../../services/station';
 import { testCore, type TestCore } from '../../../test/core';
 import type { ReportDescriptor } from '../report-view';
-import { weatherIcon, WeatherReport } from './weather-report';
+import { farmDate, weatherIcon, WeatherReport } from './weather-report';
 
 const DAY = 86400;
 const TODAY = 1710072000;
@@ -67,6 +69,7 @@ beforeEach(() => {
   root = document.createElement('div');
   document.body.appendChild(root);
   loads = [];
+  farm = { id: 12 };
   vi.spyOn(ReportService, 'load').mockImplementation(
     (_descriptor, options) =>
       new Promise((resolve) => loads.push({ source: options?.params?.source, resolve })),
@@ -87,8 +90,11 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
+// The farm the holder hands over; a test may give it a time zone.
+let farm: Farm;
+
 function show(attrs: Partial<{ report: ReportDescriptor }> = {}): void {
-  m.render(root, m(WeatherReport, { farm: { id: 12 }, report, data: null, ...attrs }));
+  m.render(root, m(WeatherReport, { farm, report, data: null, ...attrs }));
 }
 
 async function answer(index: number, value: unknown): Promise<void> {
@@ -133,6 +139,45 @@ describe('WeatherReport', () => {
     const days = [...root.querySelectorAll('.weather-day__condition')].map((day) => day.textContent);
     expect(days).toEqual(['Day 1', 'Day 2', 'Day 3', 'Day 4', 'Day 5', 'Day 6', 'Day 7']);
     expect(root.querySelector('.weather-report__precip')?.textContent).toBe('30% chance of precipitation');
+  });
+
+  describe("dates in the farm's time zone, as the header clock", () => {
+    const zone = process.env.TZ;
+    beforeEach(() => {
+      // The phone is a day ahead of the farm.
+      process.env.TZ = 'Pacific/Auckland';
+    });
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    // 23:15 on Wednesday 23 December in Los Angeles.
+    const stamp = Date.UTC(2020, 11, 24, 7, 15) / 1000;
+
+    it('dates the observation and the forecast days in the farm’s zone', async () => {
+      farm = { id: 12, timezone_name: 'America/Los_Angeles' };
+      show();
+      const data = weather('Riverside', 3) as { Conditions: Row; Forecast: Row[] };
+      data.Conditions.stamp = stamp;
+      data.Forecast.forEach((day, i) => (day.epoch = stamp + i * DAY));
+      await answer(0, data);
+      expect(root.querySelector('.weather-report__date')?.textContent).toBe('Wednesday 23 December');
+      const dates = [...root.querySelectorAll('.weather-day__date')].map((day) => day.textContent);
+      expect(dates).toEqual(['Thursday, 24 December', 'Friday, 25 December']);
+    });
+
+    it.each([
+      ['the farm’s zone', { id: 1, timezone_name: 'America/Los_Angeles' }, 'Wednesday 23 December'],
+      ['UTC without a zone, as the clock', { id: 1 }, 'Thursday 24 December'],
+      ['UTC for a zone unknown here', { id: 1, timezone_name: 'Mars/Olympus_Mons' }, 'Thursday 24 December'],
+    ])('formats in %s', (_case, where: Farm, text) => {
+      expect(farmDate(stamp, where)).toBe(text);
+    });
+
+    it.each([undefined, null, 'soon', ''])('shows "-" for a time of %j', (value) => {
+      expect(farmDate(value, farm)).toBe('-');
+    });
   });
 
   it('turns the wind arrow by the wind’s direction', async () => {

@@ -1,6 +1,11 @@
+import dayjs from 'dayjs';
+import timezone from 'dayjs/plugin/timezone.js';
+import utc from 'dayjs/plugin/utc.js';
 import m from 'mithril';
 import { Model } from '../../../core/state';
-import { StationService } from '../../../services/station';
+import type { Farm } from '../../../core/types';
+import { numberOf } from '../../../services/rows';
+import { NO_DATE, STATION_DATE_FORMAT } from '../../../services/station';
 import { transform, transformUnit } from '../../../services/units';
 import { IconComponent, WEATHER_CONDITIONS } from '../../forms/icon-component';
 import { SelectInputComponent } from '../../forms/select-input-component';
@@ -21,6 +26,28 @@ export type WeatherReportAttrs = ReportViewAttrs;
 
 /** Weekday, a comma, day and month name: Wednesday, 7 March. */
 export const FORECAST_DATE_FORMAT = 'dddd, D MMMM';
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
+
+/**
+ * A weather time (Unix seconds) as a date in the farm's time zone, as the header clock keeps it:
+ * the phone may sit in another zone, or travel. UTC, as the clock, without a zone known here.
+ */
+export function farmDate(seconds: unknown, farm: Farm | undefined, format = STATION_DATE_FORMAT): string {
+  const value = numberOf(seconds);
+  if (value === undefined) return NO_DATE;
+  const instant = dayjs.utc(value * 1000);
+  const zone: unknown = farm?.timezone_name;
+  if (typeof zone === 'string' && zone !== '') {
+    try {
+      return instant.tz(zone).format(format);
+    } catch {
+      // A zone name this platform does not know.
+    }
+  }
+  return instant.format(format);
+}
 
 /** A weather icon name the sprite draws, or nothing. */
 export function weatherIcon(icon: unknown): string | undefined {
@@ -45,13 +72,13 @@ function detailIcon(icon: string): m.Children {
   return m('span.weather-report__detail-icon', m(IconComponent, { icon, color: 'dark' }));
 }
 
-function current(conditions: WeatherConditions): m.Children {
+function current(conditions: WeatherConditions, farm: Farm | undefined): m.Children {
   const precip = transform(conditions.precip_percentage, 'percentage', 'percentage', false);
   const direction = text(conditions.wind_direction);
   return m('.weather-report__now', [
     m('.weather-report__summary', [
       m('p.weather-report__temp', transform(conditions.temp, 'celsius', 'fahrenheit')),
-      m('p.weather-report__date', StationService.date(conditions.stamp)),
+      m('p.weather-report__date', farmDate(conditions.stamp, farm)),
       m('p.weather-report__condition', text(conditions.weather)),
     ]),
     conditionIcon(conditions.icon, 'weather-report__icon'),
@@ -97,7 +124,7 @@ function details(conditions: WeatherConditions): m.Children {
   ]);
 }
 
-function forecast(days: WeatherDay[]): m.Children {
+function forecast(days: WeatherDay[], farm: Farm | undefined): m.Children {
   if (days.length === 0) return null;
   const keys = forecastKeys(days);
   return m(
@@ -107,7 +134,7 @@ function forecast(days: WeatherDay[]): m.Children {
       m('li.weather-day', { key: keys[index] }, [
         conditionIcon(day.icon, 'weather-day__icon'),
         m('.weather-day__text', [
-          m('span.weather-day__date', StationService.date(day.epoch, FORECAST_DATE_FORMAT)),
+          m('span.weather-day__date', farmDate(day.epoch, farm, FORECAST_DATE_FORMAT)),
           m('span.weather-day__condition', text(day.weather)),
         ]),
         m('.weather-day__temps', [
@@ -139,15 +166,20 @@ function sourcePicker(model: Model<WeatherState>, loader: WeatherLoader): m.Chil
   ]);
 }
 
-function weather(model: Model<WeatherState>, loader: WeatherLoader, data: WeatherData): m.Children {
+function weather(
+  model: Model<WeatherState>,
+  loader: WeatherLoader,
+  data: WeatherData,
+  farm: Farm | undefined,
+): m.Children {
   const conditions = data.Conditions;
   const city = text(conditions.city);
   return m('.weather-report', [
     sourcePicker(model, loader),
     city ? m('p.weather-report__city', city) : null,
-    current(conditions),
+    current(conditions, farm),
     details(conditions),
-    forecast(data.Forecast),
+    forecast(data.Forecast, farm),
   ]);
 }
 
@@ -165,7 +197,7 @@ export function WeatherReport(): m.Component<WeatherReportAttrs> {
       void loader._setupSources(attrs.report?.farm_id ?? attrs.farm?.id);
     },
     onremove: () => loader.stop(),
-    view: () => {
+    view: ({ attrs }) => {
       if (model.get('version') === 0) {
         return m('.weather-report.weather-report--loading', m(SingleLoader, 'Looking outside...'));
       }
@@ -177,7 +209,7 @@ export function WeatherReport(): m.Component<WeatherReportAttrs> {
           m('p.report-empty', 'Oops! We were unable to check the weather right now.'),
         ]);
       }
-      return weather(model, loader, data);
+      return weather(model, loader, data, attrs.farm);
     },
   };
 }

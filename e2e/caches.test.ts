@@ -1,0 +1,125 @@
+import { expect, test, type Page } from '@playwright/test';
+import { FarmList, signedIn } from './pages/app';
+import { seedDatabase } from './support/session';
+
+const FARM_LIST = '**/platform/users/17/farms';
+const OWNERS = ['Karoo Fruit Co.', 'Westfield Growers'];
+const STORAGE_FULL = "This phone's storage is full: changes may not be kept.";
+
+/** The cached farm list as the app's database holds it: its meta record and its data. */
+function storedFarmList(page: Page, expire = false): Promise<{ expiresAt: number; data: unknown } | null> {
+  return page.evaluate(async (expireIt) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tw-database', 1);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(new Error('open failed'));
+    });
+    const read = <T>(store: string, key?: IDBValidKey): Promise<T> =>
+      new Promise((resolve, reject) => {
+        const req =
+          key === undefined
+            ? db.transaction(store).objectStore(store).getAll()
+            : db.transaction(store).objectStore(store).get(key);
+        req.onsuccess = () => resolve(req.result as T);
+        req.onerror = () => reject(new Error('read failed'));
+      });
+    type Meta = { key: string; path: string; expiresAt: number };
+    const meta = (await read<Meta[]>('gen-cache')).find((m) => m.key.endsWith('/users/17/farms'));
+    if (!meta) {
+      db.close();
+      return null;
+    }
+    if (expireIt) {
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('gen-cache', 'readwrite');
+        tx.objectStore('gen-cache').put({ ...meta, expiresAt: 0 });
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(new Error('write failed'));
+      });
+    }
+    const record = await read<{ data: unknown } | undefined>('gen-cache-storage', meta.path);
+    db.close();
+    return { expiresAt: expireIt ? 0 : meta.expiresAt, data: record?.data };
+  }, expire);
+}
+
+test.describe('answers that must not poison the caches', () => {
+  test('a mistyped farm-list answer is not stored and the previous list is shown', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request);
+    const farms = new FarmList(page);
+    await page.goto('/farm-select');
+    await expect(farms.owners()).toHaveText(OWNERS);
+    await expect.poll(async () => Array.isArray((await storedFarmList(page))?.data)).toBe(true);
+
+    // The entry runs out, and the service then answers with a record where the list belongs.
+    await storedFarmList(page, true);
+    let asked = 0;
+    await page.route(FARM_LIST, (route) => {
+      asked++;
+      return route.fulfill({ json: { success: true, data: { id: 1, name: 'not a list' } } });
+    });
+    await page.reload();
+
+    await expect(farms.owners()).toHaveText(OWNERS);
+    expect(asked).toBe(1);
+    const kept = await storedFarmList(page);
+    expect(Array.isArray(kept?.data)).toBe(true);
+    expect(kept?.expiresAt).toBe(0);
+  });
+
+  test('with nothing kept, a mistyped farm list shows no farms and is not kept either', async ({
+    page,
+    request,
+  }) => {
+    await page.route(FARM_LIST, (route) => route.fulfill({ json: { success: true, data: { id: 1 } } }));
+    await signedIn(page, request);
+    const farms = new FarmList(page);
+    await page.goto('/farm-select');
+    await expect(page.getByText('No farms to show.')).toBeVisible();
+    expect(await storedFarmList(page)).toBeNull();
+
+    // Nothing wrong was kept: once the service answers properly, the list is there.
+    await page.unroute(FARM_LIST);
+    await page.reload();
+    await expect(farms.owners()).toHaveText(OWNERS);
+  });
+});
+
+test.describe('a phone whose storage is full', () => {
+  test('storage full leaves the prompt, and says so once', async ({ page, request }) => {
+    // Writes fail as a full phone fails them, once the test says so.
+    await page.addInitScript(() => {
+      const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      const flags = window as unknown as { __storageFull?: boolean };
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if (flags.__storageFull) throw full();
+        return put.apply(this, args);
+      };
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (flags.__storageFull) throw full();
+        setItem.call(this, key, value);
+      };
+    });
+    await signedIn(page, request);
+    await seedDatabase(page, { settings: [{ id: 'mode_prompted', value: false }] });
+    await page.goto('/dashboard');
+    await expect(page).toHaveURL(/\/prompt$/);
+    await expect(
+      page.getByText('Welcome to the Tillwater Mobile App. Please select the app view mode below.'),
+    ).toBeVisible();
+
+    await page.evaluate(() => {
+      (window as unknown as { __storageFull?: boolean }).__storageFull = true;
+    });
+    await page.getByRole('button', { name: 'Classic' }).click();
+
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByText(STORAGE_FULL)).toBeVisible();
+    await expect(page.getByText(STORAGE_FULL)).toHaveCount(1);
+  });
+});

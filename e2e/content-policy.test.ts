@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test';
+import { Dashboard, FarmList, LoginScreen } from './pages/app';
+
+declare global {
+  interface Window {
+    __violations?: string[];
+  }
+}
+
+/** Records every Content-Security-Policy violation of the page, from its first script on. */
+async function watchViolations(page: Page): Promise<string[]> {
+  const console: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+      console.push(message.text());
+  });
+  await page.addInitScript(() => {
+    window.__violations = [];
+    document.addEventListener('securitypolicyviolation', (event) => {
+      window.__violations?.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  return console;
+}
+
+const violations = (page: Page) => page.evaluate(() => window.__violations ?? []);
+
+test.describe('the content security policy', () => {
+  test('is in force: an injected inline script does not run, and says so', async ({ page }) => {
+    await watchViolations(page);
+    await new LoginScreen(page).open();
+    // The page carries its own, wherever it is served from.
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy?.split(';').map((part) => part.trim())).toEqual([
+      "script-src 'self' https://maps.googleapis.com",
+      "object-src 'none'",
+      "base-uri 'none'",
+    ]);
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true';
+      document.body.appendChild(script);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return (window as unknown as { __injected?: boolean }).__injected === true;
+    });
+    expect(ran).toBe(false);
+    // Reported once per policy in force: the page's own, and the service's header when it sends one.
+    await expect.poll(async () => (await violations(page)).length).toBeGreaterThan(0);
+    for (const violation of await violations(page)) expect(violation).toMatch(/^script-src/);
+  });
+
+  test('a first start through to the weather, the menu and the pumps raises no violation', async ({
+    page,
+  }) => {
+    const fromConsole = await watchViolations(page);
+    const login = new LoginScreen(page);
+    await login.open();
+    await login.signIn();
+    await expect(page).toHaveURL(/\/farm-select$/);
+    // This farm opens on the weather; nothing here changes what the service keeps for it.
+    await new FarmList(page).farm('Sunnyvale Almonds').click();
+    await page.getByRole('button', { name: 'Classic' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await new Dashboard(page).showsReport('Weather');
+    const source = page.getByLabel('Weather source');
+    await source.selectOption({ index: 1 });
+    await expect(page.locator('.weather-report__now')).toBeVisible();
+
+    await new Dashboard(page).menuButton().click();
+    await page.locator('.menu').getByRole('button', { name: 'Pump Efficiency' }).click();
+    await expect(page).toHaveURL(/\/pumps$/);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Settings' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+
+    expect(await violations(page)).toEqual([]);
+    expect(fromConsole).toEqual([]);
+  });
+
+  test('the built app names no source map', async ({ page, request }) => {
+    await new LoginScreen(page).open();
+    const scripts = await page
+      .locator('script[src]')
+      .evaluateAll((nodes) => nodes.map((node) => (node as HTMLScriptElement).src));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const src of scripts) {
+      const body = await (await request.get(src)).text();
+      expect(body).not.toContain('sourceMappingURL');
+      const map = await request.get(src + '.map');
+      expect(map.headers()['content-type'] ?? '').not.toContain('json');
+    }
+  });
+});

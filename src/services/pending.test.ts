@@ -1,0 +1,224 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restoreStates } from '../core/bootstrap';
+import type { CoreDeps } from '../core/core';
+import type { TestCore } from '../test/core';
+import { deferred, errors, openCore, serve, type Call } from '../test/fake-service';
+import { FarmService } from './farm';
+import { PENDING_RECORD, PendingService } from './pending';
+import { ReportService } from './report';
+import { SettingService } from './setting';
+
+const T0 = Date.UTC(2024, 2, 12, 5, 5);
+const FARM = { id: 12, name: 'Riverside Orchard', heat_temp: 35 };
+
+type Mode = 'unreachable' | 'failing' | 'up';
+
+/** A service whose PATCH answers can be switched: no answer at all, a 503, or taken. */
+function service(core: TestCore, mode: Mode): { sent: Call[]; at: number[]; set: (next: Mode) => void } {
+  let current = mode;
+  const at: number[] = [];
+  const answer = (): unknown => {
+    at.push(Date.now() - T0);
+    if (current === 'unreachable') throw new TypeError('Failed to fetch');
+    if (current === 'failing') return new Response('{"success":false,"error":"Busy"}', { status: 503 });
+    return { id: 12 };
+  };
+  const sent = serve(core, {
+    'PATCH farms/12': answer,
+    'PATCH farms/12/reports/platform_dash_feeds': answer,
+    'farms/12/reports': {},
+  });
+  return { sent, at, set: (next) => (current = next) };
+}
+
+function patches(sent: Call[]): unknown[] {
+  return sent.filter((call) => call.method === 'PATCH').map((call) => call.body?.data);
+}
+
+async function farmCore(deps: CoreDeps = {}): Promise<TestCore> {
+  const core = await openCore(deps);
+  await core.genCache.cache('12-farm', FARM, 3600000);
+  return core;
+}
+
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await PendingService._idle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  vi.setSystemTime(T0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a change the service does not take while the app is online', () => {
+  it.each<Mode>(['unreachable', 'failing'])(
+    'is tried again after 5 s, doubling up to 5 minutes, until it goes (%s)',
+    async (failure) => {
+      const core = await farmCore();
+      const svc = service(core, failure);
+      await FarmService.update(12, 'heat_temp', 38);
+      await PendingService._idle();
+      expect(core.state.value('online')).toBe(true);
+
+      for (const gap of [5000, 10000, 20000, 40000, 80000, 160000, 300000, 300000]) {
+        const tries = svc.at.length;
+        await advance(gap - 1);
+        expect(svc.at).toHaveLength(tries);
+        await advance(1);
+        expect(svc.at).toHaveLength(tries + 1);
+      }
+      svc.set('up');
+      await advance(300000);
+      expect(PendingService.list()).toEqual([]);
+      const tries = svc.at.length;
+      await advance(3600000);
+      expect(svc.at).toHaveLength(tries);
+      expect(patches(svc.sent).at(-1)).toEqual({ id: 12, property: 'heat_temp', value: 38 });
+    },
+  );
+
+  it.each([
+    ['that got no answer goes at once', 'unreachable', 2],
+    ['that the service failed waits for the back-off', 'failing', 1],
+  ] as const)('after another request succeeds, a change %s', async (_case, failure, tries) => {
+    const core = await farmCore();
+    const svc = service(core, failure);
+    await FarmService.update(12, 'heat_temp', 38);
+    await PendingService._idle();
+    svc.set('up');
+    await ReportService.farmReports(12);
+    await PendingService._idle();
+    expect(svc.at).toHaveLength(tries);
+    expect(PendingService.list()).toHaveLength(2 - tries);
+  });
+
+  it("goes for the user who made it, not for another user's session", async () => {
+    const core = await farmCore();
+    core.state.push('user', { id: 7 });
+    const svc = service(core, 'unreachable');
+    await FarmService.update(12, 'heat_temp', 38);
+    await PendingService._idle();
+
+    core.state.push('user', { id: 8 });
+    svc.set('up');
+    await advance(5000);
+    expect(svc.at).toHaveLength(1);
+
+    core.state.push('user', { id: '7' });
+    await ReportService.farmReports(12);
+    await PendingService._idle();
+    expect(svc.at).toHaveLength(2);
+    expect(PendingService.list()).toEqual([]);
+  });
+
+  it('waits in memory and still goes when the phone cannot store it', async () => {
+    const core = await farmCore();
+    const put = core.db.put.bind(core.db);
+    vi.spyOn(core.db, 'put').mockImplementation((store, record) =>
+      store === 'state' ? Promise.reject(new DOMException('full', 'QuotaExceededError')) : put(store, record),
+    );
+    const svc = service(core, 'unreachable');
+    await FarmService.update(12, 'heat_temp', 38);
+    await FarmService.update(12, 'name', 'Upper Orchard');
+    await PendingService._idle();
+    expect(
+      errors(core).filter((message) => message === 'Could not store the changes that wait'),
+    ).toHaveLength(1);
+
+    svc.set('up');
+    await advance(5000);
+    expect(patches(svc.sent).slice(-2)).toEqual([
+      { id: 12, property: 'heat_temp', value: 38 },
+      { id: 12, property: 'name', value: 'Upper Orchard' },
+    ]);
+  });
+});
+
+describe('across a restart', () => {
+  it('the changes that wait are sent by the next run, in order, a newer value replacing an older', async () => {
+    const indexedDB = new IDBFactory();
+    const first = await farmCore({ indexedDB });
+    first.state.push('farm', FARM);
+    service(first, 'failing');
+    await FarmService.update(12, 'heat_temp', 38);
+    await FarmService.update(12, 'name', 'Upper Orchard');
+    await PendingService._idle();
+    // The app is closed: its timers die with it.
+    vi.clearAllTimers();
+
+    const second = await openCore({ indexedDB });
+    const svc = service(second, 'up');
+    await FarmService.update(12, 'heat_temp', 39);
+    await PendingService.start();
+    await PendingService._idle();
+    expect(patches(svc.sent)).toEqual([
+      { id: 12, property: 'name', value: 'Upper Orchard' },
+      { id: 12, property: 'heat_temp', value: 39 },
+    ]);
+    expect(await second.db.get('state', PENDING_RECORD)).toEqual({ id: PENDING_RECORD, value: [] });
+  });
+
+  it('the stored changes do not disturb the slots restored from the same store', async () => {
+    const indexedDB = new IDBFactory();
+    const first = await farmCore({ indexedDB });
+    service(first, 'unreachable');
+    await FarmService.update(12, 'heat_temp', 38);
+    await PendingService._idle();
+    await first.db.put('state', { id: 'farm', value: FARM });
+    vi.clearAllTimers();
+
+    const second = await openCore({ indexedDB }, { online: false });
+    await restoreStates(second, { allSettings: () => SettingService.all() });
+    expect(second.state.value('farm')).toEqual(FARM);
+    expect(second.state.value('user')).toBeUndefined();
+    expect(second.state.value('settings')).toEqual(await SettingService.all());
+  });
+
+  it('stored entries that cannot be read are dropped and logged', async () => {
+    const indexedDB = new IDBFactory();
+    const core = await openCore({ indexedDB });
+    const good = { kind: 'farm', farmId: 12, field: 'heat_temp', value: 38 };
+    await core.db.put('state', {
+      id: PENDING_RECORD,
+      value: [null, { kind: 'valve', farmId: 12, field: 'x', value: 1 }, { kind: 'farm', farmId: 12 }, good],
+    });
+    const svc = service(core, 'up');
+    await PendingService.start();
+    await PendingService._idle();
+    expect(patches(svc.sent)).toEqual([{ id: 12, property: 'heat_temp', value: 38 }]);
+    expect(errors(core)).toEqual(['Unreadable waiting changes dropped']);
+  });
+});
+
+describe("a farm's changes", () => {
+  it('property changes and report switches share one queue: one at a time, in order', async () => {
+    const core = await farmCore();
+    await core.genCache.cache('http://farm.test/platform/farms/12/reports', {}, 900000);
+    const held: Array<ReturnType<typeof deferred<unknown>>> = [];
+    const hold = (): Promise<unknown> => {
+      const answer = deferred<unknown>();
+      held.push(answer);
+      return answer.promise;
+    };
+    const sent = serve(core, { 'PATCH farms/12': hold, 'PATCH farms/12/reports/platform_dash_feeds': hold });
+    await FarmService.update(12, 'heat_temp', 38);
+    const switched = ReportService.activate(12, 'platform_dash_feeds');
+    await FarmService.update(12, 'name', 'Upper Orchard');
+    for (let step = 1; step <= 3; step++) {
+      await vi.waitUntil(() => held.length === step);
+      expect(sent).toHaveLength(step);
+      held[step - 1].resolve(true);
+    }
+    expect(await switched).toBe('sent');
+    expect(sent.map((call) => call.path)).toEqual([
+      'farms/12',
+      'farms/12/reports/platform_dash_feeds',
+      'farms/12',
+    ]);
+  });
+});
