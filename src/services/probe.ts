@@ -1,6 +1,7 @@
 // The farm's soil-moisture probes, their graphs, the soil cross-section ("widget") of a block or
 // probe, and the per-probe graph configuration kept in the farm record.
 import { useCore } from '../core/installed';
+import { isRecordShape } from '../core/shapes';
 import { arrayFind } from '../core/lists';
 import type { Farm } from '../core/types';
 import { FarmService } from './farm';
@@ -206,7 +207,7 @@ export const ProbeService = {
         : core.api.url('blocks/:id/widget?probe=:probeId', { id: blockId, probeId });
     // Each probe of a block has readings of its own, so each gets its own entry.
     const cacheKey = String(blockId) + '-probe-widget' + (probeId === undefined ? '' : '-' + String(probeId));
-    const answer: unknown = await core.http.get(url, { cache: WIDGET_CACHE, cacheKey });
+    const answer: unknown = await core.http.get(url, { cache: WIDGET_CACHE, cacheKey, check: isRecordShape });
 
     if (!isRecord(answer) || hasError(answer)) {
       core.log.error('Error getting probe widget from server', {

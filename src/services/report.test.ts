@@ -108,16 +108,16 @@ describe('the report list', () => {
   });
 
   it.each([
-    ['a failed request', FAIL, 'Could not get the report list'],
-    ['no data', null, 'Could not get the report list'],
-    ['a list instead of a record', [true, false], 'Report list is not a record'],
-    ['a text', 'platform_dash_wb', 'Report list is not a record'],
-  ])('gives eight inactive descriptors and logs for %s', async (_case, answer, message) => {
+    ['a failed request', FAIL, ['Could not get the report list']],
+    ['no data', null, ['An answer of the wrong shape was not used', 'Could not get the report list']],
+    ['a list instead of a record', [true, false], ['An answer of the wrong shape was not used', 'Could not get the report list']],
+    ['a text', 'platform_dash_wb', ['An answer of the wrong shape was not used', 'Could not get the report list']],
+  ])('gives eight inactive descriptors and logs for %s', async (_case, answer, messages) => {
     serve(core, { 'farms/12/reports': answer });
     const reports = await ReportService.farmReports(12);
     expect(reports).toHaveLength(8);
     expect(reports.every((r) => !r.active)).toBe(true);
-    expect(errors(core)).toEqual([message]);
+    expect(errors(core)).toEqual(messages);
   });
 
   it('picks one descriptor with report, and nothing for a type the app does not know', async () => {
@@ -185,6 +185,7 @@ describe('loading report data', () => {
         cache: cache === 'hourly' ? 45 * 60000 : cache,
         cacheKey: '12-' + type,
         timeout,
+        check: expect.any(Function),
       });
     },
   );
@@ -245,12 +246,13 @@ describe('loading report data', () => {
   });
 
   it.each([
-    ['a failed request', FAIL],
-    ['null data', null],
-  ])('gives nothing and logs for %s', async (_case, answer) => {
+    ['a failed request', FAIL, ['Report Error']],
+    ['null data', null, ['An answer of the wrong shape was not used', 'Report Error']],
+    ['a record where a list belongs', { rows: [] }, ['An answer of the wrong shape was not used', 'Report Error']],
+  ])('gives nothing and logs for %s', async (_case, answer, messages) => {
     serve(core, { 'farms/12/reports?report=platform_dash_feeds': answer });
     await expect(ReportService.load(descriptor('platform_dash_feeds', 600000))).resolves.toBeUndefined();
-    expect(errors(core)).toEqual(['Report Error']);
+    expect(errors(core)).toEqual(messages);
   });
 
   it('loadFromFarm gives an empty list for a type the app does not know', async () => {
@@ -328,13 +330,13 @@ describe('the map report', () => {
   it.each([
     ['missing probe data counts as no probes', blocks.slice(0, 1), FAIL, [{ id: 101, type: 'block' }], []],
     ['missing block data counts as no blocks', FAIL, probes, [], []],
-    ['block data that is not a list gives no items', { blocks }, probes, [], ['Report is not a list']],
+    ['block data that is not a list gives no items', { blocks }, probes, [], ['An answer of the wrong shape was not used']],
     [
       'probe data that is not a list gives no probes',
       blocks.slice(0, 1),
       'probes',
       [{ id: 101, type: 'block' }],
-      ['Report is not a list'],
+      ['An answer of the wrong shape was not used'],
     ],
     [
       'rows that are not records are skipped',

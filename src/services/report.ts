@@ -3,6 +3,7 @@
 // farm list (stations, the public irrigation report, the time-zone lookup).
 import type { Core } from '../core/core';
 import { useCore } from '../core/installed';
+import { isList, isRecordShape, type Check } from '../core/shapes';
 import { PendingService } from './pending';
 import { isOn, isRecord, reason, sameId, serial, type Queues } from './rows';
 import { readNumber } from './units';
@@ -93,6 +94,19 @@ const HOURLY = new Set<string>([
   'platform_dash_spray_conditions',
   'platform_dash_irrigation_efficiency',
 ]);
+
+// What each report's data must look like before it is kept: the tables and hour grids read lists, the
+// weather a record (a station that stopped reporting sends an empty list).
+const SHAPES: Readonly<Record<ReportType, Check>> = {
+  platform_dash_wb: isList,
+  platform_dash_probe: isList,
+  platform_dash_flow_meters: isList,
+  platform_dash_feeds: isList,
+  platform_dash_spray_conditions: isList,
+  platform_dash_irrigation_efficiency: isList,
+  platform_dash_weather: (data) => isRecordShape(data) || isList(data),
+  platform_dash_map: () => true,
+};
 
 const SLOW = new Set<string>([
   'platform_dash_weather',
@@ -212,7 +226,7 @@ export const ReportService = {
     const key = ReportService._listKey(farmId);
     // Reads wait for switches already made, so that they see them.
     await drained(core, key);
-    const list: unknown = await core.http.get(key, { cache: LIST_CACHE, cacheKey: key });
+    const list: unknown = await core.http.get(key, { cache: LIST_CACHE, cacheKey: key, check: isRecordShape });
     if (list === undefined || list === null) {
       core.log.error('Could not get the report list', { farmId });
       return undefined;
@@ -280,8 +294,9 @@ export const ReportService = {
               // Each set of parameters keeps its own data under its URL.
               cacheKey: extra.length > 0 ? url : descriptor.id,
               timeout,
+              check: SHAPES[descriptor.type],
             })
-          : await core.http.get(url, { timeout });
+          : await core.http.get(url, { timeout, check: SHAPES[descriptor.type] });
       if (data === undefined || data === null) {
         core.log.error('Report Error', { report: descriptor.id, reason: 'No data' });
         return undefined;
