@@ -110,8 +110,16 @@ describe('the report list', () => {
   it.each([
     ['a failed request', FAIL, ['Could not get the report list']],
     ['no data', null, ['An answer of the wrong shape was not used', 'Could not get the report list']],
-    ['a list instead of a record', [true, false], ['An answer of the wrong shape was not used', 'Could not get the report list']],
-    ['a text', 'platform_dash_wb', ['An answer of the wrong shape was not used', 'Could not get the report list']],
+    [
+      'a list instead of a record',
+      [true, false],
+      ['An answer of the wrong shape was not used', 'Could not get the report list'],
+    ],
+    [
+      'a text',
+      'platform_dash_wb',
+      ['An answer of the wrong shape was not used', 'Could not get the report list'],
+    ],
   ])('gives eight inactive descriptors and logs for %s', async (_case, answer, messages) => {
     serve(core, { 'farms/12/reports': answer });
     const reports = await ReportService.farmReports(12);
@@ -248,7 +256,11 @@ describe('loading report data', () => {
   it.each([
     ['a failed request', FAIL, ['Report Error']],
     ['null data', null, ['An answer of the wrong shape was not used', 'Report Error']],
-    ['a record where a list belongs', { rows: [] }, ['An answer of the wrong shape was not used', 'Report Error']],
+    [
+      'a record where a list belongs',
+      { rows: [] },
+      ['An answer of the wrong shape was not used', 'Report Error'],
+    ],
   ])('gives nothing and logs for %s', async (_case, answer, messages) => {
     serve(core, { 'farms/12/reports?report=platform_dash_feeds': answer });
     await expect(ReportService.load(descriptor('platform_dash_feeds', 600000))).resolves.toBeUndefined();
@@ -330,7 +342,13 @@ describe('the map report', () => {
   it.each([
     ['missing probe data counts as no probes', blocks.slice(0, 1), FAIL, [{ id: 101, type: 'block' }], []],
     ['missing block data counts as no blocks', FAIL, probes, [], []],
-    ['block data that is not a list gives no items', { blocks }, probes, [], ['An answer of the wrong shape was not used']],
+    [
+      'block data that is not a list gives no items',
+      { blocks },
+      probes,
+      [],
+      ['An answer of the wrong shape was not used'],
+    ],
     [
       'probe data that is not a list gives no probes',
       blocks.slice(0, 1),

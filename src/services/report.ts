@@ -226,7 +226,11 @@ export const ReportService = {
     const key = ReportService._listKey(farmId);
     // Reads wait for switches already made, so that they see them.
     await drained(core, key);
-    const list: unknown = await core.http.get(key, { cache: LIST_CACHE, cacheKey: key, check: isRecordShape });
+    const list: unknown = await core.http.get(key, {
+      cache: LIST_CACHE,
+      cacheKey: key,
+      check: isRecordShape,
+    });
     if (list === undefined || list === null) {
       core.log.error('Could not get the report list', { farmId });
       return undefined;
