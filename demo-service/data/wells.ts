@@ -14,7 +14,11 @@ export interface WellSeed {
   critical_level: number;
   /** The share of the way from the static level to the critical level that pumping keeps it at, %. */
   draw_down: number;
-  /** Discharge flow, litres per hour, and pressure, millibar, while pumping. */
+  /**
+   * Discharge flow, litres per hour, and pressure, millibar, while pumping. The pump gauge reads 0 to
+   * 200 in the farm's units (litres per hour, or gallons per minute on an imperial farm), so each
+   * farm's pumps are sized to sit on that dial.
+   */
   flow: number;
   pressure: number;
   efficiency: number;
@@ -77,7 +81,7 @@ export const WELLS: readonly WellSeed[] = [
     static_water_level: 38,
     critical_level: 92,
     draw_down: 50,
-    flow: 112,
+    flow: 25_400,
     pressure: 4200,
     efficiency: 77,
   },
@@ -92,7 +96,7 @@ export const WELLS: readonly WellSeed[] = [
     static_water_level: 41,
     critical_level: 90,
     draw_down: 74,
-    flow: 88,
+    flow: 15_900,
     pressure: 3900,
     efficiency: 64,
   },

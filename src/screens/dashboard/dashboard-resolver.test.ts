@@ -3,6 +3,7 @@ import { registerStates } from '../../core/bootstrap';
 import { installCore } from '../../core/installed';
 import { DEFAULT_SETTINGS, type ViewMode } from '../../core/types';
 import { testCore, type TestCore } from '../../test/core';
+import { LazyPumpsPage } from '../pumps/lazy-pumps-page';
 import { DashboardPage } from './dashboard-page';
 import { DashboardResolver } from './dashboard-resolver';
 
@@ -16,9 +17,18 @@ beforeEach(() => {
 afterEach(() => installCore(undefined));
 
 describe('DashboardResolver', () => {
-  // Until the pumps page is in the app, "pumps" mode shows the dashboard as well.
-  it.each<ViewMode>(['classic', 'pumps'])('in "%s" mode gives the dashboard page', (mode) => {
+  it.each<[ViewMode, unknown]>([
+    ['classic', DashboardPage],
+    ['pumps', LazyPumpsPage],
+  ])('in "%s" mode gives its page', (mode, page) => {
     core.state.push('settings', { ...DEFAULT_SETTINGS, mode });
+    expect(DashboardResolver()).toBe(page);
+  });
+
+  it('follows a change of mode at the next match', () => {
+    core.state.push('settings', { ...DEFAULT_SETTINGS, mode: 'pumps' });
+    expect(DashboardResolver()).toBe(LazyPumpsPage);
+    core.state.push('settings', { ...DEFAULT_SETTINGS, mode: 'classic' });
     expect(DashboardResolver()).toBe(DashboardPage);
   });
 

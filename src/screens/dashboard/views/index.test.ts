@@ -11,6 +11,8 @@ const TABLES = [
   'platform_dash_flow_meters',
 ];
 
+const HOURLY = ['platform_dash_spray_conditions', 'platform_dash_irrigation_efficiency'];
+
 let harness: ViewHarness;
 
 beforeEach(() => {
@@ -23,8 +25,10 @@ afterEach(() => {
 });
 
 describe('report views', () => {
-  it('has a view for each of the five report types', () => {
-    expect(Object.keys(REPORT_VIEWS).sort()).toEqual([...TABLES, 'platform_dash_weather'].sort());
+  it('has a view for each report type but the map', () => {
+    expect(Object.keys(REPORT_VIEWS).sort()).toEqual([...TABLES, ...HOURLY, 'platform_dash_weather'].sort());
+    // The spray and irrigation reports share their view.
+    expect(REPORT_VIEWS[HOURLY[0]]).toBe(REPORT_VIEWS[HOURLY[1]]);
   });
 
   const bad: Array<[string, unknown]> = [

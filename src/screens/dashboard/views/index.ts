@@ -1,17 +1,26 @@
 import type { ReportView } from '../report-view';
 import { FeedReport } from './feed-report';
 import { FlowMeterReport } from './flow-meter-report';
+import { lazyComponent } from './lazy-view';
 import { ProbeReport } from './probe-report';
 import { WaterBalanceReport } from './water-balance-report';
 import { WeatherReport } from './weather-report';
 
-/** The view of each report type that these tables and the weather report draw. */
+// Fetched on first use, to keep the app shell small. The holder takes more kinds of report than the
+// dashboard hands it (the open calculator's, too).
+const HOURLY = lazyComponent(() =>
+  import('./irrigation-report-holder').then((module) => module.IrrigationReportHolder as ReportView),
+) as ReportView;
+
+/** The view of each report type: the tables, the weather report and the hourly grids. */
 export const REPORT_VIEWS: Partial<Record<string, ReportView>> = {
   platform_dash_wb: WaterBalanceReport,
   platform_dash_probe: ProbeReport,
   platform_dash_feeds: FeedReport,
   platform_dash_flow_meters: FlowMeterReport,
   platform_dash_weather: WeatherReport,
+  platform_dash_spray_conditions: HOURLY,
+  platform_dash_irrigation_efficiency: HOURLY,
 };
 
 export { FeedReport, FlowMeterReport, ProbeReport, WaterBalanceReport, WeatherReport };

@@ -1,0 +1,23 @@
+import m from 'mithril';
+import { sprayValue } from './hour-parts';
+import { firstRecommendation, hourValue, sprayClass, type HourSlot } from './hours';
+import '../../../styles/hours.css';
+
+export interface HourViewAttrs {
+  hour: HourSlot;
+}
+
+/** A spray hour in the grid: filled in its verdict's colour, with the reason and the deciding value. */
+export function SprayHourComponent(): m.Component<HourViewAttrs> {
+  return {
+    view: ({ attrs: { hour } }) => {
+      const first = firstRecommendation(hour);
+      if (!first) return m('.hour.hour--none', '-');
+      const reason = first.reason;
+      return m('.hour', { class: sprayClass(first.code) }, [
+        typeof reason === 'string' && reason.trim() !== '' ? m('span.hour__reason', reason) : null,
+        m('span.hour__value', sprayValue(first.type, hourValue(hour), true)),
+      ]);
+    },
+  };
+}

@@ -1,0 +1,63 @@
+import m from 'mithril';
+import { useCore } from '../../core/installed';
+import { Model } from '../../core/state';
+import type { Farm } from '../../core/types';
+import { FarmService } from '../../services/farm';
+import { WellService } from '../../services/well';
+import { SingleLoader } from '../forms/single-loader';
+import { PumpComponent } from './pump-component';
+import { pumpsState, type PumpsControl } from './pumps-state';
+import '../../styles/pumps.css';
+
+import { GOING_TEXT, NO_WELLS_TEXT } from './pumps-texts';
+
+export { GOING_TEXT, NO_WELLS_TEXT };
+
+/**
+ * The pumps mode's home: the pump view of the farm's first well. The resource pages that step
+ * between wells are not in the app yet, so the pump view is shown here rather than handed over.
+ */
+export function PumpsPage(): m.Component {
+  let pumps: PumpsControl;
+  let farm: Model<{ farm: Farm | undefined }>;
+
+  return {
+    oninit: () => {
+      const core = useCore();
+      farm = new Model<{ farm: Farm | undefined }>({ farm: undefined });
+      core.state.hook(farm, 'farm', 'farm');
+      pumps = pumpsState({
+        list: (farmId) => WellService.list(farmId),
+        logError: (message, data) => core.log.error(message, data),
+      });
+      void pumps._load(farm.get('farm')?.id);
+      // The farm again, as the dashboard fetches it: its units and clock may have changed.
+      FarmService.refresh().catch((error: unknown) =>
+        core.log.error('Could not refresh the farm', error instanceof Error ? error.message : String(error)),
+      );
+    },
+    onbeforeremove: (vnode) => useCore().framework.exitAnimation(vnode),
+    onremove: () => pumps.stop(),
+    view: () => {
+      const { model } = pumps;
+      const current = model.get('current');
+      return m('.pumps-page', [
+        m('h1.visually-hidden', 'Pump Efficiency'),
+        model.get('loading')
+          ? m('.pumps-page__wait', m(SingleLoader, GOING_TEXT))
+          : current
+            ? // Keyed, so that another well gets a pump view of its own.
+              m('.pumps-page__pump', [
+                m(PumpComponent, { key: String(current.id), resource: current, farm: farm.get('farm') }),
+              ])
+            : m('.pumps-page__none', [
+                m('p.pumps-page__none-title', NO_WELLS_TEXT),
+                m(
+                  'p.pumps-page__hint',
+                  'This farm has no wells to show. Choose another farm from Farm Select, or change the view mode in the Settings.',
+                ),
+              ]),
+      ]);
+    },
+  };
+}

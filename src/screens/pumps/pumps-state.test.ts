@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerStates } from '../../core/bootstrap';
+import { installCore } from '../../core/installed';
+import type { Well } from '../../services/well';
+import { testCore } from '../../test/core';
+import { pumpsState } from './pumps-state';
+
+const WELLS: Well[] = [
+  { id: 301, name: 'Borehole 1' },
+  { id: 302, name: 'Borehole 2' },
+];
+
+beforeEach(() => registerStates(testCore(), { userReducer: (_old, user) => user }));
+afterEach(() => installCore(undefined));
+
+describe('pumps page state', () => {
+  it("loads the farm's wells and takes the first", async () => {
+    const list = vi.fn(() => Promise.resolve(WELLS));
+    const pumps = pumpsState({ list, logError: vi.fn(), redraw: vi.fn() });
+    const loading = pumps._load(12);
+    expect(pumps.model.get('loading')).toBe(true);
+    await loading;
+    expect(list).toHaveBeenCalledWith(12);
+    expect(pumps.model.get('wells')).toBe(WELLS);
+    expect(pumps.model.get('current')).toBe(WELLS[0]);
+    expect(pumps.model.get('loading')).toBe(false);
+  });
+
+  it.each([
+    ['no wells', () => Promise.resolve([]), 0],
+    ['a list that cannot be had', () => Promise.reject(new Error('Offline')), 1],
+  ])('with %s has none to show and stops waiting', async (_case, list, logged) => {
+    const logError = vi.fn();
+    const pumps = pumpsState({ list, logError, redraw: vi.fn() });
+    await pumps._load(16);
+    expect(pumps.model.get('current')).toBeNull();
+    expect(pumps.model.get('wells')).toEqual([]);
+    expect(pumps.model.get('loading')).toBe(false);
+    expect(logError).toHaveBeenCalledTimes(logged);
+  });
+
+  it('changes nothing once the page is gone', async () => {
+    let answer: (wells: Well[]) => void = () => undefined;
+    const pumps = pumpsState({
+      list: () => new Promise((r) => (answer = r)),
+      logError: vi.fn(),
+      redraw: vi.fn(),
+    });
+    const loading = pumps._load(12);
+    pumps.stop();
+    answer(WELLS);
+    await loading;
+    expect(pumps.model.get('current')).toBeNull();
+  });
+});

@@ -1,0 +1,52 @@
+// What the pumps page loads: the farm's wells, the first of which it shows.
+import { Model } from '../../core/state';
+import type { Farm } from '../../core/types';
+import type { Well } from '../../services/well';
+
+export interface PumpsState {
+  loading: boolean;
+  wells: Well[];
+  current: Well | null;
+}
+
+export interface PumpsDeps {
+  list: (farmId: Farm['id']) => Promise<Well[]>;
+  logError: (message: string, data: unknown) => void;
+  redraw?: () => void;
+}
+
+export interface PumpsControl {
+  model: Model<PumpsState>;
+  _load(farmId: Farm['id'] | undefined): Promise<void>;
+  stop(): void;
+}
+
+export function pumpsState(deps: PumpsDeps): PumpsControl {
+  const model = new Model<PumpsState>({ loading: false, wells: [], current: null }, deps.redraw);
+  let live = true;
+
+  return {
+    model,
+    async _load(farmId) {
+      if (farmId === undefined) return;
+      model.set('loading', true);
+      let wells: Well[] = [];
+      try {
+        wells = await deps.list(farmId);
+      } catch (error) {
+        // Offline with no list kept: as good as none.
+        deps.logError('Could not get the wells', {
+          farmId,
+          reason: error instanceof Error ? error.message : String(error),
+        });
+      }
+      if (!live) return;
+      model.set('wells', wells, false);
+      model.set('current', wells[0] ?? null, false);
+      model.set('loading', false);
+    },
+    stop() {
+      live = false;
+    },
+  };
+}
