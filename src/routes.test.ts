@@ -4,6 +4,7 @@ import { OpenLayout } from './screens/chrome/open-layout';
 import { UserLayout } from './screens/chrome/user-layout';
 import { DashboardResolver } from './screens/dashboard/dashboard-resolver';
 import { LoginPage } from './screens/login/login-page';
+import { LazyPumpsPage } from './screens/pumps/lazy-pumps-page';
 
 describe('route table', () => {
   const rows = routeRows();
@@ -28,6 +29,10 @@ describe('route table', () => {
         { secured: true, farm: true, resolve: true },
       ]);
     }
+  });
+
+  it('draws the pumps page on "/pumps" for a signed-in user with a farm', () => {
+    expect(row('/pumps').slice(1)).toEqual([UserLayout, LazyPumpsPage, { secured: true, farm: true }]);
   });
 
   it('asks a signed-in user, but no farm, for the prompt and the farm list', () => {

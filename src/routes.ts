@@ -14,6 +14,8 @@ import { DashboardResolver } from './screens/dashboard/dashboard-resolver';
 import { FarmSelectPage } from './screens/farm-select/farm-select-page';
 import { LoginPage } from './screens/login/login-page';
 import { PromptPage } from './screens/prompt/prompt-page';
+import { SettingsPage } from './screens/settings/settings-page';
+import { LazyPumpsPage } from './screens/pumps/lazy-pumps-page';
 
 type Row = [
   path: string,
@@ -34,6 +36,8 @@ export function routeRows(): Row[] {
     ['/farm-select', OpenLayout, FarmSelectPage, { secured: true }],
     ['/dashboard/:reportType', UserLayout, DashboardResolver, { secured: true, farm: true, resolve: true }],
     ['/dashboard', UserLayout, DashboardResolver, { secured: true, farm: true, resolve: true }],
+    ['/settings', UserLayout, SettingsPage, { secured: true, farm: true }],
+    ['/pumps', UserLayout, LazyPumpsPage, { secured: true, farm: true }],
   ];
 }
 

@@ -1,6 +1,7 @@
 import type { Core } from './core';
 
-// The one piece of module state: the Core the app (or a test) installed.
+// The Core the app (or a test) installed. State that services and screens keep is kept per Core
+// through perCore (per-core.ts), never in plain module variables.
 let installed: Core | undefined;
 
 export function installCore(core: Core | undefined): void {

@@ -1,4 +1,5 @@
 // Small list helpers shared by pages and services.
+import { sameId } from './values';
 
 function positionOf<T, K extends keyof T>(
   list: readonly T[],
@@ -45,7 +46,7 @@ export function arrayFindIndex<T>(
       item !== undefined &&
       Object.prototype.hasOwnProperty.call(item, field) &&
       // Loose on purpose: 5 must find "5".
-      item[field] == value,
+      sameId(item[field], value),
   );
 }
 

@@ -1,6 +1,7 @@
 import type { Api } from './api';
 import { generateID } from './ids';
 import type { Logger } from './logger';
+import { isObject, isRecord } from './values';
 
 /** Satisfied by GenCache. Statuses: 0 nonExisting, 1 expired, 2 valid. */
 export interface ResponseCache {
@@ -61,17 +62,13 @@ class TimedOut extends Error {}
 
 type Entry = Awaited<ReturnType<ResponseCache['retrieve']>>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** The body of a PUT, PATCH or POST; undefined for none. */
 function buildBody(data: unknown, options: SendOptions): string | FormData | undefined {
   if (typeof data === 'boolean') return String(data);
   if (data === undefined || data === null || data === '' || data === 0) return undefined;
   if (typeof data === 'string') return data;
   if (typeof data === 'number' && Number.isFinite(data)) return String(data);
-  if (options.hasFile && isRecord(data)) {
+  if (options.hasFile && isObject(data)) {
     const form = new FormData();
     for (const [field, value] of Object.entries(data)) {
       // A part per field that has a value; files keep their names.
@@ -79,7 +76,7 @@ function buildBody(data: unknown, options: SendOptions): string | FormData | und
       else if (typeof value === 'string') form.append(field, value);
       else if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
         form.append(field, String(value));
-      } else if (isRecord(value)) form.append(field, JSON.stringify(value));
+      } else if (isObject(value)) form.append(field, JSON.stringify(value));
     }
     return form;
   }
@@ -139,13 +136,13 @@ export class Network {
    * old (expired, or in place of a failed answer). Undefined for fresh answers and for primitives.
    */
   freshness(value: unknown): Freshness | undefined {
-    return isRecord(value) ? this.#served.get(value) : undefined;
+    return isObject(value) ? this.#served.get(value) : undefined;
   }
 
   /** Gives `to` the freshness of `from`, for a caller that hands on a copy of what it was served. */
   carryFreshness<T>(from: unknown, to: T): T {
     const mark = this.freshness(from);
-    if (mark && isRecord(to)) this.#served.set(to, mark);
+    if (mark && isObject(to)) this.#served.set(to, mark);
     return to;
   }
 
@@ -253,7 +250,7 @@ export class Network {
 
   #serve<T>(entry: Entry, old: boolean): T {
     const data = entry.data;
-    if (isRecord(data) && typeof entry.createdAt === 'number') {
+    if (isObject(data) && typeof entry.createdAt === 'number') {
       this.#served.set(data, { storedAt: entry.createdAt, old });
     }
     return data as T;

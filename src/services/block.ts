@@ -5,7 +5,8 @@ import type { Farm } from '../core/types';
 import { FarmService } from './farm';
 import { ReportService } from './report';
 import { ResourceService } from './resource';
-import { isId, isRecord, kind, seriesFrom, type Id, type Row } from './rows';
+import { kind, seriesFrom } from './rows';
+import { isId, isRecord, type Id, type Row } from '../core/values';
 
 /** A row of the water-balance report, with `id` and `name` copied from `block_id` and `block_name`. */
 export interface Block {

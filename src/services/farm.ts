@@ -10,8 +10,10 @@ import type { Farm } from '../core/types';
 import { PendingService } from './pending';
 import { ReportService, type FarmId } from './report';
 import { ResourceService } from './resource';
-import { isOn, isRecord, reason, sameId, serial, type Queues } from './rows';
+import { serial, type Queues } from './rows';
+import { isOn, isRecord, errorMessage, sameId } from '../core/values';
 import { readNumber, transform } from './units';
+import { perCore } from '../core/per-core';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -72,15 +74,10 @@ interface FarmRuntime {
   edits: Map<string, Map<string, { edit: number; value: unknown }>>;
   lastEdit: number;
 }
-const runtimes = new WeakMap<Core, FarmRuntime>();
+const runtimes = perCore<FarmRuntime>(() => ({ queues: new Map(), edits: new Map(), lastEdit: 0 }));
 
 function runtime(core: Core): FarmRuntime {
-  let found = runtimes.get(core);
-  if (!found) {
-    found = { queues: new Map(), edits: new Map(), lastEdit: 0 };
-    runtimes.set(core, found);
-  }
-  return found;
+  return runtimes.of(core);
 }
 
 function setField(record: Record<string, unknown>, field: string, value: unknown): void {
@@ -149,7 +146,7 @@ export const FarmService = {
       try {
         return await core.genCache.retrieve<unknown>(key);
       } catch (error) {
-        core.log.error('Could not read the cached farm', { farmId, error: reason(error) });
+        core.log.error('Could not read the cached farm', { farmId, error: errorMessage(error) });
         return undefined;
       }
     });
@@ -185,7 +182,7 @@ export const FarmService = {
         if (!(await core.genCache.cache(key, farm, FARM_CACHE)))
           core.log.error('Could not cache the farm', { farmId });
       } catch (error) {
-        core.log.error('Could not cache the farm', { farmId, error: reason(error) });
+        core.log.error('Could not cache the farm', { farmId, error: errorMessage(error) });
       }
     });
     await Promise.all([saved, stored]);
@@ -213,7 +210,7 @@ export const FarmService = {
     try {
       answer = await ResourceService.all('farms', userId);
     } catch (error) {
-      core.log.error('Could not get the farm list', { userId, error: reason(error) });
+      core.log.error('Could not get the farm list', { userId, error: errorMessage(error) });
       return [];
     }
     if (!Array.isArray(answer)) {
@@ -289,7 +286,7 @@ export const FarmService = {
       ]);
       return true;
     } catch (error) {
-      core.log.error('Could not clear the block and probe cache', { farmId, error: reason(error) });
+      core.log.error('Could not clear the block and probe cache', { farmId, error: errorMessage(error) });
       return false;
     }
   },
@@ -321,7 +318,10 @@ export const FarmService = {
       const descriptor = await ReportService.report(farm.id, WEATHER_REPORT);
       data = await ReportService.load(descriptor);
     } catch (error) {
-      core.log.error('Could not load the weather for warnings', { farmId: farm.id, error: reason(error) });
+      core.log.error('Could not load the weather for warnings', {
+        farmId: farm.id,
+        error: errorMessage(error),
+      });
       return emptyWarning();
     }
     if (data === undefined || data === null) return emptyWarning();

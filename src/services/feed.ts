@@ -4,7 +4,8 @@ import { arrayFind } from '../core/lists';
 import type { Farm } from '../core/types';
 import { ReportService } from './report';
 import { ResourceService } from './resource';
-import { isId, isRecord, kind, seriesFrom, text, type Id, type Row } from './rows';
+import { kind, seriesFrom, text } from './rows';
+import { isId, isRecord, type Id, type Row } from '../core/values';
 
 /** A row of the feed report. Only `id` is checked; the other fields are as the service sent them. */
 export interface Feed {

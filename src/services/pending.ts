@@ -5,7 +5,8 @@
 // the app is back online (through the scheduler).
 import type { Core } from '../core/core';
 import { useCore } from '../core/installed';
-import { isId, isRecord, reason, type Id } from './rows';
+import { isId, isRecord, errorMessage, type Id } from '../core/values';
+import { perCore } from '../core/per-core';
 
 export type ChangeKind = 'farm' | 'report';
 
@@ -77,11 +78,7 @@ interface Outbox {
 
 // The kinds are fixed by the modules that make the changes; the queue itself is per Core.
 const handlers = new Map<ChangeKind, ChangeHandler>();
-const outboxes = new WeakMap<Core, Outbox>();
-
-function outbox(core: Core): Outbox {
-  let box = outboxes.get(core);
-  if (box) return box;
+const outboxes = perCore<Outbox>((core) => {
   const created: Outbox = {
     entries: [],
     lanes: new Map(),
@@ -97,14 +94,16 @@ function outbox(core: Core): Outbox {
     dirty: false,
     storageFailed: false,
   };
-  box = created;
-  outboxes.set(core, box);
   try {
     core.http.addProcessor(PROCESSOR, (response) => observe(core, created, response));
   } catch (error) {
-    core.log.error('Could not watch answers for waiting changes', { error: reason(error) });
+    core.log.error('Could not watch answers for waiting changes', { error: errorMessage(error) });
   }
-  return box;
+  return created;
+});
+
+function outbox(core: Core): Outbox {
+  return outboxes.of(core);
 }
 
 function normalise(url: string): string {
@@ -171,7 +170,7 @@ function restore(core: Core, box: Outbox): Promise<void> {
     try {
       stored = await core.db.get<unknown>(STORE, PENDING_RECORD);
     } catch (error) {
-      core.log.error('Could not read the changes that wait', { error: reason(error) });
+      core.log.error('Could not read the changes that wait', { error: errorMessage(error) });
     }
     const list = isRecord(stored) && Array.isArray(stored.value) ? (stored.value as unknown[]) : [];
     const earlier: Entry[] = [];
@@ -209,7 +208,7 @@ function persist(core: Core, box: Outbox): void {
       } catch (error) {
         // The list in memory goes on being sent; only a restart loses it.
         if (!box.storageFailed) {
-          core.log.error('Could not store the changes that wait', { error: reason(error) });
+          core.log.error('Could not store the changes that wait', { error: errorMessage(error) });
         }
         box.storageFailed = true;
       }
@@ -351,7 +350,7 @@ async function attempt(core: Core, box: Outbox, handler: ChangeHandler, entry: E
     result = await send(core, box, handler, change);
   } catch (error) {
     // A fault of ours, not the service's: the change keeps its place and waits the back-off.
-    core.log.error('Could not send a waiting change', { field: change.field, error: reason(error) });
+    core.log.error('Could not send a waiting change', { field: change.field, error: errorMessage(error) });
     result = 'failing';
   }
   if (result === 'sent') {
@@ -373,7 +372,7 @@ async function attempt(core: Core, box: Outbox, handler: ChangeHandler, entry: E
     try {
       await handler.refused(core, change);
     } catch (error) {
-      core.log.error('Could not undo a refused change', { field: change.field, error: reason(error) });
+      core.log.error('Could not undo a refused change', { field: change.field, error: errorMessage(error) });
     }
   }
   finish(core, box, entry, 'refused');
@@ -406,7 +405,7 @@ export const PendingService = {
       await restore(core, box);
       retryAll(core, box);
     } catch (error) {
-      core.log.error('Could not take up the changes that wait', { error: reason(error) });
+      core.log.error('Could not take up the changes that wait', { error: errorMessage(error) });
     }
   },
 
@@ -436,7 +435,7 @@ export const PendingService = {
     const core = useCore();
     const user = currentUser(core);
     const values = new Map<string, unknown>();
-    for (const entry of outboxes.get(core)?.entries ?? []) {
+    for (const entry of outboxes.peek(core)?.entries ?? []) {
       const { change } = entry;
       if (change.kind === kind && laneOf(change) === String(farmId) && sendable(entry, user)) {
         values.set(change.field, change.value);
@@ -447,7 +446,7 @@ export const PendingService = {
 
   /** The end of the newest waiting change of the field; undefined when none waits. */
   landed(kind: ChangeKind, farmId: Id, field: string): Promise<Outcome> | undefined {
-    const box = outboxes.get(useCore());
+    const box = outboxes.peek(useCore());
     const probe: PendingChange = { kind, farmId, field, value: undefined };
     const entry = box?.entries.findLast((e) => sameField(e.change, probe));
     return entry?.tracked.last;
@@ -455,12 +454,12 @@ export const PendingService = {
 
   /** The changes that wait, oldest first. */
   list(): PendingChange[] {
-    return (outboxes.get(useCore())?.entries ?? []).map((entry) => ({ ...entry.change }));
+    return (outboxes.peek(useCore())?.entries ?? []).map((entry) => ({ ...entry.change }));
   },
 
   /** Settles once nothing is being sent or stored. */
   async _idle(): Promise<void> {
-    const box = outboxes.get(useCore());
+    const box = outboxes.peek(useCore());
     if (!box) return;
     for (;;) {
       const busy: Promise<unknown>[] = [...box.lanes.values()];

@@ -8,7 +8,8 @@ import { FarmService } from './farm';
 import { PendingService } from './pending';
 import { ReportService } from './report';
 import { ResourceService } from './resource';
-import { isId, isRecord, kind, seriesFrom, text, type Id, type Row } from './rows';
+import { kind, seriesFrom, text } from './rows';
+import { isId, isRecord, type Id, type Row } from '../core/values';
 
 /** One sensor of a probe, as the probe report sends it. */
 export interface SensorReading {

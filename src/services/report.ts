@@ -5,8 +5,10 @@ import type { Core } from '../core/core';
 import { useCore } from '../core/installed';
 import { isList, isRecordShape, type Check } from '../core/shapes';
 import { PendingService } from './pending';
-import { isOn, isRecord, reason, sameId, serial, type Queues } from './rows';
+import { serial, type Queues } from './rows';
+import { isOn, isRecord, errorMessage, sameId } from '../core/values';
 import { readNumber } from './units';
+import { perCore } from '../core/per-core';
 
 export type FarmId = number | string;
 
@@ -121,20 +123,15 @@ function coordinate(value: unknown): number {
 
 // Cache writes of one farm's report list run one after the other, so that a switch never works on a
 // list that an earlier switch is still writing. Kept per Core, so that each test starts empty.
-const listQueues = new WeakMap<Core, Queues>();
+const listQueues = perCore<Queues>(() => new Map());
 
 function queuesOf(core: Core): Queues {
-  let queues = listQueues.get(core);
-  if (!queues) {
-    queues = new Map();
-    listQueues.set(core, queues);
-  }
-  return queues;
+  return listQueues.of(core);
 }
 
 /** Settles once every write queued so far for the key has finished. */
 function drained(core: Core, key: string): Promise<unknown> {
-  return listQueues.get(core)?.get(key) ?? Promise.resolve();
+  return listQueues.peek(core)?.get(key) ?? Promise.resolve();
 }
 
 function listKey(core: Core, farmId: FarmId): string {
@@ -160,7 +157,12 @@ function cacheSwitch(core: Core, farmId: FarmId, type: string, value: boolean): 
         core.log.error('Could not cache the report switch', { farmId, type, value });
       }
     } catch (error) {
-      core.log.error('Could not cache the report switch', { farmId, type, value, error: reason(error) });
+      core.log.error('Could not cache the report switch', {
+        farmId,
+        type,
+        value,
+        error: errorMessage(error),
+      });
     }
   });
 }
@@ -271,7 +273,7 @@ export const ReportService = {
       try {
         return await ReportService.loadAndMergeBlockProbes(descriptor.farm_id);
       } catch (error) {
-        core.log.error('Report Error', { report: descriptor.id, reason: reason(error) });
+        core.log.error('Report Error', { report: descriptor.id, reason: errorMessage(error) });
         return undefined;
       }
     }
@@ -307,7 +309,7 @@ export const ReportService = {
       }
       return data;
     } catch (error) {
-      core.log.error('Report Error', { report: descriptor.id, reason: reason(error) });
+      core.log.error('Report Error', { report: descriptor.id, reason: errorMessage(error) });
       return undefined;
     }
   },
@@ -351,7 +353,7 @@ export const ReportService = {
         await core.genCache.remove(key);
         return await core.genCache.cache(key, { ...list }, LIST_CACHE);
       } catch (error) {
-        core.log.error('Could not cache the report list', { farmId, error: reason(error) });
+        core.log.error('Could not cache the report list', { farmId, error: errorMessage(error) });
         return false;
       }
     });

@@ -4,7 +4,8 @@
 // local sign-in fields survive.
 import { useCore } from '../core/installed';
 import { isList, isRecordWithId } from '../core/shapes';
-import { isRecord, kind, reason, type Id, type Row } from './rows';
+import { kind } from './rows';
+import { isRecord, errorMessage, type Id, type Row } from '../core/values';
 
 export type ResourceType = 'wells' | 'stations' | 'farms' | 'users';
 export type GraphType = 'blocks' | 'probes' | 'wells' | 'feeds';
@@ -82,7 +83,7 @@ export const ResourceService = {
       useCore()
         .db.getAll<Row>(USERS)
         .catch((error: unknown) => {
-          useCore().log.error('Could not read the stored users', { error: reason(error) });
+          useCore().log.error('Could not read the stored users', { error: errorMessage(error) });
           return [] as Row[];
         }),
       ResourceService._listFromServer(USERS, categoryId),
@@ -96,7 +97,7 @@ export const ResourceService = {
     if (type !== USERS) return ResourceService._singleFromServer(type as ResourceType, id);
     const [stored, answered] = await Promise.all([
       storedUser(id).catch((error: unknown) => {
-        useCore().log.error('Could not read the stored user', { id, error: reason(error) });
+        useCore().log.error('Could not read the stored user', { id, error: errorMessage(error) });
         return undefined;
       }),
       ResourceService._singleFromServer(USERS, id),
@@ -202,7 +203,7 @@ export const ResourceService = {
       log.error('Error getting all resources from server', {
         resource: type,
         id: categoryId,
-        error: reason(error),
+        error: errorMessage(error),
       });
       return [];
     }
@@ -231,7 +232,11 @@ export const ResourceService = {
     try {
       return await http.get<Row>(url, options);
     } catch (error) {
-      log.error('Error getting single resource from server', { resource: type, id, error: reason(error) });
+      log.error('Error getting single resource from server', {
+        resource: type,
+        id,
+        error: errorMessage(error),
+      });
       return undefined;
     }
   },

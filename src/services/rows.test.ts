@@ -1,37 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installCore } from '../core/installed';
 import { testCore, type TestCore } from '../test/core';
-import { isId, isRecord, kind, seriesFrom, text } from './rows';
+import { kind, seriesFrom, text } from './rows';
 
 describe('value checks', () => {
-  it.each<[unknown, boolean]>([
-    [0, true],
-    [12, true],
-    ['7', true],
-    ['a-1', true],
-    ['', false],
-    ['  ', false],
-    [Number.NaN, false],
-    [Number.POSITIVE_INFINITY, false],
-    [null, false],
-    [undefined, false],
-    [true, false],
-    [{ id: 1 }, false],
-  ])('isId(%o) is %s', (value, expected) => {
-    expect(isId(value)).toBe(expected);
-  });
-
-  it.each<[unknown, boolean]>([
-    [{}, true],
-    [{ id: 1 }, true],
-    [[], false],
-    [null, false],
-    ['row', false],
-    [undefined, false],
-  ])('isRecord(%o) is %s', (value, expected) => {
-    expect(isRecord(value)).toBe(expected);
-  });
-
   it.each<[unknown, string]>([
     [null, 'null'],
     [[1], 'list'],

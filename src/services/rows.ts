@@ -1,45 +1,7 @@
-// Small helpers the services share: checks of what the farm service sends (records, ids, numbers,
-// flags, chart series), the text of a failure for the log, and queues that keep cache writes in order.
+// Small helpers the services share: what a value is for the log, chart series from a graph answer,
+// and queues that keep cache writes in order. Record, id and flag checks live in core/values.
 import { useCore } from '../core/installed';
-
-export type Id = number | string;
-export type Row = Record<string, unknown>;
-
-/** A plain record; a list is not one. */
-export function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A finite number, or a text that is not blank. */
-export function isId(value: unknown): value is Id {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value.trim() !== '')
-  );
-}
-
-function idText(value: unknown): string | undefined {
-  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : undefined;
-}
-
-/** Ids compare loosely: 12 and "12" are one id; rows without an id match nothing. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const id = idText(a);
-  return id !== undefined && id === idText(b);
-}
-
-/** A finite number, also from a numeric text ("45.5"); undefined otherwise. */
-export function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const parsed = Number(value);
-  return Number.isFinite(parsed) ? parsed : undefined;
-}
-
-/** The service sends flags; a 1 or a "true" from an older service counts too. */
-export function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
+import { isRecord, type Row } from '../core/values';
 
 /** What a value is, for a log entry: its `typeof`, or "null" or "list". */
 export function kind(value: unknown): string {
@@ -72,11 +34,6 @@ export function seriesFrom(answer: unknown, message: string, context: Row): Row[
     });
   }
   return series;
-}
-
-/** The text of a failure, for a log entry. */
-export function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The last step queued under each key. Each service keeps its own, per Core. */

@@ -2,7 +2,7 @@
 // the `settings` slot. They belong to the phone, not to a user, and survive sign-out.
 import { useCore } from '../core/installed';
 import { DEFAULT_SETTINGS, type Settings, type ViewMode } from '../core/types';
-import { reason } from './rows';
+import { errorMessage } from '../core/values';
 
 const STORE = 'settings';
 // In the table's order; records under other names share the store and are left alone.
@@ -25,7 +25,7 @@ export const SettingService = {
     try {
       rows = await db.getAll<SettingRecord>(STORE);
     } catch (error) {
-      log.error('Could not read settings', { error: reason(error) });
+      log.error('Could not read settings', { error: errorMessage(error) });
       return { ...DEFAULT_SETTINGS };
     }
     const settings: Record<string, unknown> = {};

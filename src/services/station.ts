@@ -3,7 +3,8 @@ import dayjs from 'dayjs';
 import { useCore } from '../core/installed';
 import type { Farm } from '../core/types';
 import { ResourceService } from './resource';
-import { isId, isRecord, kind, numberOf, type Row } from './rows';
+import { kind } from './rows';
+import { isId, isRecord, numberOf, type Row } from '../core/values';
 
 /** A weather station as the service sends it, with `farm_id` set to the farm asked for. */
 export interface Station {

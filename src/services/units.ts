@@ -2,7 +2,7 @@
 // farm prefers. The factors are the rounded values the service's reports were checked against, so they
 // are used as they stand.
 import { useCore } from '../core/installed';
-import { isOn } from './rows';
+import { isOn } from '../core/values';
 
 export type UnitGroupName =
   'measure' | 'volume' | 'pressure' | 'speed' | 'temperature' | 'liquidTime' | 'percentage';

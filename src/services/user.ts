@@ -14,8 +14,9 @@ import type { RequestRecord } from '../core/network';
 import type { SecureStore } from '../core/platform/bridge';
 import type { User } from '../core/types';
 import { ResourceService } from './resource';
-import { isRecord, numberOf, reason, sameId, type Id, type Row } from './rows';
+import { isRecord, numberOf, errorMessage, sameId, type Id, type Row } from '../core/values';
 import { SettingService } from './setting';
+import { perCore } from '../core/per-core';
 
 /** The decoded token. */
 export interface TokenMeta {
@@ -76,21 +77,16 @@ interface Runtime {
 }
 
 // Keyed by core, so that every test's fresh core starts with no timer and no key.
-const runtimes = new WeakMap<Core, Runtime>();
+const runtimes = perCore<Runtime>(() => ({
+  timer: undefined,
+  key: undefined,
+  unsealedLogged: false,
+  sealFailureLogged: false,
+  tokenRequests: 0,
+}));
 
 function runtime(core: Core): Runtime {
-  let found = runtimes.get(core);
-  if (!found) {
-    found = {
-      timer: undefined,
-      key: undefined,
-      unsealedLogged: false,
-      sealFailureLogged: false,
-      tokenRequests: 0,
-    };
-    runtimes.set(core, found);
-  }
-  return found;
+  return runtimes.of(core);
 }
 
 function wholeNumber(value: unknown): number | undefined {
@@ -191,7 +187,7 @@ function sealKey(core: Core, store: SecureStore, crypto: SubtleCrypto): Promise<
     rt.key = undefined;
     if (!rt.sealFailureLogged) {
       rt.sealFailureLogged = true;
-      core.log.error('Could not get the token seal key', { error: reason(error) });
+      core.log.error('Could not get the token seal key', { error: errorMessage(error) });
     }
     return undefined;
   });
@@ -234,7 +230,7 @@ async function sealToken(core: Core, token: unknown, id: unknown): Promise<strin
   } catch (error) {
     if (!rt.sealFailureLogged) {
       rt.sealFailureLogged = true;
-      core.log.error('Could not seal the token', { id, error: reason(error) });
+      core.log.error('Could not seal the token', { id, error: errorMessage(error) });
     }
     return undefined;
   }
@@ -364,7 +360,7 @@ export const UserService = {
     try {
       meta = UserService._decode(token);
     } catch (error) {
-      core.log.error('Could not decode JWT', { error: reason(error) });
+      core.log.error('Could not decode JWT', { error: errorMessage(error) });
       throw new Error(UNREADABLE_TOKEN, { cause: error });
     }
 
@@ -389,7 +385,7 @@ export const UserService = {
     if (!Object.hasOwn(fetched, 'remember')) user.remember = true;
     if (!Object.hasOwn(fetched, 'remember_prompted')) user.remember_prompted = false;
     writeUser(user).catch((error: unknown) => {
-      core.log.error('Could not store the user', { id: meta.id, error: reason(error) });
+      core.log.error('Could not store the user', { id: meta.id, error: errorMessage(error) });
     });
     return user;
   },
@@ -401,7 +397,7 @@ export const UserService = {
     try {
       record = await readUser(id);
     } catch (error) {
-      core.log.error('Could not read the stored user', { id, error: reason(error) });
+      core.log.error('Could not read the stored user', { id, error: errorMessage(error) });
     }
     if (!record) throw new Error(NOT_FOUND);
     if (!UserService.valid(record)) throw new Error(EXPIRED);
@@ -415,8 +411,8 @@ export const UserService = {
       return stored;
     } catch (error) {
       UserService._syncInterceptor();
-      if (reason(error) !== RENEW_FAILED)
-        core.log.error('Could not restore the user', { id, error: reason(error) });
+      if (errorMessage(error) !== RENEW_FAILED)
+        core.log.error('Could not restore the user', { id, error: errorMessage(error) });
       throw new Error(RENEW_FAILED, { cause: error });
     }
   },
@@ -428,7 +424,7 @@ export const UserService = {
     try {
       rows = await core.db.getAll(USERS);
     } catch (error) {
-      core.log.error('Could not read the stored users', { error: reason(error) });
+      core.log.error('Could not read the stored users', { error: errorMessage(error) });
       return [];
     }
     const users = await Promise.all(rows.map((row) => openUser(row)));
@@ -446,7 +442,7 @@ export const UserService = {
       record = await readUser(id);
       if (!record) throw new Error('The record is gone');
     } catch (error) {
-      core.log.error('Could not update user', { id, error: reason(error) });
+      core.log.error('Could not update user', { id, error: errorMessage(error) });
       return false;
     }
     core.state.push('user', withTokenOf(record, heldUser(id)));
@@ -464,7 +460,7 @@ export const UserService = {
       try {
         await core.db.update(USERS, user.id, { jwt: undefined });
       } catch (error) {
-        core.log.error('Could not update user', { id: user.id, error: reason(error) });
+        core.log.error('Could not update user', { id: user.id, error: errorMessage(error) });
       }
       return UserService._signOut();
     }
@@ -526,7 +522,7 @@ export const UserService = {
     if (response && response.url === new URL(core.api.url('token')).href) return;
     core.messages.add(SESSION_ENDED, 'warning', SESSION_ENDED_DURATION);
     updateUser(user.id, { jwt: undefined }).catch((error: unknown) => {
-      core.log.error('Could not update user', { id: user.id, error: reason(error) });
+      core.log.error('Could not update user', { id: user.id, error: errorMessage(error) });
     });
     core.cache.remove('token-' + user.jwt);
     // The reducer removes the interceptor and the renewal timer.
@@ -587,20 +583,20 @@ export const UserService = {
     try {
       meta = UserService._decode(token);
     } catch (error) {
-      core.log.error('Could not decode JWT', { error: reason(error) });
+      core.log.error('Could not decode JWT', { error: errorMessage(error) });
       return false;
     }
     const fields = { jwt: token, expires: meta.expires, stamp: meta.stamp, renew: meta.renew };
     try {
       await updateUser(meta.id, fields);
     } catch (error) {
-      core.log.error('Could not store the new token', { id: meta.id, error: reason(error) });
+      core.log.error('Could not store the new token', { id: meta.id, error: errorMessage(error) });
     }
     let stored: User | undefined;
     try {
       stored = await readUser(meta.id);
     } catch (error) {
-      core.log.error('Could not read the stored user', { id: meta.id, error: reason(error) });
+      core.log.error('Could not read the stored user', { id: meta.id, error: errorMessage(error) });
     }
     const record = stored ?? (known && sameId(known.id, meta.id) ? known : undefined);
     // The stored copy may lack the token, or hold the old one when the write failed.
@@ -614,7 +610,7 @@ export const UserService = {
     try {
       meta = UserService._decode(token);
     } catch (error) {
-      core.log.error('Could not renew token', { error: reason(error) });
+      core.log.error('Could not renew token', { error: errorMessage(error) });
       return;
     }
     const signedIn = (): boolean => sameId(core.state.value('user')?.id, meta.id);
@@ -636,7 +632,7 @@ export const UserService = {
       // Signed out while the request ran: keep the stored token, sign nobody back in.
       if (signedIn()) core.state.push('user', stored);
     } catch (error) {
-      core.log.error('Could not renew token', { id: meta.id, error: reason(error) });
+      core.log.error('Could not renew token', { id: meta.id, error: errorMessage(error) });
     }
   },
 

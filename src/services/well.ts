@@ -3,7 +3,8 @@
 import { useCore } from '../core/installed';
 import type { Farm } from '../core/types';
 import { ResourceService } from './resource';
-import { isId, isRecord, kind, numberOf, seriesFrom, type Id, type Row } from './rows';
+import { kind, seriesFrom } from './rows';
+import { isId, isRecord, numberOf, type Id, type Row } from '../core/values';
 
 /** "middle" has no colour class of its own; "na" is for a well without a draw-down reading. */
 export type WellStatus = 'high' | 'middle' | 'low' | 'na';

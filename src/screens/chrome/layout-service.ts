@@ -1,6 +1,6 @@
-import type { Core } from '../../core/core';
 import { useCore } from '../../core/installed';
 import type { SlotName } from '../../core/types';
+import { perCore } from '../../core/per-core';
 
 export const MENU_CLOSED = 'closed';
 export const MENU_OPEN = 'menu';
@@ -26,7 +26,7 @@ export function busyText(loader: unknown): string | undefined {
 
 // Slots whose pushes redraw the screen, per Core. The state has no unsubscribe, so each slot is
 // subscribed once however often the layouts are created.
-const followed = new WeakMap<Core, Set<SlotName>>();
+const followed = perCore<Set<SlotName>>(() => new Set());
 
 /** The menu slot as the layouts and pages drive it. */
 export const LayoutService = {
@@ -50,11 +50,7 @@ export const LayoutService = {
   /** Redraws the screen on every push of the given slots (pushes from timers and promises included). */
   follow(slots: readonly SlotName[]): void {
     const core = useCore();
-    let names = followed.get(core);
-    if (!names) {
-      names = new Set();
-      followed.set(core, names);
-    }
+    const names = followed.of(core);
     for (const slot of slots) {
       if (names.has(slot)) continue;
       names.add(slot);

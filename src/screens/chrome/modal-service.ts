@@ -1,6 +1,6 @@
 import type m from 'mithril';
-import type { Core } from '../../core/core';
 import { useCore } from '../../core/installed';
+import { perCore } from '../../core/per-core';
 
 // A modal shows any component with whatever attributes it takes.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -17,7 +17,7 @@ export interface ModalRecord {
 export const DEFAULT_MODAL_TITLE = 'Tillwater';
 
 // Kept per Core, so that every test (which installs a Core of its own) starts with no modal open.
-const openModals = new WeakMap<Core, ModalRecord>();
+const openModals = perCore<ModalRecord | undefined>(() => undefined);
 
 /** The single modal dialog of the app: pages open it, the layouts draw it. */
 export const ModalService = {
@@ -38,16 +38,16 @@ export const ModalService = {
 
   close(): void {
     const core = useCore();
-    openModals.delete(core);
+    openModals.reset(core);
     core.redraw();
   },
 
   has(): boolean {
-    return openModals.has(useCore());
+    return openModals.peek(useCore()) !== undefined;
   },
 
   /** The open modal, or undefined. */
   get modal(): ModalRecord | undefined {
-    return openModals.get(useCore());
+    return openModals.peek(useCore());
   },
 };

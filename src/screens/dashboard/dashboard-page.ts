@@ -5,6 +5,7 @@ import type { Farm } from '../../core/types';
 import { FarmService } from '../../services/farm';
 import { ReportHolderComponent } from './report-holder-component';
 import '../../styles/dashboard.css';
+import { errorMessage } from '../../core/values';
 
 interface DashboardState {
   /** Reads the `farm` slot. */
@@ -21,7 +22,7 @@ export function DashboardPage(): m.Component {
       core.state.hook(model, 'farm', 'farm');
       // The farm again, from its cache or the service; the holder follows what arrives.
       FarmService.refresh().catch((error: unknown) =>
-        core.log.error('Could not refresh the farm', error instanceof Error ? error.message : String(error)),
+        core.log.error('Could not refresh the farm', errorMessage(error)),
       );
     },
     onbeforeremove: (vnode) => useCore().framework.exitAnimation(vnode),

@@ -9,6 +9,7 @@ import { IconComponent } from '../forms/icon-component';
 import { SingleLoader } from '../forms/single-loader';
 import type { ReportDescriptor } from './report-view';
 import '../../styles/dashboard.css';
+import { errorMessage } from '../../core/values';
 
 export interface ReportSelectAttrs {
   farm: Farm;
@@ -27,10 +28,6 @@ export function activeReports(reports: unknown): ReportDescriptor[] {
   return (reports as ReportDescriptor[]).filter((report) => report && report.active === true);
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Inside the "Select Report" modal: one row per active report; a tap makes it the farm's default. */
 export function ReportSelectComponent(): m.Component<ReportSelectAttrs> {
   let model: Model<ReportSelectState>;
@@ -42,7 +39,7 @@ export function ReportSelectComponent(): m.Component<ReportSelectAttrs> {
     // The holder follows the farm's new default on its own; the modal only has to write it.
     FarmService.update(farm.id, 'app_default_report', report.type).then(
       () => ModalService.close(),
-      (error: unknown) => core.log.error('Could not change the default report', reason(error)),
+      (error: unknown) => core.log.error('Could not change the default report', errorMessage(error)),
     );
   };
 
@@ -57,7 +54,7 @@ export function ReportSelectComponent(): m.Component<ReportSelectAttrs> {
           model.set('loading', false);
         },
         // Offline with nothing cached: the loader stays until the modal is closed.
-        (error: unknown) => core.log.error('Could not get the report list', reason(error)),
+        (error: unknown) => core.log.error('Could not get the report list', errorMessage(error)),
       );
     },
     view: ({ attrs }) => {

@@ -1,4 +1,5 @@
 import type { FarmSummary, Owner } from '../../services/farm';
+import { sameId } from '../../core/values';
 
 /** A name as shown: service names may be missing or numbers. */
 export function nameText(value: unknown): string {
@@ -30,12 +31,7 @@ export function filterOwners(owners: readonly Owner[], search: string): Owner[] 
   return shown;
 }
 
-function idText(value: unknown): string | undefined {
-  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : undefined;
-}
-
 /** The row of the farm now selected (ids compare loosely: 12 and "12" are one farm). */
 export function isCurrentFarm(farm: FarmSummary, selected: { id: unknown } | undefined): boolean {
-  const id = idText(farm.id);
-  return id !== undefined && selected !== undefined && id === idText(selected.id);
+  return selected !== undefined && sameId(farm.id, selected.id);
 }

@@ -9,6 +9,7 @@ import { SingleLoader } from '../forms/single-loader';
 import { TextInputComponent } from '../forms/text-input-component';
 import { filterOwners, isCurrentFarm, nameText } from './farm-filter';
 import '../../styles/farm-select.css';
+import { errorMessage } from '../../core/values';
 
 export interface FarmSelectAttrs {
   /** The farm now selected, or nothing. */
@@ -24,10 +25,6 @@ interface FarmSelectState {
 
 // Fetched into the cache while the dashboard opens.
 const WARM_REPORT = 'platform_dash_probe';
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The busy text while a farm is fetched. */
 export function choosingText(farm: FarmSummary): string {
@@ -48,12 +45,12 @@ export function FarmSelectComponent(): m.Component<FarmSelectAttrs> {
         if (!record) return back();
         core.state.push('farm', record);
         ReportService.loadFromFarm(record.id, WARM_REPORT).catch((error: unknown) =>
-          core.log.error('Could not fetch the probe report ahead', reason(error)),
+          core.log.error('Could not fetch the probe report ahead', errorMessage(error)),
         );
         core.router.go('/dashboard');
       },
       (error: unknown) => {
-        core.log.error('Could not get the farm', reason(error));
+        core.log.error('Could not get the farm', errorMessage(error));
         back();
       },
     );
@@ -96,7 +93,7 @@ export function FarmSelectComponent(): m.Component<FarmSelectAttrs> {
           model.set('loading', false);
         },
         (error: unknown) => {
-          core.log.error('Could not get owners', reason(error));
+          core.log.error('Could not get owners', errorMessage(error));
           model.set('owners', [], false);
           model.set('loading', false);
         },

@@ -4,7 +4,6 @@ import { installCore } from '../../core/installed';
 import { testCore } from '../../test/core';
 import {
   chosenOption,
-  sameKey,
   selectedPosition,
   SelectInputComponent,
   type SelectInputAttrs,
@@ -23,21 +22,6 @@ const sources: Source[] = [
 ];
 
 describe('loose key matching', () => {
-  it.each([
-    [5, 5, true],
-    [5, '5', true],
-    ['5', 5, true],
-    ['a', 'a', true],
-    [5, '5.0', false],
-    [5, ' 5', false],
-    [0, '', false],
-    [null, undefined, false],
-    [true, 'true', false],
-    [12, 21, false],
-  ])('%j and %j: %s', (a, b, same) => {
-    expect(sameKey(a, b)).toBe(same);
-  });
-
   it.each([
     ['a number key', { id: 12 }, 1],
     ['its decimal text', { id: '12' }, 1],

@@ -4,6 +4,7 @@ import { Model } from '../../core/state';
 import { classNames } from './class-names';
 import { IconComponent } from './icon-component';
 import '../../styles/forms.css';
+import { sameId } from '../../core/values';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- options are any records; attrs name their fields
 export type SelectOption = Record<string, any>;
@@ -29,14 +30,6 @@ interface SelectState {
   id: string;
 }
 
-/** Keys compare loosely: a number equals its decimal text ("5" and 5), all else must be identical. */
-export function sameKey(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a === 'number' && typeof b === 'string') return String(a) === b;
-  if (typeof a === 'string' && typeof b === 'number') return a === String(b);
-  return false;
-}
-
 function keyOf(record: unknown, test: string): unknown {
   return record !== null && typeof record === 'object' ? (record as SelectOption)[test] : undefined;
 }
@@ -49,13 +42,13 @@ export function selectedPosition(list: unknown, test: string, value: unknown): n
   if (!Array.isArray(list)) return 0;
   const key = keyOf(value, test);
   if (key === undefined || key === null) return -1;
-  return list.findIndex((option) => sameKey(keyOf(option, test), key));
+  return list.findIndex((option) => sameId(keyOf(option, test), key));
 }
 
 /** The option a choice stands for: the first whose key equals the chosen value's text. */
 export function chosenOption<T extends SelectOption>(list: T[], test: string, chosen: string): T | undefined {
   if (!Array.isArray(list)) return undefined;
-  return list.find((option) => sameKey(keyOf(option, test), chosen));
+  return list.find((option) => sameId(keyOf(option, test), chosen));
 }
 
 /** A field as text: numbers and flags as written, anything that is not a plain value as nothing. */

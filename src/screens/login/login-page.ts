@@ -10,6 +10,7 @@ import { HistoryFormComponent, type HistoryFormAttrs, userLabel } from './histor
 import { LoginFormComponent } from './login-form-component';
 import { LogoComponent } from '../chrome/logo-component';
 import '../../styles/login.css';
+import { perCore } from '../../core/per-core';
 
 export interface LoginState {
   /** The remembered users. */
@@ -47,21 +48,16 @@ export function failureText(reason: unknown, fallback: string): string {
 // The busy text and the name tried live here, per Core, rather than in one page's closure, so that
 // a page drawn anew while a sign-in runs (the route moving between "/login" and "/logout") shows
 // that sign-in and then the form with the name.
-const signIns = new WeakMap<Core, LoginState>();
+const signIns = perCore<LoginState>(() => ({ users: [], history: false, loading: false, username: '' }));
 
 /** The sign-in state this Core's sign-in page shows. */
 export function signInState(core: Core): LoginState {
-  let state = signIns.get(core);
-  if (!state) {
-    state = { users: [], history: false, loading: false, username: '' };
-    signIns.set(core, state);
-  }
-  return state;
+  return signIns.of(core);
 }
 
 /** Forgets the name tried once someone is signed in: the next sign-in page starts empty. */
 export function forgetSignIn(core: Core): void {
-  signIns.delete(core);
+  signIns.reset(core);
 }
 
 /** "/login" and "/logout": the logo, the sign-in form (or its busy text) and the irrigation link. */

@@ -7,6 +7,7 @@ import { ButtonInputComponent } from '../forms/button-input-component';
 import { IconComponent } from '../forms/icon-component';
 import { LogoComponent } from '../chrome/logo-component';
 import '../../styles/login.css';
+import { errorMessage } from '../../core/values';
 
 interface PromptState {
   settings: Settings | undefined;
@@ -36,10 +37,7 @@ export function PromptPage(): m.Component {
       () => core.router.go('/dashboard'),
       (reason: unknown) => {
         // Nothing was stored: the question stays, so that it can be answered again.
-        core.log.error(
-          'Could not save the view mode',
-          reason instanceof Error ? reason.message : String(reason),
-        );
+        core.log.error('Could not save the view mode', errorMessage(reason));
         model.set('saving', false);
       },
     );

@@ -8,6 +8,7 @@ import { currentApplicationEfficiency } from '../dashboard/views/efficiency';
 import { IRRIGATION_REPORT } from '../dashboard/views/hours';
 import { percent } from '../dashboard/views/hour-parts';
 import { cellText } from '../dashboard/views/report-cells';
+import { errorMessage } from '../../core/values';
 
 export interface PumpState {
   well: Well;
@@ -66,7 +67,7 @@ export function pumpState(well: Well, deps: PumpDeps): PumpControl {
         // Offline with nothing cached: the second page stays empty and the box keeps the well's figure.
         deps.logError('Could not get the irrigation efficiency report', {
           farmId,
-          reason: error instanceof Error ? error.message : String(error),
+          reason: errorMessage(error),
         });
         return;
       }

@@ -10,6 +10,7 @@ import { pumpsState, type PumpsControl } from './pumps-state';
 import '../../styles/pumps.css';
 
 import { GOING_TEXT, NO_WELLS_TEXT } from './pumps-texts';
+import { errorMessage } from '../../core/values';
 
 export { GOING_TEXT, NO_WELLS_TEXT };
 
@@ -33,7 +34,7 @@ export function PumpsPage(): m.Component {
       void pumps._load(farm.get('farm')?.id);
       // The farm again, as the dashboard fetches it: its units and clock may have changed.
       FarmService.refresh().catch((error: unknown) =>
-        core.log.error('Could not refresh the farm', error instanceof Error ? error.message : String(error)),
+        core.log.error('Could not refresh the farm', errorMessage(error)),
       );
     },
     onbeforeremove: (vnode) => useCore().framework.exitAnimation(vnode),

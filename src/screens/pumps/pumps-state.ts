@@ -2,6 +2,7 @@
 import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
 import type { Well } from '../../services/well';
+import { errorMessage } from '../../core/values';
 
 export interface PumpsState {
   loading: boolean;
@@ -37,7 +38,7 @@ export function pumpsState(deps: PumpsDeps): PumpsControl {
         // Offline with no list kept: as good as none.
         deps.logError('Could not get the wells', {
           farmId,
-          reason: error instanceof Error ? error.message : String(error),
+          reason: errorMessage(error),
         });
       }
       if (!live) return;

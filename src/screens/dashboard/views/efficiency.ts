@@ -1,7 +1,8 @@
 // The irrigation efficiency of the coming hour, as the pump view shows it beside the pump's figures.
 import { readNumber } from '../../../services/units';
 import type { HourRecord } from './hours';
-import { isRecord, percentText } from './report-cells';
+import { isRecord } from '../../../core/values';
+import { percentText } from './report-cells';
 
 const HOUR_MS = 3600000;
 

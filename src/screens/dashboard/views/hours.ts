@@ -1,7 +1,7 @@
 // The days and hours of the spray conditions and irrigation efficiency reports: the grid's 24 slots a
 // day, the spray verdicts, and opening and stepping through hours, worked out apart from the drawing.
 import { readNumber } from '../../../services/units';
-import { isRecord, type Row } from './report-cells';
+import { isRecord, type Row } from '../../../core/values';
 
 export const SPRAY_REPORT = 'platform_dash_spray_conditions';
 export const IRRIGATION_REPORT = 'platform_dash_irrigation_efficiency';

@@ -3,6 +3,7 @@ import { useCore } from '../../../core/installed';
 import { ButtonInputComponent } from '../../forms/button-input-component';
 import { SingleLoader } from '../../forms/single-loader';
 import '../../../styles/reports.css';
+import { errorMessage } from '../../../core/values';
 
 export const FETCH_FAILED_TEXT =
   'This part of the app could not be fetched. Check the connection and try again.';
@@ -50,10 +51,7 @@ export function lazyComponent<A>(
           if (!removed) useCore().redraw();
         },
         (error: unknown) => {
-          useCore().log.error(
-            'Could not fetch app code',
-            error instanceof Error ? error.message : String(error),
-          );
+          useCore().log.error('Could not fetch app code', errorMessage(error));
           failed = true;
           if (!removed) useCore().redraw();
         },

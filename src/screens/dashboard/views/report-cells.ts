@@ -1,4 +1,5 @@
 // What the table cells of the farm reports show, worked out apart from the drawing.
+import { isRecord, type Row } from '../../../core/values';
 import { readNumber, transform } from '../../../services/units';
 
 /** The status words that have a colour of their own. */
@@ -7,12 +8,6 @@ export type StatusWord = (typeof STATUS_WORDS)[number];
 
 /** What the service sends when a sensor or feed has not reported. */
 export const NOT_REPORTING = 'NR';
-
-export type Row = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The colour class of a status word. Only the known words become a class: any other text from the

@@ -4,7 +4,8 @@ import { useCore } from '../../../core/installed';
 import type { Farm } from '../../../core/types';
 import { ProbeService } from '../../../services/probe';
 import { readNumber } from '../../../services/units';
-import { reportRows, routeId, viewPath, type Row } from './report-cells';
+import { type Row, errorMessage } from '../../../core/values';
+import { reportRows, routeId, viewPath } from './report-cells';
 
 // Flags have been seen as 1/0 and "true"/"false"; "0" and "false" must not read as set.
 function flag(value: unknown): boolean {
@@ -116,7 +117,7 @@ export async function _goToBlockProbe(row: Row, farm?: Farm): Promise<void> {
   } catch (error) {
     core.log.error('Could not look up the probe of a block', {
       blockId,
-      error: error instanceof Error ? error.message : String(error),
+      error: errorMessage(error),
     });
     return;
   }

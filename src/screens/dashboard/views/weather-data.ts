@@ -1,6 +1,6 @@
 // The weather report's data made ready for drawing, and the weather sources it offers.
 import { readNumber } from '../../../services/units';
-import { isRecord, type Row } from './report-cells';
+import { isRecord, type Row } from '../../../core/values';
 
 /** A place the weather comes from: the service's own forecast, or one of the farm's stations. */
 export interface WeatherSource {

@@ -12,6 +12,7 @@ import {
   type WeatherData,
   type WeatherSource,
 } from './weather-data';
+import { errorMessage } from '../../../core/values';
 
 /** View state of the weather report. */
 export interface WeatherState {
@@ -41,10 +42,6 @@ export interface WeatherLoader {
   stop(): void;
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function weatherLoader(
   model: Model<WeatherState>,
   report: ReportDescriptor | undefined,
@@ -62,7 +59,7 @@ export function weatherLoader(
       try {
         result = report ? await ReportService.load(report, { params: { source: source.id } }) : undefined;
       } catch (error) {
-        useCore().log.error('Could not load the weather', { source: source.id, error: reason(error) });
+        useCore().log.error('Could not load the weather', { source: source.id, error: errorMessage(error) });
         result = undefined;
       }
       if (!live || request !== latest) return;
@@ -78,7 +75,10 @@ export function weatherLoader(
       try {
         stations = await StationService.list(id);
       } catch (error) {
-        useCore().log.error('Could not list the weather stations', { farmId: id, error: reason(error) });
+        useCore().log.error('Could not list the weather stations', {
+          farmId: id,
+          error: errorMessage(error),
+        });
         return;
       }
       if (!live) return;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../../core/bootstrap';
 import { installCore } from '../../../core/installed';
 import type { Farm } from '../../../core/types';
-import type { Row } from '../../../services/rows';
+import type { Row } from '../../../core/values';
 import { ReportService } from '../../../services/report';
 import { StationService, type Station } from '../../../services/station';
 import { testCore, type TestCore } from '../../../test/core';

@@ -4,7 +4,7 @@ import utc from 'dayjs/plugin/utc.js';
 import m from 'mithril';
 import { Model } from '../../../core/state';
 import type { Farm } from '../../../core/types';
-import { numberOf } from '../../../services/rows';
+import { numberOf } from '../../../core/values';
 import { NO_DATE, STATION_DATE_FORMAT } from '../../../services/station';
 import { transform, transformUnit } from '../../../services/units';
 import { IconComponent, WEATHER_CONDITIONS } from '../../forms/icon-component';
