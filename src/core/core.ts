@@ -21,9 +21,12 @@ export interface Core {
   http: Network;
   api: Api;
   scheduler: Scheduler;
+  /** Small expiring values in the key-value store (localStorage); not the response cache. */
   cache: Cache;
+  /** The expiring response cache of service answers, in the local database. */
   genCache: GenCache;
   storage: Storage;
+  /** Reads and writes of the local database's records, one transaction each. */
   db: DbVendor;
   env: Environment;
   router: Router;
@@ -33,7 +36,7 @@ export interface Core {
   framework: Framework;
   /** Toast messages (one list for the app). */
   messages: Messages;
-  /** Opening and schemas of the local database. */
+  /** Opening and schemas of the local database (records go through `db`). */
   database: Database;
   /** The phone bridge; undefined on a desktop page. */
   bridge: Bridge | undefined;

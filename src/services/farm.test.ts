@@ -255,7 +255,7 @@ describe('update', () => {
       const sent = serve(core, routes);
       const schedule = vi.spyOn(core.scheduler, 'schedule');
       await FarmService.update(12, 'timezone_name', 'Europe/London');
-      await PendingService._idle();
+      await PendingService.idle();
       expect(schedule.mock.calls.map((call) => call[0])).toEqual(['update-farm-property-12-timezone_name']);
       expect(errors(core)).toEqual(['Farm change not sent; sent again later']);
 
@@ -275,7 +275,7 @@ describe('update', () => {
       const sent = serve(offline, { 'PATCH farms/12': { id: 12 }, 'PATCH farms/13': { id: 13 } });
       await FarmService.update(12, 'heat_temp', 38);
       await FarmService.update(13, 'heat_temp', 33);
-      await PendingService._idle();
+      await PendingService.idle();
       expect(sent).toEqual([]);
 
       online = true;
@@ -307,7 +307,7 @@ describe('update', () => {
         expect(sent).toHaveLength(step);
         held[step - 1].resolve({ id: 12 });
       }
-      await PendingService._idle();
+      await PendingService.idle();
       expect(patches(sent).map((p) => (p as { property: string }).property)).toEqual([
         'heat_temp',
         'name',
@@ -328,7 +328,7 @@ describe('update', () => {
       await FarmService.update(12, 'heat_temp', 38);
       expect(sent).toHaveLength(1);
       held.resolve(first === UNREACHABLE ? Promise.reject(new TypeError('Failed to fetch')) : first);
-      await PendingService._idle();
+      await PendingService.idle();
       await core.scheduler.flush();
       // 37 was replaced by 38 before it went; 36 never follows 38.
       expect(values(sent)).toEqual([36, 38]);
@@ -340,7 +340,7 @@ describe('update', () => {
       const sent = serve(core, { 'PATCH farms/12': () => answers.shift() });
       await FarmService.update(12, 'heat_temp', 99);
       await FarmService.update(12, 'name', 'Upper Orchard');
-      await PendingService._idle();
+      await PendingService.idle();
       expect(patches(sent)).toEqual([
         { id: 12, property: 'heat_temp', value: 99 },
         { id: 12, property: 'name', value: 'Upper Orchard' },
@@ -363,7 +363,7 @@ describe('get while the farm is being changed', () => {
     const fetching = FarmService.get(12);
     await until(() => Promise.resolve(sent.length === 1));
     await FarmService.update(12, 'heat_temp', 41);
-    await PendingService._idle();
+    await PendingService.idle();
 
     answer.resolve(SERVICE_FARM);
     expect(await fetching).toEqual({ ...FLAT, heat_temp: 41 });
@@ -375,7 +375,7 @@ describe('get while the farm is being changed', () => {
     const routes: Routes = { 'PATCH farms/12': UNREACHABLE };
     serve(core, routes);
     await FarmService.update(12, 'name', 'Upper Orchard');
-    await PendingService._idle();
+    await PendingService.idle();
     routes[FARM_PATH] = SERVICE_FARM;
     expect(await FarmService.get(12)).toEqual({ ...FLAT, name: 'Upper Orchard' });
   });

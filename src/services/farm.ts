@@ -281,8 +281,8 @@ export const FarmService = {
     const core = useCore();
     try {
       await Promise.all([
-        core.genCache.expire(ReportService._reportId(farmId, 'platform_dash_probe')),
-        core.genCache.expire(ReportService._reportId(farmId, 'platform_dash_wb')),
+        core.genCache.expire(ReportService.reportId(farmId, 'platform_dash_probe')),
+        core.genCache.expire(ReportService.reportId(farmId, 'platform_dash_wb')),
       ]);
       return true;
     } catch (error) {

@@ -44,7 +44,7 @@ async function farmCore(deps: CoreDeps = {}): Promise<TestCore> {
 
 async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
-  await PendingService._idle();
+  await PendingService.idle();
 }
 
 beforeEach(() => {
@@ -62,7 +62,7 @@ describe('a change the service does not take while the app is online', () => {
       const core = await farmCore();
       const svc = service(core, failure);
       await FarmService.update(12, 'heat_temp', 38);
-      await PendingService._idle();
+      await PendingService.idle();
       expect(core.state.value('online')).toBe(true);
 
       for (const gap of [5000, 10000, 20000, 40000, 80000, 160000, 300000, 300000]) {
@@ -89,10 +89,10 @@ describe('a change the service does not take while the app is online', () => {
     const core = await farmCore();
     const svc = service(core, failure);
     await FarmService.update(12, 'heat_temp', 38);
-    await PendingService._idle();
+    await PendingService.idle();
     svc.set('up');
     await ReportService.farmReports(12);
-    await PendingService._idle();
+    await PendingService.idle();
     expect(svc.at).toHaveLength(tries);
     expect(PendingService.list()).toHaveLength(2 - tries);
   });
@@ -102,7 +102,7 @@ describe('a change the service does not take while the app is online', () => {
     core.state.push('user', { id: 7 });
     const svc = service(core, 'unreachable');
     await FarmService.update(12, 'heat_temp', 38);
-    await PendingService._idle();
+    await PendingService.idle();
 
     core.state.push('user', { id: 8 });
     svc.set('up');
@@ -111,7 +111,7 @@ describe('a change the service does not take while the app is online', () => {
 
     core.state.push('user', { id: '7' });
     await ReportService.farmReports(12);
-    await PendingService._idle();
+    await PendingService.idle();
     expect(svc.at).toHaveLength(2);
     expect(PendingService.list()).toEqual([]);
   });
@@ -125,7 +125,7 @@ describe('a change the service does not take while the app is online', () => {
     const svc = service(core, 'unreachable');
     await FarmService.update(12, 'heat_temp', 38);
     await FarmService.update(12, 'name', 'Upper Orchard');
-    await PendingService._idle();
+    await PendingService.idle();
     expect(
       errors(core).filter((message) => message === 'Could not store the changes that wait'),
     ).toHaveLength(1);
@@ -147,7 +147,7 @@ describe('across a restart', () => {
     service(first, 'failing');
     await FarmService.update(12, 'heat_temp', 38);
     await FarmService.update(12, 'name', 'Upper Orchard');
-    await PendingService._idle();
+    await PendingService.idle();
     // The app is closed: its timers die with it.
     vi.clearAllTimers();
 
@@ -155,7 +155,7 @@ describe('across a restart', () => {
     const svc = service(second, 'up');
     await FarmService.update(12, 'heat_temp', 39);
     await PendingService.start();
-    await PendingService._idle();
+    await PendingService.idle();
     expect(patches(svc.sent)).toEqual([
       { id: 12, property: 'name', value: 'Upper Orchard' },
       { id: 12, property: 'heat_temp', value: 39 },
@@ -168,7 +168,7 @@ describe('across a restart', () => {
     const first = await farmCore({ indexedDB });
     service(first, 'unreachable');
     await FarmService.update(12, 'heat_temp', 38);
-    await PendingService._idle();
+    await PendingService.idle();
     await first.db.put('state', { id: 'farm', value: FARM });
     vi.clearAllTimers();
 
@@ -189,7 +189,7 @@ describe('across a restart', () => {
     });
     const svc = service(core, 'up');
     await PendingService.start();
-    await PendingService._idle();
+    await PendingService.idle();
     expect(patches(svc.sent)).toEqual([{ id: 12, property: 'heat_temp', value: 38 }]);
     expect(errors(core)).toEqual(['Unreadable waiting changes dropped']);
   });

@@ -458,7 +458,7 @@ export const PendingService = {
   },
 
   /** Settles once nothing is being sent or stored. */
-  async _idle(): Promise<void> {
+  async idle(): Promise<void> {
     const box = outboxes.peek(useCore());
     if (!box) return;
     for (;;) {

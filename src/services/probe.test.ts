@@ -219,7 +219,7 @@ describe('probe graph configuration', () => {
 
     saved = 'sensors:m0,';
     patch.resolve({ id: 12 });
-    await PendingService._idle();
+    await PendingService.idle();
     // The graph kept in between held the old selection: it is fetched again.
     await until(async () => (await core.genCache.retrieve('201-probes-graph')).status === 1);
     expect(await ProbeService.graph(12, 201)).toEqual([
@@ -234,7 +234,7 @@ describe('probe graph configuration', () => {
       'PATCH farms/12': () => Promise.reject(new TypeError('Failed to fetch')),
     });
     expect(await ProbeService.saveGraphConfig(201, 'am')).toBe(true);
-    await PendingService._idle();
+    await PendingService.idle();
     expect(await ProbeService.graph(12, 201)).toEqual([{ id: 'am' }, { id: 'config', config: 'am' }]);
     expect(errors(core)).toContain('Farm change not sent; sent again later');
   });

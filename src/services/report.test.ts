@@ -501,7 +501,7 @@ describe('switching reports', () => {
     expect(await wbActive()).toBe(false);
     expect(gets(sent)).toEqual(['farms/12/reports']);
     // That answer got through, so the switch was tried again at once, in vain.
-    await PendingService._idle();
+    await PendingService.idle();
     expect(sent.filter((s) => s.method === 'PATCH')).toHaveLength(2);
 
     routes[SWITCH] = true;

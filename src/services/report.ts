@@ -199,20 +199,20 @@ PendingService.define('report', {
 export type SwitchOutcome = 'sent' | 'waiting' | 'refused' | 'replaced';
 
 export const ReportService = {
-  _reportMap: REPORT_MAP,
+  reportMap: REPORT_MAP,
 
   /** The cache key of the farm's report list: the list's full URL. */
   _listKey(farmId: FarmId): string {
     return listKey(useCore(), farmId);
   },
 
-  _reportId(farmId: FarmId, type: string): string {
+  reportId(farmId: FarmId, type: string): string {
     return String(farmId) + '-' + type;
   },
 
   _descriptors(farmId: FarmId, list: ReportList | undefined): ReportDescriptor[] {
     return REPORT_MAP.map((entry) => ({
-      id: ReportService._reportId(farmId, entry.type),
+      id: ReportService.reportId(farmId, entry.type),
       type: entry.type,
       name: entry.name,
       icon: entry.icon,
@@ -260,7 +260,7 @@ export const ReportService = {
   /** The descriptor of one type, or nothing for a type the app does not know. */
   async report(farmId: FarmId, type: string): Promise<ReportDescriptor | undefined> {
     const list = await ReportService._list(farmId);
-    const id = ReportService._reportId(farmId, type);
+    const id = ReportService.reportId(farmId, type);
     return ReportService._descriptors(farmId, list).find((descriptor) => descriptor.id === id);
   },
 

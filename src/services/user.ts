@@ -54,7 +54,7 @@ const HOUR = 3600000;
 const DEFAULT_RENEW_HOURS = 24;
 const IV_BYTES = 12;
 
-const WRONG_CREDENTIALS = 'Incorrect username or password';
+export const WRONG_CREDENTIALS = 'Incorrect username or password';
 export const SERVICE_FAILED = 'The service could not be reached or had a problem. Please try again.';
 export const TOO_MANY_SIGN_INS = 'Too many failed sign-ins. Please wait a few minutes and try again.';
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';

@@ -3,7 +3,7 @@ import type { Core } from '../../core/core';
 import { useCore } from '../../core/installed';
 import { Model } from '../../core/state';
 import type { User } from '../../core/types';
-import { UserService } from '../../services/user';
+import { UserService, WRONG_CREDENTIALS } from '../../services/user';
 import { ModalService } from '../chrome/modal-service';
 import { SingleLoader } from '../forms/single-loader';
 import { HistoryFormComponent, type HistoryFormAttrs, userLabel } from './history-form-component';
@@ -24,7 +24,6 @@ export interface LoginState {
 }
 
 const FAILURE_DURATION = 2000;
-const SIGN_IN_FAILED = 'Incorrect username or password';
 const RESTORE_FAILED = 'Renewing the authentication token failed.';
 
 /** The busy text while a user name and password are checked. */
@@ -83,7 +82,7 @@ export function LoginPage(): m.Component {
     model.set('username', username, false);
     model.set('loading', authenticatingText(username));
     UserService.authenticate(username, password).then(signedIn, (reason: unknown) =>
-      failed(reason, SIGN_IN_FAILED, 'warning'),
+      failed(reason, WRONG_CREDENTIALS, 'warning'),
     );
   };
 
