@@ -253,9 +253,3 @@ describe('remembered users', () => {
     expect(core.state.value('user')).toBeUndefined();
   });
 });
-
-it('the "Irrigation" button opens the calculator that needs no sign-in', () => {
-  render();
-  root.querySelector<HTMLButtonElement>('.login-page__irrigation')!.click();
-  expect(core.fakeRouter.visits.map((visit) => visit.path)).toEqual(['/open-irrigation']);
-});

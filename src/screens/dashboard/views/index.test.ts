@@ -1,3 +1,4 @@
+import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportService } from '../../../services/report';
 import { StationService } from '../../../services/station';
@@ -42,17 +43,25 @@ describe('report views', () => {
 
   describe.each(TABLES)('%s', (type) => {
     it.each(bad)('with %s shows the header row alone, or the no-data text', (_case, data) => {
+      harness.show(REPORT_VIEWS[type]!, []);
+      const headerAlone = harness.root.textContent;
+      expect(headings(harness.root).length).toBeGreaterThan(0);
+      // A view created afresh: some take their rows once.
+      m.render(harness.root, null);
+
       expect(() => harness.show(REPORT_VIEWS[type]!, data)).not.toThrow();
       expect(harness.root.querySelectorAll('tbody tr')).toHaveLength(0);
-      const header = headings(harness.root);
-      const text = harness.root.textContent;
-      // The probe report says so when it holds no list at all.
-      expect(header.length > 0 || text === 'There seems to be no data for this probe.').toBe(true);
+      // The probe report says so when it holds no list at all; the others keep their header row.
+      const noList = type === 'platform_dash_probe' && !Array.isArray(data);
+      expect(harness.root.textContent).toBe(
+        noList ? 'There seems to be no data for this probe.' : headerAlone,
+      );
     });
 
     it('draws a row of "-" for a record without fields, without throwing', () => {
       // A probe without fields is not in use, so the probe report has no row for it.
       expect(() => harness.show(REPORT_VIEWS[type]!, [{}])).not.toThrow();
+      expect(harness.root.querySelectorAll('tbody tr')).toHaveLength(type === 'platform_dash_probe' ? 0 : 1);
       const texts = [...harness.root.querySelectorAll('tbody td')].map((td) => td.textContent);
       // Besides "-": the empty sensor breakdown, a dot of 0 and its empty bar, the flow unit.
       expect(texts.filter((text) => !['-', '', '0', '0%', 'l/h'].includes(text))).toEqual([]);

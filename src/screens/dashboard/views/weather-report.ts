@@ -75,7 +75,7 @@ function detailIcon(icon: string): m.Children {
 function current(conditions: WeatherConditions, farm: Farm | undefined): m.Children {
   const precip = transform(conditions.precip_percentage, 'percentage', 'percentage', false);
   const direction = text(conditions.wind_direction);
-  return m('.weather-report__now', [
+  return m('.weather-report__now', { 'data-testid': 'weather-now' }, [
     m('.weather-report__summary', [
       m('p.weather-report__temp', transform(conditions.temp, 'celsius', 'fahrenheit')),
       m('p.weather-report__date', farmDate(conditions.stamp, farm)),
