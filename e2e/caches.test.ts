@@ -1,46 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
-import { FarmList, signedIn } from './pages/app';
-import { seedDatabase } from './support/session';
+import { FarmList, ModePrompt, signedIn } from './pages/app';
+import { seedDatabase, storedRecords } from './support/database';
 
 const FARM_LIST = '**/platform/users/17/farms';
 const OWNERS = ['Karoo Fruit Co.', 'Westfield Growers'];
 const STORAGE_FULL = "This phone's storage is full: changes may not be kept.";
 
+type CacheMeta = { key: string; path: string; expiresAt: number };
+
 /** The cached farm list as the app's database holds it: its meta record and its data. */
-function storedFarmList(page: Page, expire = false): Promise<{ expiresAt: number; data: unknown } | null> {
-  return page.evaluate(async (expireIt) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tw-database', 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(new Error('open failed'));
-    });
-    const read = <T>(store: string, key?: IDBValidKey): Promise<T> =>
-      new Promise((resolve, reject) => {
-        const req =
-          key === undefined
-            ? db.transaction(store).objectStore(store).getAll()
-            : db.transaction(store).objectStore(store).get(key);
-        req.onsuccess = () => resolve(req.result as T);
-        req.onerror = () => reject(new Error('read failed'));
-      });
-    type Meta = { key: string; path: string; expiresAt: number };
-    const meta = (await read<Meta[]>('gen-cache')).find((m) => m.key.endsWith('/users/17/farms'));
-    if (!meta) {
-      db.close();
-      return null;
-    }
-    if (expireIt) {
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('gen-cache', 'readwrite');
-        tx.objectStore('gen-cache').put({ ...meta, expiresAt: 0 });
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(new Error('write failed'));
-      });
-    }
-    const record = await read<{ data: unknown } | undefined>('gen-cache-storage', meta.path);
-    db.close();
-    return { expiresAt: expireIt ? 0 : meta.expiresAt, data: record?.data };
-  }, expire);
+async function storedFarmList(
+  page: Page,
+  expire = false,
+): Promise<{ expiresAt: number; data: unknown } | null> {
+  const metas = await storedRecords<CacheMeta>(page, 'gen-cache');
+  const meta = metas.find((m) => m.key.endsWith('/users/17/farms'));
+  if (!meta) return null;
+  if (expire) await seedDatabase(page, { 'gen-cache': [{ ...meta, expiresAt: 0 }] });
+  const records = await storedRecords<{ path: string; data: unknown }>(page, 'gen-cache-storage');
+  const record = records.find((r) => r.path === meta.path);
+  return { expiresAt: expire ? 0 : meta.expiresAt, data: record?.data };
 }
 
 test.describe('answers that must not poison the caches', () => {
@@ -49,8 +28,8 @@ test.describe('answers that must not poison the caches', () => {
     request,
   }) => {
     await signedIn(page, request);
-    const farms = new FarmList(page);
     await page.goto('/farm-select');
+    const farms = await new FarmList(page).expectReady();
     await expect(farms.owners()).toHaveText(OWNERS);
     await expect.poll(async () => Array.isArray((await storedFarmList(page))?.data)).toBe(true);
 
@@ -63,6 +42,7 @@ test.describe('answers that must not poison the caches', () => {
     });
     await page.reload();
 
+    await farms.expectReady();
     await expect(farms.owners()).toHaveText(OWNERS);
     expect(asked).toBe(1);
     const kept = await storedFarmList(page);
@@ -76,8 +56,8 @@ test.describe('answers that must not poison the caches', () => {
   }) => {
     await page.route(FARM_LIST, (route) => route.fulfill({ json: { success: true, data: { id: 1 } } }));
     await signedIn(page, request);
-    const farms = new FarmList(page);
     await page.goto('/farm-select');
+    const farms = await new FarmList(page).expectReady();
     await expect(page.getByText('No farms to show.')).toBeVisible();
     expect(await storedFarmList(page)).toBeNull();
 
@@ -108,17 +88,13 @@ test.describe('a phone whose storage is full', () => {
     await signedIn(page, request);
     await seedDatabase(page, { settings: [{ id: 'mode_prompted', value: false }] });
     await page.goto('/dashboard');
-    await expect(page).toHaveURL(/\/prompt$/);
-    await expect(
-      page.getByText('Welcome to the Tillwater Mobile App. Please select the app view mode below.'),
-    ).toBeVisible();
+    const prompt = await new ModePrompt(page).expectReady();
+    await expect(prompt.question()).toBeVisible();
 
     await page.evaluate(() => {
       (window as unknown as { __storageFull?: boolean }).__storageFull = true;
     });
-    await page.getByRole('button', { name: 'Classic' }).click();
-
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await prompt.chooseClassic();
     await expect(page.getByText(STORAGE_FULL)).toBeVisible();
     await expect(page.getByText(STORAGE_FULL)).toHaveCount(1);
   });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { Dashboard, FarmList, LoginScreen } from './pages/app';
+import { LoginScreen, Tabs } from './pages/app';
 
 declare global {
   interface Window {
@@ -53,24 +53,19 @@ test.describe('the content security policy', () => {
     page,
   }) => {
     const fromConsole = await watchViolations(page);
-    const login = new LoginScreen(page);
-    await login.open();
-    await login.signIn();
-    await expect(page).toHaveURL(/\/farm-select$/);
+    const login = await new LoginScreen(page).open();
+    const farms = await login.signInToFarms();
     // This farm opens on the weather; nothing here changes what the service keeps for it.
-    await new FarmList(page).farm('Sunnyvale Almonds').click();
-    await page.getByRole('button', { name: 'Classic' }).click();
-    await expect(page).toHaveURL(/\/dashboard$/);
-    await new Dashboard(page).showsReport('Weather');
-    const source = page.getByLabel('Weather source');
-    await source.selectOption({ index: 1 });
-    await expect(page.locator('.weather-report__now')).toBeVisible();
+    const prompt = await farms.pickFirstTime('Sunnyvale Almonds');
+    const dashboard = await prompt.chooseClassic();
+    await dashboard.showsReport('Weather');
+    const weather = dashboard.weather();
+    await weather.source().selectOption({ index: 1 });
+    await expect(weather.now()).toBeVisible();
 
-    await new Dashboard(page).menuButton().click();
-    await page.locator('.menu').getByRole('button', { name: 'Pump Efficiency' }).click();
-    await expect(page).toHaveURL(/\/pumps$/);
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Settings' }).click();
-    await expect(page).toHaveURL(/\/settings$/);
+    const menu = await dashboard.tabs.openMenu();
+    await menu.openPumps();
+    await new Tabs(page).toSettings();
 
     expect(await violations(page)).toEqual([]);
     expect(fromConsole).toEqual([]);

@@ -5,21 +5,20 @@ import { Dashboard, signedIn } from './pages/app';
 test.describe('dashboard', () => {
   test('switches reports from the report modal and from the menu', async ({ page, request }) => {
     await signedIn(page, request, { id: 16, name: 'Murray Flats' });
-    await page.goto('/dashboard');
-    const dashboard = new Dashboard(page);
-    await expect(dashboard.reportButton()).toBeVisible();
-    await dashboard.pickReport('Probe Report');
-    await expect(dashboard.dialog()).toHaveCount(0);
+    const dashboard = await Dashboard.open(page);
+    const reports = await dashboard.openReports();
+    await reports.pick('Probe Report');
+    await expect(reports.dialog()).toHaveCount(0);
+    await dashboard.showsReport('Probe Report');
     await expect(dashboard.rows().first()).toBeVisible();
 
-    await dashboard.menuButton().click();
-    const menu = page.locator('.menu');
+    const menu = await dashboard.tabs.openMenu();
     // Murray Flats has its feed report switched off: no entry for it.
-    await expect(menu.getByRole('button', { name: 'Weather' })).toBeVisible();
-    await expect(menu.getByRole('button', { name: 'Feed Report' })).toHaveCount(0);
-    await menu.getByRole('button', { name: 'Weather' }).click();
+    await expect(menu.entry('Weather')).toBeVisible();
+    await expect(menu.entry('Feed Report')).toHaveCount(0);
+    await menu.openReport('Weather');
     await dashboard.showsReport('Weather');
-    await expect(menu).toHaveCount(0);
+    await expect(menu.nav()).toHaveCount(0);
 
     // The choice is the farm's default now: a restart opens on it.
     await page.reload();
@@ -31,37 +30,33 @@ test.describe('dashboard', () => {
     request,
   }) => {
     await signedIn(page, request, { id: 14, name: 'Hilltop Vineyard' });
-    await page.goto('/dashboard');
-    const dashboard = new Dashboard(page);
-    await expect(dashboard.reportButton()).toBeVisible();
+    const dashboard = await Dashboard.open(page);
     for (const name of ['WB Report', 'Probe Report', 'Flow Meter Report', 'Feed Report']) {
       await dashboard.pickReport(name);
       await expect(dashboard.rows().first(), name).toBeVisible();
     }
 
     await dashboard.pickReport('Weather');
-    const source = page.getByLabel('Weather source');
-    await expect(source).toBeVisible();
-    await expect(page.locator('.weather-report__temp')).toHaveText(/\d+(\.\d)?°C/);
-    const first = await page.locator('.weather-report__now').innerText();
-    const options = await source.locator('option').allInnerTexts();
+    const weather = await dashboard.weather().expectReady();
+    await expect(weather.temperature()).toHaveText(/\d+(\.\d)?°C/);
+    const first = await weather.now().innerText();
+    const options = await weather.sources().allInnerTexts();
     expect(options.length).toBeGreaterThan(1);
-    await source.selectOption({ index: 1 });
-    await expect(page.locator('.weather-report__now')).not.toHaveText(first);
-    await expect(source).toHaveValue(/.+/);
+    await weather.source().selectOption({ index: 1 });
+    await expect(weather.now()).not.toHaveText(first);
+    await expect(weather.source()).toHaveValue(/.+/);
   });
 
   test('pops a report out to full screen and back', async ({ page, request }) => {
     await signedIn(page, request, { id: 12, name: 'Riverside Orchard' });
-    await page.goto('/dashboard');
-    const dashboard = new Dashboard(page);
+    const dashboard = await Dashboard.open(page);
     await expect(dashboard.rows().first()).toBeVisible();
-    await dashboard.popout().click();
-    const content = page.locator('.report-holder__content.popped');
-    await expect(content).toBeVisible();
-    const turned = await content.evaluate((el) => getComputedStyle(el).transform);
-    expect(turned).not.toBe('none');
-    await page.getByRole('button', { name: 'Close full screen' }).click();
-    await expect(content).toHaveCount(0);
+    expect(await dashboard.reportTurned()).toBe(false);
+    await dashboard.popOut().click();
+    await expect.poll(() => dashboard.reportTurned()).toBe(true);
+    await expect(dashboard.table()).toBeVisible();
+    await dashboard.closeFullScreen().click();
+    await expect.poll(() => dashboard.reportTurned()).toBe(false);
+    await expect(dashboard.popOut()).toBeVisible();
   });
 });

@@ -1,19 +1,16 @@
 import { expect, test } from '@playwright/test';
-import { Dashboard, expectAccessible, FarmList, LoginScreen, shot } from './pages/app';
+import { expectAccessible, LoginScreen, shot } from './pages/app';
 
 test('first start: sign in, filter and pick a farm, answer the mode question, see its default report', async ({
   page,
 }) => {
-  const login = new LoginScreen(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await expect(login.username()).toBeVisible();
+  const login = await new LoginScreen(page).expectReady();
   await expectAccessible(page);
   await shot(page, 'login');
-  await login.signIn();
 
-  await expect(page).toHaveURL(/\/farm-select$/);
-  const farms = new FarmList(page);
+  const farms = await login.signInToFarms();
   await expect(farms.owners()).toHaveText(['Karoo Fruit Co.', 'Westfield Growers']);
   await expectAccessible(page);
   await shot(page, 'farm-select');
@@ -24,35 +21,26 @@ test('first start: sign in, filter and pick a farm, answer the mode question, se
   await farms.search().fill('orch');
   await expect(farms.farms()).toHaveText(['Riverside Orchard']);
   await farms.search().fill('');
-  await farms.farm('Sunnyvale Almonds').click();
 
-  await expect(page).toHaveURL(/\/prompt$/);
-  await expect(
-    page.getByText('Welcome to the Tillwater Mobile App. Please select the app view mode below.'),
-  ).toBeVisible();
+  const prompt = await farms.pickFirstTime('Sunnyvale Almonds');
+  await expect(prompt.question()).toBeVisible();
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'Classic' }).click();
 
-  await expect(page).toHaveURL(/\/dashboard$/);
-  const dashboard = new Dashboard(page);
+  const dashboard = await prompt.chooseClassic();
   // Sunnyvale Almonds opens on its default report, the weather, in its imperial units.
   await dashboard.showsReport('Weather');
-  await expect(page.locator('.weather-report__temp')).toHaveText(/°F$/);
+  await expect(dashboard.weather().temperature()).toHaveText(/°F$/);
   await expectAccessible(page);
   await shot(page, 'dashboard');
 
   // Back on the farm list, the selected farm is marked.
-  await page.getByRole('button', { name: 'Farm Select' }).click();
-  await expect(page).toHaveURL(/\/farm-select$/);
-  await expect(
-    page.locator('[aria-current="true"], .farm-select__farm--selected, .selected').first(),
-  ).toContainText('Sunnyvale Almonds');
+  const again = await dashboard.tabs.toFarmSelect();
+  await expect(again.current()).toContainText('Sunnyvale Almonds');
 });
 
 test.describe('sign-in failures', () => {
   test('empty fields and a wrong password keep the form with the user name', async ({ page }) => {
-    const login = new LoginScreen(page);
-    await login.open();
+    const login = await new LoginScreen(page).open();
     // Password managers can fill the form.
     await expect(login.username()).toHaveAttribute('autocomplete', 'username');
     await expect(login.password()).toHaveAttribute('autocomplete', 'current-password');
@@ -65,12 +53,11 @@ test.describe('sign-in failures', () => {
     // The refused sign-in is a 401: the app lands on "/logout" with the form as it was.
     await expect(login.username()).toHaveValue('demo');
     await expect(login.password()).toHaveValue('');
-    await expect(page.locator('.single-loader')).toHaveCount(0);
+    await expect(login.busy()).toHaveCount(0);
   });
 
   test('no network at submit says so', async ({ page, context }) => {
-    const login = new LoginScreen(page);
-    await login.open();
+    const login = await new LoginScreen(page).open();
     await context.setOffline(true);
     await login.signIn();
     await expect(page.getByText('Please check your connectivity')).toBeVisible();

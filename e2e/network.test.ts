@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { LoginScreen } from './pages/app';
 
 test('going offline and back is told on screen, the return checked against the service', async ({
   page,
   context,
 }) => {
-  await page.goto('/login');
+  await new LoginScreen(page).open();
   await expect(page).toHaveURL(/\/login$/);
 
   const probes: string[] = [];

@@ -13,8 +13,7 @@ const TYPES: Record<string, string> = {
 
 test('a restart without signal shows the cached dashboard', async ({ page, context, request }) => {
   await signedIn(page, request);
-  await page.goto('/dashboard');
-  const dashboard = new Dashboard(page);
+  const dashboard = await Dashboard.open(page);
   await expect(dashboard.rows().first()).toBeVisible();
   const name = await dashboard.reportName().textContent();
   const rows = await dashboard.rows().allTextContents();

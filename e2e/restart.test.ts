@@ -1,9 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { demoToken, expiredToken, seedDatabase } from './support/session';
+import { Dashboard, LoginScreen } from './pages/app';
+import { seedDatabase } from './support/database';
+import { demoToken, expiredToken } from './support/session';
 
 test.describe('restart with a stored user', () => {
   test('an expired token leads to sign-in', async ({ page }) => {
-    await page.goto('/login');
+    await new LoginScreen(page).open();
     await expect(page).toHaveURL(/\/login$/);
     await seedDatabase(page, {
       state: [
@@ -17,11 +19,12 @@ test.describe('restart with a stored user', () => {
     });
     await page.goto('/dashboard');
     await expect(page).toHaveURL(/\/login$/);
+    await new LoginScreen(page).expectReady();
   });
 
   test('a valid stored user and farm open the dashboard directly', async ({ page, request }) => {
     const jwt = await demoToken(request);
-    await page.goto('/login');
+    await new LoginScreen(page).open();
     await expect(page).toHaveURL(/\/login$/);
     await seedDatabase(page, {
       state: [
@@ -32,5 +35,6 @@ test.describe('restart with a stored user', () => {
     });
     await page.goto('/dashboard');
     await expect(page).toHaveURL(/\/dashboard$/);
+    await new Dashboard(page).expectReady();
   });
 });

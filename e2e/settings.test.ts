@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { Dashboard, expectAccessible, FarmList, LoginScreen, shot, signedIn } from './pages/app';
+import { Menu } from './pages/menu';
 import {
   serviceFarm,
   setServiceFarm,
@@ -110,8 +111,9 @@ test.describe('settings page', () => {
     await expect(page.getByText('You are now in Pumps mode')).toBeVisible();
     await expect(page).toHaveURL(/\/dashboard$/);
     await tabs(page).getByRole('button', { name: 'Menu' }).click();
-    await expect(page.locator('#app-menu').getByRole('button')).toHaveText(['Settings', 'Close', 'Logout']);
-    await page.locator('#app-menu').getByRole('button', { name: 'Settings' }).click();
+    const menu = new Menu(page);
+    await expect(menu.nav().getByRole('button')).toHaveText(['Settings', 'Close', 'Logout']);
+    await menu.entry('Settings').click();
     await expect(settings.pumpsView()).toBeChecked();
 
     await settings.tap(settings.pumpsView());

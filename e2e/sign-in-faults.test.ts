@@ -1,32 +1,10 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Route } from '@playwright/test';
 import { Dashboard, LoginScreen, signedIn } from './pages/app';
+import { storedRecords } from './support/database';
 import { playPhone } from './support/phone';
 
 const SERVICE_FAILED = 'The service could not be reached or had a problem. Please try again.';
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
-
-/** The records of one store of the app's database. */
-function storedRecords(page: Page, store: string): Promise<unknown[]> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tw-database', 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(new Error('open failed'));
-    });
-    const all = await new Promise<unknown[]>((resolve, reject) => {
-      const req = db.transaction(name, 'readonly').objectStore(name).getAll();
-      req.onsuccess = () => resolve(req.result as unknown[]);
-      req.onerror = () => reject(new Error('read failed'));
-    });
-    db.close();
-    // Sealed tokens are byte arrays: as lists of numbers they can be searched like the rest.
-    return JSON.parse(
-      JSON.stringify(all, (_key, value: unknown) =>
-        value instanceof Uint8Array ? Array.from(value) : value,
-      ),
-    ) as unknown[];
-  }, store);
-}
 
 test.describe('a service failure at sign-in', () => {
   const failures: Array<[string, (route: Route) => Promise<void>]> = [
@@ -53,8 +31,7 @@ test.describe('a service failure at sign-in', () => {
 
   for (const [name, answer] of failures) {
     test(`${name} shows the service text, not the password text`, async ({ page }) => {
-      const login = new LoginScreen(page);
-      await login.open();
+      const login = await new LoginScreen(page).open();
       await page.route('**/platform/token', answer);
       await login.signIn();
       await expect(page.getByText(SERVICE_FAILED)).toBeVisible();
@@ -66,8 +43,7 @@ test.describe('a service failure at sign-in', () => {
   }
 
   test('a refused password still says so', async ({ page }) => {
-    const login = new LoginScreen(page);
-    await login.open();
+    const login = await new LoginScreen(page).open();
     await login.signIn('demo', 'not-the-password');
     await expect(page.getByText('Incorrect username or password')).toBeVisible();
     await expect(page.getByText(SERVICE_FAILED)).toHaveCount(0);
@@ -84,9 +60,7 @@ test('a mid-session 401 says the session ended, drops the token and leads back i
     timezone_name: 'America/Los_Angeles',
     app_default_report: 'platform_dash_weather',
   });
-  await page.goto('/dashboard');
-  const source = page.getByLabel('Weather source');
-  await expect(source).toBeVisible();
+  const weather = await (await Dashboard.open(page)).weather().expectReady();
 
   // The service stops taking the token: every call that carries it is refused from now on.
   await page.route('**/platform/**', (route) =>
@@ -94,15 +68,14 @@ test('a mid-session 401 says the session ended, drops the token and leads back i
       ? route.fulfill({ status: 401, contentType: 'application/json', body: '{"success":false}' })
       : route.fallback(),
   );
-  await source.selectOption({ index: 1 });
+  await weather.source().selectOption({ index: 1 });
 
   await expect(page.getByText(SESSION_ENDED)).toBeVisible();
   await expect(page).toHaveURL(/\/logout$/);
-  const login = new LoginScreen(page);
-  await expect(login.username()).toBeVisible();
+  const login = await new LoginScreen(page).expectReady();
   // The dead token is gone from the database; the user is not offered a sign-in that cannot work.
   const holdsToken = async (store: string, id: unknown) => {
-    const records = (await storedRecords(page, store)) as Array<{ id: unknown; value?: object }>;
+    const records = await storedRecords<{ id: unknown; value?: object }>(page, store);
     const record = records.find((r) => r.id === id);
     if (!record) return 'missing';
     return Object.hasOwn(store === 'state' ? (record.value ?? {}) : record, 'jwt');
@@ -119,8 +92,7 @@ test('a mid-session 401 says the session ended, drops the token and leads back i
 
 test('on a phone with a keystore the stored token is sealed, and a restart opens it', async ({ page }) => {
   await playPhone(page, { platform: 'android' });
-  const login = new LoginScreen(page);
-  await login.open();
+  const login = await new LoginScreen(page).open();
   await login.signIn();
   await expect(page).toHaveURL(/\/(farm-select|prompt|dashboard)$/);
   const token = await page.evaluate(
@@ -151,15 +123,11 @@ test('on a phone whose keystore refuses the key the user stays signed in, the to
   page,
 }) => {
   await playPhone(page, { platform: 'ios', secureStore: 'refuses-writes' });
-  const login = new LoginScreen(page);
-  await login.open();
-  await login.signIn();
-  await expect(page).toHaveURL(/\/farm-select$/);
-  await page.getByRole('button', { name: 'Riverside Orchard', exact: true }).click();
-  await page.getByRole('button', { name: 'Classic' }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(new Dashboard(page).reportName()).not.toHaveText('Loading...');
-  await expect(new Dashboard(page).rows().first()).toBeVisible();
+  const login = await new LoginScreen(page).open();
+  const farms = await login.signInToFarms();
+  const dashboard = await (await farms.pickFirstTime('Riverside Orchard')).chooseClassic();
+  await expect(dashboard.reportName()).not.toHaveText('Loading...');
+  await expect(dashboard.rows().first()).toBeVisible();
   // Never written in the clear: left out of the database instead.
   const stored = JSON.stringify(
     await Promise.all(['users', 'state'].map((store) => storedRecords(page, store))),

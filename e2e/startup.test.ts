@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { DATABASE_VERSION } from '../src/core/db';
 import type { DebugConsole } from '../src/core/debug';
+import { LoginScreen } from './pages/app';
+import { databaseSchema } from './support/database';
 import { phoneCalls, playPhone } from './support/phone';
 
 test.describe('start-up', () => {
@@ -7,22 +10,8 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
 
-    const schema = await page.evaluate(async () => {
-      const dbs = await indexedDB.databases();
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('tw-database');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(new Error('open failed'));
-      });
-      const stores = [...db.objectStoreNames].map((name) => {
-        const store = db.transaction(name).objectStore(name);
-        return { name, key: store.keyPath, indexes: [...store.indexNames] };
-      });
-      db.close();
-      return { version: dbs.find((d) => d.name === 'tw-database')?.version, stores };
-    });
-
-    expect(schema.version).toBe(1);
+    const schema = await databaseSchema(page);
+    expect(schema.version).toBe(DATABASE_VERSION);
     expect(schema.stores).toEqual(
       expect.arrayContaining([
         { name: 'state', key: 'id', indexes: [] },
@@ -47,7 +36,7 @@ test.describe('start-up', () => {
   test('a small Android phone asks for the portrait lock and keeps the keyboard bar', async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     await playPhone(page, { platform: 'android', readyAfter: 100 });
-    await page.goto('/login');
+    const login = await new LoginScreen(page).open();
     await expect
       .poll(() => phoneCalls(page))
       .toEqual(
@@ -57,14 +46,16 @@ test.describe('start-up', () => {
         ]),
       );
 
+    // With the keyboard up there is no room for the irrigation button; it is back once it goes.
+    await expect(login.irrigation()).toBeVisible();
     await page.evaluate(() => window.__phone?.emit('keyboardshown'));
-    await expect(page.locator('#app')).toHaveClass(/\bkb\b/);
+    await expect(login.irrigation()).toBeHidden();
     await page.evaluate(() => window.__phone?.emit('keyboardhidden'));
-    await expect(page.locator('#app')).not.toHaveClass(/\bkb\b/);
+    await expect(login.irrigation()).toBeVisible();
   });
 
   test('the debug console masks the signed-in token', async ({ page }) => {
-    await page.goto('/login');
+    await new LoginScreen(page).open();
     await expect(page).toHaveURL(/\/login$/);
     const printed: string[] = [];
     page.on('console', (msg) => {

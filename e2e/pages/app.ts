@@ -1,61 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { DEMO_USER, demoToken, seedDatabase } from '../support/session';
+import { settled } from '../support/screen';
+import { seedDatabase } from '../support/database';
+import { demoToken } from '../support/session';
+import { LoginScreen } from './login';
 
-/** The sign-in screen. */
-export class LoginScreen {
-  constructor(private readonly page: Page) {}
-
-  username = () => this.page.getByLabel('Username');
-  password = () => this.page.getByLabel('Password');
-  submit = () => this.page.getByRole('button', { name: 'Log In' });
-  historyButton = () => this.page.getByRole('button', { name: 'Remembered users' });
-
-  async open(): Promise<void> {
-    await this.page.goto('/login');
-    await expect(this.username()).toBeVisible();
-  }
-
-  async signIn(username = DEMO_USER.username, password = DEMO_USER.password): Promise<void> {
-    await this.username().fill(username);
-    await this.password().fill(password);
-    await this.submit().click();
-  }
-}
-
-/** The farm list. */
-export class FarmList {
-  constructor(private readonly page: Page) {}
-
-  search = () => this.page.getByPlaceholder('Search Farm');
-  farm = (name: string) => this.page.getByRole('button', { name, exact: true });
-  owner = (name: string) => this.page.getByRole('heading', { name });
-  owners = () => this.page.locator('.farm-select__owner-name');
-  farms = () => this.page.locator('.farm-select__farm-name');
-}
-
-/** The dashboard: the report holder with its title bar, the tab bar and the menu. */
-export class Dashboard {
-  constructor(private readonly page: Page) {}
-
-  reportName = () => this.page.locator('.report-holder__name');
-  reportButton = () => this.page.locator('.report-holder__select');
-  table = () => this.page.locator('.report-holder__view table');
-  rows = () => this.page.locator('.report-holder__view tbody tr');
-  dialog = () => this.page.getByRole('dialog');
-  menuButton = () => this.page.locator('.tabs button').first();
-  popout = () => this.page.getByRole('button', { name: 'Show full screen' });
-
-  async showsReport(name: string): Promise<void> {
-    await expect(this.reportName()).toHaveText(name);
-  }
-
-  async pickReport(name: string): Promise<void> {
-    await this.reportButton().click();
-    await this.dialog().getByRole('button', { name, exact: true }).click();
-    await this.showsReport(name);
-  }
-}
+export { Dashboard } from './dashboard';
+export { FarmList } from './farm-select';
+export { LoginScreen, RememberedUsers } from './login';
+export { LogoutPrompt, Menu, Tabs } from './menu';
+export { ModePrompt } from './prompt';
+export { ReportModal } from './report-modal';
+export { Weather } from './weather';
 
 /** Signs the demo user in without the form: what a previous run of the app leaves in its database. */
 export async function signedIn(
@@ -74,8 +30,7 @@ export async function signedIn(
     remember_prompted: false,
     ...user,
   };
-  await page.goto('/login');
-  await expect(page.getByLabel('Username')).toBeVisible();
+  await new LoginScreen(page).open();
   await seedDatabase(page, {
     users: [record],
     state: [
@@ -91,8 +46,8 @@ export async function signedIn(
 
 /** axe finds no serious or critical violation on the current screen. */
 export async function expectAccessible(page: Page): Promise<void> {
-  // A page on its way out fades, and a half-faded page would fail the contrast checks.
-  await expect(page.locator('.exit')).toHaveCount(0);
+  // A page on its way in or out fades, and a half-faded page would fail the contrast checks.
+  await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);

@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+
+// pages/hours.ts seeds through here.
+export { seedDatabase } from './database';
 
 export const DEMO_USER = { username: 'demo', password: 'tillwater' };
 
@@ -21,22 +24,8 @@ export function expiredToken(id = 17): string {
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ id, stamp: now - 7200, exp: now - 3600, renew: 24 })}.c2ln`;
 }
 
-/** Writes records into the app's database as a previous run would have left them. */
-export async function seedDatabase(page: Page, stores: Record<string, object[]>): Promise<void> {
-  await page.evaluate(async (seed) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tw-database', 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(new Error('open failed'));
-    });
-    for (const [store, records] of Object.entries(seed)) {
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        for (const record of records) tx.objectStore(store).put(record);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(new Error('write failed'));
-      });
-    }
-    db.close();
-  }, stores);
+/** The token with its signature swapped for one the service never made. */
+export function forgedToken(jwt: string): string {
+  const [head, body] = jwt.split('.');
+  return `${head}.${body}.forged-signature`;
 }
