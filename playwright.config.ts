@@ -38,6 +38,9 @@ export default defineConfig({
     viewport: { width: 360, height: 740 },
     hasTouch: true,
     isMobile: true,
+    // The packaged browser takes its language from LANG, which is often C.UTF-8 here: a tag that
+    // Intl rejects. Phones report a proper tag.
+    locale: 'en-US',
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath,

@@ -1,0 +1,96 @@
+import m from 'mithril';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installCore } from '../../core/installed';
+import { testCore, type TestCore } from '../../test/core';
+import type { ChartComponent } from './chart-component';
+import { lazyChart } from './lazy';
+
+type ChartModule = { ChartComponent: typeof ChartComponent };
+
+/** Stands in for the chart code: draws the series count it was given. */
+const fakeModule = {
+  ChartComponent: () => ({
+    view: ({ attrs }: m.Vnode<{ series?: unknown[] }>) => m('.fake-chart', String(attrs.series?.length ?? 0)),
+  }),
+} as unknown as ChartModule;
+
+let core: TestCore;
+let root: HTMLElement;
+let online = true;
+
+beforeEach(() => {
+  online = true;
+  core = testCore({ systemOnline: () => online });
+  root = document.body.appendChild(document.createElement('div'));
+});
+
+afterEach(() => {
+  m.render(root, null);
+  document.body.replaceChildren();
+  installCore(undefined);
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the chart that loads its code on first use', () => {
+  it('shows a loader until the code is here, then the chart with the same attributes', async () => {
+    const load = vi.fn(() => Promise.resolve(fakeModule));
+    const Lazy = lazyChart(load);
+    const view = () => m.render(root, m(Lazy, { config: {}, series: [{ id: 'a' }] }));
+    view();
+    expect(root.querySelector('.single-loader')).not.toBeNull();
+    await settle();
+    view();
+    expect(root.querySelector('.fake-chart')!.textContent).toBe('1');
+
+    // A second chart draws at once from the code already here.
+    m.render(root, [m(Lazy, { config: {} }), m(Lazy, { config: {} })]);
+    expect(root.querySelectorAll('.fake-chart')).toHaveLength(2);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so when the code cannot be loaded, and tries again on a tap', async () => {
+    const load = vi
+      .fn<() => Promise<ChartModule>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(fakeModule);
+    const redraw = vi.spyOn(core, 'redraw');
+    const Lazy = lazyChart(load);
+    const view = () => m.render(root, m(Lazy, { config: {} }));
+    view();
+    await settle();
+    expect(redraw).toHaveBeenCalled();
+    view();
+    expect(root.querySelector('[role=alert]')!.textContent).toContain('The chart could not be loaded.');
+
+    root.querySelector<HTMLButtonElement>('button')!.click();
+    view();
+    expect(root.querySelector('.single-loader')).not.toBeNull();
+    await settle();
+    view();
+    expect(root.querySelector('.fake-chart')).not.toBeNull();
+  });
+
+  it('tries again by itself when the connection comes back after failing offline', async () => {
+    online = false;
+    const load = vi
+      .fn<() => Promise<ChartModule>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(fakeModule);
+    const Lazy = lazyChart(load);
+    const view = () => m.render(root, m(Lazy, { config: {} }));
+    view();
+    await settle();
+    view();
+    expect(root.querySelector('[role=alert]')).not.toBeNull();
+    view();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    online = true;
+    view();
+    await settle();
+    view();
+    expect(root.querySelector('.fake-chart')).not.toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,76 @@
+import m from 'mithril';
+import { useCore } from '../../core/installed';
+import { SingleLoader } from '../forms/single-loader';
+import type { ChartAttrs } from './chart-component';
+import '../../styles/charts.css';
+
+export type { ChartAttrs } from './chart-component';
+export type { ChartConfig, ChartPoint, ChartSeries, ChartSeriesType, ChartYAxis } from './chart-types';
+
+type ChartModule = Pick<typeof import('./chart-component'), 'ChartComponent'>;
+
+function online(): boolean {
+  const core = useCore();
+  return core.state.has('online') ? core.state.value('online') !== false : core.systemOnline();
+}
+
+/**
+ * A chart component that fetches the chart code on first use, with a loader until it arrives and a
+ * short failure text with a retry when it cannot be fetched. The code, once here, serves every chart.
+ */
+export function lazyChart(load: () => Promise<ChartModule>): () => m.Component<ChartAttrs> {
+  let loaded: ChartModule | undefined;
+  let pending: Promise<ChartModule> | undefined;
+  const fetchCode = (): Promise<ChartModule> => {
+    pending ??= load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  return function LazyChart(): m.Component<ChartAttrs> {
+    let failed = false;
+    let failedOffline = false;
+    let removed = false;
+
+    const start = (): void => {
+      failed = false;
+      fetchCode().then(
+        () => {
+          if (!removed) useCore().redraw();
+        },
+        () => {
+          failed = true;
+          failedOffline = !online();
+          if (!removed) useCore().redraw();
+        },
+      );
+    };
+
+    return {
+      oninit: () => {
+        if (!loaded) start();
+      },
+      onremove: () => {
+        removed = true;
+      },
+      view: ({ attrs }) => {
+        if (loaded) return m(loaded.ChartComponent, attrs);
+        // Failed for want of a connection: try again by itself once it is back.
+        if (failed && failedOffline && online()) start();
+        if (!failed) return m('.chart.chart--waiting', m(SingleLoader));
+        return m('.chart.chart--failed', { role: 'alert' }, [
+          m('p.chart__message', 'The chart could not be loaded.'),
+          m('button.chart__retry[type=button]', { onclick: start }, 'Try again'),
+        ]);
+      },
+    };
+  };
+}
+
+/** The chart component to use on screens: the chart code stays out of the app shell. */
+export const LazyChartComponent = lazyChart(() => import('./chart-component'));
