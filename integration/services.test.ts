@@ -13,6 +13,7 @@ import { ReportService } from '../src/services/report';
 import { sealState, startupServices } from '../src/services/startup';
 import { StationService } from '../src/services/station';
 import { UserService } from '../src/services/user';
+import { UserRenewal } from '../src/services/user-renewal';
 import { WellService } from '../src/services/well';
 import { testCore, type TestCore } from '../src/test/core';
 
@@ -78,7 +79,7 @@ describe('sign-in and tokens', () => {
     expect(owners.length).toBeGreaterThanOrEqual(2);
     // Sign-in stores the user without waiting for the write.
     const raw = await vi.waitFor(async () => {
-      const record = await core.db.get<Record<string, unknown>>('users', user.id);
+      const record = await core.db.get('users', user.id);
       expect(record).toBeDefined();
       return record;
     });
@@ -93,7 +94,7 @@ describe('sign-in and tokens', () => {
     vi.setSystemTime(Date.now() + 25 * HOUR);
     // Sign-in stores the user without waiting; the renewal reads that record.
     await vi.waitFor(async () => expect(await core.db.get('users', user.id)).toBeDefined());
-    await UserService._renew(user.jwt!);
+    await UserRenewal.renew(user.jwt!);
     const renewed = core.state.value('user');
     expect(renewed?.jwt).not.toBe(user.jwt);
     expect(UserService.valid(renewed)).toBe(true);

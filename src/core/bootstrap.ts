@@ -5,6 +5,7 @@ import { createNetworkWatch, type NetworkWatch } from './network-watch';
 import { isApple, isBrowser } from './platform/platform';
 import type { Farm, User } from './types';
 import type { StartupServices } from './startup';
+import { isId, isRecord } from './values';
 
 const BRIDGE_WAIT = 10000;
 const SMALL_SCREEN = 568;
@@ -75,22 +76,25 @@ export function registerStates(core: Core, services: Pick<StartupServices, 'user
   state.register('online', (_old, value) => value, false);
 }
 
+/** The store holds whatever an earlier run wrote: a farm without an id restores no farm. */
+function isFarm(value: unknown): value is Farm {
+  return isRecord(value) && isId(value.id);
+}
+
 export async function restoreStates(
   core: Core,
   services: Pick<StartupServices, 'allSettings' | 'openStoredUser'>,
 ): Promise<true> {
   const open = services.openStoredUser ?? ((stored: unknown) => Promise.resolve(stored as User | undefined));
   const [user, farm, settings] = await Promise.all([
-    core.db
-      .get<{ id: string; value: unknown }>('state', 'user')
-      .then((record) => open(record?.value).catch(() => undefined)),
-    core.db.get<{ id: string; value: Farm | undefined }>('state', 'farm'),
+    core.db.get('state', 'user').then((record) => open(record?.value).catch(() => undefined)),
+    core.db.get('state', 'farm'),
     services.allSettings(),
   ]);
   const { state } = core;
   state.push('loader', false);
   state.push('user', user);
-  state.push('farm', farm?.value);
+  state.push('farm', isFarm(farm?.value) ? farm.value : undefined);
   state.push('settings', settings);
   state.push('online', core.systemOnline());
   return true;

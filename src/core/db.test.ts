@@ -195,7 +195,7 @@ describe('operations before the database is open', () => {
     ['get', (db) => db.get('state', 'user')],
     ['getByIndex', (db) => db.getByIndex('notes', 'block_id', 1)],
     ['getAll', (db) => db.getAll('notes')],
-    ['put', (db) => db.put('state', { id: 'user' })],
+    ['put', (db) => db.put('state', { id: 'user', value: undefined })],
     ['putAll', (db) => db.putAll('state', [])],
     ['update', (db) => db.update('users', 1, {})],
     ['remove', (db) => db.remove('state', 'user')],
@@ -226,18 +226,19 @@ describe('reading and writing', () => {
   it('tells the number 5 from the text 5', async () => {
     const { db } = await openApp();
     await db.putAll('notes', [
-      { id: 5, text: 'number' },
-      { id: '5', text: 'text' },
+      { id: 5, block_id: 1, text: 'number' },
+      { id: '5', block_id: 1, text: 'text' },
     ]);
-    expect(await db.get('notes', 5)).toEqual({ id: 5, text: 'number' });
-    expect(await db.get('notes', '5')).toEqual({ id: '5', text: 'text' });
+    expect(await db.get('notes', 5)).toEqual({ id: 5, block_id: 1, text: 'number' });
+    expect(await db.get('notes', '5')).toEqual({ id: '5', block_id: 1, text: 'text' });
   });
 
   it('reads all records in key order, numbers before texts', async () => {
     const { db } = await openApp();
     expect(await db.getAll('notes')).toEqual([]);
-    expect(await db.putAll('notes', [{ id: 17 }, { id: 'new-note-1a2b' }, { id: 5 }])).toBe(true);
-    const ids = (await db.getAll<{ id: unknown }>('notes')).map((note) => note.id);
+    const notes = [17, 'new-note-1a2b', 5].map((id) => ({ id, block_id: 1 }));
+    expect(await db.putAll('notes', notes)).toBe(true);
+    const ids = (await db.getAll('notes')).map((note) => note.id);
     expect(ids).toEqual([5, 17, 'new-note-1a2b']);
   });
 
@@ -248,9 +249,10 @@ describe('reading and writing', () => {
       { id: 17, block_id: 3 },
       { id: 5, block_id: 3 },
       { id: 8, block_id: '3' },
+      // @ts-expect-error a list is not an index value: the store takes it, the index leaves it out
       { id: 9, block_id: [3, 4] },
     ]);
-    const ids = (await db.getByIndex<{ id: unknown }>('notes', 'block_id', 3)).map((note) => note.id);
+    const ids = (await db.getByIndex('notes', 'block_id', 3)).map((note) => note.id);
     expect(ids).toEqual([5, 17, 'new-note-x']);
     expect(await db.getByIndex('notes', 'block_id', '3')).toEqual([{ id: 8, block_id: '3' }]);
     expect(await db.getByIndex('notes', 'block_id', 99)).toEqual([]);
@@ -294,7 +296,7 @@ describe('update', () => {
     const { db } = await openApp();
     await db.put('users', { id: 1, jwt: 'a.b.c' });
     expect(await db.update('users', 1, { jwt: undefined })).toBe(true);
-    const user = await db.get<Record<string, unknown>>('users', 1);
+    const user = await db.get('users', 1);
     expect(user).toHaveProperty('jwt', undefined);
     expect(Object.keys(user!)).toContain('jwt');
   });
@@ -303,7 +305,7 @@ describe('update', () => {
     const { db } = await openApp();
     await db.put('users', { id: 2, username: 'bob' });
     expect(await db.update('users', 2, { jwt: undefined })).toBe(true);
-    const user = await db.get<Record<string, unknown>>('users', 2);
+    const user = await db.get('users', 2);
     expect(Object.keys(user!).sort()).toEqual(['id', 'username']);
   });
 
@@ -324,12 +326,19 @@ describe('update', () => {
 });
 
 describe('failures', () => {
+  // A store that is not listed does not compile; called all the same, it fails at run time.
   it.each([
+    // @ts-expect-error not a store
     ['get', (db: DbVendor) => db.get('missing-store', 1)],
+    // @ts-expect-error not a store
     ['getAll', (db: DbVendor) => db.getAll('missing-store')],
+    // @ts-expect-error not a store
     ['put', (db: DbVendor) => db.put('missing-store', { id: 1 })],
+    // @ts-expect-error not a store
     ['putAll', (db: DbVendor) => db.putAll('missing-store', [{ id: 1 }, { id: 2 }])],
+    // @ts-expect-error not a store
     ['update', (db: DbVendor) => db.update('missing-store', 1, {})],
+    // @ts-expect-error not a store
     ['clear', (db: DbVendor) => db.clear('missing-store')],
   ])('%s on a store that is not listed fails with "No transaction to use"', async (_name, call) => {
     const { db, out } = await openApp();
@@ -343,6 +352,7 @@ describe('failures', () => {
 
   it('passes a refused request on unchanged after a "DB Error" line', async () => {
     const { db, out } = await openApp();
+    // @ts-expect-error a user without its key field
     const refused = db.put('users', { name: 'no key field' });
     await expect(refused).rejects.toMatchObject({ name: 'DataError' });
     expect(out.error).toHaveBeenCalledTimes(1);
@@ -351,6 +361,7 @@ describe('failures', () => {
 
   it('putAll fails when one write fails and keeps the writes that succeeded', async () => {
     const { db } = await openApp();
+    // @ts-expect-error a user without its key field
     await expect(db.putAll('users', [{ id: 1 }, { nokey: true }, { id: 3 }])).rejects.toMatchObject({
       name: 'DataError',
     });
@@ -359,6 +370,7 @@ describe('failures', () => {
 
   it('a missing index is a refused request', async () => {
     const { db, out } = await openApp();
+    // @ts-expect-error "users" has no index
     await expect(db.getByIndex('users', 'block_id', 1)).rejects.toMatchObject({ name: 'NotFoundError' });
     expect(firstArgs(out)).toEqual(['DB Error']);
   });

@@ -1,7 +1,19 @@
 // The local object database: one fixed list of stores, one table of operations that every
 // other part of the app reads and writes through. Each operation runs in its own transaction.
 import { wrap } from 'idb';
-import type { IDBPDatabase, IDBPTransaction } from 'idb';
+import type {
+  DBSchema,
+  IDBPDatabase,
+  IDBPTransaction,
+  IndexKey,
+  IndexNames,
+  StoreKey,
+  StoreNames,
+  StoreValue,
+} from 'idb';
+import type { CacheData, CacheMeta } from './gencache';
+import type { StateRecord } from './state';
+import type { NoteFileRecord, NoteRecord, SettingRecord, StoredUser } from './types';
 
 export const DATABASE_NAME = 'tw-database';
 export const DATABASE_VERSION = 1;
@@ -14,19 +26,41 @@ export interface Schema {
   indices: string[];
 }
 
-export type Key = IDBValidKey;
+/**
+ * The app's stores: for each, its key, the record it holds and its indexes. The one place where a
+ * store's records get their type, so that no caller can claim another.
+ */
+export interface AppDatabase extends DBSchema {
+  state: { key: string; value: StateRecord };
+  users: { key: number | string; value: StoredUser };
+  notes: { key: number | string; value: NoteRecord; indexes: { block_id: number | string } };
+  'note-files': { key: number | string; value: NoteFileRecord; indexes: { block_id: number | string } };
+  'gen-cache': { key: string; value: CacheMeta };
+  'gen-cache-storage': { key: string; value: CacheData };
+  settings: { key: string; value: SettingRecord };
+}
+
+export type StoreName = StoreNames<AppDatabase>;
+export type StoreRecord<S extends StoreName> = StoreValue<AppDatabase, S>;
+export type Key<S extends StoreName> = StoreKey<AppDatabase, S>;
+export type IndexName<S extends StoreName> = IndexNames<AppDatabase, S>;
 
 export interface DbVendor {
-  get<T = unknown>(store: string, key: Key): Promise<T | undefined>;
-  getByIndex<T = unknown>(store: string, index: string, value: Key): Promise<T[]>;
-  getAll<T = unknown>(store: string): Promise<T[]>;
-  put(store: string, record: object): Promise<true>;
-  putAll(store: string, records: object[]): Promise<true>;
-  update(store: string, key: Key, changes: Record<string, unknown>): Promise<true>;
-  remove(store: string, key: Key): Promise<true>;
-  removeAll(store: string, keys: Key[]): Promise<true>;
-  clear(store: string): Promise<void>;
-  clearStores(skip?: string[]): Promise<true>;
+  get<S extends StoreName>(store: S, key: Key<S>): Promise<StoreRecord<S> | undefined>;
+  getByIndex<S extends StoreName, I extends IndexName<S>>(
+    store: S,
+    index: I,
+    value: IndexKey<AppDatabase, S, I>,
+  ): Promise<StoreRecord<S>[]>;
+  getAll<S extends StoreName>(store: S): Promise<StoreRecord<S>[]>;
+  put<S extends StoreName>(store: S, record: StoreRecord<S>): Promise<true>;
+  putAll<S extends StoreName>(store: S, records: StoreRecord<S>[]): Promise<true>;
+  /** Only fields the stored record has are written (an update never adds one). */
+  update<S extends StoreName>(store: S, key: Key<S>, changes: Partial<StoreRecord<S>>): Promise<true>;
+  remove<S extends StoreName>(store: S, key: Key<S>): Promise<true>;
+  removeAll<S extends StoreName>(store: S, keys: Key<S>[]): Promise<true>;
+  clear(store: StoreName): Promise<void>;
+  clearStores(skip?: StoreName[]): Promise<true>;
 }
 
 export interface Database {
@@ -176,47 +210,66 @@ export function createDatabase(factory: IDBFactory, out: Pick<Console, 'error'> 
     return settle(tx, () => request(tx));
   }
 
-  function get<T = unknown>(store: string, key: Key): Promise<T | undefined> {
-    return run(store, 'readwrite', (tx) => tx.objectStore(store).get(key) as Promise<T | undefined>);
+  // Records come back typed as what `put` takes for their store: the app writes through `put` alone.
+  function get<S extends StoreName>(store: S, key: Key<S>): Promise<StoreRecord<S> | undefined> {
+    return run(
+      store,
+      'readwrite',
+      (tx) => tx.objectStore(store).get(key) as Promise<StoreRecord<S> | undefined>,
+    );
   }
 
-  function getByIndex<T = unknown>(store: string, index: string, value: Key): Promise<T[]> {
-    return run(store, 'readonly', (tx) => tx.objectStore(store).index(index).getAll(value) as Promise<T[]>);
+  function getByIndex<S extends StoreName, I extends IndexName<S>>(
+    store: S,
+    index: I,
+    value: IndexKey<AppDatabase, S, I>,
+  ): Promise<StoreRecord<S>[]> {
+    // Every index value is a key; the generic type does not show it.
+    const query = value as IDBValidKey;
+    return run(
+      store,
+      'readonly',
+      (tx) => tx.objectStore(store).index(index).getAll(query) as Promise<StoreRecord<S>[]>,
+    );
   }
 
-  function getAll<T = unknown>(store: string): Promise<T[]> {
-    return run(store, 'readonly', (tx) => tx.objectStore(store).getAll() as Promise<T[]>);
+  function getAll<S extends StoreName>(store: S): Promise<StoreRecord<S>[]> {
+    return run(store, 'readonly', (tx) => tx.objectStore(store).getAll() as Promise<StoreRecord<S>[]>);
   }
 
-  function put(store: string, record: object): Promise<true> {
+  function put<S extends StoreName>(store: S, record: StoreRecord<S>): Promise<true> {
     return run(store, 'readwrite', async (tx) => {
       await tx.objectStore(store).put(record);
       return true as const;
     });
   }
 
-  function remove(store: string, key: Key): Promise<true> {
+  function remove<S extends StoreName>(store: S, key: Key<S>): Promise<true> {
     return run(store, 'readwrite', async (tx) => {
       await tx.objectStore(store).delete(key);
       return true as const;
     });
   }
 
-  function putAll(store: string, records: object[]): Promise<true> {
+  function putAll<S extends StoreName>(store: S, records: StoreRecord<S>[]): Promise<true> {
     DB();
     return Promise.all(records.map((record) => put(store, record))).then(() => true as const);
   }
 
-  function removeAll(store: string, keys: Key[]): Promise<true> {
+  function removeAll<S extends StoreName>(store: S, keys: Key<S>[]): Promise<true> {
     DB();
     return Promise.all(keys.map((key) => remove(store, key))).then(() => true as const);
   }
 
-  function clear(store: string): Promise<void> {
+  function clear(store: StoreName): Promise<void> {
     return run(store, 'readwrite', (tx) => tx.objectStore(store).clear());
   }
 
-  function update(store: string, key: Key, changes: Record<string, unknown>): Promise<true> {
+  function update<S extends StoreName>(
+    store: S,
+    key: Key<S>,
+    changes: Partial<StoreRecord<S>>,
+  ): Promise<true> {
     const tx = begin(store, 'readwrite');
     if (!tx) return noTransaction();
     const done = tx.done;
@@ -246,7 +299,7 @@ export function createDatabase(factory: IDBFactory, out: Pick<Console, 'error'> 
   }
 
   // Nothing in the app needs a wholesale wipe; kept in the table so callers have one shape.
-  function clearStores(_skip: string[] = []): Promise<true> {
+  function clearStores(_skip: StoreName[] = []): Promise<true> {
     DB();
     return Promise.resolve(true);
   }

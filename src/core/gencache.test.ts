@@ -8,15 +8,6 @@ const META = 'gen-cache';
 const DATA = 'gen-cache-storage';
 const T0 = Date.UTC(2024, 4, 14, 10);
 
-interface Meta {
-  key: string;
-  url: string;
-  path: string;
-  expiresAt: number;
-  createdAt: number;
-  data: unknown;
-}
-
 async function openDb(): Promise<DbVendor> {
   const database = createDatabase(new IDBFactory(), { error: () => undefined });
   expect(await database.fireUp(DATABASE_NAME, appSchemas(database), 1)).toBe(true);
@@ -30,7 +21,7 @@ async function setup(wrapDb: (db: DbVendor) => DbVendor = (db) => db) {
 }
 
 async function paths(db: DbVendor): Promise<string[]> {
-  return (await db.getAll<{ path: string }>(DATA)).map((record) => record.path);
+  return (await db.getAll(DATA)).map((record) => record.path);
 }
 
 beforeEach(() => {
@@ -47,7 +38,7 @@ describe('GenCache cache and retrieve', () => {
     const { db, genCache } = await setup();
     expect(await genCache.cache('farms/1', { name: 'North' }, 60000)).toBe(true);
     const path = '19e37e5e5abfc287653e29d672f42062ca7be1aec3dc58664fae67549d1c7c1a';
-    const meta = await db.get<Meta>(META, 'farms/1');
+    const meta = await db.get(META, 'farms/1');
     expect(meta).toEqual({
       key: 'farms/1',
       url: 'farms/1',
@@ -103,7 +94,7 @@ describe('GenCache cache and retrieve', () => {
   ])('a %s meta record whose data record is missing is a miss', async (_case, duration) => {
     const { db, genCache } = await setup();
     await genCache.cache('k', 'v', duration);
-    const meta = await db.get<Meta>(META, 'k');
+    const meta = await db.get(META, 'k');
     await db.remove(DATA, meta!.path);
     expect(await genCache.retrieve('k')).toEqual({
       status: Status.nonExisting,
@@ -156,7 +147,7 @@ describe('GenCache expire', () => {
     await genCache.cache('k', 'v', 60000);
     vi.setSystemTime(T0 + 10);
     await genCache.expire('k');
-    expect((await db.get<Meta>(META, 'k'))!.expiresAt).toBe(T0 + 9);
+    expect((await db.get(META, 'k'))!.expiresAt).toBe(T0 + 9);
     expect(await genCache.retrieve('k')).toMatchObject({ status: Status.expired, expiresIn: -1, data: 'v' });
   });
 
@@ -232,7 +223,7 @@ describe('GenCache optimize', () => {
     await genCache.cache('gone', 'expired', -1);
     await db.put(DATA, { path: 'stray', data: 1 });
     expect(await genCache.optimize()).toBe(true);
-    const named = (await db.getAll<Meta>(META)).map((meta) => meta.path).sort();
+    const named = (await db.getAll(META)).map((meta) => meta.path).sort();
     expect((await paths(db)).sort()).toEqual(named);
     expect(named).toHaveLength(2);
     expect(await genCache.value('k')).toBe('second');

@@ -20,7 +20,8 @@ export interface Retrieved<T = unknown> {
 const META = 'gen-cache';
 const DATA = 'gen-cache-storage';
 
-interface MetaRecord {
+/** What the store "gen-cache" keeps per key: when the entry expires and where its data is. */
+export interface CacheMeta {
   key: string;
   url: string;
   path: string;
@@ -29,7 +30,8 @@ interface MetaRecord {
   data: undefined;
 }
 
-interface DataRecord {
+/** What the store "gen-cache-storage" keeps: the cached answer itself. */
+export interface CacheData {
   path: string;
   data: unknown;
 }
@@ -63,7 +65,7 @@ export class GenCache {
   async cache(key: string, value: unknown, duration: number): Promise<boolean> {
     const createdAt = this.time.now();
     const path = digest('gencache-' + String(duration) + '-' + String(createdAt) + '-' + key);
-    const meta: MetaRecord = {
+    const meta: CacheMeta = {
       key,
       url: key,
       path,
@@ -71,7 +73,7 @@ export class GenCache {
       createdAt,
       data: undefined,
     };
-    const record: DataRecord = { path, data: value };
+    const record: CacheData = { path, data: value };
     try {
       await Promise.all([this.db.put(META, meta), this.db.put(DATA, record)]);
       return true;
@@ -90,9 +92,9 @@ export class GenCache {
       data: undefined,
       createdAt: undefined,
     };
-    const meta = await this.db.get<MetaRecord>(META, key);
+    const meta = await this.db.get(META, key);
     if (!meta) return missing;
-    const record = await this.db.get<DataRecord>(DATA, meta.path);
+    const record = await this.db.get(DATA, meta.path);
     // The app closed between the two writes: a meta record alone holds nothing to serve.
     if (!record) return missing;
     const now = this.time.now();
@@ -110,7 +112,7 @@ export class GenCache {
   }
 
   async expire(key: string): Promise<void> {
-    const meta = await this.db.get<MetaRecord>(META, key);
+    const meta = await this.db.get(META, key);
     if (!meta) return;
     await this.db.put(META, { ...meta, expiresAt: this.time.now() - 1 });
   }
@@ -124,10 +126,7 @@ export class GenCache {
   }
 
   async optimize(): Promise<true> {
-    const [metas, records] = await Promise.all([
-      this.db.getAll<MetaRecord>(META),
-      this.db.getAll<DataRecord>(DATA),
-    ]);
+    const [metas, records] = await Promise.all([this.db.getAll(META), this.db.getAll(DATA)]);
     const named = new Set(metas.map((meta) => meta.path));
     const orphans = records.map((record) => record.path).filter((path) => !named.has(path));
     if (orphans.length > 0) await quietly(() => this.db.removeAll(DATA, orphans));
@@ -135,12 +134,12 @@ export class GenCache {
   }
 
   // A failed lookup counts as nothing to remove; the database has already reported it.
-  private lookup(key: string): Promise<MetaRecord | undefined> {
-    return this.db.get<MetaRecord>(META, key).catch(() => undefined);
+  private lookup(key: string): Promise<CacheMeta | undefined> {
+    return this.db.get(META, key).catch(() => undefined);
   }
 
   // Removes a meta record and the data record it names; settles whatever happens.
-  private async drop(meta: MetaRecord): Promise<void> {
+  private async drop(meta: CacheMeta): Promise<void> {
     await Promise.all([
       quietly(() => this.db.remove(META, meta.key)),
       quietly(() => this.db.remove(DATA, meta.path)),

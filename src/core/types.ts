@@ -15,6 +15,41 @@ export interface User {
   [field: string]: unknown;
 }
 
+/** A token as the database keeps it on a phone with a keystore: AES-GCM under the keystore's key. */
+export interface SealedToken {
+  sealed: 'AES-GCM';
+  iv: Uint8Array;
+  data: Uint8Array;
+}
+
+/** A user as the store "users" keeps it: the token sealed on a phone with a keystore, else plain. */
+export interface StoredUser {
+  id: number | string;
+  jwt?: string | SealedToken | undefined;
+  [field: string]: unknown;
+}
+
+/** One setting as the store "settings" keeps it; the store also holds records that are not settings. */
+export interface SettingRecord {
+  id: string;
+  value: unknown;
+}
+
+/** A field note as the store "notes" keeps it: as the service sent it, or a new note not yet uploaded. */
+export interface NoteRecord {
+  id: number | string;
+  block_id: number | string;
+  [field: string]: unknown;
+}
+
+/** The photo of a new note, kept until the note is uploaded. */
+export interface NoteFileRecord {
+  note_id: number | string;
+  block_id: number | string;
+  name: string;
+  file: Blob;
+}
+
 /** The farm as the service sends it, with its preferences copied on top. */
 export interface Farm {
   id: number | string;

@@ -4,6 +4,7 @@
 // cannot be sent is tried again after a back-off, after the next request that succeeds, and when
 // the app is back online (through the scheduler).
 import type { Core } from '../core/core';
+import type { StateRecord } from '../core/state';
 import { useCore } from '../core/installed';
 import { isId, isRecord, errorMessage, type Id } from '../core/values';
 import { perCore } from '../core/per-core';
@@ -166,13 +167,13 @@ function restore(core: Core, box: Outbox): Promise<void> {
   if (box.restored) return box.restored;
   box.restoring = true;
   box.restored = (async () => {
-    let stored: unknown;
+    let stored: StateRecord | undefined;
     try {
-      stored = await core.db.get<unknown>(STORE, PENDING_RECORD);
+      stored = await core.db.get(STORE, PENDING_RECORD);
     } catch (error) {
       core.log.error('Could not read the changes that wait', { error: errorMessage(error) });
     }
-    const list = isRecord(stored) && Array.isArray(stored.value) ? (stored.value as unknown[]) : [];
+    const list: unknown[] = Array.isArray(stored?.value) ? stored.value : [];
     const earlier: Entry[] = [];
     let dropped = 0;
     for (const item of list) {

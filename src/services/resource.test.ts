@@ -156,7 +156,7 @@ describe('all', () => {
   it('asks the service when the cached list lost its data record (closed between the two writes)', async () => {
     const URL = BASE + 'farms/12/wells';
     await core.genCache.cache(URL, [{ id: 4 }], 900000);
-    const meta = await core.db.get<{ path: string }>('gen-cache', URL);
+    const meta = await core.db.get('gen-cache', URL);
     await core.db.remove('gen-cache-storage', meta!.path);
     const asked = serve(core, { 'farms/12/wells': [{ id: 5 }] });
     expect(await ResourceService.all('wells', 12)).toEqual([{ id: 5 }]);

@@ -5,6 +5,7 @@
 import { useCore } from '../core/installed';
 import { isList, isRecordWithId } from '../core/shapes';
 import { kind } from './rows';
+import type { StoredUser } from '../core/types';
 import { isRecord, errorMessage, type Id, type Row } from '../core/values';
 
 export type ResourceType = 'wells' | 'stations' | 'farms' | 'users';
@@ -56,12 +57,12 @@ export function compareVersions(a: readonly number[], b: readonly number[]): num
 }
 
 /** The stored user of an id; an id that came as text also finds a record keyed by the number. */
-async function storedUser(id: Id): Promise<Row | undefined> {
+async function storedUser(id: Id): Promise<StoredUser | undefined> {
   const { db } = useCore();
-  const found = await db.get<Row>(USERS, id);
+  const found = await db.get(USERS, id);
   if (found !== undefined) return found;
   const other = typeof id === 'number' ? String(id) : /^\d+$/.test(id) ? Number(id) : undefined;
-  return other === undefined ? undefined : db.get<Row>(USERS, other);
+  return other === undefined ? undefined : db.get(USERS, other);
 }
 
 export const ResourceService = {
@@ -81,10 +82,10 @@ export const ResourceService = {
     if (type !== USERS) return ResourceService._listFromServer(type as ResourceType, categoryId);
     const [stored, answered] = await Promise.all([
       useCore()
-        .db.getAll<Row>(USERS)
-        .catch((error: unknown) => {
+        .db.getAll(USERS)
+        .catch((error: unknown): StoredUser[] => {
           useCore().log.error('Could not read the stored users', { error: errorMessage(error) });
-          return [] as Row[];
+          return [];
         }),
       ResourceService._listFromServer(USERS, categoryId),
     ]);

@@ -1,17 +1,12 @@
 // The phone's settings: one record per setting in the store "settings", published together as
 // the `settings` slot. They belong to the phone, not to a user, and survive sign-out.
 import { useCore } from '../core/installed';
-import { DEFAULT_SETTINGS, type Settings, type ViewMode } from '../core/types';
+import { DEFAULT_SETTINGS, type SettingRecord, type Settings, type ViewMode } from '../core/types';
 import { errorMessage } from '../core/values';
 
 const STORE = 'settings';
 // In the table's order; records under other names share the store and are left alone.
 const FIELDS = Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[];
-
-interface SettingRecord {
-  id: string;
-  value: unknown;
-}
 
 function isSettingName(name: string): name is keyof Settings {
   return (FIELDS as string[]).includes(name);
@@ -23,7 +18,7 @@ export const SettingService = {
     const { db, log } = useCore();
     let rows: SettingRecord[];
     try {
-      rows = await db.getAll<SettingRecord>(STORE);
+      rows = await db.getAll(STORE);
     } catch (error) {
       log.error('Could not read settings', { error: errorMessage(error) });
       return { ...DEFAULT_SETTINGS };

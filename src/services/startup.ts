@@ -2,7 +2,8 @@ import type { StateRecord } from '../core/state';
 import type { StartupServices } from '../core/startup';
 import { ResourceService } from './resource';
 import { SettingService } from './setting';
-import { openUser, sealUser, UserService } from './user';
+import { UserService } from './user';
+import { openUser, sealUser } from './user-seal';
 
 /** The services start-up and the route guards call. */
 export function startupServices(): StartupServices {

@@ -1,18 +1,18 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ReportService } from '../../../services/report';
+import { ReportService, type ReportType } from '../../../services/report';
 import { StationService } from '../../../services/station';
 import { REPORT_VIEWS } from './index';
 import { headings, viewHarness, type ViewHarness } from './view-test-support';
 
-const TABLES = [
+const TABLES: ReportType[] = [
   'platform_dash_wb',
   'platform_dash_probe',
   'platform_dash_feeds',
   'platform_dash_flow_meters',
 ];
 
-const HOURLY = ['platform_dash_spray_conditions', 'platform_dash_irrigation_efficiency'];
+const HOURLY: ReportType[] = ['platform_dash_spray_conditions', 'platform_dash_irrigation_efficiency'];
 
 let harness: ViewHarness;
 

@@ -1,3 +1,4 @@
+import type { ReportType } from '../../../services/report';
 import type { ReportView } from '../report-view';
 import { FeedReport } from './feed-report';
 import { FlowMeterReport } from './flow-meter-report';
@@ -12,8 +13,8 @@ const HOURLY = lazyComponent(() =>
   import('./irrigation-report-holder').then((module) => module.IrrigationReportHolder as ReportView),
 ) as ReportView;
 
-/** The view of each report type: the tables, the weather report and the hourly grids. */
-export const REPORT_VIEWS: Partial<Record<string, ReportView>> = {
+/** The view of each report type: the tables, the weather report and the hourly grids (no map yet). */
+export const REPORT_VIEWS: Readonly<Partial<Record<ReportType, ReportView>>> = {
   platform_dash_wb: WaterBalanceReport,
   platform_dash_probe: ProbeReport,
   platform_dash_feeds: FeedReport,
