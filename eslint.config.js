@@ -24,6 +24,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'demo-service/dist/**',
+      'android/**',
     ],
   },
   js.configs.recommended,

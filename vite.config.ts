@@ -1,4 +1,7 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const ICON_SIZES = [48, 72, 96, 128, 192, 256, 384, 512];
 
 export default defineConfig({
   build: {
@@ -7,6 +10,44 @@ export default defineConfig({
     // hands out the source whether or not the bundle points at it. The dev server has its own.
     sourcemap: false,
   },
+  plugins: [
+    VitePWA({
+      // A new build waits for the user's tap: a reload on its own would lose a note being typed.
+      registerType: 'prompt',
+      // Registered by our own code (src/register-worker.ts): the page allows no inline script.
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: 'Tillwater',
+        short_name: 'Tillwater',
+        description: 'Farm monitoring and irrigation scheduling in the field',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1565c0',
+        background_color: '#ffffff',
+        icons: [
+          ...ICON_SIZES.map((size) => ({
+            src: `/icons/icon-${size}.png`,
+            sizes: `${size}x${size}`,
+            type: 'image/png',
+            purpose: 'any',
+          })),
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app's own files only. Service answers are kept by the app's own caches, which know
+        // their age and shape; a second copy here would hand out stale answers as fresh.
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/platform\//, /^\/img\//, /^\/__faults/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   server: {
     port: 5173,
     // `npm run dev` talks to a demo service started beside it (npm run serve).

@@ -17,6 +17,7 @@ export function contentSecurityPolicy(publicUrl?: string): string {
     'font-src': ["'self'", 'https://fonts.gstatic.com'],
     'connect-src': ["'self'", ...MAP_HOSTS],
     'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],
     'form-action': ["'self'"],

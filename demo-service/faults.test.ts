@@ -177,3 +177,28 @@ describe('fault injection', () => {
     expect((await server.call<unknown[]>('GET', '/__faults', { token: null })).body.data).toEqual([]);
   });
 });
+
+describe('a lost answer', () => {
+  it('carries the call out and then closes the connection without answering', async () => {
+    const server = faulty();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const address = server.app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      await addFault(server, { path: '/platform/farms/12', method: 'PATCH', kind: 'drop-after' });
+      const token = await server.tokenFor(DEMO_USER_ID);
+      const patch = fetch(`http://127.0.0.1:${port}/platform/farms/12`, {
+        method: 'PATCH',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ type: 'unknown', data: { id: 12, property: 'heat_temp', value: 41 } }),
+      });
+      await expect(patch).rejects.toThrow();
+      // The change was made all the same.
+      expect((await server.get('farms/12?include=preference')).body.data).toMatchObject({
+        preferences: { heat_temp: 41 },
+      });
+    } finally {
+      await server.app.close();
+    }
+  });
+});

@@ -7,7 +7,7 @@ import { badRequest, failure, ok, type Fields } from './http.js';
 
 export const FAULTS_PATH = '/__faults';
 
-const KINDS = ['status', 'delay', 'malformed', 'drop'] as const;
+const KINDS = ['status', 'delay', 'malformed', 'drop', 'drop-after'] as const;
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 /** Long enough to outlast any time limit of the app. */
 const MAX_DELAY = 10 * 60_000;
@@ -84,6 +84,9 @@ function isApi(path: string): boolean {
   return path === '/platform' || path.startsWith('/platform/');
 }
 
+/** Calls whose answer is lost once the handler has done its work. */
+const dropAnswer = new WeakSet<FastifyRequest>();
+
 /** Some JSON cut short: what a broken proxy or a lost packet leaves of an answer. */
 const GARBAGE = '{"success": true, "data": [{"id": 1, "na';
 
@@ -97,6 +100,10 @@ async function inject(fault: Fault, request: FastifyRequest, reply: FastifyReply
       reply.hijack();
       request.raw.socket.destroy();
       return reply;
+    case 'drop-after':
+      // The call is carried out; only its answer is lost on the way back.
+      dropAnswer.add(request);
+      return undefined;
     case 'malformed': {
       const body = fault.body === undefined ? GARBAGE : fault.body;
       return reply
@@ -130,6 +137,14 @@ export function faultRoutes(app: FastifyInstance): void {
     fault.times -= 1;
     if (fault.times <= 0) faults = faults.filter((f) => f !== fault);
     return inject(fault, request, reply, path);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!dropAnswer.has(request)) return payload;
+    dropAnswer.delete(request);
+    request.raw.socket.destroy();
+    reply.hijack();
+    return payload;
   });
 
   app.get(FAULTS_PATH, () => ok(faults));

@@ -1,4 +1,6 @@
+import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
+import { SECOND_USER_ID } from './data/users.js';
 import { encodeJpeg } from './images/jpeg.js';
 import { DAY, multipart, NOW, testServer, type Part } from './test-support.js';
 
@@ -193,5 +195,120 @@ describe('room for uploads', () => {
     expect((await upload(server, parts())).status).toBe(507);
     expect((await server.call('DELETE', `notes/${first.body.data.id}`)).status).toBe(200);
     expect((await upload(server, parts())).status).toBe(201);
+  });
+});
+
+/** A JPEG of the size given, with an EXIF orientation when one is named. */
+function photoOf(width: number, height: number, orientation?: number): Buffer {
+  const plain = encodeJpeg(width, height, new Uint8Array(width * height * 3).fill(90));
+  if (orientation === undefined) return plain;
+  // Big-endian TIFF with one entry: Orientation (0x0112), SHORT, count 1.
+  const tiff = Buffer.from([
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08,
+    0x00,
+    0x01,
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.concat([
+    Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]),
+    body,
+  ]);
+  return Buffer.concat([plain.subarray(0, 2), app1, plain.subarray(2)]);
+}
+
+const withPhoto = (bytes: Buffer) =>
+  parts({ file: { name: 'file', file: { filename: 'p.jpg', type: 'image/jpeg', bytes } } });
+
+describe('thumbnails', () => {
+  it.each<[string, Buffer, [number, number]]>([
+    ['a wide photo', photoOf(600, 300), [240, 120]],
+    ['a tall photo', photoOf(300, 600), [120, 240]],
+    ['a photo turned by its EXIF orientation', photoOf(600, 300, 6), [120, 240]],
+  ])('are made from %s, upright and at most 240 px', async (_case, bytes, size) => {
+    const server = testServer();
+    const note = (await upload(server, withPhoto(bytes))).body.data;
+    expect(note.image_thumb).not.toBe(note.image_url);
+    const thumb = await server.app.inject({ method: 'GET', url: path(note.image_thumb) });
+    expect(thumb.headers['content-type']).toBe('image/jpeg');
+    const decoded = jpeg.decode(thumb.rawPayload, { useTArray: true });
+    expect([decoded.width, decoded.height]).toEqual(size);
+  });
+
+  it.each([
+    ['a photo no larger than a thumbnail', photoOf(200, 100)],
+    ['a photo that is not a JPEG', PNG],
+  ])('are the photo itself for %s', async (_case, bytes) => {
+    const server = testServer();
+    const note = (await upload(server, withPhoto(bytes))).body.data;
+    expect(note.image_thumb).toBe(note.image_url);
+  });
+});
+
+describe('a repeated upload', () => {
+  const keyed = (key: string) => {
+    const form = multipart(parts());
+    return { payload: form.payload, headers: { ...form.headers, 'idempotency-key': key } };
+  };
+
+  it('answers the note the first one stored, and stores nothing more, also after it was deleted', async () => {
+    const server = testServer();
+    const first = await server.call<Note>('POST', 'blocks/101/notes', keyed('new-note-1709720000000'));
+    expect(first.status).toBe(201);
+    const again = await server.call<Note>('POST', 'blocks/101/notes', keyed('new-note-1709720000000'));
+    expect(again.status).toBe(200);
+    expect(again.body.data).toEqual(first.body.data);
+    expect((await server.get<Note[]>('blocks/101/notes')).body.data).toHaveLength(3);
+
+    await server.call('DELETE', `notes/${first.body.data.id}`);
+    const late = await server.call<Note>('POST', 'blocks/101/notes', keyed('new-note-1709720000000'));
+    expect(late.body.data.id).toBe(first.body.data.id);
+    expect((await server.get<Note[]>('blocks/101/notes')).body.data).toHaveLength(2);
+  });
+
+  it('stores a note per key, and per user for one key', async () => {
+    const server = testServer();
+    const a = await server.call<Note>('POST', 'blocks/101/notes', keyed('new-note-1'));
+    const b = await server.call<Note>('POST', 'blocks/101/notes', keyed('new-note-2'));
+    expect(b.body.data.id).not.toBe(a.body.data.id);
+    const other = await server.call<Note>('POST', 'blocks/141/notes', {
+      ...keyed('new-note-1'),
+      token: await server.tokenFor(SECOND_USER_ID),
+    });
+    expect(other.status).toBe(201);
+  });
+
+  it.each([
+    ['a key used for another block', 'new-note-1', 102, 422],
+    ['a key with blanks', 'new note', 101, 400],
+    ['a key too long', 'k'.repeat(201), 101, 400],
+  ])('refuses %s', async (_case, key, block, status) => {
+    const server = testServer();
+    await server.call('POST', 'blocks/101/notes', keyed('new-note-1'));
+    const result = await server.call('POST', `blocks/${block}/notes`, keyed(key));
+    expect(result.status).toBe(status);
+    expect((await server.get<Note[]>(`blocks/${block}/notes`)).body.data).toHaveLength(block === 101 ? 3 : 0);
   });
 });

@@ -35,7 +35,7 @@ describe('serving the app', () => {
     expect(response.body).toBe('console.log(1)');
   });
 
-  it.each(['/assets/app-old.js', '/img/nothing.png', '/favicon.ico'])(
+  it.each(['/assets/app-old.js', '/img/nothing.png'])(
     'answers the missing file %s with a 404, not the app',
     async (url) => {
       const response = await testServer({ distDir: dist }).app.inject({ method: 'GET', url });

@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { cacheControl, compressAnswers, faviconRoute } from './app-files.js';
 import { authRoutes } from './auth.js';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -121,6 +122,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
   app.decorateRequest('userId', 0);
   app.decorateRequest('claims', null);
+  // Before every route, so that each of them is compressed.
+  compressAnswers(app);
 
   // The framework's parser does not recurse, but whatever reads the value later may: deep bodies
   // are refused from the text, before anything walks them.
@@ -168,7 +171,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.options('/platform/*', async (_request, reply) => {
     reply
       .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-      .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, User-Agent')
+      .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, User-Agent, Idempotency-Key')
       .header('access-control-max-age', '600')
       .code(204);
   });
@@ -244,14 +247,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return probeImage;
   });
   noteImageRoutes(app, service);
+  faviconRoute(app, hasApp ? distDir : null);
 
-  if (hasApp) {
+  if (hasApp && distDir !== null) {
     app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
       wildcard: true,
+      // Files without a content hash in their name (index.html, sw.js, the manifest, icons) are
+      // asked for again each time, so that a new build is seen.
       setHeaders: (reply, path) => {
-        if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+        reply.header('cache-control', cacheControl(distDir, path));
       },
     });
   }

@@ -33,6 +33,8 @@ test.describe('the content security policy', () => {
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy?.split(';').map((part) => part.trim())).toEqual([
       "script-src 'self' https://maps.googleapis.com",
+      "worker-src 'self'",
+      "manifest-src 'self'",
       "object-src 'none'",
       "base-uri 'none'",
     ]);

@@ -1,7 +1,7 @@
 import { expect, test, type Route } from '@playwright/test';
 import { Dashboard, LoginScreen, signedIn } from './pages/app';
 import { storedRecords } from './support/database';
-import { playPhone } from './support/phone';
+import { keystoreEntry, playPhone } from './support/phone';
 
 const SERVICE_FAILED = 'The service could not be reached or had a problem. Please try again.';
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
@@ -90,34 +90,39 @@ test('a mid-session 401 says the session ended, drops the token and leads back i
   await new Dashboard(page).showsReport('Weather');
 });
 
-test('on a phone with a keystore the stored token is sealed, and a restart opens it', async ({ page }) => {
-  await playPhone(page, { platform: 'android' });
-  const login = await new LoginScreen(page).open();
-  await login.signIn();
-  await expect(page).toHaveURL(/\/(farm-select|prompt|dashboard)$/);
-  const token = await page.evaluate(
-    () =>
-      (globalThis as unknown as { twState: { value(n: string): { jwt: string } } }).twState.value('user').jwt,
-  );
-  expect(token.split('.')).toHaveLength(3);
+for (const shell of ['bridge', 'capacitor'] as const) {
+  test(`on a phone with a keystore (${shell}) the stored token is sealed, and a restart opens it`, async ({
+    page,
+  }) => {
+    await playPhone(page, { platform: 'android', shell });
+    const login = await new LoginScreen(page).open();
+    await login.signIn();
+    await expect(page).toHaveURL(/\/(farm-select|prompt|dashboard)$/);
+    const token = await page.evaluate(
+      () =>
+        (globalThis as unknown as { twState: { value(n: string): { jwt: string } } }).twState.value('user')
+          .jwt,
+    );
+    expect(token.split('.')).toHaveLength(3);
 
-  await expect
-    .poll(async () => JSON.stringify(await storedRecords(page, 'users')))
-    .toContain('"sealed":"AES-GCM"');
-  const everything = JSON.stringify(
-    await Promise.all(['users', 'state', 'settings'].map((store) => storedRecords(page, store))),
-  );
-  expect(everything).not.toContain(token);
-  expect(everything).not.toContain(token.split('.')[1]);
-  const key = await page.evaluate(() => sessionStorage.getItem('__phone-keystore:tw-token-seal-key'));
-  expect(key).toBeTruthy();
-  expect(everything).not.toContain(key!);
+    await expect
+      .poll(async () => JSON.stringify(await storedRecords(page, 'users')))
+      .toContain('"sealed":"AES-GCM"');
+    const everything = JSON.stringify(
+      await Promise.all(['users', 'state', 'settings'].map((store) => storedRecords(page, store))),
+    );
+    expect(everything).not.toContain(token);
+    expect(everything).not.toContain(token.split('.')[1]);
+    const key = await keystoreEntry(page, 'tw-token-seal-key');
+    expect(key).toBeTruthy();
+    expect(everything).not.toContain(key!);
 
-  const where = page.url();
-  await page.reload();
-  await expect(page).toHaveURL(where);
-  await expect(login.username()).toHaveCount(0);
-});
+    const where = page.url();
+    await page.reload();
+    await expect(page).toHaveURL(where);
+    await expect(login.username()).toHaveCount(0);
+  });
+}
 
 test('on a phone whose keystore refuses the key the user stays signed in, the token in memory only', async ({
   page,

@@ -33,26 +33,37 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('a small Android phone asks for the portrait lock and keeps the keyboard bar', async ({ page }) => {
-    await page.setViewportSize({ width: 320, height: 568 });
-    await playPhone(page, { platform: 'android', readyAfter: 100 });
-    const login = await new LoginScreen(page).open();
-    await expect
-      .poll(() => phoneCalls(page))
-      .toEqual(
-        expect.arrayContaining([
-          { name: 'orientation.lock', args: ['portrait'] },
-          { name: 'keyboard.hideFormAccessoryBar', args: [false] },
-        ]),
-      );
+  // The same journey through the bridge handed to the page and through the Capacitor shell's plugins.
+  // Only an iPhone has a bar above the keyboard: Android's keyboard plugin has nothing to keep.
+  const lockAndBar = [
+    { name: 'orientation.lock', args: ['portrait'] },
+    { name: 'keyboard.hideFormAccessoryBar', args: [false] },
+  ];
+  for (const { shell, platform, calls } of [
+    { shell: 'bridge', platform: 'android', calls: lockAndBar },
+    { shell: 'capacitor', platform: 'android', calls: lockAndBar.slice(0, 1) },
+    { shell: 'capacitor', platform: 'ios', calls: lockAndBar },
+  ] as const) {
+    test(`a small ${platform} phone (${shell}) asks for the portrait lock and keeps the keyboard bar`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 320, height: 568 });
+      await playPhone(page, { platform, readyAfter: 100, shell });
+      const login = await new LoginScreen(page).open();
+      await expect
+        .poll(async () =>
+          (await phoneCalls(page)).filter((call) => /^(orientation|keyboard)\./.test(call.name)),
+        )
+        .toEqual(calls);
 
-    // With the keyboard up there is no room for the irrigation button; it is back once it goes.
-    await expect(login.irrigation()).toBeVisible();
-    await page.evaluate(() => window.__phone?.emit('keyboardshown'));
-    await expect(login.irrigation()).toBeHidden();
-    await page.evaluate(() => window.__phone?.emit('keyboardhidden'));
-    await expect(login.irrigation()).toBeVisible();
-  });
+      // With the keyboard up there is no room for the irrigation button; it is back once it goes.
+      await expect(login.irrigation()).toBeVisible();
+      await page.evaluate(() => window.__phone?.emit('keyboardshown'));
+      await expect(login.irrigation()).toBeHidden();
+      await page.evaluate(() => window.__phone?.emit('keyboardhidden'));
+      await expect(login.irrigation()).toBeVisible();
+    });
+  }
 
   test('the debug console masks the signed-in token', async ({ page }) => {
     await new LoginScreen(page).open();

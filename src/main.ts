@@ -3,31 +3,54 @@ import { Bootstrap } from './core/bootstrap';
 import { createCore } from './core/core';
 import { installDebug } from './core/debug';
 import { installCore } from './core/installed';
-import { nativeBridge } from './core/platform/bridge';
+import type { Bridge } from './core/platform/bridge';
+import { phoneBridge } from './core/platform/shell';
 import { buildRoutes } from './routes';
 import { StartScreen } from './screens/chrome/start-screen';
 import { PendingService } from './services/pending';
-import { sealState, startupServices } from './services/startup';
+import { sealState, startNoteSync, startupServices } from './services/startup';
 import './styles/base.css';
 
-const core = createCore({ bridge: nativeBridge(), sealState });
-installCore(core);
-Object.assign(globalThis, { twState: core.state });
+function start(bridge: Bridge | undefined): void {
+  const core = createCore({ bridge, sealState });
+  installCore(core);
+  Object.assign(globalThis, { twState: core.state });
 
-const root = document.getElementById('app');
-if (root) {
-  const services = startupServices();
-  Bootstrap(core, services, { root, routes: buildRoutes(core, services) })
-    // Farm changes an earlier run could not send go out now.
-    .then(() => PendingService.start())
-    .catch(() => {
-      // The app cannot work without its local store; say so on the start screen instead of spinning.
-      m.render(
-        root,
-        m(StartScreen, {
-          status: 'Tillwater could not open its storage on this phone. Close the app and open it again.',
-        }),
-      );
-    });
+  const root = document.getElementById('app');
+  if (root) {
+    const services = startupServices();
+    Bootstrap(core, services, { root, routes: buildRoutes(core, services) })
+      // Farm changes and notes an earlier run could not send go out now.
+      .then((watch) => {
+        // A phone back from the background may have missed the network's own events.
+        bridge?.on('resume', () => void watch.checkOnline());
+        // A desktop browser keeps the app's files in its service worker; the phone shell has them.
+        if (!bridge) {
+          import('./register-worker')
+            .then(({ startUpdates }) => startUpdates(core))
+            .catch((error: unknown) => core.log.error('Could not load the service worker', error));
+        }
+        void startNoteSync();
+        return PendingService.start();
+      })
+      .catch(() => {
+        // The app cannot work without its local store; say so on the start screen instead of spinning.
+        m.render(
+          root,
+          m(StartScreen, {
+            status: 'Tillwater could not open its storage on this phone. Close the app and open it again.',
+          }),
+        );
+      });
+  }
+  installDebug(core, globalThis);
 }
-installDebug(core, globalThis);
+
+// Inside the Capacitor shell its bridge is loaded first: a chunk of its own, not in the app shell.
+phoneBridge()
+  .catch((error: unknown) => {
+    console.error('The phone bridge could not be loaded', error);
+    return undefined;
+  })
+  .then(start)
+  .catch((error: unknown) => console.error('Start-up failed', error));

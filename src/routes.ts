@@ -10,12 +10,16 @@ import type { StartupServices } from './core/startup';
 import { OpenLayout } from './screens/chrome/open-layout';
 import { ShellPage } from './screens/chrome/shell-page';
 import { UserLayout } from './screens/chrome/user-layout';
+import { LazyBlockCreatePage } from './screens/block-create/lazy-block-create-page';
 import { DashboardResolver } from './screens/dashboard/dashboard-resolver';
 import { FarmSelectPage } from './screens/farm-select/farm-select-page';
+import { LazyIrrigationPage } from './screens/irrigation/lazy-irrigation-page';
 import { LoginPage } from './screens/login/login-page';
 import { PromptPage } from './screens/prompt/prompt-page';
 import { SettingsPage } from './screens/settings/settings-page';
+import { LazyNoteCreatePage } from './screens/notes/lazy-note-create-page';
 import { LazyPumpsPage } from './screens/pumps/lazy-pumps-page';
+import { LazyResourceIndexPage, LazyResourceViewPage } from './screens/resources/lazy-resource-pages';
 
 type Row = [
   path: string,
@@ -38,6 +42,13 @@ export function routeRows(): Row[] {
     ['/dashboard', UserLayout, DashboardResolver, { secured: true, farm: true, resolve: true }],
     ['/settings', UserLayout, SettingsPage, { secured: true, farm: true }],
     ['/pumps', UserLayout, LazyPumpsPage, { secured: true, farm: true }],
+    // Open without sign-in; the user layout itself sends a signed-out user to "/login".
+    ['/open-irrigation', OpenLayout, LazyIrrigationPage],
+    ['/irrigation', UserLayout, LazyIrrigationPage],
+    ['/view/:type', UserLayout, LazyResourceIndexPage, { secured: true, farm: true }],
+    ['/view/:type/:id', UserLayout, LazyResourceViewPage, { secured: true, farm: true }],
+    ['/create-note/:type/:id', UserLayout, LazyNoteCreatePage, { secured: true, farm: true }],
+    ['/create-block/:type', UserLayout, LazyBlockCreatePage, { secured: true, farm: true }],
   ];
 }
 

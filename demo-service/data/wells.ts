@@ -1,4 +1,5 @@
 // The wells (pumps), their levels in metres below the surface and how hard each is drawn down.
+// Two of them were never surveyed: their depths are 0 or missing, as old records of the service are.
 
 import { clamp, jitter, round, smooth } from '../model/random.js';
 
@@ -8,8 +9,9 @@ export interface WellSeed {
   name: string;
   latitude: number;
   longitude: number;
-  well_depth: number;
-  bowl_depth: number;
+  /** Metres; 0 or absent for a well whose depth was never surveyed. */
+  well_depth?: number;
+  bowl_depth?: number;
   static_water_level: number;
   critical_level: number;
   /** The share of the way from the static level to the critical level that pumping keeps it at, %. */
@@ -69,6 +71,34 @@ export const WELLS: readonly WellSeed[] = [
     flow: 61,
     pressure: 1800,
     efficiency: 52,
+  },
+  {
+    id: 312,
+    farm_id: 14,
+    name: 'Old Well',
+    latitude: -33.9351,
+    longitude: 18.8571,
+    well_depth: 0,
+    bowl_depth: 0,
+    static_water_level: 6,
+    critical_level: 18,
+    draw_down: 35,
+    flow: 48,
+    pressure: 1500,
+    efficiency: 58,
+  },
+  {
+    id: 313,
+    farm_id: 14,
+    name: 'Spring Well',
+    latitude: -33.9322,
+    longitude: 18.8655,
+    static_water_level: 4,
+    critical_level: 12,
+    draw_down: 64,
+    flow: 72,
+    pressure: 1700,
+    efficiency: 66,
   },
   {
     id: 321,

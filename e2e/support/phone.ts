@@ -13,3 +13,14 @@ export async function playPhone(page: Page, config: PhoneDoubleConfig): Promise<
 export function phoneCalls(page: Page): Promise<PhoneDoubleRecord['calls']> {
   return page.evaluate(() => window.__phone?.calls ?? []);
 }
+
+/** The phone keystore's entry whose name ends with `name` (the Capacitor plugin prefixes its own). */
+export function keystoreEntry(page: Page, name: string): Promise<string | null> {
+  return page.evaluate((suffix) => {
+    for (let i = 0; i < sessionStorage.length; i++) {
+      const key = sessionStorage.key(i) ?? '';
+      if (key.startsWith('__phone-keystore:') && key.endsWith(suffix)) return sessionStorage.getItem(key);
+    }
+    return null;
+  }, name);
+}

@@ -8,6 +8,7 @@ import { Logger } from './logger';
 import { Messages } from './messages';
 import { Network } from './network';
 import type { Bridge } from './platform/bridge';
+import { xhrUpload, type Uploader } from './platform/upload';
 import { Router, type RouterBackend } from './router';
 import { Scheduler } from './scheduler';
 import { State, type StateRecord } from './state';
@@ -44,6 +45,8 @@ export interface Core {
   systemOnline: () => boolean;
   /** Writes the phone refused: logged, and told to the user once. */
   storageWatch: StorageWatch;
+  /** A multipart upload with progress, outside the request path of `http`. */
+  upload: Uploader;
 }
 
 /** Platform pieces the core is built from; tests hand in fakes. */
@@ -62,6 +65,7 @@ export interface CoreDeps {
   console?: Pick<Console, 'log' | 'error'>;
   /** Turns a persisted slot into what is written (the user's token is sealed). */
   sealState?: (record: StateRecord) => Promise<StateRecord>;
+  upload?: Uploader;
 }
 
 export function createCore(deps: CoreDeps = {}): Core {
@@ -137,5 +141,6 @@ export function createCore(deps: CoreDeps = {}): Core {
     bridge: deps.bridge,
     systemOnline,
     storageWatch,
+    upload: deps.upload ?? xhrUpload,
   };
 }

@@ -2,6 +2,12 @@ import { generateID } from './ids';
 
 export type MessageType = 'notice' | 'warning' | 'error';
 
+/** A button on a message: its caption and what a tap on it does. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
+
 export interface Message {
   id: string;
   message: string;
@@ -10,6 +16,7 @@ export interface Message {
   timeout: ReturnType<typeof setTimeout> | undefined;
   /** 0: stays until removed; otherwise removed after this many ms. */
   duration: number;
+  action?: MessageAction;
 }
 
 const DEFAULT_DURATION = 2000;
@@ -31,7 +38,12 @@ export class Messages {
   }
 
   /** Adds a message and yields its id. A negative duration counts by its size; 0 keeps the message. */
-  add(text: string, type: MessageType = 'notice', duration: number = DEFAULT_DURATION): string {
+  add(
+    text: string,
+    type: MessageType = 'notice',
+    duration: number = DEFAULT_DURATION,
+    action?: MessageAction,
+  ): string {
     let id = generateID('msg', this.#now);
     // Two messages in one ms may draw the same number; the id must find one message only.
     while (this.retrieve(id)) id = generateID('msg', this.#now);
@@ -41,6 +53,7 @@ export class Messages {
       type,
       timeout: undefined,
       duration: Math.abs(duration),
+      ...(action ? { action } : {}),
     };
     if (record.duration !== 0) {
       record.timeout = setTimeout(() => this.remove(record.id), record.duration);

@@ -167,6 +167,14 @@ describe('probe graph', () => {
     expect(await ProbeService.graph(12, 201)).toEqual([]);
   });
 
+  it('a graph the cache served keeps its age', async () => {
+    const core = await setUp({});
+    await core.genCache.cache('201-probes-graph', [{ id: 'azm' }], -1);
+    const graph = await ProbeService.graph(12, 201);
+    expect(graph).toEqual([{ id: 'azm' }]);
+    expect(core.http.freshness(graph)).toMatchObject({ old: true });
+  });
+
   it('drops entries that are not series', async () => {
     const core = await setUp({ [GRAPH]: [null, { id: 'azm' }, 3] });
     expect(await ProbeService.graph(12, 201)).toEqual([{ id: 'azm' }]);
@@ -412,6 +420,14 @@ describe('probe widget', () => {
     // Within 15 minutes the probe's own widget comes from the cache.
     expect((await ProbeService.widget(null, A1_NORTH)).source).toBe('probe 201');
     expect(calls(core, PROBE_WIDGET)).toHaveLength(1);
+  });
+
+  it('a widget the cache served keeps its age', async () => {
+    const core = await setUp({});
+    await core.genCache.cache('101-probe-widget-201', SERVER_WIDGET, -1);
+    const widget = await ProbeService.widget(null, A1_NORTH);
+    expect(widget.source).toBe('Capacitance 6');
+    expect(core.http.freshness(widget)).toMatchObject({ old: true });
   });
 
   it('fails offline when the widget was never fetched', async () => {

@@ -101,7 +101,8 @@ export const ProbeService = {
   /** The farm's probes in use whose feed is on, sorted by name. */
   async list(farmId: Farm['id']): Promise<Probe[]> {
     const probes = await ProbeService._getProbesFromServer(farmId);
-    return probes.filter((probe) => flag(probe.enabled) && !flag(probe.disable_feed)).sort(byName);
+    const shown = probes.filter((probe) => flag(probe.enabled) && !flag(probe.disable_feed)).sort(byName);
+    return useCore().http.carryFreshness(probes, shown);
   },
 
   /** The probe with that id (a route's text finds a numeric id), or null. */
@@ -128,12 +129,16 @@ export const ProbeService = {
     const series = seriesFrom(answer, 'Error getting probe graph from server', { farmId, probeId });
     const waiting = PendingService.values('farm', farmId);
     const key = ProbeService._getGraphConfigKey(probeId);
-    if (!waiting.has(key)) return series;
+    // The list keeps the age of a cached answer, for the screen to show.
+    const aged = (list: Row[]): Row[] => useCore().http.carryFreshness(answer, list);
+    if (!waiting.has(key)) return aged(series);
     const config = { id: GRAPH_CONFIG_ENTRY, config: waiting.get(key) };
     const at = series.findIndex((entry) => entry.id === GRAPH_CONFIG_ENTRY);
-    return at < 0
-      ? [...series, config]
-      : series.map((entry, index) => (index === at ? { ...entry, ...config } : entry));
+    return aged(
+      at < 0
+        ? [...series, config]
+        : series.map((entry, index) => (index === at ? { ...entry, ...config } : entry)),
+    );
   },
 
   /**
@@ -219,7 +224,7 @@ export const ProbeService = {
       });
       return fallback();
     }
-    return ProbeService._normaliseWidget(answer, blockId, probeId);
+    return core.http.carryFreshness(answer, ProbeService._normaliseWidget(answer, blockId, probeId));
   },
 
   /** Every probe of the farm's probe report, unfiltered; an empty list when none come. */
@@ -242,7 +247,8 @@ export const ProbeService = {
         dropped: answer.length - probes.length,
       });
     }
-    return probes;
+    // The copy keeps the age of a cached report.
+    return useCore().http.carryFreshness(answer, probes);
   },
 
   _getGraphConfigKey(probeId: Id): string {

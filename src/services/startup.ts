@@ -14,8 +14,8 @@ export function startupServices(): StartupServices {
     allSettings: () => SettingService.all(),
     outdated: (device) => ResourceService.outdated(device),
     unauthorized: (response) => UserService.unauthorized(response),
-    // Field notes and their upload are not in the app yet.
-    checkGlobalSync: () => undefined,
+    // The connection is back: notes that could not reach the service go now.
+    checkGlobalSync: () => void startNoteSync(true),
   };
 }
 
@@ -23,4 +23,14 @@ export function startupServices(): StartupServices {
 export async function sealState(record: StateRecord): Promise<StateRecord> {
   if (record.id !== 'user') return record;
   return { id: record.id, value: await sealUser(record.value as Parameters<typeof sealUser>[0]) };
+}
+
+/**
+ * Starts the upload of the notes that wait. The note code stays out of the app shell: it comes with
+ * the first sync, or with the first screen that shows notes.
+ */
+export function startNoteSync(reconnected = false): Promise<void> {
+  return import('./note')
+    .then(({ NoteService }) => NoteService.checkGlobalSync(reconnected))
+    .catch(() => undefined);
 }

@@ -48,7 +48,8 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-export type BridgeEvent = 'deviceready' | 'keyboardshown' | 'keyboardhidden';
+/** "pause" and "resume": the app went to the background and came back. */
+export type BridgeEvent = 'deviceready' | 'keyboardshown' | 'keyboardhidden' | 'pause' | 'resume';
 
 export interface Bridge {
   /** Listens for a bridge event; the returned function stops listening. */

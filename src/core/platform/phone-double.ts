@@ -10,14 +10,23 @@ export interface PhoneDoubleConfig {
   readyAfter?: number | null;
   orientationLock?: boolean;
   keyboard?: boolean;
+  /** The location authorisation status: "granted" (the default), "denied", "denied_always", ... */
   authorization?: string;
+  /** What the user answers when asked for it; the status then reads so. The status itself when absent. */
+  authorizationAnswer?: string;
   locationEnabled?: boolean;
+  /** null: no fix can be had. */
   position?: { latitude: number; longitude: number; accuracy?: number } | null;
   /**
    * The keystore: kept (the default, in the tab's session storage, so that it outlives a reload as a
    * phone's keystore outlives a restart), "refuses-writes" (reads work, every write fails) or none.
    */
   secureStore?: 'kept' | 'refuses-writes' | 'none';
+  /**
+   * How the page reaches the phone: the bridge object handed to the page (the default), or the native
+   * side of the Capacitor shell, which the app's Capacitor bridge and the plugins' own code talk to.
+   */
+  shell?: 'bridge' | 'capacitor';
 }
 
 export interface PhoneDoubleRecord {
@@ -44,7 +53,165 @@ export function installPhoneDouble(config: PhoneDoubleConfig): void {
   window.__phone = { calls, emit };
   const secretKey = (key: string) => '__phone-keystore:' + key;
   const keystore = config.secureStore ?? 'kept';
+  let authorization = config.authorization ?? 'granted';
   const refuse = () => Promise.reject(new Error('The keystore refused the write'));
+  const after = config.readyAfter === undefined ? 50 : config.readyAfter;
+
+  if (config.shell === 'capacitor') {
+    // What the shell's native side puts in the page before it loads: the list of its plugins and
+    // their methods, and the calls into them, answered as the Android and iOS plugins answer.
+    type Handler = (options: Record<string, unknown>) => Promise<unknown>;
+    const fail = (message: string, code: string) =>
+      Promise.reject(Object.assign(new Error(message), { code }));
+    const stateOf = (status: string) =>
+      status === 'granted' || status === 'granted_when_in_use'
+        ? 'granted'
+        : status === 'denied_always' || status === 'restricted'
+          ? 'denied'
+          : status === 'denied'
+            ? 'prompt-with-rationale'
+            : 'prompt';
+    const permissions = () => ({ location: stateOf(authorization), coarseLocation: stateOf(authorization) });
+    const locationOn = config.locationEnabled ?? true;
+    const locationOff = () => fail('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
+    const key = (options: Record<string, unknown>) => String(options.prefixedKey);
+
+    const plugins: Record<string, Record<string, Handler>> = {
+      // Its answer is the shell being ready: never, when the double is told so.
+      Device: {
+        getInfo: () =>
+          new Promise((resolve) => {
+            const info = {
+              platform: config.platform,
+              osVersion: config.version ?? '1',
+              model: 'Phone double',
+            };
+            if (after !== null) setTimeout(() => resolve(info), after);
+          }),
+      },
+      Geolocation: {
+        checkPermissions: () => (locationOn ? Promise.resolve(permissions()) : locationOff()),
+        requestPermissions: () => {
+          record('diagnostics.requestLocationAuthorization');
+          if (!locationOn) return locationOff();
+          authorization = config.authorizationAnswer ?? authorization;
+          return Promise.resolve(permissions());
+        },
+        getCurrentPosition: (options) => {
+          record('gps.getCurrentPosition', options);
+          const position = config.position;
+          return position
+            ? Promise.resolve({ timestamp: Date.now(), coords: { ...position } })
+            : fail('There was en error trying to obtain the location.', 'OS-PLUG-GLOC-0002');
+        },
+      },
+      Camera: {
+        getPhoto: () => {
+          record('pickImage');
+          return fail('User cancelled photos app', 'USER_CANCELLED');
+        },
+      },
+      App: {},
+    };
+    if (config.keyboard !== false) {
+      plugins.Keyboard = {
+        // Only the iPhone plugin has the bar; Android's answers "unimplemented".
+        setAccessoryBarVisible: (options) => {
+          if (config.platform === 'android') return fail('not implemented', 'UNIMPLEMENTED');
+          record('keyboard.hideFormAccessoryBar', !options.isVisible);
+          return Promise.resolve();
+        },
+      };
+    }
+    if (config.orientationLock !== false) {
+      plugins.ScreenOrientation = {
+        lock: (options) => {
+          record('orientation.lock', options.orientation);
+          return Promise.resolve();
+        },
+      };
+    }
+    if (keystore !== 'none') {
+      plugins.SecureStorage = {
+        internalGetItem: (options) => {
+          record('secureStore.get', key(options));
+          return Promise.resolve({ data: sessionStorage.getItem(secretKey(key(options))) });
+        },
+        internalSetItem: (options) => {
+          record('secureStore.set', key(options));
+          if (keystore === 'refuses-writes') return fail('The keystore refused the write', 'osError');
+          sessionStorage.setItem(secretKey(key(options)), String(options.data));
+          return Promise.resolve();
+        },
+        internalRemoveItem: (options) => {
+          record('secureStore.remove', key(options));
+          if (keystore === 'refuses-writes') return fail('The keystore refused the write', 'osError');
+          sessionStorage.removeItem(secretKey(key(options)));
+          return Promise.resolve({ success: true });
+        },
+      };
+    }
+
+    const heard: Array<{ plugin: string; event: string; id: string; callback: (data: unknown) => void }> = [];
+    let lastId = 0;
+    const notify = (plugin: string, events: string[], data: unknown) => {
+      for (const entry of [...heard])
+        if (entry.plugin === plugin && events.includes(entry.event)) entry.callback(data);
+    };
+    const shellEvents: Record<string, [string, string[], unknown]> = {
+      keyboardshown: ['Keyboard', ['keyboardWillShow', 'keyboardDidShow'], { keyboardHeight: 280 }],
+      keyboardhidden: ['Keyboard', ['keyboardWillHide', 'keyboardDidHide'], {}],
+      pause: ['App', ['pause'], {}],
+      resume: ['App', ['resume'], {}],
+    };
+    window.__phone = {
+      calls,
+      emit: (event) => {
+        const found = shellEvents[event];
+        if (found) notify(...found);
+      },
+    };
+    const listed = (name: string) => ['addListener', 'removeListener', ...Object.keys(plugins[name] ?? {})];
+    const shell = {
+      PluginHeaders: Object.keys(plugins).map((name) => ({
+        name,
+        methods: listed(name).map((method) => ({
+          name: method,
+          rtype: method === 'addListener' ? 'callback' : 'promise',
+        })),
+      })),
+      isNativePlatform: () => true,
+      getPlatform: () => config.platform,
+      convertFileSrc: (path: string) => path,
+      nativeCallback: (
+        plugin: string,
+        _method: string,
+        options: { eventName: string },
+        callback: (data: unknown) => void,
+      ) => {
+        const id = String(++lastId);
+        heard.push({ plugin, event: options.eventName, id, callback });
+        return id;
+      },
+      nativePromise: (plugin: string, method: string, options: Record<string, unknown> = {}) => {
+        if (method === 'removeListener') {
+          const at = heard.findIndex((entry) => entry.plugin === plugin && entry.id === options.callbackId);
+          if (at >= 0) heard.splice(at, 1);
+          return Promise.resolve();
+        }
+        const handler = plugins[plugin]?.[method];
+        return handler
+          ? handler(options)
+          : fail(`"${plugin}.${method}()" is not implemented`, 'UNIMPLEMENTED');
+      },
+    };
+    // Capacitor tells the platform apart by the native side's message channel.
+    const channel = { postMessage: () => undefined };
+    if (config.platform === 'android') Object.assign(window, { Capacitor: shell, androidBridge: channel });
+    else Object.assign(window, { Capacitor: shell, webkit: { messageHandlers: { bridge: channel } } });
+    return;
+  }
+
   const bridge: Bridge = {
     on(event, listener) {
       (listeners[event] ??= []).push(listener);
@@ -69,11 +236,12 @@ export function installPhoneDouble(config: PhoneDoubleConfig): void {
             },
           },
     diagnostics: {
-      getLocationAuthorizationStatus: () => Promise.resolve(config.authorization ?? 'granted'),
+      getLocationAuthorizationStatus: () => Promise.resolve(authorization),
       isLocationEnabled: () => Promise.resolve(config.locationEnabled ?? true),
       requestLocationAuthorization: () => {
         record('diagnostics.requestLocationAuthorization');
-        return Promise.resolve(config.authorization ?? 'granted');
+        authorization = config.authorizationAnswer ?? authorization;
+        return Promise.resolve(authorization);
       },
     },
     gps: {
@@ -112,6 +280,5 @@ export function installPhoneDouble(config: PhoneDoubleConfig): void {
 
   window.twBridge = bridge;
 
-  const after = config.readyAfter === undefined ? 50 : config.readyAfter;
   if (after !== null) setTimeout(() => emit('deviceready'), after);
 }

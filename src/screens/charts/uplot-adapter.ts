@@ -601,8 +601,10 @@ class UplotChart implements ChartHandle {
   /** Sizes the plot so that it, its title and its legend fill the outer size. */
   private fit(): void {
     const u = this.plot;
+    // Measured against the plot's box as laid out: inside a batch its new height is not applied yet.
+    const plotBox = u.over.parentElement?.offsetHeight ?? u.height;
     const extras =
-      this.config.legend === true || this.config.title ? Math.max(0, u.root.offsetHeight - u.height) : 0;
+      this.config.legend === true || this.config.title ? Math.max(0, u.root.offsetHeight - plotBox) : 0;
     const width = Math.max(0, Math.round(this.outer.width));
     const height =
       this.outer.height > 0 ? Math.max(MIN_PLOT_HEIGHT, Math.round(this.outer.height - extras)) : 0;

@@ -80,6 +80,20 @@ describe('MessageComponent', () => {
     expect(seen).toEqual([[], [id], []]);
   });
 
+  it('carries its action as a button, whose quick taps run it and never close the strip', () => {
+    const run = vi.fn();
+    const id = core.messages.add('A new version is ready: reload', 'notice', 0, { label: 'Reload', run });
+    m.render(root, m(MessageComponent, { msgID: id }));
+    const button = root.querySelector<HTMLButtonElement>('button.message__action')!;
+    expect(button.textContent).toBe('Reload');
+    expect(strip()!.textContent).toBe('A new version is ready: reloadReload');
+    button.click();
+    vi.advanceTimersByTime(50);
+    button.click();
+    expect(run).toHaveBeenCalledTimes(2);
+    expect(core.messages.retrieve(id)).toBeDefined();
+  });
+
   it('draws nothing for a message that has already gone', () => {
     const id = core.messages.add('Saved.', 'notice', 2000);
     vi.advanceTimersByTime(2000);

@@ -34,11 +34,11 @@ export function MessageComponent(): m.Component<MessageAttrs> {
     onbeforeremove: (vnode) => (vnode.dom ? useCore().framework.exitAnimation(vnode) : undefined),
     view: () => {
       if (!message) return null;
-      const { id, type } = message;
+      const { id, type, action } = message;
       return m(
         '.message',
         {
-          class: 'message--' + type,
+          class: 'message--' + type + (action ? ' message--action' : ''),
           onclick: () => {
             const core = useCore();
             const now = core.time.now();
@@ -46,7 +46,23 @@ export function MessageComponent(): m.Component<MessageAttrs> {
             lastTap = now;
           },
         },
-        shortText(message.message),
+        action
+          ? [
+              m('span.message__text', shortText(message.message)),
+              m(
+                'button.message__action',
+                {
+                  type: 'button',
+                  onclick: (event: Event) => {
+                    // The strip's own double tap must not count this tap.
+                    event.stopPropagation();
+                    action.run();
+                  },
+                },
+                action.label,
+              ),
+            ]
+          : shortText(message.message),
       );
     },
   };

@@ -272,3 +272,25 @@ describe('report switches', () => {
     expect(deps.activate).not.toHaveBeenCalled();
   });
 });
+
+describe('the storage line', () => {
+  it('is being checked until the estimate comes, then shows it', async () => {
+    const answer = deferred<{ used: number; free: number | undefined } | undefined>();
+    const { state, deps } = setUp({ estimateStorage: () => answer.promise });
+    const loading = state.loadStorage();
+    expect(state.storage).toBeNull();
+    answer.resolve({ used: 10, free: 90 });
+    await loading;
+    expect(state.storage).toEqual({ used: 10, free: 90 });
+    expect(deps.redraw).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['has no way to ask', {}],
+    ['fails to answer', { estimateStorage: () => Promise.reject(new Error('SecurityError')) }],
+  ])('says the phone cannot tell when it %s', async (_case, over: Partial<SettingsDeps>) => {
+    const { state } = setUp(over);
+    await state.loadStorage();
+    expect(state.storage).toBeUndefined();
+  });
+});

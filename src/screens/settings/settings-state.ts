@@ -3,6 +3,7 @@
 import type { Farm, Settings, User, ViewMode } from '../../core/types';
 import type { FarmId, ReportDescriptor, SwitchOutcome } from '../../services/report';
 import { errorMessage } from '../../core/values';
+import type { StorageFigures } from './storage-usage';
 
 export interface SettingsDeps {
   user(): User | undefined;
@@ -21,6 +22,8 @@ export interface SettingsDeps {
   go(path: string): void;
   redraw(): void;
   log(message: string, data?: unknown): void;
+  /** What the app keeps on the phone and the room left; undefined when the phone cannot say. */
+  estimateStorage?(): Promise<StorageFigures | undefined>;
 }
 
 export type FarmSwitch = 'enable_frost_warning' | 'enable_heat_warning';
@@ -67,6 +70,8 @@ export class SettingsState {
   /** The report list is being fetched. */
   loading = false;
   reports: ReportDescriptor[] = [];
+  /** The storage figures: null while they are asked for, undefined when the phone cannot say. */
+  storage: StorageFigures | undefined | null = null;
   private readonly shown = new Shown();
   private request = 0;
   private wasOnline: boolean;
@@ -136,6 +141,14 @@ export class SettingsState {
     if (request !== this.request) return;
     this.reports = reports;
     this.loading = false;
+    this.deps.redraw();
+  }
+
+  async loadStorage(): Promise<void> {
+    this.storage = null;
+    this.storage = this.deps.estimateStorage
+      ? await this.deps.estimateStorage().catch(() => undefined)
+      : undefined;
     this.deps.redraw();
   }
 

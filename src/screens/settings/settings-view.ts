@@ -13,6 +13,7 @@ import { CreditsComponent } from './credits-component';
 import { ExternalLink } from './external-link';
 import { legalAddress, MAKER_NAME, MAKER_SITE } from './links';
 import { SettingsState, type FarmSwitch } from './settings-state';
+import { estimateStorage, storageText } from './storage-usage';
 import { TimezoneInputComponent } from './timezone-input-component';
 import '../../styles/settings.css';
 
@@ -44,6 +45,7 @@ export function settingsState(core: Core): SettingsState {
     go: (path) => core.router.go(path),
     redraw: () => core.redraw(),
     log: (message, data) => core.log.error(message, data),
+    estimateStorage: () => estimateStorage(),
   });
 }
 
@@ -97,6 +99,7 @@ export function SettingsView(): m.Component {
     oninit: () => {
       state = settingsState(useCore());
       void state.loadReports();
+      void state.loadStorage();
     },
     onupdate: () => state.watchOnline(),
     view: () => {
@@ -106,16 +109,21 @@ export function SettingsView(): m.Component {
       const fullName = typeof user?.full_name === 'string' ? user.full_name : '';
       return m('.settings-page', [
         m('h1.visually-hidden', 'Settings'),
-        section(
-          'App Settings',
-          'cog',
-          m(CheckboxInputComponent, {
-            key: state.modeKey(),
-            label: 'Pumps View',
-            value: state.pumps,
-            onchange: (ticked: boolean) => void state.setMode(ticked),
-          }),
-        ),
+        section('App Settings', 'cog', [
+          // Keyed on its own: Mithril takes keyed and unkeyed siblings in one list badly.
+          [
+            m(CheckboxInputComponent, {
+              key: state.modeKey(),
+              label: 'Pumps View',
+              value: state.pumps,
+              onchange: (ticked: boolean) => void state.setMode(ticked),
+            }),
+          ],
+          m('p.settings-page__storage', { 'data-testid': 'settings-storage' }, [
+            m('span.settings-page__storage-label', 'Storage'),
+            m('span', storageText(state.storage)),
+          ]),
+        ]),
         section(
           'User Settings - ' + fullName,
           'lock',

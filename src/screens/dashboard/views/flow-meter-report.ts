@@ -3,6 +3,7 @@ import { Model } from '../../../core/state';
 import { transform, transformUnit } from '../../../services/units';
 import type { ReportViewAttrs } from '../report-view';
 import { BarCell } from './bar-cell';
+import { lazyComponent } from './lazy-view';
 import { type Row } from '../../../core/values';
 import { percentText, reportRows } from './report-cells';
 import { reportLabel } from './report-label';
@@ -34,13 +35,14 @@ function flow(value: unknown): unknown {
   return transform(value, 'litrePerHour', 'gallonPerMinute', false);
 }
 
-/**
- * The meter's report card, slid up over the table. The card component comes with the map report;
- * until then an opened meter is held but nothing is drawn for it. It will be
- * m(MiniReportComponent, { type: 'flowmeter', resource: meter, onclose: close }).
- */
-function meterCard(_meter: Row, _close: () => void): m.Children {
-  return null;
+// The card (with its gauge and chart) is fetched when a meter is first opened.
+const MeterCard = lazyComponent(() =>
+  import('./mini-report-component').then((module) => module.MiniReportComponent),
+);
+
+/** The meter's report card, slid up over the table. */
+function meterCard(meter: Row, close: () => void): m.Children {
+  return m(MeterCard, { type: 'flowmeter', resource: meter, onclose: close });
 }
 
 /** One row per flow meter; a tap on a meter's name opens its card. */

@@ -26,8 +26,10 @@ afterEach(() => {
 });
 
 describe('report views', () => {
-  it('has a view for each report type but the map', () => {
-    expect(Object.keys(REPORT_VIEWS).sort()).toEqual([...TABLES, ...HOURLY, 'platform_dash_weather'].sort());
+  it('has a view for each report type', () => {
+    expect(Object.keys(REPORT_VIEWS).sort()).toEqual(
+      [...TABLES, ...HOURLY, 'platform_dash_weather', 'platform_dash_map'].sort(),
+    );
     // The spray and irrigation reports share their view.
     expect(REPORT_VIEWS[HOURLY[0]]).toBe(REPORT_VIEWS[HOURLY[1]]);
   });

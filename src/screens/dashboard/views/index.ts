@@ -12,8 +12,11 @@ import { WeatherReport } from './weather-report';
 const HOURLY = lazyComponent(() =>
   import('./irrigation-report-holder').then((module) => module.IrrigationReportHolder as ReportView),
 ) as ReportView;
+const MAP = lazyComponent(() =>
+  import('./map-report').then((module) => module.MapReport as ReportView),
+) as ReportView;
 
-/** The view of each report type: the tables, the weather report and the hourly grids (no map yet). */
+/** The view of each report type: the tables, the weather report, the hourly grids and the map. */
 export const REPORT_VIEWS: Readonly<Partial<Record<ReportType, ReportView>>> = {
   platform_dash_wb: WaterBalanceReport,
   platform_dash_probe: ProbeReport,
@@ -22,6 +25,7 @@ export const REPORT_VIEWS: Readonly<Partial<Record<ReportType, ReportView>>> = {
   platform_dash_weather: WeatherReport,
   platform_dash_spray_conditions: HOURLY,
   platform_dash_irrigation_efficiency: HOURLY,
+  platform_dash_map: MAP,
 };
 
 export { FeedReport, FlowMeterReport, ProbeReport, WaterBalanceReport, WeatherReport };

@@ -1,0 +1,116 @@
+// Lighthouse's accessibility and best-practices scores of the built app, in the browser tests'
+// Chromium: the sign-in page, and the dashboard of a user who signed in through it. Run after a build
+// (`npm run bench:lighthouse` builds first); `TW_DEMO_DIST=folder` audits another build. Exits with 1
+// when a score is under its goal, listing the audits that cost points.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { chromiumCacheDir, prepareChromium } from '../e2e/check-chromium.mjs';
+
+const GOAL = 0.95;
+const CATEGORIES = ['accessibility', 'best-practices'];
+const PORT = Number(process.env.LIGHTHOUSE_PORT ?? 8492);
+const BASE = `http://localhost:${PORT}`;
+const DIST = resolve(process.env.TW_DEMO_DIST ?? 'dist');
+const USER = process.env.TW_DEMO_USER ?? 'demo';
+const PASSWORD = process.env.TW_DEMO_PASSWORD ?? 'tillwater';
+const FARM = 'Riverside Orchard';
+
+if (!existsSync(join(DIST, 'index.html'))) {
+  console.error(`No build in ${DIST}: run \`npm run build\` first.`);
+  process.exit(1);
+}
+
+async function waitForService(service) {
+  for (let i = 0; i < 120; i++) {
+    if (service.exitCode !== null) throw new Error('The demo service stopped before it answered');
+    try {
+      if ((await fetch(`${BASE}/img/network-status-check.jpg`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  throw new Error(`The demo service did not answer on ${BASE}`);
+}
+
+/** Signs in through the form, picks a farm and the classic view: what a first start does. */
+async function signIn(page) {
+  await page.goto(`${BASE}/login`);
+  await page.locator('::-p-aria(Username)').fill(USER);
+  await page.locator('::-p-aria(Password)').fill(PASSWORD);
+  await page.locator('::-p-aria([name="Log In"][role="button"])').click();
+  await page.locator(`::-p-aria([name="${FARM}"][role="button"])`).click();
+  await page.locator('::-p-aria([name="Classic"][role="button"])').click();
+  await page.waitForFunction(() => location.pathname === '/dashboard');
+}
+
+async function audit(page, path) {
+  const result = await lighthouse(
+    BASE + path,
+    { onlyCategories: CATEGORIES, output: 'json', logLevel: 'error', disableStorageReset: true },
+    undefined,
+    page,
+  );
+  return result.lhr;
+}
+
+function report(path, lhr) {
+  let ok = true;
+  for (const id of CATEGORIES) {
+    const category = lhr.categories[id];
+    const score = category.score ?? 0;
+    ok &&= score >= GOAL;
+    console.log(`  ${path.padEnd(12)} ${category.title.padEnd(16)} ${Math.round(score * 100)}`);
+    for (const ref of category.auditRefs) {
+      const result = lhr.audits[ref.id];
+      if (ref.weight > 0 && result.score !== null && result.score < 1)
+        console.log(`      costs points: ${result.title}`);
+    }
+  }
+  return ok;
+}
+
+const service = spawn('npx', ['tsx', 'demo-service/main.ts'], {
+  env: { ...process.env, PORT: String(PORT), TW_DEMO_DIST: DIST, TW_DEMO_QUIET: '1' },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+let chrome;
+let ok = true;
+try {
+  await waitForService(service);
+  const chromePath = await prepareChromium();
+  // The packaged build brings its own fonts and libraries next to the binary.
+  const packaged = !process.env.CHROMIUM_PATH;
+  const cacheDir = packaged ? chromiumCacheDir() : '';
+  chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--lang=en-US',
+    ],
+    envVars: {
+      ...process.env,
+      ...(packaged ? { FONTCONFIG_PATH: join(cacheDir, 'fontconfig'), LD_LIBRARY_PATH: cacheDir } : {}),
+    },
+  });
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  const page = await browser.newPage();
+  console.log(`Lighthouse ${CATEGORIES.join(' and ')} (goal ${GOAL * 100}):`);
+  ok = report('/login', await audit(page, '/login')) && ok;
+  await signIn(page);
+  ok = report('/dashboard', await audit(page, '/dashboard')) && ok;
+  await browser.disconnect();
+} finally {
+  chrome?.kill();
+  service.kill();
+}
+process.exit(ok ? 0 : 1);

@@ -1,0 +1,322 @@
+// Probe graph benchmark, in headless Chromium at 4x CPU throttling, 360x740:
+//  1. the app against the demo service: from the dashboard's probe table to a 6-sensor probe's view
+//     with its 30-day graph drawn, against from that view back to the table with the probe's row drawn;
+//  2. a page of its own (bench/probe/index.html): the graph built once, then switched between
+//     "All Sensors" and "RZM Average", counting the charts made and timing a switch against the build.
+// Prints the medians and exits with 1 when a budget is missed. Run it with `npm run bench:probe`.
+/* global window, document, requestAnimationFrame */
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { chromiumCacheDir, prepareChromium } from '../../e2e/check-chromium.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, '..', '..');
+const REPS = Number(process.env.BENCH_REPS ?? 9);
+const THROTTLE = 4;
+const FARM = 'Hilltop Vineyard';
+const PROBE = 'Cabernet';
+
+const median = (list) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (n) => `${n.toFixed(1)} ms`;
+
+function serve(dir) {
+  const types = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.svg': 'image/svg+xml',
+  };
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    try {
+      const body = readFileSync(join(dir, path === '/' ? 'index.html' : path));
+      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+/** A port nothing listens on now. */
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** The demo service on the built app at `PORT`; resolves once it answers. */
+async function startService(dist, PORT) {
+  let exited = false;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'demo-service/main.ts'], {
+    cwd: repo,
+    env: { ...process.env, PORT: String(PORT), TW_DEMO_DIST: dist, TW_DEMO_QUIET: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  child.once('exit', () => (exited = true));
+  const url = `http://localhost:${PORT}/img/network-status-check.jpg`;
+  for (let i = 0; i < 200 && !exited; i++) {
+    try {
+      if ((await fetch(url)).ok) return child;
+    } catch {
+      // not up yet
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  child.kill();
+  throw new Error('The demo service did not start');
+}
+
+async function launch() {
+  const executablePath = await prepareChromium();
+  const env = process.env.CHROMIUM_PATH
+    ? process.env
+    : {
+        ...process.env,
+        FONTCONFIG_PATH: join(chromiumCacheDir(), 'fontconfig'),
+        LD_LIBRARY_PATH: chromiumCacheDir(),
+      };
+  return chromium.launch({
+    executablePath,
+    env,
+    args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
+  });
+}
+
+async function newPage(browser, baseURL) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-GB',
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { context, page, errors };
+}
+
+/** Main-thread busy time so far, ms, for a step's share of the work. */
+async function busyMeter(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Performance.enable');
+  return async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+}
+
+// In the page: taps a button and resolves, with the time from the tap to the first painted frame in
+// which `ready` holds.
+function tapUntil({ button, ready }) {
+  const conditions = {
+    graph: () =>
+      document.querySelector('.probe-graph__chart .uplot canvas') !== null &&
+      document.querySelector('.probe-graph .single-loader') === null &&
+      document.querySelector('.probe-widget__drawing') !== null,
+    row: () =>
+      [...document.querySelectorAll('table tbody tr')].some((row) => row.textContent.includes('Cabernet')),
+  };
+  const check = conditions[ready];
+  const target = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === button);
+  if (!target) throw new Error(`no button "${button}"`);
+  return new Promise((done, fail) => {
+    const start = performance.now();
+    const limit = setTimeout(() => fail(new Error(`"${ready}" never came`)), 30_000);
+    const poll = () => {
+      if (check()) {
+        // The frame that shows it, painted.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            clearTimeout(limit);
+            done(performance.now() - start);
+          }, 0),
+        );
+      } else requestAnimationFrame(poll);
+    };
+    target.click();
+    requestAnimationFrame(poll);
+  });
+}
+
+async function appRun(browser) {
+  const dist = mkdtempSync(join(tmpdir(), 'tw-bench-probe-app-'));
+  let service;
+  try {
+    await build({ root: repo, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+    const port = Number(process.env.BENCH_PORT ?? (await freePort()));
+    service = await startService(dist, port);
+    const { context, page, errors } = await newPage(browser, `http://localhost:${port}`);
+    await page.goto('/login');
+    await page.getByLabel('Username').fill('demo');
+    await page.getByLabel('Password').fill('tillwater');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByRole('button', { name: FARM, exact: true }).click();
+    await page.getByRole('button', { name: 'Classic' }).click();
+    await page.getByRole('button', { name: PROBE, exact: true }).click();
+    // Every moisture sensor on show: the probe's stored choice from here on (this service is ours).
+    const saved = page.waitForResponse((r) => r.request().method() === 'PATCH');
+    await page.getByRole('button', { name: 'Graph settings' }).click();
+    await page.getByRole('button', { name: 'All Sensors', exact: true }).click();
+    await saved;
+    await page.getByRole('button', { name: 'Dashboard' }).click();
+    await page.getByRole('button', { name: PROBE, exact: true }).waitFor();
+
+    const busy = await busyMeter(context, page);
+    const step = async (button, ready) => {
+      await page.evaluate(() => globalThis.gc?.());
+      const before = await busy();
+      const wall = await page.evaluate(tapUntil, { button, ready });
+      return { wall, busy: (await busy()) - before };
+    };
+    // The first trip fetches the graph from the service and the view's code: shown on its own.
+    const first = await step(PROBE, 'graph');
+    const firstBack = await step('Dashboard', 'row');
+    const view = [];
+    const back = [];
+    for (let rep = 0; rep < REPS; rep++) {
+      view.push(await step(PROBE, 'graph'));
+      back.push(await step('Dashboard', 'row'));
+    }
+    await context.close();
+    return { first, firstBack, view, back, errors };
+  } finally {
+    service?.kill();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+async function harnessRun(browser) {
+  const outDir = mkdtempSync(join(tmpdir(), 'tw-bench-probe-page-'));
+  try {
+    await build({
+      root: here,
+      base: './',
+      configFile: false,
+      logLevel: 'warn',
+      resolve: { alias: [{ find: /^uplot$/, replacement: join(here, '..', 'charts', 'counting-uplot.ts') }] },
+      build: { outDir, emptyOutDir: true, target: 'es2020', minify: true },
+    });
+    const server = await serve(outDir);
+    try {
+      const { context, page, errors } = await newPage(browser, `http://127.0.0.1:${server.address().port}`);
+      await page.goto('/index.html');
+      await page.waitForFunction(() => 'probeBench' in window, undefined, { timeout: 10_000 });
+      const busy = await busyMeter(context, page);
+      const run = (fn, arg) => page.evaluate(fn, arg);
+      const settle = () => run(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+      const measure = async (fn, arg) => {
+        await run(() => globalThis.gc?.());
+        await settle();
+        const before = await busy();
+        const script = await run(fn, arg);
+        await settle();
+        return { script, busy: (await busy()) - before };
+      };
+      const points = await run((days) => window.probeBench.prepare(days), 30);
+      // A first build loads the chart code; not counted.
+      await run(() => window.probeBench.build());
+      const builds = [];
+      const switches = [];
+      const charts = [];
+      const same = [];
+      for (let rep = 0; rep < REPS; rep++) {
+        await run(() => window.probeBench.clearLog());
+        builds.push(await measure(() => window.probeBench.build()));
+        for (const choice of ['All Sensors', 'RZM Average']) {
+          await run(() => window.probeBench.openPanel());
+          await settle();
+          switches.push(await measure((name) => window.probeBench.choose(name), choice));
+        }
+        same.push(await run(() => window.probeBench.same()));
+        charts.push(await run(() => window.probeBench.charts()));
+      }
+      const title = await run(() => window.probeBench.title());
+      await context.close();
+      return { points, builds, switches, charts, same, title, errors };
+    } finally {
+      server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const browser = await launch();
+  try {
+    const app = await appRun(browser);
+    const page = await harnessRun(browser);
+
+    const med = (list, key) => median(list.map((m) => m[key]));
+    const pair = (list) => `${ms(med(list, 'wall'))} to its frame, ${ms(med(list, 'busy'))} main thread`;
+    const viewShare = med(app.view, 'wall') / med(app.back, 'wall');
+    const switchShare = med(page.switches, 'busy') / med(page.builds, 'busy');
+    const chartsPerBuild = Math.max(...page.charts);
+    const checks = [
+      [`dashboard → probe view, graph and widget drawn (6 sensors, 30 days)`, pair(app.view), '', true],
+      [`probe view → dashboard, the probe's row drawn`, pair(app.back), '', true],
+      [`ratio, probe view : table row`, `${viewShare.toFixed(2)}x`, '', true],
+      [
+        `first trip (graph from the service, view code fetched)`,
+        `${pair([app.first])}; back ${pair([app.firstBack])}`,
+        '',
+        true,
+      ],
+      [`graph build (${page.points} points)`, `${ms(med(page.builds, 'busy'))} main thread`, '', true],
+      [
+        `switch "All Sensors" / "RZM Average"`,
+        `${ms(med(page.switches, 'script'))} script, ${ms(med(page.switches, 'busy'))} main thread = ${switchShare.toFixed(3)}x build`,
+        '',
+        true,
+      ],
+      [`charts made per build and two switches`, String(chartsPerBuild), 'one', chartsPerBuild === 1],
+      [
+        `uPlot calls for a redraw without a change`,
+        String(Math.max(...page.same)),
+        '0',
+        Math.max(...page.same) === 0,
+      ],
+      [
+        `page errors`,
+        [...app.errors, ...page.errors].join('; ') || 'none',
+        'none',
+        app.errors.length + page.errors.length === 0,
+      ],
+    ];
+    console.log(
+      `Probe graph at ${THROTTLE}x CPU throttling, headless Chromium, 360x740 at 2x, median of ${REPS} runs`,
+    );
+    const width = Math.max(...checks.map(([name]) => name.length));
+    for (const [name, value, budget, ok] of checks) {
+      console.log(
+        `  ${name.padEnd(width)}  ${value}${budget ? `  (budget ${budget}: ${ok ? 'OK' : 'OVER'})` : ''}`,
+      );
+    }
+    if (checks.some(([, , , ok]) => !ok)) process.exitCode = 1;
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();

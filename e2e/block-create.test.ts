@@ -1,0 +1,149 @@
+import { expect, test } from '@playwright/test';
+import { expectAccessible, shot, signedIn } from './pages/app';
+import { BlockCreate, NO_KEY_TEXT, slideTo, useMaps } from './pages/maps';
+import { ResourceList } from './pages/resources';
+import { playPhone } from './support/phone';
+
+// New blocks go to a farm of their own: the tests share one service, whose farms other tests read.
+const MURRAY = { id: 16, name: 'Murray Flats', latitude: -34.1766, longitude: 140.7469, app_metric: true };
+const FAILED_TEXT = 'The block could not be created. Check the connection and try again.';
+
+const unique = (what: string) => `${what} ${Date.now().toString(36)}`;
+
+test.describe('block creation', () => {
+  test('from the block list: a block placed on the map is on the list afterwards', async ({
+    page,
+    request,
+  }) => {
+    await useMaps(page);
+    await signedIn(page, request, MURRAY);
+    const list = await ResourceList.open(page, 'blocks', 'Blocks');
+    await page.getByRole('link', { name: 'Add a block' }).click();
+    const form = await new BlockCreate(page).expectReady('blocks');
+    // The farm's position to start from.
+    await expect(form.latitude()).toHaveValue('-34.1766');
+    await expect(form.longitude()).toHaveValue('140.7469');
+    const name = unique('Picked');
+    await form.name().fill(name);
+    await form.group().fill('River');
+    await slideTo(form.stress(), 30);
+
+    const picker = await form.openPicker();
+    await expect(picker.chosen()).toBeVisible();
+    expect(await picker.map.zoom()).toBe(10);
+    await picker.map.tapAt(0.3, 0.35);
+    await expect(picker.chosen()).toBeVisible();
+    await expectAccessible(page);
+    await shot(page, 'block-create-picker');
+    await picker.use().click();
+    await expect(picker.dialog()).toHaveCount(0);
+    await expect(form.latitude()).not.toHaveValue('-34.1766');
+    const latitude = Number(await form.latitude().inputValue());
+    expect(latitude).toBeGreaterThan(-34.1766);
+    expect(Number(await form.longitude().inputValue())).toBeLessThan(140.7469);
+    await expectAccessible(page);
+    await shot(page, 'block-create');
+
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/platform/farms/16/blocks'));
+    await form.save().click();
+    const body = (await sent).postDataJSON() as { data: Record<string, unknown> };
+    expect(body.data).toMatchObject({ farm_id: 16, name, group: 'River', stress: 30, latitude });
+    await list.expectReady();
+    await expect(page).toHaveURL(/\/view\/blocks$/);
+    await expect(list.entry(name)).toBeVisible();
+  });
+
+  test('from the probe list: typed coordinates, back to the probes, and the block on the block list', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request, MURRAY);
+    await ResourceList.open(page, 'probes', 'Probes');
+    await page.getByRole('link', { name: 'Add a block' }).click();
+    const form = await new BlockCreate(page).expectReady('probes');
+    const name = unique('Typed');
+    await form.name().fill(name);
+    await form.latitude().fill('-34.18');
+    await form.longitude().fill('140.755');
+    // Out of range: dropped, and the field shows the position again.
+    await form.latitude().fill('95');
+    await expect(form.latitude()).toHaveValue('-34.18');
+    await form.save().click();
+
+    await new ResourceList(page, 'Probes').expectReady();
+    await expect(page).toHaveURL(/\/view\/probes$/);
+    const blocks = await ResourceList.open(page, 'blocks', 'Blocks');
+    await expect(blocks.entry(name)).toBeVisible();
+  });
+
+  test('a failed creation says so and keeps the form as typed', async ({ page, request }) => {
+    await page.route('**/platform/farms/16/blocks', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 503, json: { success: false, data: null, error: 'Down for a moment', message: null } })
+        : route.fallback(),
+    );
+    await signedIn(page, request, MURRAY);
+    await page.goto('/create-block/blocks');
+    const form = await new BlockCreate(page).expectReady('blocks');
+    const name = unique('Refused');
+    await form.name().fill(name);
+    await form.group().fill('Kept');
+    await form.save().click();
+    await expect(page.getByText(FAILED_TEXT)).toBeVisible();
+    await expect(page).toHaveURL(/\/create-block\/blocks$/);
+    await expect(form.name()).toHaveValue(name);
+    await expect(form.group()).toHaveValue('Kept');
+    await expect(form.latitude()).toHaveValue('-34.1766');
+    await expect(page.getByRole('status').filter({ hasText: 'Creating' })).toHaveCount(0);
+    await expect(form.save()).toBeEnabled();
+  });
+
+  test('a farm without a position cannot save until one is given; the picker opens wide', async ({
+    page,
+    request,
+  }) => {
+    await useMaps(page);
+    await signedIn(page, request, { id: 16, name: 'Murray Flats', app_metric: true });
+    await page.goto('/create-block/blocks');
+    const form = await new BlockCreate(page).expectReady('blocks');
+    await expect(form.latitude()).toHaveValue('');
+    await form.name().fill(unique('Nowhere'));
+    await expect(form.hint()).toBeVisible();
+    let posted = false;
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/blocks')) posted = true;
+    });
+    await form.save().click();
+    await expect(page).toHaveURL(/\/create-block\/blocks$/);
+    // On the equator: still no position.
+    await form.latitude().fill('0');
+    await form.longitude().fill('140.7');
+    await expect(form.hint()).toBeVisible();
+    await form.save().click();
+    expect(posted).toBe(false);
+
+    await form.latitude().fill('');
+    const picker = await form.openPicker();
+    await expect(picker.use()).toBeDisabled();
+    expect(await picker.map.zoom()).toBe(5);
+    await page.keyboard.press('Escape');
+    await expect(picker.dialog()).toHaveCount(0);
+    await expect(form.pick()).toBeFocused();
+  });
+
+  test('without a maps key, the picker says so and takes the phone\'s position', async ({ page, request }) => {
+    await useMaps(page, { key: false });
+    await playPhone(page, { platform: 'android', position: { latitude: -34.1701, longitude: 140.7512, accuracy: 8 } });
+    await signedIn(page, request, MURRAY);
+    await page.goto('/create-block/blocks');
+    const form = await new BlockCreate(page).expectReady('blocks');
+    const picker = await form.openPicker();
+    await expect(page.getByText(NO_KEY_TEXT)).toBeVisible();
+    await picker.myPosition().click();
+    await expect(picker.position()).toHaveText('Position: -34.170100, 140.751200');
+    await expectAccessible(page);
+    await picker.use().click();
+    await expect(form.latitude()).toHaveValue('-34.1701');
+    await expect(form.longitude()).toHaveValue('140.7512');
+  });
+});

@@ -1,0 +1,43 @@
+import { describe, expect, it, vi } from 'vitest';
+import { testCore } from '../test/core';
+import { askPersistentStorage } from './persist';
+
+function storage(persisted: boolean, granted: boolean | Error) {
+  return {
+    persisted: vi.fn(() => Promise.resolve(persisted)),
+    persist: vi.fn(() => (granted instanceof Error ? Promise.reject(granted) : Promise.resolve(granted))),
+  };
+}
+
+describe('asking for persistent storage', () => {
+  it.each([
+    ['granted', storage(false, true), true, 1],
+    ['refused', storage(false, false), false, 1],
+    ['already persistent', storage(true, false), true, 0],
+  ])(
+    'when %s asks at most once per run, however many notes are stored',
+    async (_case, store, answer, asks) => {
+      const core = testCore();
+      const answers = await Promise.all([
+        askPersistentStorage(core, store),
+        askPersistentStorage(core, store),
+      ]);
+      expect(await askPersistentStorage(core, store)).toBe(answer);
+      expect(answers).toEqual([answer, answer]);
+      expect(store.persist).toHaveBeenCalledTimes(asks);
+      // A new run (a fresh core) asks again.
+      await askPersistentStorage(testCore(), store);
+      expect(store.persist).toHaveBeenCalledTimes(asks * 2);
+    },
+  );
+
+  it('logs a failing question and answers no', async () => {
+    const core = testCore();
+    expect(await askPersistentStorage(core, storage(false, new Error('SecurityError')))).toBe(false);
+    expect(core.log._out()?.errors.map((e) => e.message)).toEqual(['Could not ask for persistent storage']);
+  });
+
+  it('answers no without a storage manager', async () => {
+    expect(await askPersistentStorage(testCore(), undefined)).toBe(false);
+  });
+});

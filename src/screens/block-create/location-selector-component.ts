@@ -1,0 +1,120 @@
+import m from 'mithril';
+import { useCore } from '../../core/installed';
+import { GeolocationService } from '../../services/geolocation';
+import { IconComponent } from '../forms/icon-component';
+import { MapComponent } from '../maps/map-component';
+import { MarkerComponent } from '../maps/marker-component';
+import { locationSelectorState, type PickerControl } from './location-selector-state';
+import '../../styles/block-create.css';
+
+export interface LocationSelectorAttrs {
+  /** The position to start from. */
+  lat?: number;
+  lng?: number;
+  onselect: (latitude: number, longitude: number) => void;
+  onclose: () => void;
+}
+
+function coordinates(latitude: number, longitude: number): string {
+  return latitude.toFixed(6) + ', ' + longitude.toFixed(6);
+}
+
+/** A map to pick a position on: each tap moves the marker; "Use Location" hands the position over. */
+export function LocationSelectorComponent(): m.Component<LocationSelectorAttrs> {
+  let picker: PickerControl;
+  let onclose: () => void = () => undefined;
+  const escape = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape') onclose();
+  };
+
+  return {
+    oninit: ({ attrs }) => {
+      const core = useCore();
+      picker = locationSelectorState(attrs.lat, attrs.lng, {
+        now: () => core.time.now(),
+        easy: (high) => GeolocationService.easy(high),
+        redraw: () => core.redraw(),
+      });
+    },
+    oncreate: ({ dom }) => {
+      dom.querySelector<HTMLElement>('.location-selector__close')?.focus();
+      dom.ownerDocument.addEventListener('keydown', escape);
+    },
+    onremove: ({ dom }) => {
+      dom.ownerDocument.removeEventListener('keydown', escape);
+      picker.stop();
+    },
+    view: ({ attrs }) => {
+      onclose = attrs.onclose;
+      const model = picker.model;
+      const mapId = model.get('mapId');
+      const options = model.get('mapOptions');
+      const latitude = model.get('latitude');
+      const longitude = model.get('longitude');
+      const chosen = picker.hasChoice();
+      const searching = model.get('searching');
+      return m(
+        '.location-selector',
+        { role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Pick a location' },
+        [
+          m(
+            '.location-selector__map',
+            m(
+              MapComponent,
+              {
+                id: mapId,
+                lat: options.lat,
+                lng: options.lng,
+                zoom: options.zoom,
+                zoomControl: true,
+                geoControl: true,
+                label: 'Map: tap to place the block',
+                onclick: (lat, lng) => picker._updateMarker(lat, lng),
+                fallback: m('.location-selector__fallback', [
+                  m(
+                    'p.location-selector__chosen',
+                    chosen ? 'Position: ' + coordinates(latitude, longitude) : 'No position chosen yet.',
+                  ),
+                  m(
+                    'button.location-selector__mine',
+                    {
+                      type: 'button',
+                      disabled: searching,
+                      'aria-busy': searching ? 'true' : undefined,
+                      onclick: () => void picker.useMyPosition(),
+                    },
+                    [m('span.location-selector__mine-icon', m(IconComponent, { icon: 'gps-fixed', color: 'main' })), searching ? 'Finding your position...' : 'Use my position'],
+                  ),
+                ]),
+              },
+              chosen
+                ? m(MarkerComponent, {
+                    mapId,
+                    lat: latitude,
+                    lng: longitude,
+                    icon: 'location-pin',
+                    color: 'default-marker',
+                    label: 'Chosen position',
+                  })
+                : null,
+            ),
+          ),
+          m(
+            'button.location-selector__close',
+            { type: 'button', 'aria-label': 'Close', title: 'Close', onclick: () => attrs.onclose() },
+            m(IconComponent, { icon: 'cross', color: 'dark', class: 'marker-shadow' }),
+          ),
+          m(
+            'button.location-selector__use',
+            {
+              type: 'button',
+              disabled: !chosen,
+              onclick: () => attrs.onselect(latitude, longitude),
+            },
+            'Use Location',
+          ),
+        ],
+      );
+    },
+  };
+}

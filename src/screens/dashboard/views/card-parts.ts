@@ -1,0 +1,54 @@
+// Pieces the report cards share: the sensor line of a preview, the rows of the details, the graph link.
+import m from 'mithril';
+import { useCore } from '../../../core/installed';
+import { IconComponent } from '../../forms/icon-component';
+import { sensorSegments } from './report-cells';
+
+export const NO_READINGS_TEXT = 'No sensor readings.';
+
+/** What a card view is handed besides its record. */
+export interface CardAttrs {
+  /** Flips the card between its preview and its details. */
+  ontoggle?: () => void;
+  /** The card shows its details. */
+  expanded?: boolean;
+  /** The id the card's name carries. */
+  nameId?: string;
+}
+
+/** One segment per sensor reading in the order given, or the text that there are none. */
+export function readingsLine(readings: unknown): m.Children {
+  const segments = sensorSegments(readings);
+  if (segments.length === 0) return m('span.preview__text', NO_READINGS_TEXT);
+  return m(
+    'span.card-sensors',
+    { role: 'img', 'aria-label': 'Sensors: ' + segments.map((s) => s ?? 'unknown').join(', ') },
+    segments.map((segment) => m('span.card-sensors__segment', { class: segment })),
+  );
+}
+
+/** The details below the preview; out of reach of the keyboard while the card shows its preview. */
+export function details(attrs: CardAttrs, heading: string, content: m.Children): m.Children {
+  return m('.mini-card__details', { inert: attrs.expanded ? undefined : true }, [
+    m('h3.mini-card__heading', heading),
+    content,
+  ]);
+}
+
+/** Rows of a heading and a value. */
+export function detailRows(rows: ReadonlyArray<readonly [string, string]>): m.Children {
+  return m(
+    'dl.mini-card__rows',
+    rows.map(([label, value]) => m('.mini-card__row', [m('dt', label), m('dd', value)])),
+  );
+}
+
+/** The link to the resource's graph page. */
+export function graphLink(path: string | undefined): m.Children {
+  if (path === undefined) return null;
+  return m(
+    'button.mini-card__graph',
+    { type: 'button', onclick: () => useCore().router.go(path) },
+    [m('span.mini-card__graph-icon', m(IconComponent, { icon: 'line-graph', color: 'main' })), 'Graph'],
+  );
+}

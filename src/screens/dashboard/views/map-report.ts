@@ -1,0 +1,110 @@
+import m from 'mithril';
+import { useCore } from '../../../core/installed';
+import { Model } from '../../../core/state';
+import { numberOf } from '../../../core/values';
+import { ReportService } from '../../../services/report';
+import { LayoutService } from '../../chrome/layout-service';
+import { MapComponent } from '../../maps/map-component';
+import { MarkerComponent } from '../../maps/marker-component';
+import type { ReportViewAttrs } from '../report-view';
+import { cardEntries, mapMarkers, mapReportState, type CardEntry, type MapReportControl } from './map-report-state';
+import { MiniReportComponent } from './mini-report-component';
+import { PreviewComponent } from './preview-component';
+import '../../../styles/maps.css';
+
+export type MapReportAttrs = ReportViewAttrs;
+
+export const OFFLINE_TEXT = 'You are offline. Please try again once connected to the internet.';
+const MAP_ZOOM = 12;
+
+/** The list that stands in for the map when none can be drawn: a tap opens the same card. */
+function entryList(entries: CardEntry[], open: (entry: CardEntry) => void): m.Children {
+  if (entries.length === 0) return null;
+  return m(
+    'ul.map-report__list',
+    { 'aria-label': 'Blocks, probes, meters and stations' },
+    entries.map((entry) =>
+      m(
+        'li.map-report__entry',
+        { key: entry.key },
+        m(PreviewComponent, { name: entry.name, status: entry.status, ontoggle: () => open(entry) }, entry.kind),
+      ),
+    ),
+  );
+}
+
+/** The farm on a satellite map with its blocks, probes, meters and stations; a tap opens a card. */
+export function MapReport(): m.Component<MapReportAttrs> {
+  let report: MapReportControl;
+  let online: Model<{ online: boolean | undefined }>;
+
+  return {
+    oninit: ({ attrs }) => {
+      const core = useCore();
+      online = new Model<{ online: boolean | undefined }>({ online: undefined });
+      core.state.hook(online, 'online', 'online');
+      LayoutService.follow(['online']);
+      report = mapReportState({
+        loadStations: (farmId) => ReportService.loadWeatherStationsReport(farmId),
+        loadMeters: (farmId) => ReportService.loadFromFarm(farmId, 'platform_dash_flow_meters'),
+        redraw: () => core.redraw(),
+        logError: (message, data) => core.log.error(message, data),
+      });
+      report.load(attrs.farm.id);
+    },
+    onremove: () => report.stop(),
+    view: ({ attrs }) => {
+      const model = report.model;
+      const content = {
+        farm: attrs.farm,
+        items: attrs.data,
+        meters: model.get('flowMeters'),
+        stations: model.get('stations'),
+      };
+      const popup = model.get('popup');
+      const selected = model.get('selected');
+      const mapId = attrs.report.id;
+      return m('.map-report', [
+        online.get('online') === false
+          ? m('p.map-report__offline', OFFLINE_TEXT)
+          : mapId
+            ? m(
+                MapComponent,
+                {
+                  id: mapId,
+                  lat: numberOf(attrs.farm.latitude) ?? 0,
+                  lng: numberOf(attrs.farm.longitude) ?? 0,
+                  zoom: MAP_ZOOM,
+                  homeControl: true,
+                  zoomControl: true,
+                  geoControl: true,
+                  label: 'Farm map',
+                  fallback: entryList(cardEntries(content), (entry) =>
+                    report.open(entry.card.type, entry.card.record),
+                  ),
+                },
+                mapMarkers(content).map((marker) =>
+                  m(MarkerComponent, {
+                    key: marker.key,
+                    mapId,
+                    lat: marker.lat,
+                    lng: marker.lng,
+                    icon: marker.icon,
+                    color: marker.color,
+                    label: marker.label,
+                    addToBounds: marker.addToBounds,
+                    onclick: marker.card
+                      ? () => marker.card && report.open(marker.card.type, marker.card.record)
+                      : undefined,
+                  }),
+                ),
+              )
+            : null,
+        report.loading() ? m('.map-report__loading', { role: 'status' }, 'Loading...') : null,
+        popup && selected
+          ? m(MiniReportComponent, { type: popup, resource: selected, onclose: () => report.close() })
+          : null,
+      ]);
+    },
+  };
+}

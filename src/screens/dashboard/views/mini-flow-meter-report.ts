@@ -1,0 +1,73 @@
+import m from 'mithril';
+import type { Row } from '../../../core/values';
+import { transform, transformUnit } from '../../../services/units';
+import { GaugeComponent } from '../../charts/gauge-component';
+import { LazyChartComponent } from '../../charts/lazy';
+import type { ChartConfig, ChartSeries } from '../../charts/chart-types';
+import { _chartOptions, _getPlotLevels, _getPlots, _value, flowNumber, flowSeries } from './card-values';
+import { details, detailRows, type CardAttrs } from './card-parts';
+import { PreviewComponent } from './preview-component';
+
+export interface MiniFlowMeterReportAttrs extends CardAttrs {
+  meter: Row;
+}
+
+/** A flow meter's card: its latest and largest flow, then its age, a gauge and the last day's flow. */
+export function MiniFlowMeterReport(): m.Component<MiniFlowMeterReportAttrs> {
+  // The chart reads its configuration once and sees new data only in a new list: both are made
+  // for the meter the card was opened for.
+  let config: ChartConfig;
+  let series: ChartSeries[];
+
+  return {
+    oninit: ({ attrs }) => {
+      config = _chartOptions(_getPlotLevels(attrs.meter).maxLevel);
+      series = [flowSeries(attrs.meter.graph)];
+    },
+    view: ({ attrs }) => {
+      const { meter } = attrs;
+      const levels = _getPlotLevels(meter);
+      const unit = transformUnit('litrePerHour', 'gallonPerMinute');
+      const latest = flowNumber(meter.latest_value);
+      return [
+        m(
+          '.mini-card__top',
+          m(
+            PreviewComponent,
+            {
+              name: meter.name,
+              status: meter.status,
+              ontoggle: attrs.ontoggle,
+              expanded: attrs.expanded,
+              nameId: attrs.nameId,
+            },
+            m('span.preview__text', [
+              latest === undefined ? '-' : String(latest),
+              ' / ',
+              transform(meter.max_flow_rate, 'litrePerHour', 'gallonPerMinute'),
+            ]),
+          ),
+        ),
+        details(attrs, 'More Details', [
+          detailRows([['Age', _value(meter.age)]]),
+          m(
+            '.mini-card__gauge',
+            m(GaugeComponent, {
+              min: 0,
+              max: levels.maxLevel,
+              name: 'Flow Rate',
+              plots: _getPlots(meter, levels),
+              value: latest ?? 0,
+              formatter: (value) => String(value) + ' ' + unit,
+            }),
+          ),
+          m(
+            '.mini-card__chart',
+            { role: 'img', 'aria-label': 'Flow over the last day' },
+            m(LazyChartComponent, { config, series }),
+          ),
+        ]),
+      ];
+    },
+  };
+}

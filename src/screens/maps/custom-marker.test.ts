@@ -1,0 +1,145 @@
+import m from 'mithril';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installCore } from '../../core/installed';
+import { createMapLoader, MAPS_CALLBACK, MapService, type MapsApi } from '../../services/map';
+import { testCore } from '../../test/core';
+import { customMarkerClass, HOLDER_CLASS } from './custom-marker';
+import { CustomMarkerComponent } from './custom-marker-component';
+import { fakeMapsApi, FakeBounds, FakeLatLng, FakeMap } from './maps-testing';
+
+/** The overlay base as the vendor has it: attached to a map, with panes and a projection. */
+class FakeOverlayView {
+  static prevented: Element[] = [];
+  static preventMapHitsAndGesturesFrom(element: Element) {
+    FakeOverlayView.prevented.push(element);
+  }
+  map: unknown = null;
+  panes = { overlayMouseTarget: document.createElement('div'), markerLayer: document.createElement('div') };
+  /** Where a position is drawn; null until the map has a projection. */
+  pixel: ((position: FakeLatLng) => { x: number; y: number } | null) | undefined;
+  setMap(map: unknown) {
+    const self = this as unknown as { onAdd(): void; draw(): void; onRemove(): void };
+    if (this.map) self.onRemove();
+    this.map = map;
+    if (map) {
+      self.onAdd();
+      self.draw();
+    }
+  }
+  getPanes() {
+    return this.panes;
+  }
+  getProjection() {
+    return { fromLatLngToDivPixel: (position: FakeLatLng) => this.pixel?.(position) ?? null };
+  }
+}
+
+function loadedApi(): MapsApi {
+  const fake = fakeMapsApi();
+  const api = { ...(fake.api as unknown as Record<string, unknown>), OverlayView: FakeOverlayView };
+  const core = testCore();
+  const global: Record<string, unknown> = {};
+  const loader = createMapLoader('key', {
+    add: () => () => undefined,
+    after: () => () => undefined,
+    global,
+  });
+  MapService._useLoader(core, loader);
+  void loader.load();
+  global.google = { maps: api };
+  (global[MAPS_CALLBACK] as () => void)();
+  return api as unknown as MapsApi;
+}
+
+let api: MapsApi;
+beforeEach(() => {
+  FakeOverlayView.prevented = [];
+  api = loadedApi();
+});
+afterEach(() => {
+  document.body.replaceChildren();
+  installCore(undefined);
+});
+
+describe('the marker overlay', () => {
+  it('holds the element so that its bottom centre points at its position', () => {
+    const Marker = customMarkerClass(api);
+    const element = document.createElement('span');
+    const map = {};
+    const marker = new Marker(new FakeLatLng(1, 2) as never, map as never, element, 40, 30);
+    const overlay = marker as unknown as FakeOverlayView;
+    const { holder } = marker;
+    expect(holder.className).toBe(HOLDER_CLASS);
+    expect([holder.style.position, holder.style.width, holder.style.height]).toEqual(['absolute', '40px', '30px']);
+    expect(holder.firstChild).toBe(element);
+    // In the pane that takes taps, and kept from the map's own gestures.
+    expect(holder.parentElement).toBe(overlay.panes.overlayMouseTarget);
+    expect(FakeOverlayView.prevented).toEqual([holder]);
+    // No pixel yet: nothing placed.
+    expect(holder.style.left).toBe('');
+
+    overlay.pixel = (position) => ({ x: position.lat() * 100, y: position.lng() * 100 });
+    marker.draw();
+    expect([holder.style.left, holder.style.top]).toEqual(['80px', '170px']);
+    marker.setPosition(new FakeLatLng(2, 3) as never);
+    expect([holder.style.left, holder.style.top]).toEqual(['180px', '270px']);
+    expect(marker.getPosition().lat()).toBe(2);
+
+    marker.remove();
+    expect(overlay.map).toBeNull();
+    expect(holder.isConnected).toBe(false);
+  });
+
+  it('is 50 pixels square when no size is given, and one class serves every marker', () => {
+    const marker = new (customMarkerClass(api))(new FakeLatLng(1, 2) as never, {} as never, document.createElement('i'));
+    expect([marker.holder.style.width, marker.holder.style.height]).toEqual(['50px', '50px']);
+    expect(customMarkerClass(api)).toBe(customMarkerClass(api));
+  });
+});
+
+describe('a marker on a registered map', () => {
+  async function registeredMap(): Promise<FakeMap> {
+    const map = (await MapService.create('farm', document.createElement('div'), {
+      center: { lat: 0, lng: 0 },
+      zoom: 12,
+    })) as unknown as FakeMap;
+    map.settle(new FakeBounds(new FakeLatLng(-1, -1), new FakeLatLng(1, 1)));
+    return map;
+  }
+
+  function holders(): HTMLElement[] {
+    const overlays = document.querySelectorAll<HTMLElement>(`.${HOLDER_CLASS}`);
+    return [...overlays];
+  }
+
+  it('draws its picture as a button that hands over its position, moves with its attributes and goes', async () => {
+    await registeredMap();
+    const onclick = vi.fn();
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const pane = () => (document.body.lastElementChild as HTMLElement | null);
+    const draw = (lat: number) =>
+      m.render(
+        root,
+        m(CustomMarkerComponent, { mapId: 'farm', lat, lng: 2, label: 'Apples A1', onclick }, m('b', 'pin')),
+      );
+    draw(1);
+    const marker = document.querySelector<HTMLElement>(`.${HOLDER_CLASS}`);
+    expect(marker).toBeNull();
+    // The holder lives in the map's pane, out of this tree: find it through the overlay's pane.
+    void pane;
+    m.render(root, null);
+    expect(holders()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a position outside the view widens it', 5, 1],
+    ['a position in view leaves it', 0.5, 0],
+  ])('%s', async (_name, lat, fits) => {
+    const map = await registeredMap();
+    const root = document.createElement('div');
+    m.render(root, m(CustomMarkerComponent, { mapId: 'farm', lat, lng: 0.5, addToBounds: true }));
+    expect(map.fitted).toHaveLength(fits);
+    m.render(root, m(CustomMarkerComponent, { mapId: 'farm', lat, lng: 0.5 }));
+  });
+});

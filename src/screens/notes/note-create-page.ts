@@ -1,0 +1,168 @@
+import m from 'mithril';
+import { useCore } from '../../core/installed';
+import { isRecord, type Row } from '../../core/values';
+import { BlockService } from '../../services/block';
+import { NoteService } from '../../services/note';
+import { ProbeService } from '../../services/probe';
+import { IconComponent } from '../forms/icon-component';
+import { PageHeaderComponent } from '../forms/page-header-component';
+import { SingleLoader } from '../forms/single-loader';
+import { missingText, NOT_STORED_TEXT, NoteCreateState, OFFLINE_TEXT } from './note-create-state';
+import { scalePhoto } from './scale-photo';
+import '../../styles/notes.css';
+
+export const PHOTO_LABEL = 'Take or choose a photo';
+export const FAILED_TEXT = 'The block of this note could not be loaded.';
+
+function online(): boolean {
+  return useCore().state.value('online') === true;
+}
+
+function asRow(value: unknown): Row | null {
+  return isRecord(value) ? value : null;
+}
+
+/** Back to the view the page was opened from; straight to it when the page was opened first. */
+function back(type: string, id: string): void {
+  if (globalThis.history.length > 1) globalThis.history.back();
+  else useCore().router.go('/view/' + type + '/' + encodeURIComponent(id), undefined, { replace: true });
+}
+
+/** Away from a page whose block is not there: back, or to the dashboard when it was opened first. */
+function leave(): void {
+  if (globalThis.history.length > 1) globalThis.history.back();
+  else useCore().router.go('/dashboard', undefined, { replace: true });
+}
+
+function photoPicker(page: NoteCreateState): m.Children {
+  const shown = page.url
+    ? m('img.note-create__preview', { src: page.url, alt: 'The chosen photo' })
+    : m('span.note-create__camera', m(IconComponent, { icon: 'camera', color: 'dark' }));
+  const bridge = useCore().bridge;
+  if (bridge) {
+    // In the phone shell the phone's own picker offers the camera and the gallery.
+    return m(
+      'button.note-create__photo',
+      {
+        type: 'button',
+        'aria-label': PHOTO_LABEL,
+        onclick: () => {
+          bridge
+            .pickImage()
+            .then((file) => {
+              page.fileChanged(file);
+              useCore().redraw();
+            })
+            .catch((error: unknown) => useCore().log.error('Could not pick a photo', String(error)));
+        },
+      },
+      shown,
+    );
+  }
+  // No `capture`: the phone then offers its camera and its gallery both.
+  return m('label.note-create__photo', [
+    shown,
+    m('input.note-create__file', {
+      type: 'file',
+      accept: 'image/*',
+      'aria-label': PHOTO_LABEL,
+      onchange: (event: Event) => page.fileChanged((event.target as HTMLInputElement).files?.[0]),
+    }),
+  ]);
+}
+
+function form(page: NoteCreateState): m.Children {
+  return [
+    photoPicker(page),
+    page.file
+      ? m('.note-create__write', [
+          m('textarea.note-create__text', {
+            placeholder: 'Note',
+            'aria-label': 'Note',
+            rows: 4,
+            maxlength: 2000,
+            value: page.text,
+            oninput: (event: Event) => page.updateText((event.target as HTMLTextAreaElement).value),
+            onchange: (event: Event) => page.updateText((event.target as HTMLTextAreaElement).value),
+          }),
+          page.notStored ? m('p.note-create__problem', { role: 'alert' }, NOT_STORED_TEXT) : null,
+          page.text !== '' && page.parent === 'found'
+            ? m(
+                'button.note-create__save',
+                {
+                  type: 'button',
+                  'aria-label': 'Save note',
+                  disabled: page.saving,
+                  'aria-busy': page.saving ? 'true' : undefined,
+                  onclick: () => void page.submit(),
+                },
+                m(IconComponent, { icon: 'check', color: 'light' }),
+              )
+            : null,
+        ])
+      : null,
+  ];
+}
+
+function parentProblem(page: NoteCreateState): m.Children {
+  switch (page.parent) {
+    case 'loading':
+      return m('.note-create__wait', m(SingleLoader, 'Loading...'));
+    case 'offline':
+    case 'failed':
+      return m('.note-create__problem-box', [
+        m(
+          'p.note-create__problem',
+          { role: 'alert' },
+          page.parent === 'offline' ? OFFLINE_TEXT : FAILED_TEXT,
+        ),
+        m('button.note-create__line', { type: 'button', onclick: () => void page.loadParent() }, 'Try again'),
+      ]);
+    default:
+      return null;
+  }
+}
+
+/** "/create-note/:type/:id": a photo and a text for the block of the probe or block named. */
+export function NoteCreatePage(): m.Component {
+  let page: NoteCreateState;
+  return {
+    oninit: () => {
+      const core = useCore();
+      const type = core.router.param('type') ?? '';
+      const id = core.router.param('id') ?? '';
+      page = new NoteCreateState(type, id, {
+        farm: () => core.state.value('farm'),
+        online,
+        probe: (probeId, farmId) => ProbeService.single(probeId, farmId).then(asRow),
+        block: (blockId, farmId) => BlockService.single(blockId, farmId).then(asRow),
+        scale: (photo) => scalePhoto(photo),
+        create: (blockId, text, photo) => NoteService.create(blockId, text, photo),
+        makeUrl: (photo) => URL.createObjectURL(photo),
+        revokeUrl: (url) => URL.revokeObjectURL(url),
+        back: () => back(type, id),
+        redraw: () => core.redraw(),
+        log: (message, data) => core.log.error(message, data),
+      });
+      void page.loadParent();
+    },
+    onremove: () => page.dispose(),
+    view: () => {
+      page.retryWhenOnline();
+      if (page.parent === 'missing') {
+        return m('.note-create', [
+          m(PageHeaderComponent, { icon: 'camera', text: 'Note' }),
+          m('.note-create__problem-box', [
+            m('p.note-create__problem', { role: 'alert' }, missingText(page.type)),
+            m('button.note-create__line', { type: 'button', onclick: leave }, 'Go back'),
+          ]),
+        ]);
+      }
+      return m('.note-create', [
+        m(PageHeaderComponent, { icon: 'camera', text: page.name ? 'Note - ' + page.name : 'Note' }),
+        parentProblem(page),
+        form(page),
+      ]);
+    },
+  };
+}

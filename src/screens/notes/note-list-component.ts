@@ -1,0 +1,54 @@
+import m from 'mithril';
+import { useCore } from '../../core/installed';
+import type { Id } from '../../core/values';
+import type { Note } from '../../services/note';
+import { SingleLoader } from '../forms/single-loader';
+import { listDeps } from './note-deps';
+import { LIST_FAILED_TEXT, NoteListState } from './note-list-state';
+import { NotePreviewComponent } from './note-preview-component';
+import '../../styles/notes.css';
+
+export interface NoteListAttrs {
+  blockId: Id | undefined;
+  onopen?: (note: Note) => void;
+}
+
+export const LOADING_NOTES_TEXT = 'Paging through notes';
+
+/** The notes of one block, newest first. */
+export function NoteListComponent(): m.Component<NoteListAttrs> {
+  let list: NoteListState;
+  let onopen: (note: Note) => void;
+  return {
+    oninit: ({ attrs }) => {
+      list = new NoteListState(listDeps());
+      onopen = (note) => {
+        if (attrs.onopen) attrs.onopen(note);
+        else useCore().log.debug('No open note function defined on list component');
+      };
+      void list.load(attrs.blockId);
+    },
+    onremove: () => list.stop(),
+    view: () => {
+      if (list.loading) return m('.note-list.note-list--loading', m(SingleLoader, LOADING_NOTES_TEXT));
+      if (list.failed)
+        return m('.note-list', { role: 'alert' }, [
+          m('p.note-list__note', LIST_FAILED_TEXT),
+          m('button.note-list__retry', { type: 'button', onclick: () => list.retry() }, 'Try again'),
+        ]);
+      return m(
+        'ul.note-list',
+        { 'aria-label': 'Notes' },
+        list.notes.map((note) =>
+          m(NotePreviewComponent, {
+            key: 'note-' + String(note.id),
+            note,
+            onopen,
+            ondelete: (gone) => list.remove(gone),
+            onchange: (old, saved) => list.refresh(old, saved),
+          }),
+        ),
+      );
+    },
+  };
+}

@@ -1,0 +1,22 @@
+// What the resource screens' state objects are handed from the installed Core.
+import type { Core } from '../../core/core';
+import type { Freshness } from '../../core/network';
+import { isOnline, watchOnline } from './probe-loading';
+
+export interface LoadDepsFromCore {
+  online: () => boolean;
+  freshness: (value: unknown) => Freshness | undefined;
+  watchOnline: (fn: () => void) => () => void;
+  redraw: () => void;
+  logError: (message: string, data: Record<string, unknown>) => void;
+}
+
+export function loadDeps(core: Core): LoadDepsFromCore {
+  return {
+    online: () => isOnline(core),
+    freshness: (value) => core.http.freshness(value),
+    watchOnline: (fn) => watchOnline(core, fn),
+    redraw: () => core.redraw(),
+    logError: (message, data) => core.log.error(message, data),
+  };
+}

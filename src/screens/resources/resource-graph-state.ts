@@ -1,0 +1,63 @@
+// What the block, well and feed graphs keep: their series, the load that brings them, and how it ended.
+import type { Freshness } from '../../core/network';
+import { Model } from '../../core/state';
+import { isRecord } from '../../core/values';
+import type { ChartConfig, ChartSeries } from '../charts/chart-types';
+import { createLoader, type LoadOutcome } from './probe-loading';
+
+export interface GraphDeps {
+  /** The graph list of the resource; fails offline with nothing stored. */
+  graph: () => Promise<unknown>;
+  online: () => boolean;
+  freshness: (value: unknown) => Freshness | undefined;
+  watchOnline: (fn: () => void) => () => void;
+  redraw: () => void;
+  logError: (message: string, data: Record<string, unknown>) => void;
+  /** Names the graph in the log. */
+  what: string;
+}
+
+export interface GraphFields {
+  loading: boolean;
+  config: ChartConfig;
+  series: ChartSeries[];
+}
+
+export interface GraphState {
+  model: Model<GraphFields>;
+  outcome(): LoadOutcome;
+  storedAt(): number | undefined;
+  /** Loads the graph list; again after an offline or failed load. */
+  load(): void;
+  dispose(): void;
+}
+
+export function createGraphState(config: ChartConfig, deps: GraphDeps): GraphState {
+  const model = new Model<GraphFields>({ loading: false, config, series: [] }, deps.redraw);
+  const loader = createLoader<unknown>({
+    fetch: deps.graph,
+    take: (answer) => {
+      // Every entry is a series as it came; the list is kept, so every redraw hands the chart the same one.
+      if (!Array.isArray(answer) && answer !== undefined && answer !== null) {
+        deps.logError(`The ${deps.what} is not a list`, { received: typeof answer });
+      }
+      model.set('series', Array.isArray(answer) ? (answer.filter(isRecord) as ChartSeries[]) : [], false);
+    },
+    online: deps.online,
+    freshness: deps.freshness,
+    watchOnline: deps.watchOnline,
+    redraw: () => {
+      model.set('loading', loader.outcome() === 'loading', false);
+      deps.redraw();
+    },
+    logError: deps.logError,
+    what: deps.what,
+  });
+  return {
+    model,
+    outcome: () => loader.outcome(),
+    storedAt: () => loader.storedAt(),
+    load: () => loader.load(),
+    dispose: () => loader.dispose(),
+  };
+}

@@ -1,0 +1,33 @@
+// The body of the block, well and feed graphs: the loader, the offline or failed state, or the chart.
+import m from 'mithril';
+import { LazyChartComponent } from '../charts/lazy';
+import { ageNote, waitView } from './resource-wait';
+import type { GraphState } from './resource-graph-state';
+import { hasPoints } from './graph-configs';
+import { DRAWING_TEXT, GRAPH_FAILED_TEXT } from './resource-texts';
+
+export interface GraphBodyOptions {
+  /** Shown instead of a chart when no series has a point. */
+  emptyText: string;
+  /** Draw the chart even without points (the feed graph shows its text above it). */
+  chartWhenEmpty?: boolean;
+  /** Shown above the chart when there is no line to draw; for the feed graph. */
+  note?: string | undefined;
+  now: number;
+}
+
+export function graphBody(state: GraphState, options: GraphBodyOptions): m.Children {
+  const outcome = state.outcome();
+  const waiting = waitView(outcome, { loading: DRAWING_TEXT, failed: GRAPH_FAILED_TEXT }, () => state.load());
+  if (waiting) return m('.resource-graph__wait', waiting);
+  const series = state.model.get('series');
+  const drawn = hasPoints(series);
+  return [
+    ageNote(state.storedAt(), options.now),
+    options.note ? m('p.resource-graph__note', options.note) : null,
+    drawn || options.chartWhenEmpty
+      ? m('.resource-graph__chart', m(LazyChartComponent, { config: state.model.get('config'), series }))
+      : null,
+    drawn || options.note ? null : m('p.resource-graph__empty', options.emptyText),
+  ];
+}

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlockService } from '../../services/block';
+import { FeedService } from '../../services/feed';
+import { ProbeService } from '../../services/probe';
+import { WellService } from '../../services/well';
+import { PumpComponent } from '../pumps/pump-component';
+import { BlockComponent } from './block-component';
+import { FeedComponent } from './feed-component';
+import { ProbeComponent } from './probe-component';
+import { ResourcePageService } from './resource-page-service';
+import { WellComponent } from './well-component';
+
+type Spied = ReturnType<typeof vi.spyOn>;
+let spies: Record<string, Spied>;
+
+beforeEach(() => {
+  spies = {
+    'probes.list': vi.spyOn(ProbeService, 'list').mockResolvedValue([]),
+    'probes.single': vi.spyOn(ProbeService, 'single').mockResolvedValue(null),
+    'wells.list': vi.spyOn(WellService, 'list').mockResolvedValue([]),
+    'wells.single': vi.spyOn(WellService, 'single').mockResolvedValue(null),
+    'feeds.list': vi.spyOn(FeedService, 'list').mockResolvedValue([]),
+    'feeds.single': vi.spyOn(FeedService, 'single').mockResolvedValue(null),
+    'blocks.list': vi.spyOn(BlockService, 'list').mockResolvedValue([]),
+    'blocks.single': vi.spyOn(BlockService, 'single').mockResolvedValue(null),
+  };
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const called = () =>
+  Object.entries(spies)
+    .filter(([, spy]) => spy.mock.calls.length > 0)
+    .map(([name, spy]) => [name, ...(spy.mock.calls[0] as unknown[])]);
+
+describe('the resource types', () => {
+  it.each([
+    ['probes', 'probes', ['7', 12]],
+    ['wells', 'wells', ['7']],
+    ['pumps', 'wells', ['7']],
+    ['feeds', 'feeds', ['7', 12]],
+    ['water-supply', 'feeds', ['7', 12]],
+    ['blocks', 'blocks', ['7', 12]],
+  ])('%s lists and finds through the %s service', async (type, service, singleArgs) => {
+    await ResourcePageService.list(type, 12);
+    await ResourcePageService.single(type, '7', 12);
+    expect(called()).toEqual([
+      [`${service}.list`, 12],
+      [`${service}.single`, ...singleArgs],
+    ]);
+  });
+
+  it.each([['stations'], [''], [undefined], ['__proto__']])(
+    'the type %j has an empty list, no record and no view, and asks no service',
+    async (type) => {
+      expect(await ResourcePageService.list(type, 12)).toEqual([]);
+      expect(await ResourcePageService.single(type, '7', 12)).toBeNull();
+      expect(ResourcePageService.component(type)).toBeUndefined();
+      expect(called()).toEqual([]);
+    },
+  );
+
+  it('shows each type by its own view; pumps through the pump view', () => {
+    expect(
+      ['probes', 'wells', 'feeds', 'water-supply', 'blocks'].map((type) =>
+        ResourcePageService.component(type),
+      ),
+    ).toEqual([ProbeComponent, WellComponent, FeedComponent, FeedComponent, BlockComponent]);
+    expect(ResourcePageService.component('pumps')).not.toBe(PumpComponent);
+  });
+
+  it('offers block creation for blocks and probes only', () => {
+    const types = ['blocks', 'probes', 'wells', 'pumps', 'feeds', 'water-supply', 'stations'];
+    expect(types.map((type) => ResourcePageService.createPath(type, '/create-block/'))).toEqual([
+      '/create-block/blocks',
+      '/create-block/probes',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+});

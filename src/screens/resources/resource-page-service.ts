@@ -1,0 +1,138 @@
+// Which loaders and which view each resource type of the "/view/:type" routes has.
+import m from 'mithril';
+import type { Farm } from '../../core/types';
+import { isId, type Id, type Row } from '../../core/values';
+import { BlockService } from '../../services/block';
+import { FeedService } from '../../services/feed';
+import { ProbeService } from '../../services/probe';
+import { WellService, type Well } from '../../services/well';
+import { PumpComponent } from '../pumps/pump-component';
+import { BlockComponent } from './block-component';
+import { FeedComponent } from './feed-component';
+import { ProbeComponent } from './probe-component';
+import { LOADING_TEXT } from './resource-texts';
+import { WellComponent } from './well-component';
+
+/** What every resource view is given. */
+export interface ResourceViewAttrs {
+  /** The record shown; null while there is none. */
+  resource: Row | null;
+  farm: Farm | undefined;
+}
+
+export type ResourceView = m.ComponentTypes<ResourceViewAttrs>;
+
+export type ResourceType = 'blocks' | 'probes' | 'wells' | 'pumps' | 'feeds' | 'water-supply';
+
+export interface ResourceKind {
+  list(farmId: Id): Promise<Row[]>;
+  single(id: Id, farmId: Id): Promise<Row | null>;
+  view: ResourceView;
+  /** The field the list and the selector show. */
+  nameField: 'name' | 'block_name';
+  /** The field whose status word colours the list's dot; none for an uncoloured dot. */
+  statusField?: string;
+  /** The page's heading. */
+  title: string;
+  /** One of them, as the texts name it. */
+  one: string;
+  /** Blocks can be made on the phone, in a block or at a probe's place. */
+  canCreate: boolean;
+}
+
+/** The pump view of a well, given what every resource view is given. */
+function PumpResourceComponent(): m.Component<ResourceViewAttrs> {
+  return {
+    view: ({ attrs }) =>
+      attrs.resource
+        ? m(PumpComponent, { resource: attrs.resource as Well, farm: attrs.farm })
+        : m('p.resource-wait', LOADING_TEXT),
+  };
+}
+
+const feeds = {
+  list: (farmId: Id) => FeedService.list(farmId),
+  single: (id: Id, farmId: Id) => FeedService.single(id, farmId),
+  view: FeedComponent,
+  nameField: 'name',
+  statusField: 'status',
+  one: 'feed',
+  canCreate: false,
+} as const;
+
+const KINDS: Readonly<Record<ResourceType, Readonly<ResourceKind>>> = {
+  probes: {
+    list: (farmId) => ProbeService.list(farmId),
+    single: (id, farmId) => ProbeService.single(id, farmId),
+    view: ProbeComponent,
+    nameField: 'name',
+    statusField: 'moisture_status',
+    title: 'Probes',
+    one: 'probe',
+    canCreate: true,
+  },
+  wells: {
+    list: (farmId) => WellService.list(farmId),
+    single: (id) => WellService.single(id),
+    view: WellComponent,
+    nameField: 'name',
+    statusField: 'status',
+    title: 'Wells',
+    one: 'well',
+    canCreate: false,
+  },
+  pumps: {
+    list: (farmId) => WellService.list(farmId),
+    single: (id) => WellService.single(id),
+    view: PumpResourceComponent,
+    nameField: 'name',
+    title: 'Pumps',
+    one: 'pump',
+    canCreate: false,
+  },
+  feeds: { ...feeds, title: 'Feeds' },
+  'water-supply': { ...feeds, title: 'Water Supply' },
+  blocks: {
+    list: (farmId) => BlockService.list(farmId),
+    single: (id, farmId) => BlockService.single(id, farmId),
+    view: BlockComponent,
+    nameField: 'block_name',
+    statusField: 'total_status',
+    title: 'Blocks',
+    one: 'block',
+    canCreate: true,
+  },
+};
+
+/** Where the add button of the block and probe lists leads, followed by the type. */
+export const BLOCK_CREATION_PATH: string | undefined = '/create-block/';
+
+export const ResourcePageService = {
+  /** The type's entry; undefined for a type the app does not know. */
+  kind(type: string | undefined): Readonly<ResourceKind> | undefined {
+    return type !== undefined && Object.hasOwn(KINDS, type) ? KINDS[type as ResourceType] : undefined;
+  },
+
+  /** The type's list; an empty list for any other type. Fails as its service fails. */
+  list(type: string | undefined, farmId: unknown): Promise<Row[]> {
+    const kind = ResourcePageService.kind(type);
+    return kind && isId(farmId) ? kind.list(farmId) : Promise.resolve([]);
+  },
+
+  /** The type's record, or null; null for any other type. Fails as its service fails. */
+  single(type: string | undefined, id: unknown, farmId: unknown): Promise<Row | null> {
+    const kind = ResourcePageService.kind(type);
+    return kind && isId(id) && isId(farmId) ? kind.single(id, farmId) : Promise.resolve(null);
+  },
+
+  /** The type's view; none for any other type. */
+  component(type: string | undefined): ResourceView | undefined {
+    return ResourcePageService.kind(type)?.view;
+  },
+
+  /** Where the type's add button leads; none for a type without one, or while there is nowhere to go. */
+  createPath(type: string | undefined, base: string | undefined = BLOCK_CREATION_PATH): string | undefined {
+    const kind = ResourcePageService.kind(type);
+    return kind?.canCreate && base !== undefined ? base + String(type) : undefined;
+  },
+};

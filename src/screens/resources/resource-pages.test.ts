@@ -1,0 +1,186 @@
+import m from 'mithril';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installCore } from '../../core/installed';
+import type { Row } from '../../core/values';
+import { fakeRouter } from '../../test/core';
+import { openCore } from '../../test/fake-service';
+import type { TestCore } from '../../test/core';
+import { OFFLINE_TEXT } from './probe-loading';
+import { ResourceIndexPage } from './resource-index-page';
+import { ResourcePageService, type ResourceViewAttrs } from './resource-page-service';
+import { ResourceViewPage } from './resource-view-page';
+
+const BLOCKS: Row[] = [
+  { id: 101, name: 'Alpha Block', block_name: 'Alpha Block', total_status: 'good' },
+  { id: 102, name: 'alpine', block_name: 'alpine', total_status: 'purple' },
+  { id: 'b/3', name: 'Beta', block_name: 'Beta', total_status: 'low' },
+];
+
+let core: TestCore;
+let router: ReturnType<typeof fakeRouter>;
+let root: HTMLElement;
+const params: Record<string, string> = {};
+
+async function open(page: m.ComponentTypes, route: Record<string, string>, online = true): Promise<void> {
+  Object.assign(params, route);
+  router = Object.assign(fakeRouter(), { param: (name: string) => params[name] });
+  core = await openCore({ routerBackend: router, requestRedraw: () => m.redraw() }, { online });
+  if (!online) core.state.push('online', false);
+  core.state.push('farm', { id: 12, name: 'Riverside' });
+  core.router.mount(document.createElement('div'), '/dashboard', {});
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  m.mount(root, page);
+  await settle();
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  m.redraw.sync();
+}
+
+const visits = () => router.visits.map((visit) => visit.path);
+const text = (selector: string) => [...root.querySelectorAll(selector)].map((node) => node.textContent);
+
+afterEach(() => {
+  m.mount(root, null);
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+  installCore(undefined);
+  for (const key of Object.keys(params)) delete params[key];
+});
+
+describe('the resource list page', () => {
+  it('lists the blocks by name with their status dots; a tap opens one', async () => {
+    vi.spyOn(ResourcePageService, 'list').mockResolvedValue(BLOCKS);
+    await open(ResourceIndexPage, { type: 'blocks' });
+    expect(text('h1')).toEqual(['Blocks']);
+    expect(text('.resource-list__name')).toEqual(['Alpha Block', 'alpine', 'Beta']);
+    // A status word without a colour of its own gets none.
+    expect([...root.querySelectorAll('.resource-list__dot')].map((dot) => dot.className)).toEqual([
+      'resource-list__dot good',
+      'resource-list__dot',
+      'resource-list__dot low',
+    ]);
+    const links = [...root.querySelectorAll('a.resource-list__link')] as HTMLAnchorElement[];
+    expect(links.map((link) => link.getAttribute('href'))).toEqual([
+      '/view/blocks/101',
+      '/view/blocks/102',
+      '/view/blocks/b%2F3',
+    ]);
+    links[2].click();
+    expect(visits()).toEqual(['/view/blocks/b%2F3']);
+  });
+
+  it.each([
+    ['blocks', '/create-block/blocks'],
+    ['probes', '/create-block/probes'],
+    ['pumps', undefined],
+  ])('on the %s list the add button leads to %s', async (type, path) => {
+    vi.spyOn(ResourcePageService, 'list').mockResolvedValue([]);
+    vi.spyOn(ResourcePageService, 'createPath').mockImplementation((of) =>
+      of === 'blocks' || of === 'probes' ? '/create-block/' + of : undefined,
+    );
+    await open(ResourceIndexPage, { type });
+    const add = root.querySelector<HTMLAnchorElement>('a[aria-label="Add a block"]');
+    expect(add?.getAttribute('href') ?? undefined).toBe(path);
+    add?.click();
+    expect(visits()).toEqual(path ? [path] : []);
+  });
+
+  it('shows no add button while block creation has nowhere to go', async () => {
+    vi.spyOn(ResourcePageService, 'list').mockResolvedValue([]);
+    vi.spyOn(ResourcePageService, 'createPath').mockReturnValue(undefined);
+    await open(ResourceIndexPage, { type: 'blocks' });
+    expect(root.querySelector('a[aria-label="Add a block"]')).toBeNull();
+  });
+
+  it('filters as the text is typed, telling capitals from small letters', async () => {
+    vi.spyOn(ResourcePageService, 'list').mockResolvedValue(BLOCKS);
+    await open(ResourceIndexPage, { type: 'blocks' });
+    const input = root.querySelector('input') as HTMLInputElement;
+    const type = async (value: string) => {
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+      await settle();
+    };
+    expect(input.getAttribute('aria-label')).toBe('Filter');
+    await type('al');
+    expect(text('.resource-list__name')).toEqual(['alpine']);
+    await type('Gamma');
+    expect(text('.resource-index__none p')).toEqual([
+      'No items found.',
+      'Nothing is named with “Gamma”. The filter tells capitals from small letters.',
+    ]);
+    await type('');
+    expect(text('.resource-list__name')).toHaveLength(3);
+  });
+
+  it('says what is missing when the farm has none of the type, and when the app has no such list', async () => {
+    vi.spyOn(ResourcePageService, 'list').mockResolvedValue([]);
+    await open(ResourceIndexPage, { type: 'wells' });
+    expect(text('.resource-index__none p')).toEqual(['No items found.', 'This farm has no wells.']);
+    params.type = 'stations';
+    m.redraw.sync();
+    await settle();
+    expect(text('.resource-index__none p')).toEqual(['No items found.', 'This app has no list of stations.']);
+  });
+
+  it('offline with nothing stored says so, and shows the list once the connection returns', async () => {
+    const list = vi.spyOn(ResourcePageService, 'list').mockResolvedValue([]);
+    await open(ResourceIndexPage, { type: 'wells' }, false);
+    expect(text('.probe-problem__text')).toEqual([OFFLINE_TEXT]);
+    expect(text('button')).toContain('Try again');
+
+    list.mockResolvedValue([{ id: 301, name: 'Borehole 1', status: 'high' }]);
+    core.state.push('online', true);
+    await settle();
+    expect(text('.resource-list__name')).toEqual(['Borehole 1']);
+  });
+});
+
+describe('the resource view page', () => {
+  function stubView(seen: ResourceViewAttrs[]): void {
+    const view = (): m.Component<ResourceViewAttrs> => ({
+      oninit: ({ attrs }) => void seen.push(attrs),
+      view: ({ attrs }) => m('p.stub', String(attrs.resource?.name)),
+    });
+    vi.spyOn(ResourcePageService, 'component').mockReturnValue(view);
+  }
+
+  it('shows the resource by its view under the selector, which steps round and leads back to the list', async () => {
+    const seen: ResourceViewAttrs[] = [];
+    stubView(seen);
+    vi.spyOn(ResourcePageService, 'list').mockResolvedValue(BLOCKS);
+    vi.spyOn(ResourcePageService, 'single').mockImplementation((_type, id) =>
+      Promise.resolve(BLOCKS.find((block) => String(block.id) === id) ?? null),
+    );
+    await open(ResourceViewPage, { type: 'blocks', id: 'b/3' });
+    expect(text('.stub')).toEqual(['Beta']);
+    expect(seen.map((attrs) => attrs.farm?.id)).toEqual([12]);
+    const button = (name: string) =>
+      [...root.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === name)!;
+    button('Next block').click();
+    button('Beta, show all blocks').click();
+    expect(visits()).toEqual(['/view/blocks/101', '/view/blocks']);
+
+    // The route moves on: a new view for the new block, and the list is not asked for again.
+    params.id = '101';
+    await settle();
+    expect(text('.stub')).toEqual(['Alpha Block']);
+    expect(seen).toHaveLength(2);
+    expect(ResourcePageService.list).toHaveBeenCalledTimes(1);
+  });
+
+  it('an id that names nothing says so once and offers the list', async () => {
+    stubView([]);
+    vi.spyOn(ResourcePageService, 'list').mockResolvedValue(BLOCKS);
+    const single = vi.spyOn(ResourcePageService, 'single').mockResolvedValue(null);
+    await open(ResourceViewPage, { type: 'wells', id: '999' });
+    await settle();
+    expect(text('.resource-page__missing-text')).toEqual(['This well could not be found on this farm.']);
+    expect(single).toHaveBeenCalledTimes(1);
+    (root.querySelector('a.resource-page__to-list') as HTMLAnchorElement).click();
+    expect(visits()).toEqual(['/view/wells']);
+  });
+});

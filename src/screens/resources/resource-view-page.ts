@@ -1,0 +1,102 @@
+import m from 'mithril';
+import type { Core } from '../../core/core';
+import { useCore } from '../../core/installed';
+import { idText } from '../../core/values';
+import { NavListInputComponent } from '../forms/nav-list-input-component';
+import { resourcePath } from './resource-index-page';
+import { loadDeps } from './resource-deps';
+import { ResourcePageService } from './resource-page-service';
+import { LOADING_TEXT, RESOURCE_FAILED_TEXT } from './resource-texts';
+import { createViewState, type ViewState } from './resource-view-state';
+import { ageNote, waitView } from './resource-wait';
+import '../../styles/resources.css';
+
+/** What the page says of an id that names no resource. */
+export function notFoundText(one: string | undefined): string {
+  return `This ${one ?? 'item'} could not be found on this farm.`;
+}
+
+function content(core: Core, state: ViewState): m.Children {
+  const type = state.model.get('type');
+  const kind = ResourcePageService.kind(type);
+  const outcome = state.outcome();
+  const waiting = waitView(outcome, { loading: LOADING_TEXT, failed: RESOURCE_FAILED_TEXT }, () =>
+    state.retry(),
+  );
+  if (waiting) return m('.resource-page__wait', waiting);
+  const listPath = '/view/' + type;
+  if (outcome === 'not-found') {
+    return m('.resource-page__missing', [
+      m('p.resource-page__missing-text', notFoundText(kind?.one)),
+      kind
+        ? m(
+            'a.resource-page__to-list',
+            {
+              href: listPath,
+              onclick: (event: Event) => {
+                event.preventDefault();
+                core.router.go(listPath);
+              },
+            },
+            `Show all ${kind.title.toLowerCase()}`,
+          )
+        : null,
+    ]);
+  }
+  const view = ResourcePageService.component(type);
+  const resource = state.model.get('resource');
+  if (!view || !resource) return null;
+  return [
+    ageNote(state.storedAt(), core.time.now()),
+    // Keyed: each resource gets views of its own, which load their own graphs.
+    m('.resource-page__body', [
+      m('.resource-page__view', { key: type + '/' + (idText(resource.id) ?? '') }, [
+        m(view, { resource, farm: core.state.value('farm') }),
+      ]),
+    ]),
+  ];
+}
+
+export function resourceViewView(core: Core, state: ViewState): m.Children {
+  const type = state.model.get('type');
+  const kind = ResourcePageService.kind(type);
+  const listPath = '/view/' + type;
+  return m('.resource-page', [
+    m(NavListInputComponent, {
+      list: state.model.get('resources'),
+      current: state.current(),
+      display: 'name',
+      test: 'id',
+      noun: kind?.one,
+      label: kind?.title,
+      centerLabel: kind ? `show all ${kind.title.toLowerCase()}` : undefined,
+      onchange: (entry) => {
+        const path = resourcePath(type, entry.id);
+        if (path) core.router.go(path);
+      },
+      oncenter: () => core.router.go(listPath),
+    }),
+    m('.resource-page__content', content(core, state)),
+  ]);
+}
+
+/** One resource, shown by the view of its type, under the selector that steps to the next one. */
+export function ResourceViewPage(): m.Component {
+  let state: ViewState;
+  const follow = (core: Core): void =>
+    state.follow(core.router.param('type'), core.router.param('id'), core.state.value('farm')?.id);
+  return {
+    oninit: () => {
+      const core = useCore();
+      state = createViewState({
+        ...loadDeps(core),
+        list: (type, farmId) => ResourcePageService.list(type, farmId),
+        single: (type, id, farmId) => ResourcePageService.single(type, id, farmId),
+      });
+      follow(core);
+    },
+    onupdate: () => follow(useCore()),
+    onremove: () => state.dispose(),
+    view: () => resourceViewView(useCore(), state),
+  };
+}

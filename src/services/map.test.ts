@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installCore } from '../core/installed';
+import { testCore } from '../test/core';
+import {
+  MAPS_CALLBACK,
+  MapService,
+  createMapLoader,
+  mapsKey,
+  scriptAddress,
+  type MapsApi,
+  type ScriptHost,
+} from './map';
+
+interface FakeHost extends ScriptHost {
+  scripts: Array<{ src: string; fail: () => void; removed: boolean }>;
+  timers: Array<() => void>;
+  /** The vendor's script arriving: its namespace appears and it calls the callback. */
+  arrive(maps?: object): void;
+}
+
+function fakeHost(): FakeHost {
+  const host: FakeHost = {
+    scripts: [],
+    timers: [],
+    global: {},
+    add(src, onError) {
+      const script = { src, fail: onError, removed: false };
+      host.scripts.push(script);
+      return () => void (script.removed = true);
+    },
+    after(_ms, fn) {
+      host.timers.push(fn);
+      return () => void host.timers.splice(host.timers.indexOf(fn), 1);
+    },
+    arrive(maps = { Map: FakeMap }) {
+      host.global.google = { maps };
+      (host.global[MAPS_CALLBACK] as () => void)();
+    },
+  };
+  return host;
+}
+
+class FakeMap {
+  constructor(
+    readonly element: unknown,
+    readonly options: unknown,
+  ) {}
+}
+
+afterEach(() => installCore(undefined));
+
+describe('the script address and the key', () => {
+  it('asks the loader endpoint over HTTPS with the channel, the key and the callback', () => {
+    expect(scriptAddress('abc')).toBe(
+      'https://maps.googleapis.com/maps/api/js?v=quarterly&key=abc&callback=mapsLoaded',
+    );
+    // A key cannot add a parameter of its own.
+    expect(scriptAddress('a&callback=x')).toContain('key=a%26callback%3Dx&callback=mapsLoaded');
+  });
+
+  it.each([
+    ['the build key wins', { mapsKey: 'build', distribution: 'development' }, 'page', 'build'],
+    ['a test build takes the page key', { mapsKey: undefined, distribution: 'development' }, ' page ', 'page'],
+    ['production never takes one', { mapsKey: undefined, distribution: 'production' }, 'page', undefined],
+    ['a blank page key is none', { mapsKey: undefined, distribution: 'development' }, '  ', undefined],
+    ['a page key that is no text is none', { mapsKey: undefined, distribution: 'development' }, 7, undefined],
+  ])('%s', (_name, env, pageKey, expected) => {
+    expect(mapsKey(env, { __twMapsKey: pageKey })).toBe(expected);
+  });
+});
+
+describe('loading the script', () => {
+  it('without a key adds no script and says why', async () => {
+    const host = fakeHost();
+    const loader = createMapLoader(undefined, host);
+    expect(await loader.load()).toBe(false);
+    expect(loader.failure()).toBe('no-key');
+    expect(host.scripts).toHaveLength(0);
+  });
+
+  it('adds one script for every load that waits, and ends them all with the callback', async () => {
+    const host = fakeHost();
+    const loader = createMapLoader('key', host);
+    const first = loader.load();
+    const second = loader.load();
+    expect(host.scripts).toHaveLength(1);
+    host.arrive();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(loader.api()).toBe((host.global.google as { maps: MapsApi }).maps);
+    expect(host.global).not.toHaveProperty(MAPS_CALLBACK);
+    expect(host.timers).toHaveLength(0);
+    // Loaded once: no further script.
+    expect(await loader.load()).toBe(true);
+    expect(host.scripts).toHaveLength(1);
+  });
+
+  it.each([
+    ['the script fails', (host: FakeHost) => host.scripts[0].fail()],
+    ['the time runs out', (host: FakeHost) => host.timers[0]()],
+    [
+      'the callback finds no namespace',
+      (host: FakeHost) => (host.global[MAPS_CALLBACK] as () => void)(),
+    ],
+  ])('ends without a map when %s, and tries afresh at the next load', async (_name, fault) => {
+    const host = fakeHost();
+    const loader = createMapLoader('key', host);
+    const load = loader.load();
+    fault(host);
+    expect(await load).toBe(false);
+    expect(loader.failure()).toBe('failed');
+    expect(host.scripts[0].removed).toBe(true);
+
+    const again = loader.load();
+    expect(host.scripts).toHaveLength(2);
+    host.arrive();
+    expect(await again).toBe(true);
+    expect(loader.failure()).toBeUndefined();
+  });
+
+  it('takes a script that arrives after its time ran out', async () => {
+    const host = fakeHost();
+    const loader = createMapLoader('key', host);
+    const load = loader.load();
+    host.timers[0]();
+    expect(await load).toBe(false);
+    host.arrive();
+    expect(loader.api()).toBeDefined();
+    expect(await loader.load()).toBe(true);
+    expect(host.scripts).toHaveLength(1);
+  });
+});
+
+describe('the map registry', () => {
+  function withLoader() {
+    const core = testCore();
+    const host = fakeHost();
+    MapService._useLoader(core, createMapLoader('key', host));
+    return host;
+  }
+  const element = () => document.createElement('div');
+
+  it('creates a map once the script is here, registers it and drops it again', async () => {
+    const host = withLoader();
+    const created = MapService.create('one', element(), { zoom: 8 });
+    expect(MapService.map('one')).toBeNull();
+    host.arrive();
+    const map = await created;
+    expect(map).toBeInstanceOf(FakeMap);
+    expect(MapService.map('one')).toBe(map);
+    MapService.remove('one');
+    MapService.remove('never-there');
+    expect(MapService.map('one')).toBeNull();
+  });
+
+  it('refuses a second map under a registered id, also one asked for while the script loads', async () => {
+    const host = withLoader();
+    const first = MapService.create('one', element(), {});
+    const second = MapService.create('one', element(), {});
+    host.arrive();
+    await first;
+    await expect(second).rejects.toThrow('Map with id: one already exists');
+    await expect(MapService.create('one', element(), {})).rejects.toThrow('Map with id: one already exists');
+  });
+
+  it('answers nothing when the script cannot be had, and registers nothing', async () => {
+    const host = withLoader();
+    const created = MapService.create('one', element(), {});
+    host.scripts[0].fail();
+    expect(await created).toBeUndefined();
+    expect(MapService.failure()).toBe('failed');
+    expect(MapService.map('one')).toBeNull();
+  });
+});
