@@ -11,6 +11,7 @@ import puppeteer from 'puppeteer-core';
 import { chromiumCacheDir, prepareChromium } from '../e2e/check-chromium.mjs';
 
 const GOAL = 0.95;
+const step = (text) => process.env.LIGHTHOUSE_DEBUG && console.error(`[${new Date().toISOString()}] ${text}`);
 const CATEGORIES = ['accessibility', 'best-practices'];
 const PORT = Number(process.env.LIGHTHOUSE_PORT ?? 8492);
 const BASE = `http://localhost:${PORT}`;
@@ -74,7 +75,7 @@ function report(path, lhr) {
   return ok;
 }
 
-const service = spawn('npx', ['tsx', 'demo-service/main.ts'], {
+const service = spawn(process.execPath, ['--import', 'tsx', 'demo-service/main.ts'], {
   env: { ...process.env, PORT: String(PORT), TW_DEMO_DIST: DIST, TW_DEMO_QUIET: '1' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
@@ -82,6 +83,7 @@ let chrome;
 let ok = true;
 try {
   await waitForService(service);
+  step('service up');
   const chromePath = await prepareChromium();
   // The packaged build brings its own fonts and libraries next to the binary.
   const packaged = !process.env.CHROMIUM_PATH;
@@ -89,7 +91,7 @@ try {
   chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: [
-      '--headless=new',
+      '--headless',
       '--disable-gpu',
       '--no-first-run',
       '--disable-background-networking',
@@ -102,11 +104,14 @@ try {
       ...(packaged ? { FONTCONFIG_PATH: join(cacheDir, 'fontconfig'), LD_LIBRARY_PATH: cacheDir } : {}),
     },
   });
+  step('browser up');
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   const page = await browser.newPage();
   console.log(`Lighthouse ${CATEGORIES.join(' and ')} (goal ${GOAL * 100}):`);
   ok = report('/login', await audit(page, '/login')) && ok;
+  step('login audited');
   await signIn(page);
+  step('signed in');
   ok = report('/dashboard', await audit(page, '/dashboard')) && ok;
   await browser.disconnect();
 } finally {

@@ -18,6 +18,7 @@ import { afterFrames, firstPaint, lastInteraction, probe, quietness, staticCopy 
 import { figureTable, writeResults } from './app/figures.mjs';
 import { offlineFiles, widenReport } from './app/network.mjs';
 import { printTrace, summariseTrace, TRACE_CATEGORIES } from './app/trace.mjs';
+import { keptBytes } from './app/heap.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const REPS = Number(process.env.BENCH_REPS ?? 9);
@@ -249,7 +250,11 @@ async function bigTable(browser, options, dist) {
   return result;
 }
 
-/** The JS heap after a forced collection, browser timing buffers and kept console entries dropped first. */
+/**
+ * What the page keeps after a forced collection: the snapshot's objects less compiled code and
+ * browser buffers (bench/app/heap.mjs), and the JS heap in use for reference. Timing buffers that
+ * can be emptied and kept console entries are dropped first.
+ */
 async function heapAfterCollection(page, cdp) {
   await page.evaluate(() => {
     performance.clearResourceTimings();
@@ -259,7 +264,9 @@ async function heapAfterCollection(page, cdp) {
   await cdp.send('Runtime.discardConsoleEntries');
   await sleep(500);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  // The snapshot collects garbage again before it is taken.
+  return { used: usedSize, ...(await keptBytes(cdp)) };
 }
 
 /**
@@ -273,11 +280,14 @@ async function heap(browser, options) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     const heading = (name) => page.getByRole('main').getByRole('heading', { level: 1, name });
+    const menu = page.getByRole('navigation', { name: 'Menu' });
     const openReport = async (name) => {
       await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Menu' }).click();
-      await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name, exact: true }).click();
+      await menu.getByRole('button', { name, exact: true }).click();
       await heading(name).waitFor();
       await page.locator(TABLE_ROW).first().waitFor();
+      // The menu slides out before it can be opened again.
+      while ((await menu.count()) > 0) await sleep(50);
     };
     const reportTrip = async () => {
       await openReport('Probe Report');
@@ -293,8 +303,8 @@ async function heap(browser, options) {
       await page.getByRole('main').getByRole('heading', { level: 1 }).waitFor();
       await page.locator(TABLE_ROW).first().waitFor();
     };
-    // One of each first, so that code loaded on demand and first-use caches are in the baseline.
-    await reportTrip();
+    // A few of each first, so that code loaded on demand and first-use caches are in the baseline.
+    for (let i = 0; i < 3; i++) await reportTrip();
     await openFarm(FARMS[1]);
     await openFarm(FARMS[0]);
     const before = await heapAfterCollection(page, cdp);

@@ -44,7 +44,9 @@ test.describe('block creation', () => {
     await expectAccessible(page);
     await shot(page, 'block-create');
 
-    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/platform/farms/16/blocks'));
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/platform/farms/16/blocks'),
+    );
     await form.save().click();
     const body = (await sent).postDataJSON() as { data: Record<string, unknown> };
     expect(body.data).toMatchObject({ farm_id: 16, name, group: 'River', stress: 30, latitude });
@@ -79,7 +81,10 @@ test.describe('block creation', () => {
   test('a failed creation says so and keeps the form as typed', async ({ page, request }) => {
     await page.route('**/platform/farms/16/blocks', (route) =>
       route.request().method() === 'POST'
-        ? route.fulfill({ status: 503, json: { success: false, data: null, error: 'Down for a moment', message: null } })
+        ? route.fulfill({
+            status: 503,
+            json: { success: false, data: null, error: 'Down for a moment', message: null },
+          })
         : route.fallback(),
     );
     await signedIn(page, request, MURRAY);
@@ -131,9 +136,12 @@ test.describe('block creation', () => {
     await expect(form.pick()).toBeFocused();
   });
 
-  test('without a maps key, the picker says so and takes the phone\'s position', async ({ page, request }) => {
+  test("without a maps key, the picker says so and takes the phone's position", async ({ page, request }) => {
     await useMaps(page, { key: false });
-    await playPhone(page, { platform: 'android', position: { latitude: -34.1701, longitude: 140.7512, accuracy: 8 } });
+    await playPhone(page, {
+      platform: 'android',
+      position: { latitude: -34.1701, longitude: 140.7512, accuracy: 8 },
+    });
     await signedIn(page, request, MURRAY);
     await page.goto('/create-block/blocks');
     const form = await new BlockCreate(page).expectReady('blocks');

@@ -14,7 +14,7 @@ async function openSignedOut(page: Page): Promise<void> {
 }
 
 test.describe('irrigation calculator', () => {
-  test('signed out: the phone\'s position, its time zone, and the report', async ({ page }) => {
+  test("signed out: the phone's position, its time zone, and the report", async ({ page }) => {
     await playPhone(page, { platform: 'android', position: HERE });
     const login = await new LoginScreen(page).open();
     await login.irrigation().click();

@@ -4,7 +4,13 @@ import { farmOpensOn } from './pages/hours';
 import { LOAD_FAILED_TEXT, MapReport, NO_KEY_TEXT, ReportCard, useMaps } from './pages/maps';
 import { playPhone } from './support/phone';
 
-const RIVERSIDE = { id: 12, name: 'Riverside Orchard', latitude: -33.6458, longitude: 19.4467, app_metric: true };
+const RIVERSIDE = {
+  id: 12,
+  name: 'Riverside Orchard',
+  latitude: -33.6458,
+  longitude: 19.4467,
+  app_metric: true,
+};
 const ITEMS = ['A1 North', 'A2 North', 'P1 South', 'Plums 3', 'Young Apples', 'Nursery'];
 const METERS = ['Mainline', 'North valves', 'South valves'];
 const STATIONS = ['North Ridge', 'River Gauge'];
@@ -95,7 +101,7 @@ test.describe('map report', () => {
     await expect(dashboard.rows()).toHaveCount(3);
   });
 
-  test('centres on the phone\'s position with a dot and a circle, and leaves it when moved', async ({
+  test("centres on the phone's position with a dot and a circle, and leaves it when moved", async ({
     page,
     request,
   }) => {
@@ -128,7 +134,11 @@ test.describe('map report', () => {
     request,
   }) => {
     await useMaps(page);
-    await playPhone(page, { platform: 'ios', authorization: 'denied', position: { latitude: -33.6, longitude: 19.4 } });
+    await playPhone(page, {
+      platform: 'ios',
+      authorization: 'denied',
+      position: { latitude: -33.6, longitude: 19.4 },
+    });
     const { map } = await openMapReport(page, request);
     await expect(map.marker('Nursery')).toBeVisible();
     const zoom = await map.zoom();
@@ -163,7 +173,8 @@ test.describe('map report', () => {
     const report = await openMapReport(page, request);
     await expect(page.getByText(NO_KEY_TEXT)).toBeVisible();
     await expect(report.map.retry()).toHaveCount(0);
-    for (const name of [...ITEMS, ...METERS, ...STATIONS]) await expect(report.entry(name), name).toBeVisible();
+    for (const name of [...ITEMS, ...METERS, ...STATIONS])
+      await expect(report.entry(name), name).toBeVisible();
     await expectAccessible(page);
     await shot(page, 'map-report-no-key');
 
@@ -174,7 +185,10 @@ test.describe('map report', () => {
     expect(maps.scriptRequests()).toEqual([]);
   });
 
-  test('when the map script cannot be had, says so, and a retry brings the map', async ({ page, request }) => {
+  test('when the map script cannot be had, says so, and a retry brings the map', async ({
+    page,
+    request,
+  }) => {
     const maps = await useMaps(page, { script: 'fails' });
     const report = await openMapReport(page, request);
     await expect(page.getByText(LOAD_FAILED_TEXT)).toBeVisible();

@@ -32,7 +32,7 @@ export function figureTable({ sizes, budgets, warm, cold, big, memory, trips }) 
 
   const warmRatio = ratios(warm.app, warm.copy);
   add(
-    'warm offline start to the dashboard table painted',
+    'warm offline start → dashboard table painted',
     stated(warm.app, ms),
     `${stated(warm.copy, ms)} static copy`,
     stated(warmRatio, times),
@@ -41,7 +41,7 @@ export function figureTable({ sizes, budgets, warm, cold, big, memory, trips }) 
   );
   const coldRatio = ratios(cold.app, cold.copy);
   add(
-    'cold start to the sign-in form painted',
+    'cold start → sign-in form painted',
     stated(cold.app, ms),
     `${stated(cold.copy, ms)} static copy`,
     stated(coldRatio, times),
@@ -50,7 +50,7 @@ export function figureTable({ sizes, budgets, warm, cold, big, memory, trips }) 
   );
   const bigRatio = ratios(big.app, big.copy);
   add(
-    '1000-row table: load to first rows painted',
+    '1000-row table: load → first rows painted',
     stated(big.app, ms),
     `${stated(big.copy, ms)} static copy`,
     stated(bigRatio, times),
@@ -58,7 +58,7 @@ export function figureTable({ sizes, budgets, warm, cold, big, memory, trips }) 
     median(bigRatio) <= 2,
   );
   add(
-    '1000-row table: longest main-thread task while loading',
+    '1000-row table: longest main-thread task',
     stated(big.appTask, ms),
     `${stated(big.copyTask, ms)} static copy`,
     stated(big.appTask, ms),
@@ -66,7 +66,7 @@ export function figureTable({ sizes, budgets, warm, cold, big, memory, trips }) 
     median(big.appTask) <= 200,
   );
   add(
-    'menu tap with 1000 rows on screen, to its next paint',
+    'menu tap, 1000 rows on screen → next paint',
     stated(big.taps, ms),
     `${stated(warm.taps, ms)} with the farm's own table`,
     stated(big.taps, ms),
@@ -74,24 +74,19 @@ export function figureTable({ sizes, budgets, warm, cold, big, memory, trips }) 
     median(big.taps) <= 100,
   );
   const growth = (from, to) => ((to - from) / from) * 100;
-  const reportGrowth = growth(memory.before, memory.afterReports);
-  add(
-    `heap after ${trips} report round trips, after a forced collection`,
-    mb(memory.afterReports),
-    `${mb(memory.before)} before`,
-    percent(reportGrowth),
-    '≤ 5 %',
-    reportGrowth <= 5,
-  );
-  const farmGrowth = growth(memory.afterReports, memory.afterFarms);
-  add(
-    `heap after ${trips} farm switches, after a forced collection`,
-    mb(memory.afterFarms),
-    `${mb(memory.afterReports)} before`,
-    percent(farmGrowth),
-    '≤ 5 %',
-    farmGrowth <= 5,
-  );
+  const heapRow = (what, from, to) => {
+    const kept = growth(from.kept, to.kept);
+    add(
+      `heap after ${trips} ${what}`,
+      mb(to.kept),
+      `${mb(from.kept)} before`,
+      percent(kept),
+      '≤ 5 %',
+      kept <= 5,
+    );
+  };
+  heapRow('report round trips', memory.before, memory.afterReports);
+  heapRow('farm switches', memory.afterReports, memory.afterFarms);
   add(
     'app shell JS, gzipped',
     kb(sizes.shellSize),
@@ -121,7 +116,18 @@ export function figureTable({ sizes, budgets, warm, cold, big, memory, trips }) 
   // Padded as the formatter pads tables, so that a formatted README stays as written.
   const row = (c) => `| ${c.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
   const markdown = [row(head), row(widths.map((w) => '-'.repeat(w))), ...cells.map(row)].join('\n');
-  return { text, markdown, missed: rows.filter((r) => !r.met).map((r) => r.figure) };
+  const steps = [memory.before, memory.afterReports, memory.afterFarms];
+  const notes = [
+    'Heap: what the page keeps after a forced collection, compiled code and browser buffers aside. ' +
+      `JS heap in use, compiled code included: ${steps.map((s) => mb(s.used)).join(' → ')}; ` +
+      `compiled code ${steps.map((s) => mb(s.code)).join(' → ')}; ` +
+      `browser and DevTools buffers ${steps.map((s) => mb(s.other)).join(' → ')}.`,
+  ];
+  return {
+    text: `${text}\n\n${notes.join('\n')}`,
+    markdown: `${markdown}\n\n${notes.join('\n')}`,
+    missed: rows.filter((r) => !r.met).map((r) => r.figure),
+  };
 }
 
 /** Replaces the results section of the README (between its markers) with this run's table. */

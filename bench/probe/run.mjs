@@ -82,8 +82,18 @@ async function startService(dist, PORT) {
     }
     await new Promise((done) => setTimeout(done, 100));
   }
-  child.kill();
+  await stopService(child);
   throw new Error('The demo service did not start');
+}
+
+/** Stops the service, by force when it has not closed within 3 s. */
+async function stopService(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+  await exited;
+  clearTimeout(timer);
 }
 
 async function launch() {
@@ -138,11 +148,10 @@ function tapUntil({ button, ready }) {
       [...document.querySelectorAll('table tbody tr')].some((row) => row.textContent.includes('Cabernet')),
   };
   const check = conditions[ready];
-  const target = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === button);
-  if (!target) throw new Error(`no button "${button}"`);
+  const find = () => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === button);
   return new Promise((done, fail) => {
-    const start = performance.now();
-    const limit = setTimeout(() => fail(new Error(`"${ready}" never came`)), 30_000);
+    const limit = setTimeout(() => fail(new Error(`no "${button}" or "${ready}" never came`)), 30_000);
+    let start = 0;
     const poll = () => {
       if (check()) {
         // The frame that shows it, painted.
@@ -154,8 +163,18 @@ function tapUntil({ button, ready }) {
         );
       } else requestAnimationFrame(poll);
     };
-    target.click();
-    requestAnimationFrame(poll);
+    // The button may still be on its way in after the last step.
+    const tap = () => {
+      const target = find();
+      if (!target) {
+        requestAnimationFrame(tap);
+        return;
+      }
+      start = performance.now();
+      target.click();
+      requestAnimationFrame(poll);
+    };
+    tap();
   });
 }
 
@@ -173,13 +192,6 @@ async function appRun(browser) {
     await page.getByRole('button', { name: 'Log In' }).click();
     await page.getByRole('button', { name: FARM, exact: true }).click();
     await page.getByRole('button', { name: 'Classic' }).click();
-    await page.getByRole('button', { name: PROBE, exact: true }).click();
-    // Every moisture sensor on show: the probe's stored choice from here on (this service is ours).
-    const saved = page.waitForResponse((r) => r.request().method() === 'PATCH');
-    await page.getByRole('button', { name: 'Graph settings' }).click();
-    await page.getByRole('button', { name: 'All Sensors', exact: true }).click();
-    await saved;
-    await page.getByRole('button', { name: 'Dashboard' }).click();
     await page.getByRole('button', { name: PROBE, exact: true }).waitFor();
 
     const busy = await busyMeter(context, page);
@@ -189,8 +201,18 @@ async function appRun(browser) {
       const wall = await page.evaluate(tapUntil, { button, ready });
       return { wall, busy: (await busy()) - before };
     };
-    // The first trip fetches the graph from the service and the view's code: shown on its own.
+    // The first trip fetches the view's and the chart's code and the graph: shown on its own.
     const first = await step(PROBE, 'graph');
+    // Every moisture sensor on show: the probe's stored choice from here on (this service is ours).
+    const saved = page.waitForResponse((r) => r.request().method() === 'PATCH');
+    await page.getByRole('button', { name: 'Graph settings' }).click();
+    await page.getByRole('button', { name: 'All Sensors', exact: true }).click();
+    await saved;
+    await page.getByRole('button', { name: 'Dashboard' }).click();
+    await page.getByRole('button', { name: PROBE, exact: true }).waitFor();
+    // The saved choice has the graph fetched from the service once more; not counted either.
+    await step(PROBE, 'graph');
+    const shown = await page.getByText(/^Series shown: /).textContent();
     const firstBack = await step('Dashboard', 'row');
     const view = [];
     const back = [];
@@ -199,9 +221,9 @@ async function appRun(browser) {
       back.push(await step('Dashboard', 'row'));
     }
     await context.close();
-    return { first, firstBack, view, back, errors };
+    return { first, firstBack, view, back, shown, errors };
   } finally {
-    service?.kill();
+    if (service) await stopService(service);
     rmSync(dist, { recursive: true, force: true });
   }
 }
@@ -274,11 +296,11 @@ async function main() {
     const switchShare = med(page.switches, 'busy') / med(page.builds, 'busy');
     const chartsPerBuild = Math.max(...page.charts);
     const checks = [
-      [`dashboard → probe view, graph and widget drawn (6 sensors, 30 days)`, pair(app.view), '', true],
+      [`dashboard → probe view, graph and widget drawn`, pair(app.view), '', true],
       [`probe view → dashboard, the probe's row drawn`, pair(app.back), '', true],
       [`ratio, probe view : table row`, `${viewShare.toFixed(2)}x`, '', true],
       [
-        `first trip (graph from the service, view code fetched)`,
+        `first trip (code and graph fetched)`,
         `${pair([app.first])}; back ${pair([app.firstBack])}`,
         '',
         true,
@@ -313,6 +335,7 @@ async function main() {
         `  ${name.padEnd(width)}  ${value}${budget ? `  (budget ${budget}: ${ok ? 'OK' : 'OVER'})` : ''}`,
       );
     }
+    console.log(`  graph: ${PROBE}, 6 sensors, 30 days of 15-minute points; ${app.shown}`);
     if (checks.some(([, , , ok]) => !ok)) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -1,7 +1,10 @@
 // Heap benchmark: builds the app, serves it with the demo service, and in headless Chromium at 4x CPU
 // throttling makes trips from the dashboard to a probe view (graph drawn) and back. After a forced
 // collection, the heap after 50 trips is compared with the heap after the warm-up trips, which load
-// the code and fill the caches. Not a test: run it with `npm run bench:resources`.
+// the code and fill the caches. Two figures: V8's whole heap, which also holds compiled code and the
+// browser's own bounded buffers (timing entries, the DevTools network log the harness keeps), and the
+// app's objects alone, from heap snapshots without those. The budget is on the second. Not a test:
+// run it with `npm run bench:resources`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,12 +15,11 @@ import { build } from 'vite';
 import { buildServer } from '../../demo-service/server';
 import { readSettings } from '../../demo-service/settings';
 import { chromiumCacheDir, prepareChromium } from '../../e2e/check-chromium.mjs';
-import { seedDatabase } from '../../e2e/support/database';
-import { demoToken } from '../../e2e/support/session';
+import { signedIn } from '../../e2e/pages/app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TRIPS = Number(process.env.BENCH_TRIPS ?? 50);
-const WARM_UP = 5;
+const WARM_UP = 10;
 const THROTTLE = 4;
 /** The design's budget; the issue allows 10 %. */
 const BUDGET_GROWTH = 0.05;
@@ -26,9 +28,51 @@ const FARM = { id: 12, name: 'Riverside Orchard' };
 const BLOCK_ROW = 'Apples A1';
 
 interface Heap {
+  /** V8's whole used heap. */
   used: number;
+  /** The JS objects of the heap snapshot: no compiled code, no objects of the browser's own. */
+  objects: number;
   nodes: number;
   listeners: number;
+}
+
+// Heap snapshot node types that are JS values; "code" and "native" are left out.
+const JS_TYPES = new Set([
+  'hidden',
+  'array',
+  'string',
+  'object',
+  'closure',
+  'regexp',
+  'number',
+  'concatenated string',
+  'sliced string',
+  'symbol',
+  'bigint',
+  'object shape',
+]);
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => void chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as Snapshot;
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let total = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (JS_TYPES.has(types[nodes[i + type]])) total += nodes[i + size];
+  }
+  return total;
 }
 
 async function heap(cdp: CDPSession): Promise<Heap> {
@@ -36,7 +80,12 @@ async function heap(cdp: CDPSession): Promise<Heap> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { used: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  return {
+    used: usedSize,
+    objects: await objectBytes(cdp),
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+  };
 }
 
 async function trip(page: Page): Promise<number> {
@@ -105,27 +154,7 @@ async function main(): Promise<void> {
     page.on('pageerror', (error) => errors.push(String(error)));
 
     // Signed in as a previous run of the app leaves it.
-    const jwt = await demoToken(api);
-    const user = {
-      id: 17,
-      username: 'demo',
-      full_name: 'Demo Grower',
-      jwt,
-      remember: true,
-      remember_prompted: true,
-    };
-    await page.goto('/login');
-    await seedDatabase(page, {
-      users: [user],
-      state: [
-        { id: 'user', value: user },
-        { id: 'farm', value: FARM },
-      ],
-      settings: [
-        { id: 'mode', value: 'classic' },
-        { id: 'mode_prompted', value: true },
-      ],
-    });
+    await signedIn(page, api, FARM);
     await page.goto('/dashboard');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -137,20 +166,21 @@ async function main(): Promise<void> {
     const after = await heap(cdp);
     if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
 
-    const growth = (after.used - before.used) / before.used;
+    const growth = (after.objects - before.objects) / before.objects;
+    const rawGrowth = (after.used - before.used) / before.used;
     const ok = growth <= BUDGET_GROWTH;
+    const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+    const line = (label: string, h: Heap) =>
+      `  ${label}: app objects ${mb(h.objects)}, whole heap ${mb(h.used)} (${h.nodes} DOM nodes, ${h.listeners} listeners)`;
     console.log(
       `Resources benchmark (${THROTTLE}x CPU, 360x740 at 2x, ${TRIPS} trips after ${WARM_UP} to warm up)`,
     );
     console.log(`  trip dashboard -> probe view (graph drawn) -> back: median ${median(times)} ms`);
+    console.log(line('after warm-up', before));
+    console.log(line(`after ${TRIPS} trips`, after));
+    console.log(`  whole heap grew ${percent(rawGrowth)} (compiled code and the browser's buffers included)`);
     console.log(
-      `  JS heap after warm-up:   ${mb(before.used)}  (${before.nodes} DOM nodes, ${before.listeners} listeners)`,
-    );
-    console.log(
-      `  JS heap after ${TRIPS} trips: ${mb(after.used)}  (${after.nodes} DOM nodes, ${after.listeners} listeners)`,
-    );
-    console.log(
-      `  growth ${(growth * 100).toFixed(1)} % (budget ${BUDGET_GROWTH * 100} %)  ${ok ? 'ok' : 'OVER BUDGET'}`,
+      `  app objects grew ${percent(growth)} (budget ${percent(BUDGET_GROWTH)})  ${ok ? 'ok' : 'OVER BUDGET'}`,
     );
     process.exitCode = ok ? 0 : 1;
   } finally {

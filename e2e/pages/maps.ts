@@ -31,7 +31,9 @@ export async function useMaps(
   const requests: string[] = [];
   await page.route(MAPS_SCRIPT, (route) => {
     requests.push(route.request().url());
-    return fails ? route.abort('internetdisconnected') : route.fulfill({ path: FAKE_MAPS, contentType: 'text/javascript' });
+    return fails
+      ? route.abort('internetdisconnected')
+      : route.fulfill({ path: FAKE_MAPS, contentType: 'text/javascript' });
   });
   return { scriptRequests: () => [...requests], fail: (value) => void (fails = value) };
 }
@@ -56,14 +58,17 @@ export class MapArea {
 
   async expectReady(): Promise<this> {
     await expect(this.area()).toBeVisible();
-    await expect(this.control('Zoom in').or(this.page.getByRole('button', { name: 'Use Location' }))).toBeVisible();
+    await expect(
+      this.control('Zoom in').or(this.page.getByRole('button', { name: 'Use Location' })),
+    ).toBeVisible();
     return this;
   }
 
   /** The zoom of the newest map, as the fake holds it. */
   zoom(): Promise<number> {
     return this.page.evaluate(() => {
-      const maps = (window as unknown as { __fakeMaps: { maps: Array<{ getZoom(): number }> } }).__fakeMaps.maps;
+      const maps = (window as unknown as { __fakeMaps: { maps: Array<{ getZoom(): number }> } }).__fakeMaps
+        .maps;
       return maps[maps.length - 1].getZoom();
     });
   }
@@ -100,7 +105,8 @@ export class ReportCard {
   preview = () => this.card().getByRole('button', { name: new RegExp(`^${this.name}`) });
   close = () => this.card().getByRole('button', { name: 'Close card' });
   heading = (name: 'More Details' | 'Current Details') => this.card().getByRole('heading', { name });
-  row = (name: string) => this.card().getByRole('term').filter({ hasText: name }).locator('xpath=following-sibling::dd');
+  row = (name: string) =>
+    this.card().getByRole('term').filter({ hasText: name }).locator('xpath=following-sibling::dd');
   graph = () => this.card().getByRole('button', { name: 'Graph' });
   gauge = () => this.card().getByRole('img', { name: /^Flow Rate: / });
 

@@ -126,7 +126,8 @@ describe('the position in one go', () => {
     if (expected) expect(found).toMatchObject({ ...expected, timestamp: 1000 });
     else expect(found).toBeNull();
     expect(asked).toHaveBeenCalledTimes(asks ? 1 : 0);
-    if (!expected) expect(core.log._out()?.errors.map((e) => e.message)).toContain('Error in easy location fn');
+    if (!expected)
+      expect(core.log._out()?.errors.map((e) => e.message)).toContain('Error in easy location fn');
   });
 
   it('asks the Android GPS with the options of the accuracy wanted', async () => {

@@ -60,7 +60,12 @@ describe('the script address and the key', () => {
 
   it.each([
     ['the build key wins', { mapsKey: 'build', distribution: 'development' }, 'page', 'build'],
-    ['a test build takes the page key', { mapsKey: undefined, distribution: 'development' }, ' page ', 'page'],
+    [
+      'a test build takes the page key',
+      { mapsKey: undefined, distribution: 'development' },
+      ' page ',
+      'page',
+    ],
     ['production never takes one', { mapsKey: undefined, distribution: 'production' }, 'page', undefined],
     ['a blank page key is none', { mapsKey: undefined, distribution: 'development' }, '  ', undefined],
     ['a page key that is no text is none', { mapsKey: undefined, distribution: 'development' }, 7, undefined],
@@ -97,10 +102,7 @@ describe('loading the script', () => {
   it.each([
     ['the script fails', (host: FakeHost) => host.scripts[0].fail()],
     ['the time runs out', (host: FakeHost) => host.timers[0]()],
-    [
-      'the callback finds no namespace',
-      (host: FakeHost) => (host.global[MAPS_CALLBACK] as () => void)(),
-    ],
+    ['the callback finds no namespace', (host: FakeHost) => (host.global[MAPS_CALLBACK] as () => void)()],
   ])('ends without a map when %s, and tries afresh at the next load', async (_name, fault) => {
     const host = fakeHost();
     const loader = createMapLoader('key', host);

@@ -68,7 +68,8 @@ export function BlockCreatePage(): m.Component {
                 icon: 'block-pin',
                 onchange: (field, value) => page.setCoordinate(field, value),
                 onlocationclick: () => {
-                  returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+                  returnFocus =
+                    document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
                   page.openPicker();
                 },
               }),

@@ -96,7 +96,12 @@ export function blockCreateState(type: unknown, deps: BlockCreateDeps): BlockCre
       model.set('longitude', longitude, false);
       model.set('popup', false);
     },
-    _formValid: () => _formValid({ name: model.get('name'), latitude: model.get('latitude'), longitude: model.get('longitude') }),
+    _formValid: () =>
+      _formValid({
+        name: model.get('name'),
+        latitude: model.get('latitude'),
+        longitude: model.get('longitude'),
+      }),
 
     async _saveBlock() {
       const current = deps.farm();

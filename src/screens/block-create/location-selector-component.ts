@@ -83,7 +83,13 @@ export function LocationSelectorComponent(): m.Component<LocationSelectorAttrs> 
                       'aria-busy': searching ? 'true' : undefined,
                       onclick: () => void picker.useMyPosition(),
                     },
-                    [m('span.location-selector__mine-icon', m(IconComponent, { icon: 'gps-fixed', color: 'main' })), searching ? 'Finding your position...' : 'Use my position'],
+                    [
+                      m(
+                        'span.location-selector__mine-icon',
+                        m(IconComponent, { icon: 'gps-fixed', color: 'main' }),
+                      ),
+                      searching ? 'Finding your position...' : 'Use my position',
+                    ],
                   ),
                 ]),
               },

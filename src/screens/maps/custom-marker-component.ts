@@ -54,13 +54,7 @@ export function CustomMarkerComponent(): m.Component<CustomMarkerAttrs> {
       content = dom.ownerDocument.createElement('div');
       content.className = 'custom-marker__content';
       const Marker = customMarkerClass(api);
-      marker = new Marker(
-        position,
-        map,
-        content,
-        attrs.width ?? DEFAULT_SIZE,
-        attrs.height ?? DEFAULT_SIZE,
-      );
+      marker = new Marker(position, map, content, attrs.width ?? DEFAULT_SIZE, attrs.height ?? DEFAULT_SIZE);
       drawPicture(children);
       if (attrs.addToBounds) MapService.extendBounds(attrs.mapId, position);
     },

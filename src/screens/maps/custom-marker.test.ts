@@ -10,13 +10,18 @@ import { fakeMapsApi, FakeBounds, FakeLatLng, FakeMap } from './maps-testing';
 /** The overlay base as the vendor has it: attached to a map, with panes and a projection. */
 class FakeOverlayView {
   static prevented: Element[] = [];
+  /** The pane every overlay goes into, in the page. */
+  static mouseTarget: HTMLElement;
   static preventMapHitsAndGesturesFrom(element: Element) {
     FakeOverlayView.prevented.push(element);
   }
   map: unknown = null;
-  panes = { overlayMouseTarget: document.createElement('div'), markerLayer: document.createElement('div') };
+  panes = { overlayMouseTarget: FakeOverlayView.mouseTarget, markerLayer: document.createElement('div') };
   /** Where a position is drawn; null until the map has a projection. */
-  pixel: ((position: FakeLatLng) => { x: number; y: number } | null) | undefined;
+  pixel: ((position: FakeLatLng) => { x: number; y: number } | null) | undefined = (position) => ({
+    x: position.lat() * 10,
+    y: position.lng() * 10,
+  });
   setMap(map: unknown) {
     const self = this as unknown as { onAdd(): void; draw(): void; onRemove(): void };
     if (this.map) self.onRemove();
@@ -54,6 +59,8 @@ function loadedApi(): MapsApi {
 let api: MapsApi;
 beforeEach(() => {
   FakeOverlayView.prevented = [];
+  FakeOverlayView.mouseTarget = document.createElement('div');
+  document.body.appendChild(FakeOverlayView.mouseTarget);
   api = loadedApi();
 });
 afterEach(() => {
@@ -70,17 +77,25 @@ describe('the marker overlay', () => {
     const overlay = marker as unknown as FakeOverlayView;
     const { holder } = marker;
     expect(holder.className).toBe(HOLDER_CLASS);
-    expect([holder.style.position, holder.style.width, holder.style.height]).toEqual(['absolute', '40px', '30px']);
+    expect([holder.style.position, holder.style.width, holder.style.height]).toEqual([
+      'absolute',
+      '40px',
+      '30px',
+    ]);
     expect(holder.firstChild).toBe(element);
     // In the pane that takes taps, and kept from the map's own gestures.
     expect(holder.parentElement).toBe(overlay.panes.overlayMouseTarget);
     expect(FakeOverlayView.prevented).toEqual([holder]);
-    // No pixel yet: nothing placed.
-    expect(holder.style.left).toBe('');
+    // Placed at once: 1 × 10 less half its width, 2 × 10 less its height.
+    expect([holder.style.left, holder.style.top]).toEqual(['-10px', '-10px']);
+    // A position without a pixel (yet) is skipped: the holder stays where it was.
+    overlay.pixel = () => null;
+    marker.setPosition(new FakeLatLng(5, 5) as never);
+    expect([holder.style.left, holder.style.top]).toEqual(['-10px', '-10px']);
 
     overlay.pixel = (position) => ({ x: position.lat() * 100, y: position.lng() * 100 });
     marker.draw();
-    expect([holder.style.left, holder.style.top]).toEqual(['80px', '170px']);
+    expect([holder.style.left, holder.style.top]).toEqual(['480px', '470px']);
     marker.setPosition(new FakeLatLng(2, 3) as never);
     expect([holder.style.left, holder.style.top]).toEqual(['180px', '270px']);
     expect(marker.getPosition().lat()).toBe(2);
@@ -91,7 +106,11 @@ describe('the marker overlay', () => {
   });
 
   it('is 50 pixels square when no size is given, and one class serves every marker', () => {
-    const marker = new (customMarkerClass(api))(new FakeLatLng(1, 2) as never, {} as never, document.createElement('i'));
+    const marker = new (customMarkerClass(api))(
+      new FakeLatLng(1, 2) as never,
+      {} as never,
+      document.createElement('i'),
+    );
     expect([marker.holder.style.width, marker.holder.style.height]).toEqual(['50px', '50px']);
     expect(customMarkerClass(api)).toBe(customMarkerClass(api));
   });
@@ -107,29 +126,47 @@ describe('a marker on a registered map', () => {
     return map;
   }
 
-  function holders(): HTMLElement[] {
-    const overlays = document.querySelectorAll<HTMLElement>(`.${HOLDER_CLASS}`);
-    return [...overlays];
-  }
-
   it('draws its picture as a button that hands over its position, moves with its attributes and goes', async () => {
     await registeredMap();
     const onclick = vi.fn();
     const root = document.createElement('div');
-    document.body.appendChild(root);
-    const pane = () => (document.body.lastElementChild as HTMLElement | null);
     const draw = (lat: number) =>
       m.render(
         root,
         m(CustomMarkerComponent, { mapId: 'farm', lat, lng: 2, label: 'Apples A1', onclick }, m('b', 'pin')),
       );
     draw(1);
-    const marker = document.querySelector<HTMLElement>(`.${HOLDER_CLASS}`);
-    expect(marker).toBeNull();
-    // The holder lives in the map's pane, out of this tree: find it through the overlay's pane.
-    void pane;
+    const holder = FakeOverlayView.mouseTarget.firstElementChild as HTMLElement;
+    const button = holder.querySelector('button')!;
+    expect(button.getAttribute('aria-label')).toBe('Apples A1');
+    expect(button.textContent).toBe('pin');
+    // 35 pixels square by default, its bottom centre at the position.
+    expect([holder.style.width, holder.style.left, holder.style.top]).toEqual(['35px', '-7.5px', '-15px']);
+    button.click();
+    expect(onclick).toHaveBeenCalledWith(1, 2);
+
+    draw(3);
+    expect(holder.style.left).toBe('12.5px');
+    holder.querySelector('button')!.click();
+    expect(onclick).toHaveBeenLastCalledWith(3, 2);
+
     m.render(root, null);
-    expect(holders()).toHaveLength(0);
+    expect(FakeOverlayView.mouseTarget.children).toHaveLength(0);
+  });
+
+  it('without a tap of its own is a picture with a name', async () => {
+    await registeredMap();
+    const root = document.createElement('div');
+    m.render(root, m(CustomMarkerComponent, { mapId: 'farm', lat: 1, lng: 2, label: 'Farm' }));
+    const picture = FakeOverlayView.mouseTarget.querySelector('[role="img"]');
+    expect(picture?.getAttribute('aria-label')).toBe('Farm');
+    expect(FakeOverlayView.mouseTarget.querySelector('button')).toBeNull();
+  });
+
+  it('on a map that is not registered draws nothing', () => {
+    const root = document.createElement('div');
+    m.render(root, m(CustomMarkerComponent, { mapId: 'none', lat: 1, lng: 2 }));
+    expect(FakeOverlayView.mouseTarget.children).toHaveLength(0);
   });
 
   it.each([

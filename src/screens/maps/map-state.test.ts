@@ -51,16 +51,17 @@ describe('the map rules', () => {
   });
 });
 
-function setup(options: { map?: boolean; failure?: MapFailure; owner?: MapOwner; fix?: PositionRecord | null } = {}) {
+function setup(
+  options: { map?: boolean; failure?: MapFailure; owner?: MapOwner; fix?: PositionRecord | null } = {},
+) {
   const fake = fakeMapsApi();
   const created: FakeMap[] = [];
   const removed: string[] = [];
   let answer: (found: PositionRecord | null) => void = () => undefined;
-  const easy = vi.fn(
-    () =>
-      options.fix !== undefined
-        ? Promise.resolve(options.fix)
-        : new Promise<PositionRecord | null>((resolve) => (answer = resolve)),
+  const easy = vi.fn(() =>
+    options.fix !== undefined
+      ? Promise.resolve(options.fix)
+      : new Promise<PositionRecord | null>((resolve) => (answer = resolve)),
   );
   const owner: MapOwner = options.owner ?? { geoControl: true, onclick: vi.fn() };
   const state = createMapState(
@@ -81,7 +82,15 @@ function setup(options: { map?: boolean; failure?: MapFailure; owner?: MapOwner;
     },
     () => owner,
   );
-  return { state, fake, created, removed, easy, owner, answer: (found: PositionRecord | null) => answer(found) };
+  return {
+    state,
+    fake,
+    created,
+    removed,
+    easy,
+    owner,
+    answer: (found: PositionRecord | null) => answer(found),
+  };
 }
 
 async function withMap(options: Parameters<typeof setup>[0] = {}) {
@@ -93,7 +102,7 @@ async function withMap(options: Parameters<typeof setup>[0] = {}) {
 }
 
 describe('the map on screen', () => {
-  it('creates a satellite map at its centre and zoom, without the vendor\'s controls', async () => {
+  it("creates a satellite map at its centre and zoom, without the vendor's controls", async () => {
     const { state, map } = await withMap();
     expect(map.options).toEqual({
       backgroundColor: '#f5f5f5',
@@ -119,16 +128,19 @@ describe('the map on screen', () => {
     ['no-key', 'no-key', false],
     ['failed', 'failed', true],
     [undefined, 'failed', true],
-  ])('without a map (%s) says %s and ends its loader; a retry only when it may help', async (failure, problem, retries) => {
-    const { state } = setup({ map: false, failure });
-    const create = vi.spyOn(state, '_createMap');
-    await state._createMap(document.createElement('div'));
-    expect(state.model.get('problem')).toBe(problem);
-    expect(state.model.get('loading')).toBe(false);
-    create.mockClear();
-    state.retry();
-    expect(create).toHaveBeenCalledTimes(retries ? 1 : 0);
-  });
+  ])(
+    'without a map (%s) says %s and ends its loader; a retry only when it may help',
+    async (failure, problem, retries) => {
+      const { state } = setup({ map: false, failure });
+      const create = vi.spyOn(state, '_createMap');
+      await state._createMap(document.createElement('div'));
+      expect(state.model.get('problem')).toBe(problem);
+      expect(state.model.get('loading')).toBe(false);
+      create.mockClear();
+      state.retry();
+      expect(create).toHaveBeenCalledTimes(retries ? 1 : 0);
+    },
+  );
 
   it('hands a tap on the map to its owner as a position', async () => {
     const { map, owner } = await withMap();
@@ -218,14 +230,17 @@ describe('the current position', () => {
   it.each([
     [true, false],
     [false, true],
-  ])('with the position control %s, moving the map away clears the centred mark: %s', async (geoControl, stays) => {
-    const { state, map } = await withMap({ owner: { geoControl }, fix: fix(-33.61, 19.41, 10) });
-    await state._goToCurrentLocation();
-    // Centring on the same position again is no move away.
-    map.setCenter({ lat: -33.61, lng: 19.41 });
-    expect(state.model.get('geoCentered')).toBe(true);
-    map.setCenter({ lat: -33.7, lng: 19.41 });
-    expect(state.model.get('geoCentered')).toBe(stays);
-    expect(state.model.get('lastGeoCenter') !== undefined).toBe(stays);
-  });
+  ])(
+    'with the position control %s, moving the map away clears the centred mark: %s',
+    async (geoControl, stays) => {
+      const { state, map } = await withMap({ owner: { geoControl }, fix: fix(-33.61, 19.41, 10) });
+      await state._goToCurrentLocation();
+      // Centring on the same position again is no move away.
+      map.setCenter({ lat: -33.61, lng: 19.41 });
+      expect(state.model.get('geoCentered')).toBe(true);
+      map.setCenter({ lat: -33.7, lng: 19.41 });
+      expect(state.model.get('geoCentered')).toBe(stays);
+      expect(state.model.get('lastGeoCenter') !== undefined).toBe(stays);
+    },
+  );
 });

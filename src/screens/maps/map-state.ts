@@ -32,7 +32,11 @@ export interface MapViewState {
 }
 
 export interface MapDeps {
-  create(id: string, element: HTMLElement, options: google.maps.MapOptions): Promise<google.maps.Map | undefined>;
+  create(
+    id: string,
+    element: HTMLElement,
+    options: google.maps.MapOptions,
+  ): Promise<google.maps.Map | undefined>;
   remove(id: string): void;
   api(): MapsApi | undefined;
   failure(): MapFailure | undefined;
@@ -73,7 +77,9 @@ function coordinate(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-export function mapOptions(state: Pick<MapViewState, 'latitude' | 'longitude' | 'zoom'>): google.maps.MapOptions {
+export function mapOptions(
+  state: Pick<MapViewState, 'latitude' | 'longitude' | 'zoom'>,
+): google.maps.MapOptions {
   return {
     backgroundColor: MAP_BACKGROUND,
     center: { lat: state.latitude, lng: state.longitude },

@@ -46,9 +46,8 @@ export function detailRows(rows: ReadonlyArray<readonly [string, string]>): m.Ch
 /** The link to the resource's graph page. */
 export function graphLink(path: string | undefined): m.Children {
   if (path === undefined) return null;
-  return m(
-    'button.mini-card__graph',
-    { type: 'button', onclick: () => useCore().router.go(path) },
-    [m('span.mini-card__graph-icon', m(IconComponent, { icon: 'line-graph', color: 'main' })), 'Graph'],
-  );
+  return m('button.mini-card__graph', { type: 'button', onclick: () => useCore().router.go(path) }, [
+    m('span.mini-card__graph-icon', m(IconComponent, { icon: 'line-graph', color: 'main' })),
+    'Graph',
+  ]);
 }

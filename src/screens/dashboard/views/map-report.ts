@@ -7,7 +7,13 @@ import { LayoutService } from '../../chrome/layout-service';
 import { MapComponent } from '../../maps/map-component';
 import { MarkerComponent } from '../../maps/marker-component';
 import type { ReportViewAttrs } from '../report-view';
-import { cardEntries, mapMarkers, mapReportState, type CardEntry, type MapReportControl } from './map-report-state';
+import {
+  cardEntries,
+  mapMarkers,
+  mapReportState,
+  type CardEntry,
+  type MapReportControl,
+} from './map-report-state';
 import { MiniReportComponent } from './mini-report-component';
 import { PreviewComponent } from './preview-component';
 import '../../../styles/maps.css';
@@ -27,7 +33,11 @@ function entryList(entries: CardEntry[], open: (entry: CardEntry) => void): m.Ch
       m(
         'li.map-report__entry',
         { key: entry.key },
-        m(PreviewComponent, { name: entry.name, status: entry.status, ontoggle: () => open(entry) }, entry.kind),
+        m(
+          PreviewComponent,
+          { name: entry.name, status: entry.status, ontoggle: () => open(entry) },
+          entry.kind,
+        ),
       ),
     ),
   );

@@ -39,7 +39,7 @@ export function MiniProbeReport(): m.Component<MiniProbeReportAttrs> {
           m('.mini-card__facts', [
             fact('battery', 'Battery', probe.battery),
             fact('signal', 'Signal', probe.signal),
-            m('span.mini-card__fact', [m('span.visually-hidden', 'Age '), _value(probe.age)]),
+            fact('hour-glass', 'Age', probe.age),
           ]),
         ]),
         details(attrs, 'More Details', [
