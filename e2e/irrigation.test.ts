@@ -14,6 +14,13 @@ async function openSignedOut(page: Page): Promise<void> {
 }
 
 test.describe('irrigation calculator', () => {
+  test('opened directly on a fresh phone, it stays open to a signed-out user', async ({ page }) => {
+    await playPhone(page, { platform: 'android', position: HERE });
+    await page.goto('/open-irrigation');
+    await new IrrigationCalculator(page).expectSetup();
+    await expect(page).toHaveURL(/\/open-irrigation$/);
+  });
+
   test("signed out: the phone's position, its time zone, and the report", async ({ page }) => {
     await playPhone(page, { platform: 'android', position: HERE });
     const login = await new LoginScreen(page).open();

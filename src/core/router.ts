@@ -50,8 +50,9 @@ export class Router {
   }
 
   current(): string {
+    // Until the first route has resolved, the address bar is what the router will read.
     if (!this.mounted) return globalThis.location?.pathname ?? '';
-    return this.backend.get() ?? '';
+    return this.backend.get() ?? globalThis.location?.pathname ?? '';
   }
 
   isCurrent(path: string): boolean {

@@ -377,6 +377,18 @@ describe('logout', () => {
   });
 });
 
+describe('the user slot without a signed-in user', () => {
+  it.each([
+    ['/dashboard', '/login'],
+    ['/open-irrigation', '/open-irrigation'],
+    ['/logout', '/logout'],
+  ])('on %s leads to %s', (from, to) => {
+    core.router.go(from);
+    core.state.push('user', undefined);
+    expect(core.router.current()).toBe(to);
+  });
+});
+
 describe('path', () => {
   it.each([
     [false, true, true, '/login'],

@@ -48,6 +48,9 @@ async function signOut(): Promise<true> {
   return true;
 }
 
+/** Routes a signed-out user may stay on. */
+const SIGNED_OUT_PLACES: ReadonlySet<string> = new Set(['/login', '/logout', '/open-irrigation']);
+
 export const UserService = {
   /** Present, with a non-empty token that decodes and has not expired (alive up to its last ms). */
   valid(user: User | undefined | null): user is User & { jwt: string } {
@@ -196,7 +199,9 @@ export const UserService = {
       // Nobody to renew for.
       UserRenewal.cancel();
       removeInterceptor();
-      useCore().router.go('/login');
+      // The calculator and the sign-in pages are open to a signed-out user: they stay.
+      const router = useCore().router;
+      if (!SIGNED_OUT_PLACES.has(router.current())) router.go('/login');
       return value;
     }
     installInterceptor(value.jwt);
