@@ -46,7 +46,7 @@ async function signIn(page) {
   await page.locator('::-p-aria([name="Log In"][role="button"])').click();
   await page.locator(`::-p-aria([name="${FARM}"][role="button"])`).click();
   await page.locator('::-p-aria([name="Classic"][role="button"])').click();
-  await page.waitForFunction(() => location.pathname === '/dashboard');
+  await page.waitForFunction(() => globalThis.location.pathname === '/dashboard');
 }
 
 async function audit(page, path) {
@@ -60,7 +60,10 @@ async function audit(page, path) {
 }
 
 function report(path, lhr) {
-  let ok = true;
+  // A sign-in that did not hold would audit the sign-in page again under the dashboard's name.
+  const shown = new URL(lhr.finalDisplayedUrl).pathname;
+  let ok = shown === path;
+  if (!ok) console.log(`  ${path} ended on ${shown}`);
   for (const id of CATEGORIES) {
     const category = lhr.categories[id];
     const score = category.score ?? 0;
@@ -90,6 +93,8 @@ try {
   const cacheDir = packaged ? chromiumCacheDir() : '';
   chrome = await chromeLauncher.launch({
     chromePath,
+    // A port given: this build does not print the one it picks where the launcher looks for it.
+    port: Number(process.env.LIGHTHOUSE_CHROME_PORT ?? 9333),
     chromeFlags: [
       '--headless',
       '--disable-gpu',
@@ -98,6 +103,8 @@ try {
       '--disable-component-update',
       '--disable-sync',
       '--lang=en-US',
+      // As the browser tests' launcher does: Chromium's sandbox cannot start as root.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
     envVars: {
       ...process.env,

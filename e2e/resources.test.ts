@@ -63,7 +63,7 @@ test.describe('resource views', () => {
     await expect.poll(() => placement(graph)).toEqual({ turned: false, covers: false });
   });
 
-  test('from the probe table to a probe view, with its graph full screen and back', async ({
+  test('from the probe table to a probe view, with its graph and its widget full screen and back', async ({
     page,
     request,
   }) => {
@@ -83,6 +83,13 @@ test.describe('resource views', () => {
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Leave full screen' }).click();
     await expect.poll(() => placement(chart)).toEqual({ turned: false, covers: false });
+
+    const widgetButton = page.getByRole('button', { name: 'Full screen', exact: true });
+    await widgetButton.click();
+    const leave = page.getByRole('button', { name: 'Leave full screen' });
+    await expect.poll(() => placement(leave)).toEqual({ turned: false, covers: true });
+    await leave.click();
+    await expect.poll(() => placement(widgetButton)).toEqual({ turned: false, covers: false });
     await expect(view.title()).toBeVisible();
   });
 
@@ -196,6 +203,7 @@ test.describe('resource views', () => {
     await signedIn(page, request, RIVERSIDE);
     await page.goto('/view/feeds/999');
     await expect(page.getByText('This feed could not be found on this farm.')).toBeVisible();
+    await expectAccessible(page);
     await page.getByRole('link', { name: 'Show all feeds' }).click();
     await new ResourceList(page, 'Feeds').expectReady();
   });

@@ -4,10 +4,10 @@
 //  2. a page of its own (bench/probe/index.html): the graph built once, then switched between
 //     "All Sensors" and "RZM Average", counting the charts made and timing a switch against the build.
 // Prints the medians and exits with 1 when a budget is missed. Run it with `npm run bench:probe`.
-/* global window, document, requestAnimationFrame */
+/* global window, document, requestAnimationFrame, indexedDB */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -139,13 +139,19 @@ async function busyMeter(context, page) {
 // In the page: taps a button and resolves, with the time from the tap to the first painted frame in
 // which `ready` holds.
 function tapUntil({ button, ready }) {
+  // Only what the step draws counts: a screen on its way out may still be in the page.
+  const before = new Set(document.querySelectorAll('.probe-graph, .probe-widget, table'));
+  const fresh = (selector) => [...document.querySelectorAll(selector)].filter((node) => !before.has(node));
   const conditions = {
     graph: () =>
-      document.querySelector('.probe-graph__chart .uplot canvas') !== null &&
-      document.querySelector('.probe-graph .single-loader') === null &&
-      document.querySelector('.probe-widget__drawing') !== null,
+      fresh('.probe-graph').some(
+        (graph) =>
+          graph.querySelector('.probe-graph__chart .uplot canvas') && !graph.querySelector('.single-loader'),
+      ) && fresh('.probe-widget').some((widget) => widget.querySelector('.probe-widget__drawing')),
     row: () =>
-      [...document.querySelectorAll('table tbody tr')].some((row) => row.textContent.includes('Cabernet')),
+      fresh('table').some((table) =>
+        [...table.querySelectorAll('tbody tr')].some((row) => row.textContent.includes('Cabernet')),
+      ),
   };
   const check = conditions[ready];
   const find = () => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === button);
@@ -176,6 +182,49 @@ function tapUntil({ button, ready }) {
     };
     tap();
   });
+}
+
+/** With BENCH_PROFILE set: a CPU profile of one step, written there, and its heaviest functions. */
+async function profileStep(context, page, run) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await run();
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+  const self = new Map();
+  const gap = new Map(profile.nodes.map((node) => [node.id, node]));
+  profile.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = gap.get(id).callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  for (const [name, time] of top) console.log(`  ${time.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
+/** With BENCH_PROFILE set: the main thread's time of one step by kind of work. */
+async function traceStep(context, page, run) {
+  const cdp = await context.newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink',
+    transferMode: 'ReportEvents',
+  });
+  await run();
+  await cdp.send('Tracing.end');
+  await complete;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const byName = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || !main || e.tid !== main.tid || e.pid !== main.pid) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 20);
+  for (const [name, time] of top) console.log(`  trace ${time.toFixed(1).padStart(7)} ms  ${name}`);
 }
 
 async function appRun(browser) {
@@ -219,6 +268,34 @@ async function appRun(browser) {
     for (let rep = 0; rep < REPS; rep++) {
       view.push(await step(PROBE, 'graph'));
       back.push(await step('Dashboard', 'row'));
+    }
+    if (process.env.BENCH_PROFILE) {
+      await profileStep(context, page, () => step(PROBE, 'graph'));
+      await traceStep(context, page, () => step(PROBE, 'graph'));
+      // How long the local database alone takes to hand back each kept answer.
+      const reads = await page.evaluate(
+        () =>
+          new Promise((done) => {
+            const open = indexedDB.open('tw-database');
+            open.onsuccess = () => {
+              const db = open.result;
+              const all = db.transaction('gen-cache-storage').objectStore('gen-cache-storage').getAllKeys();
+              all.onsuccess = async () => {
+                const out = [];
+                for (const key of all.result) {
+                  const start = performance.now();
+                  await new Promise((read) => {
+                    const get = db.transaction('gen-cache-storage').objectStore('gen-cache-storage').get(key);
+                    get.onsuccess = () => read(get.result);
+                  });
+                  out.push([String(key), performance.now() - start]);
+                }
+                done(out);
+              };
+            };
+          }),
+      );
+      for (const [key, time] of reads) console.log(`  read ${key}: ${time.toFixed(1)} ms`);
     }
     await context.close();
     return { first, firstBack, view, back, shown, errors };

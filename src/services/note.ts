@@ -14,6 +14,7 @@ import utc from 'dayjs/plugin/utc.js';
 import type { Core } from '../core/core';
 import { useCore } from '../core/installed';
 import { perCore } from '../core/per-core';
+import { askPersistentStorage } from '../core/persist';
 import type { UploadAnswer } from '../core/platform/upload';
 import type { Farm, NoteFileRecord, NoteRecord } from '../core/types';
 import { errorMessage, idText, isId, isRecord, numberOf, type Id } from '../core/values';
@@ -491,6 +492,7 @@ export const NoteService = {
           () => tx.objectStore('note-files').put(record),
         ]);
         sync.lastCreated = made;
+        void askPersistentStorage(core);
         return { ...note, file: photo };
       } catch (error) {
         const name =

@@ -140,9 +140,7 @@ function picture(well: Well, data: Exclude<WellWidget, { error: string }>): m.Ch
       ]),
       m('.well-widget__footer'),
     ]),
-    m('.well-widget__rod', { 'aria-hidden': 'true' }, [
-      m('span.well-widget__dot', { class: water }),
-    ]),
+    m('.well-widget__rod', { 'aria-hidden': 'true' }, [m('span.well-widget__dot', { class: water })]),
   ]);
 }
 
