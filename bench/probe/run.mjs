@@ -4,7 +4,7 @@
 //  2. a page of its own (bench/probe/index.html): the graph built once, then switched between
 //     "All Sensors" and "RZM Average", counting the charts made and timing a switch against the build.
 // Prints the medians and exits with 1 when a budget is missed. Run it with `npm run bench:probe`.
-/* global window, document, requestAnimationFrame, indexedDB */
+/* global window, document, requestAnimationFrame */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -184,7 +184,7 @@ function tapUntil({ button, ready }) {
   });
 }
 
-/** With BENCH_PROFILE set: a CPU profile of one step, written there, and its heaviest functions. */
+/** With BENCH_PROFILE=file: a CPU profile of one step, written to the file, and its heaviest functions. */
 async function profileStep(context, page, run) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Profiler.enable');
@@ -194,9 +194,9 @@ async function profileStep(context, page, run) {
   const { profile } = await cdp.send('Profiler.stop');
   writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
   const self = new Map();
-  const gap = new Map(profile.nodes.map((node) => [node.id, node]));
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   profile.samples.forEach((id, i) => {
-    const { functionName, url, lineNumber } = gap.get(id).callFrame;
+    const { functionName, url, lineNumber } = nodes.get(id).callFrame;
     const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   });
@@ -204,7 +204,7 @@ async function profileStep(context, page, run) {
   for (const [name, time] of top) console.log(`  ${time.toFixed(1).padStart(7)} ms  ${name}`);
 }
 
-/** With BENCH_PROFILE set: the main thread's time of one step by kind of work. */
+/** With BENCH_PROFILE=file: the main thread's time in one step, by kind of work (nested kinds overlap). */
 async function traceStep(context, page, run) {
   const cdp = await context.newCDPSession(page);
   const events = [];
@@ -271,31 +271,8 @@ async function appRun(browser) {
     }
     if (process.env.BENCH_PROFILE) {
       await profileStep(context, page, () => step(PROBE, 'graph'));
+      await step('Dashboard', 'row');
       await traceStep(context, page, () => step(PROBE, 'graph'));
-      // How long the local database alone takes to hand back each kept answer.
-      const reads = await page.evaluate(
-        () =>
-          new Promise((done) => {
-            const open = indexedDB.open('tw-database');
-            open.onsuccess = () => {
-              const db = open.result;
-              const all = db.transaction('gen-cache-storage').objectStore('gen-cache-storage').getAllKeys();
-              all.onsuccess = async () => {
-                const out = [];
-                for (const key of all.result) {
-                  const start = performance.now();
-                  await new Promise((read) => {
-                    const get = db.transaction('gen-cache-storage').objectStore('gen-cache-storage').get(key);
-                    get.onsuccess = () => read(get.result);
-                  });
-                  out.push([String(key), performance.now() - start]);
-                }
-                done(out);
-              };
-            };
-          }),
-      );
-      for (const [key, time] of reads) console.log(`  read ${key}: ${time.toFixed(1)} ms`);
     }
     await context.close();
     return { first, firstBack, view, back, shown, errors };
