@@ -65,6 +65,21 @@ test.describe('start-up', () => {
     });
   }
 
+  test('a phone back from the background finds its connection again', async ({ page }) => {
+    await playPhone(page, { platform: 'android', shell: 'capacitor' });
+    await new LoginScreen(page).open();
+    // It went to the background without signal, and its web view slept through the network's return.
+    await page.evaluate(() =>
+      (globalThis as unknown as { twState: { push(n: string, v: unknown): void } }).twState.push(
+        'online',
+        false,
+      ),
+    );
+    await expect(page.getByText('You are now offline. Some features may not work.')).toBeVisible();
+    await page.evaluate(() => window.__phone?.emit('resume'));
+    await expect(page.getByText('Connection re-established.')).toBeVisible();
+  });
+
   test('the debug console masks the signed-in token', async ({ page }) => {
     await new LoginScreen(page).open();
     await expect(page).toHaveURL(/\/login$/);

@@ -2,7 +2,7 @@
 // saved configuration, the settings panel and the copy-to-all offer. Everything it calls is handed in.
 import { Model } from '../../core/state';
 import type { Freshness } from '../../core/network';
-import { isRecord, numberOf, sameId, type Id, type Row } from '../../core/values';
+import { errorMessage, isRecord, numberOf, sameId, type Id, type Row } from '../../core/values';
 import type { Probe } from '../../services/probe';
 import type { ChartConfig, ChartSeries } from '../charts/chart-types';
 import { createLoader, type LoadOutcome } from './probe-loading';
@@ -130,7 +130,9 @@ export function ticksConfig(sensorSettings: Ticks, tempSettings: Ticks): string 
 
 function isPoint(point: unknown): boolean {
   if (!Array.isArray(point) || point.length < 2) return false;
-  const [time, value] = point as unknown[];
+  // Read by index: a season of points is checked, and destructuring would walk an iterator each time.
+  const time: unknown = point[0];
+  const value: unknown = point[1];
   return (
     typeof time === 'number' &&
     Number.isFinite(time) &&
@@ -293,7 +295,8 @@ export function createProbeGraphState(deps: ProbeGraphDeps): ProbeGraphState {
       (saved) => {
         if (saved) showOffer();
       },
-      (error: unknown) => deps.logError('Could not save the probe graph config', { probeId, error }),
+      (error: unknown) =>
+        deps.logError('Could not save the probe graph config', { probeId, reason: errorMessage(error) }),
     );
   };
 
