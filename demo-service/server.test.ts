@@ -11,6 +11,8 @@ beforeAll(() => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tillwater</title>');
   writeFileSync(join(dist, 'assets', 'app-1234.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => undefined)');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tillwater"}');
 });
 
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
@@ -34,6 +36,15 @@ describe('serving the app', () => {
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('console.log(1)');
   });
+
+  it.each(['/index.html', '/sw.js', '/manifest.webmanifest'])(
+    'has the browser ask again for %s each time, so that a new build is seen',
+    async (url) => {
+      const response = await testServer({ distDir: dist }).app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it.each(['/assets/app-old.js', '/img/nothing.png'])(
     'answers the missing file %s with a 404, not the app',

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../demo-service/server';
-import { Dashboard, LoginScreen, signedIn } from './pages/app';
+import { Dashboard, LoginScreen, shot, signedIn } from './pages/app';
 import { InstalledApp } from './pages/installed-app';
 
 const DIST = process.env.TW_DEMO_DIST ?? 'dist';
@@ -110,6 +110,7 @@ test.describe('the installed web app', () => {
       await app.expectPrompt();
       await expect(login.username()).toHaveValue('half-typed');
       expect(await page.evaluate(() => '__firstDocument' in window)).toBe(true);
+      await shot(page, 'update-prompt');
 
       const reloaded = page.waitForEvent('load');
       await app.reloadButton().click();

@@ -96,6 +96,18 @@ test.describe('settings page', () => {
     await expect(credits).toHaveCount(0);
   });
 
+  test('says how much storage the app uses on the phone and how much is free', async ({ page, request }) => {
+    const settings = await openSettings(page, request);
+    await expect(settings.storage()).toHaveText(
+      /^Storage\d+(\.\d)? (B|KB|MB) used, \d+(\.\d)? (KB|MB|GB|TB) free$/,
+    );
+    // Without the browser's estimate it says so, instead of a figure or a spinner.
+    await page.evaluate(() => Object.defineProperty(navigator, 'storage', { value: undefined }));
+    await backToDashboard(page);
+    await settings.openFromTabs();
+    await expect(settings.storage()).toHaveText('StorageThis phone does not say');
+  });
+
   test('the view mode and remember-me change on the phone, with their notices', async ({ page, request }) => {
     const settings = await openSettings(page, request);
 

@@ -37,6 +37,8 @@ describe('what the probe graph reads', () => {
       }
       expect([...sizes].every((size) => size >= 4 && size <= 6)).toBe(true);
     },
+    // Builds every probe graph of a farm afresh: slow on a busy machine.
+    20000,
   );
 
   it('seeds probes of 4, 5 and 6 sensors', async () => {

@@ -29,6 +29,8 @@ export class SettingsScreen {
   reportBoxes = () => this.reports().getByRole('checkbox');
   link = (name: string) => this.page.getByRole('link', { name });
   footer = () => this.page.getByTestId('settings-footer');
+  /** What the app keeps on the phone, and the room left. */
+  storage = () => this.page.getByTestId('settings-storage');
 
   /** Opens the page from the tab bar, as a user does, once the report list is there. */
   async openFromTabs(): Promise<void> {

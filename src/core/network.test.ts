@@ -641,6 +641,57 @@ describe('Network freshness', () => {
   });
 });
 
+describe('Network fresh copies', () => {
+  const url = 'https://x/platform/farms/1/reports?report=wb';
+  const valid = (): Entry => ({ status: 2, expiresIn: 1000, data: ['kept'], createdAt: 50 });
+  const expired = (): Entry => ({ status: 1, expiresIn: -1, data: ['kept'], createdAt: 50 });
+
+  it.each<[string, Entry | undefined, boolean, 'answer' | 'fails', unknown, boolean | undefined]>([
+    ['a valid entry, online', valid(), true, 'answer', ['new'], undefined],
+    ['a valid entry, the answer failing', valid(), true, 'fails', ['kept'], false],
+    ['a valid entry, offline', valid(), false, 'answer', ['kept'], false],
+    ['an expired entry, the answer failing', expired(), true, 'fails', ['kept'], true],
+    ['nothing kept, the answer failing', undefined, true, 'fails', undefined, undefined],
+  ])('asked fresh with %s', async (_case, entry, online, answer, expected, old) => {
+    const cache = fakeCache(entry ? { [url]: entry } : {});
+    const { network, fetch } = setup({ cache, online });
+    fetch.mockResolvedValueOnce(answer === 'answer' ? json({ success: true, data: ['new'] }) : html(503));
+    const result = await network.get(url, { cache: 60000, fresh: true });
+    expect(result).toEqual(expected);
+    expect(network.freshness(result)?.old).toBe(old);
+    expect(fetch).toHaveBeenCalledTimes(online ? 1 : 0);
+  });
+
+  it('refetches the entry a result came from once, also through a copy, then serves it again', async () => {
+    const cache = fakeCache({ [url]: valid() });
+    const { network, fetch } = setup({ cache });
+    fetch.mockResolvedValue(json({ success: true, data: ['new'] }));
+    const served = await network.get<string[]>(url, { cache: 60000 });
+    expect(fetch).not.toHaveBeenCalled();
+    const copy = network.carryFreshness(served, [...served!]);
+
+    expect(network.refetch(copy)).toBe(true);
+    const fetched = await network.get(url, { cache: 60000 });
+    expect(fetched).toEqual(['new']);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    await network.get(url, { cache: 60000 });
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    // What the service just sent can be asked for afresh too.
+    expect(network.refetch(fetched)).toBe(true);
+    await network.get(url, { cache: 60000 });
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('cannot refetch what no cached GET gave', async () => {
+    const { network } = setup();
+    expect(network.refetch(await network.get<unknown>('https://x/platform/plain'))).toBe(false);
+    expect(network.refetch({})).toBe(false);
+    expect(network.refetch('text')).toBe(false);
+  });
+});
+
 describe('Network and an online probe that never answers', () => {
   it(`ends the wait within the probe's limit and serves what it kept`, async () => {
     const api = new Api(createEnvironment({ VITE_TW_HOST: 'x' }), {

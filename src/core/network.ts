@@ -35,6 +35,11 @@ export interface GetOptions {
    * a cached GET then serves the last good stored entry, marked as old.
    */
   check?: (data: unknown) => boolean;
+  /**
+   * Skips a valid entry and asks the service, for a user who wants the latest. Offline, or when the
+   * answer fails, the entry is served as it would have been.
+   */
+  fresh?: boolean;
 }
 
 /** Where a result came from when the response cache served it. */
@@ -99,6 +104,10 @@ export class Network {
   readonly #open = new Set<string>();
   // Results served from the cache, by object: screens ask for their age.
   readonly #served = new WeakMap<object, Freshness>();
+  // The cache entry each cached result belongs to, served or stored, so that a screen can refetch it.
+  readonly #entries = new WeakMap<object, string>();
+  // Entries whose next cached GET skips a valid copy.
+  readonly #refetch = new Set<string>();
   // Maps keep insertion order: interceptors and processors run in the order they were added.
   readonly #interceptors = new Map<string, Interceptor>();
   readonly #processors = new Map<string, Processor>();
@@ -141,9 +150,23 @@ export class Network {
 
   /** Gives `to` the freshness of `from`, for a caller that hands on a copy of what it was served. */
   carryFreshness<T>(from: unknown, to: T): T {
-    const mark = this.freshness(from);
-    if (mark && isObject(to)) this.#served.set(to, mark);
+    if (!isObject(from) || !isObject(to)) return to;
+    const mark = this.#served.get(from);
+    if (mark) this.#served.set(to, mark);
+    const key = this.#entries.get(from);
+    if (key !== undefined) this.#entries.set(to, key);
     return to;
+  }
+
+  /**
+   * Makes the next cached GET of the entry `value` came from (or was stored in) skip a valid copy,
+   * as `fresh` does, for callers whose services take no options. False when `value` is no such result.
+   */
+  refetch(value: unknown): boolean {
+    const key = isObject(value) ? this.#entries.get(value) : undefined;
+    if (key === undefined) return false;
+    this.#refetch.add(key);
+    return true;
   }
 
   post<T = unknown>(url: string, data?: unknown, options: SendOptions = {}): Promise<T | undefined> {
@@ -221,18 +244,25 @@ export class Network {
     if (entry && entry.status !== CACHE_MISSING && !this.#passes(entry.data, url, options.check)) {
       entry = undefined;
     }
-    if (entry?.status === CACHE_VALID) return this.#serve<T>(entry, false);
+    // Taken either way, so that one request for a fresh copy skips the cache once.
+    const refetch = this.#refetch.delete(key);
+    const fresh = options.fresh === true || refetch;
+    if (entry?.status === CACHE_VALID && !fresh) return this.#serve<T>(entry, key, false);
+    const kept = (): T | undefined =>
+      entry && entry.status !== CACHE_MISSING
+        ? this.#serve<T>(entry, key, entry.status === CACHE_EXPIRED)
+        : undefined;
 
     if (!(await this.#online())) {
-      if (entry?.status === CACHE_EXPIRED) return this.#serve<T>(entry, true);
+      const served = kept();
+      if (served !== undefined) return served;
       throw new Error('Offline');
     }
 
     const result = await this.#request<T>({ method: 'GET', url, headers: {}, timeout: options.timeout });
     // A dead network or a mistyped answer: what was kept beats nothing.
-    if (result === undefined || !this.#passes(result, url, options.check)) {
-      return entry?.status === CACHE_EXPIRED ? this.#serve<T>(entry, true) : undefined;
-    }
+    if (result === undefined || !this.#passes(result, url, options.check)) return kept();
+    if (isObject(result)) this.#entries.set(result, key);
     let stored: unknown;
     try {
       // Stored as received: the caller may edit what it is given.
@@ -248,10 +278,11 @@ export class Network {
     return result;
   }
 
-  #serve<T>(entry: Entry, old: boolean): T {
+  #serve<T>(entry: Entry, key: string, old: boolean): T {
     const data = entry.data;
-    if (isObject(data) && typeof entry.createdAt === 'number') {
-      this.#served.set(data, { storedAt: entry.createdAt, old });
+    if (isObject(data)) {
+      this.#entries.set(data, key);
+      if (typeof entry.createdAt === 'number') this.#served.set(data, { storedAt: entry.createdAt, old });
     }
     return data as T;
   }

@@ -409,6 +409,13 @@ describe('owners', () => {
   ])('gives an empty list for %s', async (_case, answer) => {
     serve(core, { 'users/7/farms': answer });
     expect(await FarmService.owners(7)).toEqual([]);
+    // The farm list needs to know it failed: an empty list is no failure.
+    await expect(FarmService.ownersOrFail(7)).rejects.toThrow('No answer');
+  });
+
+  it('ownersOrFail gives a user without farms an empty list', async () => {
+    serve(core, { 'users/7/farms': [] });
+    await expect(FarmService.ownersOrFail(7)).resolves.toEqual([]);
   });
 });
 

@@ -203,20 +203,24 @@ export const FarmService = {
     return farm;
   },
 
-  /** The owners the user may open farms of, each with its farms. */
+  /** The owners the user may open farms of, each with its farms; an empty list when none can be had. */
   async owners(userId: number | string): Promise<Owner[]> {
-    const core = useCore();
-    let answer: unknown;
     try {
-      answer = await ResourceService.all('farms', userId);
+      return await FarmService.ownersOrFail(userId);
     } catch (error) {
-      core.log.error('Could not get the farm list', { userId, error: errorMessage(error) });
+      useCore().log.error('Could not get the farm list', { userId, error: errorMessage(error) });
       return [];
     }
-    if (!Array.isArray(answer)) {
-      core.log.error('The farm list is not a list', { userId });
-      return [];
-    }
+  },
+
+  /**
+   * As `owners`, but failing when no list can be had ("Offline" when offline with nothing stored), so
+   * that the farm list can tell a failure from a user without farms.
+   */
+  async ownersOrFail(userId: number | string): Promise<Owner[]> {
+    const core = useCore();
+    const answer: unknown = await ResourceService.fetchAll('farms', userId);
+    if (!Array.isArray(answer)) throw new Error('The farm list is not a list');
     const owners: Owner[] = [];
     let dropped = 0;
     for (const item of answer as unknown[]) {
@@ -233,7 +237,7 @@ export const FarmService = {
     }
     if (dropped > 0)
       core.log.error('Farm list entries without owner or farm id left out', { userId, dropped });
-    return owners;
+    return core.http.carryFreshness(answer, owners);
   },
 
   /**

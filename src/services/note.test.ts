@@ -119,6 +119,15 @@ describe('list', () => {
     );
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['an empty list', [], true],
+    ['notes', [served(1)], true],
+    ['a failure', FAIL, false],
+  ])('tells whether the service answered: %s', async (_case, answer, answered) => {
+    await setUp({ 'blocks/101/notes': answer });
+    expect((await NoteService.listed(101)).answered).toBe(answered);
+  });
+
   it('keeps the stored copy of a note the service also lists', async () => {
     const { core } = await setUp({ 'blocks/101/notes': [{ ...served(2), note: 'edited elsewhere' }] });
     await core.db.put('notes', served(2));

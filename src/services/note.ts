@@ -415,6 +415,11 @@ export const NoteService = {
   /** The block's notes: those on the phone merged with the service's. Marked notes are left in only
    * when the service did not answer; the screens drop them. */
   async list(blockId: Id): Promise<Note[]> {
+    return (await NoteService.listed(blockId)).notes;
+  },
+
+  /** As `list`, and whether the service answered: a list of the phone's notes alone may be a failure. */
+  async listed(blockId: Id): Promise<{ notes: Note[]; answered: boolean }> {
     const core = useCore();
     const sync = syncs.of(core);
     const [answer, local] = await Promise.all([
@@ -427,7 +432,9 @@ export const NoteService = {
     // A new note swapped for the service's while this list was on its way is the service's now.
     const current = (note: Note): Note =>
       isNewId(note.id) ? (sync.uploaded.get(keyOf(note.id)) ?? note) : note;
-    if (!Array.isArray(answer) || answer.length === 0) return unique(local.map(current));
+    if (!Array.isArray(answer) || answer.length === 0) {
+      return { notes: unique(local.map(current)), answered: Array.isArray(answer) };
+    }
 
     const served = answer.filter((n): n is Note => isRecord(n) && isId(n.id));
     if (served.length < answer.length) core.log.error('Notes of the wrong shape were not used', { blockId });
@@ -451,7 +458,7 @@ export const NoteService = {
     if (added.length > 0) void core.db.putAll('notes', added.map(stored)).catch(logFailure);
     const removals = [...dropped, ...gone].map((n) => n.id);
     if (removals.length > 0) void core.db.removeAll('notes', removals).catch(logFailure);
-    return [...kept, ...added];
+    return { notes: [...kept, ...added], answered: true };
   },
 
   /**

@@ -20,6 +20,10 @@ const T0 = Date.UTC(2024, 2, 10, 10, 15);
 
 const serve = (core: TestCore, routes: Routes): Call[] => serveRoutes(core, routes, { failStatus: 422 });
 
+function sameRows(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 function gets(sent: Call[]): string[] {
   return sent.filter((s) => s.method === 'GET').map((s) => s.path);
 }
@@ -267,6 +271,22 @@ describe('loading report data', () => {
     expect(errors(core)).toEqual(messages);
   });
 
+  it('asked fresh, skips the valid entry and keeps the new answer; a plain load then serves it', async () => {
+    let rows = [{ id: 1 }];
+    const sent = serve(core, { 'farms/12/reports?report=platform_dash_feeds': () => rows });
+    const feeds = descriptor('platform_dash_feeds', 600000);
+    const key = '12-platform_dash_feeds';
+    expect(await ReportService.load(feeds)).toEqual([{ id: 1 }]);
+    await until(async () => (await core.genCache.retrieve(key)).status === 2);
+
+    rows = [{ id: 2 }];
+    expect(await ReportService.load(feeds)).toEqual([{ id: 1 }]);
+    expect(await ReportService.load(feeds, { fresh: true })).toEqual([{ id: 2 }]);
+    await until(async () => sameRows((await core.genCache.retrieve(key)).data, [{ id: 2 }]));
+    expect(await ReportService.load(feeds)).toEqual([{ id: 2 }]);
+    expect(gets(sent)).toHaveLength(2);
+  });
+
   it('loadFromFarm gives an empty list for a type the app does not know', async () => {
     serve(core, { 'farms/12/reports': { platform_dash_valves: true } });
     expect(await ReportService.loadFromFarm(12, 'platform_dash_valves')).toEqual([]);
@@ -367,6 +387,29 @@ describe('the map report', () => {
     serve(core, routes(wb, probe));
     expect(await ReportService.loadAndMergeBlockProbes(12)).toMatchObject(expected);
     expect(errors(core).filter((message) => message !== 'Report Error')).toEqual(logged);
+  });
+
+  it('is as old as the older of its two reports, and asked fresh asks for both afresh', async () => {
+    const sent = serve(core, routes(blocks, probes));
+    const map = descriptor('platform_dash_map');
+    const fresh = await ReportService.load(map);
+    expect(core.http.freshness(fresh)).toBeUndefined();
+    await until(async () => (await core.genCache.retrieve('12-platform_dash_probe')).status === 2);
+    await until(async () => (await core.genCache.retrieve('12-platform_dash_wb')).status === 2);
+    const stored = (await core.genCache.retrieve('12-platform_dash_wb')).createdAt;
+
+    // Both from the cache now: the map carries the mark of one of them.
+    const cached = await ReportService.load(map);
+    expect(core.http.freshness(cached)).toEqual({ storedAt: expect.any(Number), old: false });
+    expect(Math.abs(core.http.freshness(cached)!.storedAt - stored!)).toBeLessThan(1000);
+
+    const before = gets(sent).length;
+    const again = await ReportService.load(map, { fresh: true });
+    expect(core.http.freshness(again)).toBeUndefined();
+    expect(gets(sent).slice(before).sort()).toEqual([
+      'farms/12/reports?report=platform_dash_probe',
+      'farms/12/reports?report=platform_dash_wb',
+    ]);
   });
 
   it('fails when the report list cannot be had; loading the map report gives nothing then', async () => {

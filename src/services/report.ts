@@ -57,6 +57,8 @@ export interface MapItem {
 export interface LoadOptions {
   /** Extra query parameters, such as the weather report's `source`. */
   params?: Record<string, unknown>;
+  /** Skips a valid cache entry, for a user who asked for the latest (the entry still serves offline). */
+  fresh?: boolean;
 }
 
 interface MapEntry {
@@ -116,6 +118,15 @@ const SLOW = new Set<string>([
   'platform_dash_spray_conditions',
   'platform_dash_irrigation_efficiency',
 ]);
+
+/** Of two results, the one whose cache mark says it is older: an old one first, then the earlier stored. */
+function olderOf(core: Core, a: unknown, b: unknown): unknown {
+  const first = core.http.freshness(a);
+  const second = core.http.freshness(b);
+  if (!first || !second) return first ? a : b;
+  if (first.old !== second.old) return first.old ? a : b;
+  return first.storedAt <= second.storedAt ? a : b;
+}
 
 function coordinate(value: unknown): number {
   return readNumber(value) ?? 0;
@@ -271,7 +282,7 @@ export const ReportService = {
     if (descriptor.type === MAP_REPORT) {
       // Built from two other reports; the map fails when either fails, but loading never does.
       try {
-        return await ReportService.loadAndMergeBlockProbes(descriptor.farm_id);
+        return await ReportService.loadAndMergeBlockProbes(descriptor.farm_id, options.fresh === true);
       } catch (error) {
         core.log.error('Report Error', { report: descriptor.id, reason: errorMessage(error) });
         return undefined;
@@ -292,6 +303,8 @@ export const ReportService = {
 
     const duration = HOURLY.has(descriptor.type) ? core.time.msToNextHour() : descriptor.cache;
     const timeout = SLOW.has(descriptor.type) ? LONG_TIMEOUT : undefined;
+    // Only when asked, so that a plain load asks the cache as it always has.
+    const fresh = options.fresh === true ? { fresh: true } : {};
     try {
       const data: unknown =
         duration > 0
@@ -301,6 +314,7 @@ export const ReportService = {
               cacheKey: extra.length > 0 ? url : descriptor.id,
               timeout,
               check: SHAPES[descriptor.type],
+              ...fresh,
             })
           : await core.http.get(url, { timeout, check: SHAPES[descriptor.type] });
       if (data === undefined || data === null) {
@@ -359,12 +373,15 @@ export const ReportService = {
     });
   },
 
-  /** The map report: one item per block, placed at the block's probe when it has one. */
-  async loadAndMergeBlockProbes(farmId: FarmId): Promise<MapItem[]> {
+  /**
+   * The map report: one item per block, placed at the block's probe when it has one. It is as old as
+   * the older of the two reports it is built from.
+   */
+  async loadAndMergeBlockProbes(farmId: FarmId, fresh = false): Promise<MapItem[]> {
     const core = useCore();
     const [blocks, probes] = await Promise.all([
-      ReportService.loadFromFarm(farmId, 'platform_dash_wb'),
-      ReportService.loadFromFarm(farmId, 'platform_dash_probe'),
+      ReportService.loadFromFarm(farmId, 'platform_dash_wb', { fresh }),
+      ReportService.loadFromFarm(farmId, 'platform_dash_probe', { fresh }),
     ]);
     const rows = (data: unknown, report: string): Record<string, unknown>[] => {
       if (data === undefined || data === null) return [];
@@ -375,7 +392,7 @@ export const ReportService = {
       return data.filter(isRecord);
     };
     const probeRows = rows(probes, 'platform_dash_probe');
-    return rows(blocks, 'platform_dash_wb').map((block): MapItem => {
+    const items = rows(blocks, 'platform_dash_wb').map((block): MapItem => {
       const probe = probeRows.find((row) => sameId(row.block_id, block.block_id));
       const row = probe ?? block;
       return {
@@ -388,6 +405,7 @@ export const ReportService = {
         details: row,
       };
     });
+    return core.http.carryFreshness(olderOf(core, blocks, probes), items);
   },
 
   /** The farm's weather stations, or nothing. */

@@ -8,6 +8,7 @@ import {
   serve as serveRoutes,
   type Routes,
 } from '../test/fake-service';
+import type { Row } from '../core/values';
 import { ResourceService } from './resource';
 
 const T0 = Date.UTC(2024, 2, 12, 8, 0);
@@ -115,6 +116,20 @@ describe('all', () => {
   it('a failed request yields an empty list', async () => {
     serve(core, {});
     expect(await ResourceService.all('stations', 12)).toEqual([]);
+  });
+
+  it.each<[string, boolean, Routes, string | Row[]]>([
+    ['a list', true, { 'users/7/farms': [{ id: 1 }] }, [{ id: 1 }]],
+    ['an empty list', true, { 'users/7/farms': [] }, []],
+    ['a failed request', true, { 'users/7/farms': FAIL }, 'No answer'],
+    ['a list of the wrong shape', true, { 'users/7/farms': { id: 1 } }, 'No answer'],
+    ['offline with nothing stored', false, {}, 'Offline'],
+  ])('fetchAll, %s (online: %s)', async (_case, up, routes, expected) => {
+    serve(core, routes);
+    online = up;
+    const fetched = ResourceService.fetchAll('farms', 7);
+    if (typeof expected === 'string') await expect(fetched).rejects.toThrow(expected);
+    else await expect(fetched).resolves.toEqual(expected);
   });
 
   describe('an answer of the wrong shape', () => {

@@ -188,6 +188,23 @@ export const ResourceService = {
   },
 
   async _listFromServer(type: ResourceType, categoryId: Id | undefined): Promise<Row[]> {
+    try {
+      return await ResourceService._fetchList(type, categoryId);
+    } catch {
+      return [];
+    }
+  },
+
+  /**
+   * As `all` for a farm's or user's records, but failing when no list can be had: with "Offline" when
+   * offline with nothing stored, else with "No answer", so that a screen can tell either from none.
+   */
+  fetchAll(type: Exclude<ResourceType, 'users'>, categoryId: Id): Promise<Row[]> {
+    entryOf(type);
+    return ResourceService._fetchList(type, categoryId);
+  },
+
+  async _fetchList(type: ResourceType, categoryId: Id | undefined): Promise<Row[]> {
     const { api, http, log } = useCore();
     const { name, cache } = RESOURCE_MAP[type];
     let url: string;
@@ -206,9 +223,9 @@ export const ResourceService = {
         id: categoryId,
         error: errorMessage(error),
       });
-      return [];
+      throw error;
     }
-    if (answer === undefined) return [];
+    if (answer === undefined) throw new Error('No answer');
     const rows = answer.filter(isRecord);
     if (rows.length < answer.length) {
       log.error('Error getting all resources from server', {

@@ -123,7 +123,10 @@ describe('ProbeGraphComponent', () => {
     await tap('Apply Sensors');
     expect(title()).toBe('Sensors');
     expect(root.querySelector('.probe-panel')).toBeNull();
-    expect(core.state.value('farm')).toMatchObject({ probe_graph_config_202: 'sensors:m1,t0,' });
+    // The farm slot takes the choice once its cache write has gone through.
+    await until(() =>
+      Promise.resolve(core.state.value('farm')?.probe_graph_config_202 === 'sensors:m1,t0,'),
+    );
     const patches = () => calls(core, 'farms/12').filter((init) => init.method === 'PATCH');
     await until(() => Promise.resolve(patches().length > 0));
     const patch = patches()[0];

@@ -6,6 +6,28 @@ import { readNumber, transform } from '../../../services/units';
 export const STATUS_WORDS = ['high', 'good', 'ok', 'low', 'very-low', 'na'] as const;
 export type StatusWord = (typeof STATUS_WORDS)[number];
 
+/** A status word in words, so that no status rests on its colour alone. */
+const STATUS_LABELS: Readonly<Record<StatusWord, string>> = {
+  high: 'High',
+  good: 'Good',
+  ok: 'OK',
+  low: 'Low',
+  'very-low': 'Very low',
+  na: 'No status',
+};
+
+/** The words of a status; none for a word without a colour of its own. */
+export function statusLabel(word: unknown): string | undefined {
+  const known = statusClass(word);
+  return known === undefined ? undefined : STATUS_LABELS[known];
+}
+
+/** Status words whose fill is light: their bars run on a dark track, the others on a light one. */
+export function lightFill(word: unknown): boolean {
+  const known = statusClass(word);
+  return known === 'good' || known === 'ok';
+}
+
 /** What the service sends when a sensor or feed has not reported. */
 export const NOT_REPORTING = 'NR';
 
