@@ -13,7 +13,8 @@ test.describe('pumps mode', () => {
     await expect(page).toHaveURL(/\/prompt$/);
     await page.getByRole('button', { name: 'Pumps' }).click();
 
-    await expect(page).toHaveURL(/\/dashboard$/);
+    // The pumps page hands over to the pump view of the first well, the page that steps between them.
+    await expect(page).toHaveURL(/\/view\/pumps\/301$/);
     const pump = new PumpView(page);
     await expect(pump.well('Borehole 1')).toBeVisible();
     await expect(pump.gauge()).toHaveAccessibleName(/^Pump Efficiency: \d+(\.\d)? l\/h$/);
@@ -40,8 +41,9 @@ test.describe('pumps mode', () => {
     await pump.toFigures().click();
     await expect(pump.gauge()).toBeVisible();
 
-    // "/pumps" shows the same page.
+    // "/pumps" leads there too.
     await page.goto('/pumps');
+    await expect(page).toHaveURL(/\/view\/pumps\/301$/);
     await expect(pump.well('Borehole 1')).toBeVisible();
 
     // Leaving pumps mode waits for the settings page; the menu, with its way there, is in reach.

@@ -19,8 +19,9 @@ export async function signedIn(
   request: Parameters<typeof demoToken>[0],
   farm: Record<string, unknown> = { id: 12, name: 'Riverside Orchard' },
   user: Record<string, unknown> = {},
+  credentials?: Parameters<typeof demoToken>[1],
 ): Promise<void> {
-  const jwt = await demoToken(request);
+  const jwt = await demoToken(request, credentials);
   const record = {
     id: 17,
     username: 'demo',

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { DataState } from './data-state';
 import { Tabs } from './menu';
 import { ReportModal } from './report-modal';
 import { Weather } from './weather';
@@ -27,6 +28,8 @@ export class Dashboard {
   popOut = () => this.page.getByRole('button', { name: 'Show full screen' });
   closeFullScreen = () => this.page.getByRole('button', { name: 'Close full screen' });
   weather = () => new Weather(this.page);
+  /** The report's state short of its view (loading, empty, offline, failed) and its age line. */
+  state = () => new DataState(this.page.getByRole('main'));
 
   async expectReady(): Promise<this> {
     await expect(this.page).toHaveURL(/\/dashboard$/);

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { Dashboard } from './dashboard';
+import { DataState } from './data-state';
 import { ModePrompt } from './prompt';
 
 /** The farm list: the user's farms under their owners' names, with a search field. */
@@ -13,8 +14,19 @@ export class FarmList {
   owners = () => this.page.getByRole('main').getByRole('heading', { level: 2 });
   farms = () => this.lists().getByRole('button');
   farm = (name: string) => this.lists().getByRole('button', { name, exact: true });
+  /** The way back to the dashboard of the farm now selected. */
+  back = () => this.page.getByRole('link', { name: 'Dashboard', exact: true });
   /** The farm marked as the one now selected. */
   current = () => this.farms().filter({ has: this.page.getByRole('img', { name: 'Selected' }) });
+  /** The list's state short of farms: loading, none, offline, failed. */
+  state = () => new DataState(this.page.getByRole('main'));
+
+  /** Open without waiting for the list: it may end in a state of its own. */
+  async opened(): Promise<this> {
+    await expect(this.page).toHaveURL(/\/farm-select$/);
+    await expect(this.heading()).toBeVisible();
+    return this;
+  }
 
   async expectReady(): Promise<this> {
     await expect(this.page).toHaveURL(/\/farm-select$/);

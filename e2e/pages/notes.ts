@@ -2,6 +2,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { encodeJpeg } from '../../demo-service/images/jpeg';
 import { drawPicture, type PictureKind } from '../../demo-service/images/pictures';
 import { demoToken } from '../support/session';
+import { DataState } from './data-state';
 
 /** A block's notes under its view, found by role and name as a screen reader finds them. */
 export class NoteList {
@@ -20,6 +21,8 @@ export class NoteList {
   status = (text: string) => this.row(text).getByRole('status');
   thumbnail = (text: string) => this.open(text).locator('img');
   addNote = () => this.page.getByRole('link', { name: 'Add note' });
+  /** The list's state short of notes: loading, none, offline, failed. */
+  state = () => new DataState(this.page.getByRole('region', { name: 'Notes', exact: true }));
 
   /** Deletes a note the way a user does: the delete button, then the confirmation. */
   async delete(text: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { DataState } from './data-state';
 
 export const OFFLINE_TEXT = 'You are offline: this has not been loaded on this phone yet.';
 
@@ -59,6 +60,10 @@ export class ResourceView {
   chart = (region: Locator) => region.locator('canvas').first();
   flowGauge = () => this.page.getByRole('img', { name: /^Flow Rate: / });
   offline = () => this.page.getByText(OFFLINE_TEXT);
+  /** The page's own state while the resource cannot be shown (nothing else is on the page then). */
+  state = () => new DataState(this.page.getByRole('main'));
+  /** The state and age line of one graph. */
+  graphState = (region: Locator) => new DataState(region);
 
   async showing(name: string): Promise<this> {
     await expect(this.title()).toHaveText(new RegExp(`^${name}`));

@@ -1,5 +1,6 @@
 // The local object database: one fixed list of stores, one table of operations that every
-// other part of the app reads and writes through. Each operation runs in its own transaction.
+// other part of the app reads and writes through. Each operation runs in its own transaction; the
+// reads of several records a screen needs together are one operation each (getMany, getLinked).
 import { wrap } from 'idb';
 import type {
   DBSchema,
@@ -53,6 +54,20 @@ export interface DbVendor {
     value: IndexKey<AppDatabase, S, I>,
   ): Promise<StoreRecord<S>[]>;
   getAll<S extends StoreName>(store: S): Promise<StoreRecord<S>[]>;
+  /** The keys of every record of the store, in key order, without reading the records. */
+  getAllKeys<S extends StoreName>(store: S): Promise<Key<S>[]>;
+  /** The records of several keys in one read-only transaction: undefined where none is stored. */
+  getMany<S extends StoreName>(store: S, keys: Key<S>[]): Promise<(StoreRecord<S> | undefined)[]>;
+  /**
+   * The records of several keys and, for each one found, the record of `second` it names (`link`),
+   * all in one read-only transaction over both stores: a pair per key.
+   */
+  getLinked<S extends StoreName, T extends StoreName>(
+    first: S,
+    keys: Key<S>[],
+    second: T,
+    link: (record: StoreRecord<S>) => Key<T>,
+  ): Promise<[StoreRecord<S> | undefined, StoreRecord<T> | undefined][]>;
   put<S extends StoreName>(store: S, record: StoreRecord<S>): Promise<true>;
   putAll<S extends StoreName>(store: S, records: StoreRecord<S>[]): Promise<true>;
   /** Only fields the stored record has are written (an update never adds one). */
@@ -170,13 +185,17 @@ export function createDatabase(factory: IDBFactory, out: Pick<Console, 'error'> 
     return handle;
   }
 
-  // Throws at once when the database is not open; yields nothing when the store is unknown.
-  function begin<Mode extends IDBTransactionMode>(store: string, mode: Mode): Transaction<Mode> | undefined {
+  // Throws at once when the database is not open; yields nothing when a store is unknown.
+  function begin<Mode extends IDBTransactionMode>(
+    store: string | string[],
+    mode: Mode,
+  ): Transaction<Mode> | undefined {
     const db = DB();
+    const stores = typeof store === 'string' ? [store] : store;
     try {
-      return db.transaction([store], mode);
+      return db.transaction(stores, mode);
     } catch (error) {
-      out.error('Could not open a transaction on the stores', [store], error);
+      out.error('Could not open a transaction on the stores', stores, error);
       return undefined;
     }
   }
@@ -235,6 +254,40 @@ export function createDatabase(factory: IDBFactory, out: Pick<Console, 'error'> 
 
   function getAll<S extends StoreName>(store: S): Promise<StoreRecord<S>[]> {
     return run(store, 'readonly', (tx) => tx.objectStore(store).getAll() as Promise<StoreRecord<S>[]>);
+  }
+
+  function getAllKeys<S extends StoreName>(store: S): Promise<Key<S>[]> {
+    return run(store, 'readonly', (tx) => tx.objectStore(store).getAllKeys() as Promise<Key<S>[]>);
+  }
+
+  // Every request is made at once, so the platform answers them in one round.
+  function getMany<S extends StoreName>(store: S, keys: Key<S>[]): Promise<(StoreRecord<S> | undefined)[]> {
+    return run(store, 'readonly', (tx) => {
+      const records = tx.objectStore(store);
+      return Promise.all(keys.map((key) => records.get(key) as Promise<StoreRecord<S> | undefined>));
+    });
+  }
+
+  function getLinked<S extends StoreName, T extends StoreName>(
+    first: S,
+    keys: Key<S>[],
+    second: T,
+    link: (record: StoreRecord<S>) => Key<T>,
+  ): Promise<[StoreRecord<S> | undefined, StoreRecord<T> | undefined][]> {
+    const tx = begin([first, second], 'readonly');
+    if (!tx) return noTransaction();
+    return settle(tx, () => {
+      const from = tx.objectStore(first);
+      const to = tx.objectStore(second);
+      return Promise.all(
+        keys.map(async (key): Promise<[StoreRecord<S> | undefined, StoreRecord<T> | undefined]> => {
+          const record = (await from.get(key)) as StoreRecord<S> | undefined;
+          if (!record) return [undefined, undefined];
+          // Asked while the transaction is still active: the answer of the first request keeps it open.
+          return [record, (await to.get(link(record))) as StoreRecord<T> | undefined];
+        }),
+      );
+    });
   }
 
   function put<S extends StoreName>(store: S, record: StoreRecord<S>): Promise<true> {
@@ -308,6 +361,9 @@ export function createDatabase(factory: IDBFactory, out: Pick<Console, 'error'> 
     get,
     getByIndex,
     getAll,
+    getAllKeys,
+    getMany,
+    getLinked,
     put,
     putAll,
     update,

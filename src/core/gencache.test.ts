@@ -250,11 +250,11 @@ describe('GenCache optimize', () => {
     expect(await genCache.optimize()).toBe(true);
   });
 
-  it('fails when the stores cannot be read', async () => {
-    const { genCache } = await setup((real) => ({
-      ...real,
-      getAll: (store) => (store === DATA ? Promise.reject(new Error('unreadable')) : real.getAll(store)),
-    }));
+  it.each([
+    ['the meta records', (real: DbVendor): DbVendor => ({ ...real, getAll: () => Promise.reject(new Error('unreadable')) })],
+    ['the data keys', (real: DbVendor): DbVendor => ({ ...real, getAllKeys: () => Promise.reject(new Error('unreadable')) })],
+  ])('fails when %s cannot be read', async (_case, broken) => {
+    const { genCache } = await setup(broken);
     await expect(genCache.optimize()).rejects.toThrow('unreadable');
   });
 });
@@ -265,7 +265,8 @@ describe('GenCache and a failing database', () => {
     ['value', (genCache: GenCache) => genCache.value('k')],
     ['expire', (genCache: GenCache) => genCache.expire('k')],
   ])('%s passes the failure on', async (_name, call) => {
-    const { genCache } = await setup((real) => ({ ...real, get: () => Promise.reject(new Error('broken')) }));
+    const fail = () => Promise.reject(new Error('broken'));
+    const { genCache } = await setup((real) => ({ ...real, get: fail, getLinked: fail }));
     await expect(call(genCache)).rejects.toThrow('broken');
   });
 });

@@ -19,6 +19,8 @@ export interface Retrieved<T = unknown> {
 
 const META = 'gen-cache';
 const DATA = 'gen-cache-storage';
+/** How long a primed read waits for its retrieve, ms. */
+const PRIMED_FOR = 10000;
 
 /** What the store "gen-cache" keeps per key: when the entry expires and where its data is. */
 export interface CacheMeta {
@@ -56,6 +58,8 @@ export class GenCache {
   readonly Status = Status;
   private readonly db: DbVendor;
   private readonly time: Timer;
+  // Reads started by `prime`, by key, each waiting for its one retrieve.
+  private readonly primed = new Map<string, Promise<[CacheMeta | undefined, CacheData | undefined]>>();
 
   constructor(db: DbVendor, time: Timer) {
     this.db = db;
@@ -63,6 +67,7 @@ export class GenCache {
   }
 
   async cache(key: string, value: unknown, duration: number): Promise<boolean> {
+    this.primed.delete(key);
     const createdAt = this.time.now();
     const path = digest('gencache-' + String(duration) + '-' + String(createdAt) + '-' + key);
     const meta: CacheMeta = {
@@ -86,17 +91,43 @@ export class GenCache {
   }
 
   async retrieve<T = unknown>(key: string): Promise<Retrieved<T>> {
-    const missing: Retrieved<T> = {
-      status: Status.nonExisting,
-      expiresIn: 0,
-      data: undefined,
-      createdAt: undefined,
-    };
-    const meta = await this.db.get(META, key);
-    if (!meta) return missing;
-    const record = await this.db.get(DATA, meta.path);
-    // The app closed between the two writes: a meta record alone holds nothing to serve.
-    if (!record) return missing;
+    const primed = this.primed.get(key);
+    // Each read read once: a second reader may be given data the first one has changed.
+    this.primed.delete(key);
+    const [meta, record] = await (primed ?? this.read([key]).then((pairs) => pairs[0]));
+    return this.entry<T>(meta, record);
+  }
+
+  /**
+   * Starts reading the entries of `keys` together, for the retrieves that come next: each key's
+   * next retrieve is answered from this read, unless the key is written first.
+   */
+  prime(keys: string[]): void {
+    const wanted = [...new Set(keys)].filter((key) => !this.primed.has(key));
+    if (wanted.length === 0) return;
+    const read = this.read(wanted);
+    wanted.forEach((key, i) => {
+      const pair = read.then((pairs) => pairs[i]);
+      // A failure reaches the retrieve that takes it; one nobody takes must not go unhandled.
+      pair.catch(() => undefined);
+      this.primed.set(key, pair);
+    });
+    // What no screen asked for in time is let go, rather than kept for the whole run.
+    setTimeout(() => {
+      for (const key of wanted) this.primed.delete(key);
+    }, PRIMED_FOR);
+  }
+
+  // Meta records and the data records they name, in one transaction.
+  private read(keys: string[]): Promise<[CacheMeta | undefined, CacheData | undefined][]> {
+    return this.db.getLinked(META, keys, DATA, (meta) => meta.path);
+  }
+
+  private entry<T>(meta: CacheMeta | undefined, record: CacheData | undefined): Retrieved<T> {
+    // No meta record; or the app closed between the two writes: a meta record alone holds nothing.
+    if (!meta || !record) {
+      return { status: Status.nonExisting, expiresIn: 0, data: undefined, createdAt: undefined };
+    }
     const now = this.time.now();
     const status = now < meta.expiresAt ? Status.valid : Status.expired;
     return {
@@ -112,6 +143,7 @@ export class GenCache {
   }
 
   async expire(key: string): Promise<void> {
+    this.primed.delete(key);
     const meta = await this.db.get(META, key);
     if (!meta) return;
     await this.db.put(META, { ...meta, expiresAt: this.time.now() - 1 });
@@ -120,15 +152,17 @@ export class GenCache {
   async remove(key: string): Promise<true> {
     // The lookup is waited for so that the deletions are queued before the caller's next write;
     // the deletions themselves are not.
+    this.primed.delete(key);
     const meta = await this.lookup(key);
     if (meta) void this.drop(meta);
     return true;
   }
 
   async optimize(): Promise<true> {
-    const [metas, records] = await Promise.all([this.db.getAll(META), this.db.getAll(DATA)]);
+    // The data records' keys are their paths: the cached answers themselves need not be read.
+    const [metas, paths] = await Promise.all([this.db.getAll(META), this.db.getAllKeys(DATA)]);
     const named = new Set(metas.map((meta) => meta.path));
-    const orphans = records.map((record) => record.path).filter((path) => !named.has(path));
+    const orphans = paths.filter((path) => !named.has(path));
     if (orphans.length > 0) await quietly(() => this.db.removeAll(DATA, orphans));
     return true;
   }

@@ -684,6 +684,18 @@ describe('Network fresh copies', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
+  it('tells what a cached GET gave, and copies of it, from anything else', async () => {
+    const cache = fakeCache({ [url]: valid() });
+    const { network, fetch } = setup({ cache });
+    fetch.mockResolvedValue(json({ success: true, data: [] }));
+    const served = await network.get(url, { cache: 60000 });
+    const fetched = await network.get('https://x/platform/farms/1/wells', { cache: 60000 });
+    expect([served, fetched].map((value) => network.isAnswer(value))).toEqual([true, true]);
+    expect(network.isAnswer(network.carryFreshness(fetched, []))).toBe(true);
+    expect(network.isAnswer([])).toBe(false);
+    expect(network.isAnswer(await network.get('https://x/platform/plain'))).toBe(false);
+  });
+
   it('cannot refetch what no cached GET gave', async () => {
     const { network } = setup();
     expect(network.refetch(await network.get<unknown>('https://x/platform/plain'))).toBe(false);

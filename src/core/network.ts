@@ -159,6 +159,14 @@ export class Network {
   }
 
   /**
+   * Whether `value` is (a copy of) what a cached GET gave, from the service or from the cache: an
+   * empty list that is not came from a caller's failure, not from the service.
+   */
+  isAnswer(value: unknown): boolean {
+    return isObject(value) && this.#entries.has(value);
+  }
+
+  /**
    * Makes the next cached GET of the entry `value` came from (or was stored in) skip a valid copy,
    * as `fresh` does, for callers whose services take no options. False when `value` is no such result.
    */

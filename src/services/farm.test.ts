@@ -460,6 +460,27 @@ describe('farmTime', () => {
     vi.setSystemTime(now);
     expect(FarmService.farmTime(farm)).toBe(expected);
   });
+
+  // Zones no other test of this file draws, so that the platform's zone data is not loaded for them.
+  it.each([
+    ['the kept offset while it holds', 'Asia/Kolkata', { offset: 120, from: T0 - 1, until: T0 + 1 }, '07:05'],
+    ['the zone once the kept offset has run out', 'Asia/Dhaka', { offset: 120, from: T0 - 2, until: T0 }, '11:05'],
+    ['the zone for a span kept from a later time', 'Asia/Karachi', { offset: 120, from: T0 + 1, until: T0 + 2 }, '10:05'],
+  ])('draws %s', (_case, zone, span, expected) => {
+    core.cache.write('zone-offset-' + zone, span, 60000);
+    expect(FarmService.farmTime({ id: 1, timezone_name: zone })).toBe(expected);
+  });
+
+  it('keeps the offset of a zone it drew for the next start, off the drawing', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    vi.setSystemTime(T0);
+    expect(FarmService.farmTime({ id: 1, timezone_name: 'Asia/Tokyo' })).toBe('14:05');
+    expect(core.cache.read('zone-offset-Asia/Tokyo')).toBeUndefined();
+    vi.runAllTimers();
+    const from = Date.now();
+    expect(from).toBeGreaterThan(T0);
+    expect(core.cache.read('zone-offset-Asia/Tokyo')).toEqual({ offset: 540, from, until: from + 366 * 86400000 });
+  });
 });
 
 describe('getWarnings', () => {

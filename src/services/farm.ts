@@ -1,9 +1,6 @@
 // The farm record: fetched with its preferences, kept in the response cache and the `farm` slot,
 // changed one property at a time (here at once, on the service as soon as it can be reached), the
 // farm's clock and the frost or heat warning of its forecast.
-import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone.js';
-import utc from 'dayjs/plugin/utc.js';
 import type { Core } from '../core/core';
 import { useCore } from '../core/installed';
 import type { Farm } from '../core/types';
@@ -14,9 +11,7 @@ import { serial, type Queues } from './rows';
 import { isOn, isRecord, errorMessage, sameId } from '../core/values';
 import { readNumber, transform } from './units';
 import { perCore } from '../core/per-core';
-
-dayjs.extend(utc);
-dayjs.extend(timezone);
+import { offsetSpan, offsetTime, spanHolds, zoneReady, zoneTime } from './zone-time';
 
 export type WarningType = '' | 'heat' | 'frost';
 
@@ -73,11 +68,41 @@ interface FarmRuntime {
   queues: Queues;
   edits: Map<string, Map<string, { edit: number; value: unknown }>>;
   lastEdit: number;
+  /** Zones whose offset span has been (or is about to be) kept in this run. */
+  spans: Set<string>;
 }
-const runtimes = perCore<FarmRuntime>(() => ({ queues: new Map(), edits: new Map(), lastEdit: 0 }));
+const runtimes = perCore<FarmRuntime>(() => ({
+  queues: new Map(),
+  edits: new Map(),
+  lastEdit: 0,
+  spans: new Set(),
+}));
 
 function runtime(core: Core): FarmRuntime {
   return runtimes.of(core);
+}
+
+const CLOCK = 'HH:mm';
+const SPAN_KEY = 'zone-offset-';
+const SPAN_DAYS = 366;
+// Without idle callbacks: late enough to be clear of the first screen.
+const SPAN_DELAY = 1000;
+
+/**
+ * Keeps the zone's offset and how long it holds, once per run and off the drawing, so that later
+ * starts can draw the clock without loading the platform's zone data.
+ */
+function keepSpan(core: Core, zone: string): void {
+  const { spans } = runtime(core);
+  if (spans.has(zone)) return;
+  spans.add(zone);
+  const keep = (): void => {
+    const now = core.time.now();
+    const span = offsetSpan(now, zone, SPAN_DAYS);
+    if (span) core.cache.write(SPAN_KEY + zone, span, span.until - now);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(keep, { timeout: SPAN_DELAY });
+  else setTimeout(keep, SPAN_DELAY);
 }
 
 function setField(record: Record<string, unknown>, field: string, value: unknown): void {
@@ -297,16 +322,17 @@ export const FarmService = {
 
   /** The time of day in the farm's zone as HH:mm; UTC without farm or zone, or for a zone unknown here. */
   farmTime(farm: Farm | undefined): string {
-    const now = useCore().time.now();
+    const core = useCore();
+    const now = core.time.now();
     const zone = farm?.timezone_name;
-    if (typeof zone === 'string' && zone !== '') {
-      try {
-        return dayjs(now).tz(zone).format('HH:mm');
-      } catch {
-        // A zone name this platform does not know: fall through to UTC.
-      }
+    if (typeof zone !== 'string' || zone === '') return zoneTime(now, CLOCK);
+    // While a kept offset holds, the platform's zone data need not be loaded at all.
+    if (!zoneReady(zone)) {
+      const kept = core.cache.read(SPAN_KEY + zone);
+      if (spanHolds(kept, now)) return offsetTime(now, kept.offset, CLOCK);
     }
-    return dayjs.utc(now).format('HH:mm');
+    keepSpan(core, zone);
+    return zoneTime(now, CLOCK, zone);
   },
 
   /** The frost or heat warning of the farm's forecast; the empty warning when there is none. */

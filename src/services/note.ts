@@ -7,10 +7,7 @@
 // - a note that fails waits a back-off and lets the next one go; one the service refuses is marked
 //   with the reason and waits for the user;
 // - a deletion that cannot reach the service is kept as a mark on the note and sent again later.
-import dayjs from 'dayjs';
 import type { IDBPTransaction } from 'idb';
-import timezone from 'dayjs/plugin/timezone.js';
-import utc from 'dayjs/plugin/utc.js';
 import type { Core } from '../core/core';
 import { useCore } from '../core/installed';
 import { perCore } from '../core/per-core';
@@ -19,9 +16,7 @@ import type { UploadAnswer } from '../core/platform/upload';
 import type { Farm, NoteFileRecord, NoteRecord } from '../core/types';
 import { errorMessage, idText, isId, isRecord, numberOf, type Id } from '../core/values';
 import { FIRST_DELAY, MAX_DELAY } from './pending';
-
-dayjs.extend(utc);
-dayjs.extend(timezone);
+import { zoneTime } from './zone-time';
 
 export interface Note extends NoteRecord {
   id: Id;
@@ -652,15 +647,7 @@ export const NoteService = {
   getNoteTime(farm: Farm | undefined, note: Pick<Note, 'stamp'>): string {
     const stamp = numberOf(note.stamp);
     if (stamp === undefined) return '';
-    const zone = typeof farm?.timezone_name === 'string' ? farm.timezone_name : '';
-    if (zone) {
-      try {
-        return dayjs(stamp).tz(zone).format(NOTE_TIME_FORMAT);
-      } catch {
-        // An unknown zone: UTC below.
-      }
-    }
-    return dayjs.utc(stamp).format(NOTE_TIME_FORMAT);
+    return zoneTime(stamp, NOTE_TIME_FORMAT, farm?.timezone_name);
   },
 };
 

@@ -130,6 +130,18 @@ describe('the report list', () => {
     expect(reports).toHaveLength(8);
     expect(reports.every((r) => !r.active)).toBe(true);
     expect(errors(core)).toEqual(messages);
+    // Where a list all switched off would mislead, the failure is told instead.
+    await expect(ReportService.farmReportsOrFail(12)).rejects.toThrow('No answer');
+  });
+
+  it('farmReportsOrFail gives the descriptors of a list that came, and the eight built-in ones are all off', async () => {
+    serve(core, { 'farms/12/reports': { platform_dash_wb: true } });
+    expect((await ReportService.farmReportsOrFail(12)).filter((r) => r.active).map((r) => r.type)).toEqual([
+      'platform_dash_wb',
+    ]);
+    const builtIn = ReportService.builtInReports(12);
+    expect(builtIn.map((r) => r.name)).toEqual((await ReportService.farmReports(12)).map((r) => r.name));
+    expect(builtIn.some((r) => r.active)).toBe(false);
   });
 
   it('picks one descriptor with report, and nothing for a type the app does not know', async () => {
@@ -145,6 +157,7 @@ describe('the report list', () => {
     const offline = testCore({ systemOnline: () => false });
     await offline.database.fireUp(DATABASE_NAME, appSchemas(offline.database), DATABASE_VERSION);
     await expect(ReportService.farmReports(12)).rejects.toThrow('Offline');
+    await expect(ReportService.farmReportsOrFail(12)).rejects.toThrow('Offline');
     await expect(ReportService.loadFromFarm(12, 'platform_dash_wb')).rejects.toThrow('Offline');
 
     await offline.genCache.cache(LIST_KEY, { platform_dash_feeds: true }, -1);

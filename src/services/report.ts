@@ -128,6 +128,10 @@ function olderOf(core: Core, a: unknown, b: unknown): unknown {
   return first.storedAt <= second.storedAt ? a : b;
 }
 
+function byName(a: ReportDescriptor, b: ReportDescriptor): number {
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
 function coordinate(value: unknown): number {
   return readNumber(value) ?? 0;
 }
@@ -260,12 +264,28 @@ export const ReportService = {
     return shown;
   },
 
+  /**
+   * As `farmReports`, but failing when the farm's list cannot be had ("Offline" when offline with none
+   * stored, else "No answer"), where a list of reports all switched off would mislead.
+   */
+  async farmReportsOrFail(farmId: FarmId): Promise<ReportDescriptor[]> {
+    const list = await ReportService._list(farmId);
+    if (!list) throw new Error('No answer');
+    return ReportService._descriptors(farmId, list).sort(byName);
+  },
+
   /** All descriptors of the farm, by name. */
   async farmReports(farmId: FarmId): Promise<ReportDescriptor[]> {
     const list = await ReportService._list(farmId);
-    return ReportService._descriptors(farmId, list).sort((a, b) =>
-      a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
-    );
+    return ReportService._descriptors(farmId, list).sort(byName);
+  },
+
+  /**
+   * Every descriptor the app knows for the farm, inactive, by name: what stands in for the farm's list
+   * when it cannot be had at all (offline with none stored).
+   */
+  builtInReports(farmId: FarmId): ReportDescriptor[] {
+    return ReportService._descriptors(farmId, undefined).sort(byName);
   },
 
   /** The descriptor of one type, or nothing for a type the app does not know. */

@@ -1,10 +1,10 @@
 // The farm's weather stations, and the one date format of weather readings.
-import dayjs from 'dayjs';
 import { useCore } from '../core/installed';
 import type { Farm } from '../core/types';
 import { ResourceService } from './resource';
 import { kind } from './rows';
 import { isId, isRecord, numberOf, type Row } from '../core/values';
+import { localTime } from './zone-time';
 
 /** A weather station as the service sends it, with `farm_id` set to the farm asked for. */
 export interface Station {
@@ -48,12 +48,12 @@ export const StationService = {
   },
 
   /**
-   * The time given in Unix seconds, in the phone's own time zone, as `format` (dayjs tokens) or
+   * The time given in Unix seconds, in the phone's own time zone, as `format` (the tokens of `zoneTime`) or
    * the weekday, day and month name. Called while drawing, so it logs nothing.
    */
   date(seconds: unknown, format?: string): string {
     const value = numberOf(seconds);
     if (value === undefined) return NO_DATE;
-    return dayjs(value * 1000).format(format || STATION_DATE_FORMAT);
+    return localTime(value * 1000, format || STATION_DATE_FORMAT);
   },
 };

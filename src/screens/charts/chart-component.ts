@@ -11,6 +11,8 @@ export interface ChartAttrs {
   config: ChartConfig;
   /** The series wanted now; absent or null means no change. */
   series?: readonly ChartSeries[] | null;
+  /** What the chart shows, in words: the name of its table. */
+  label?: string;
 }
 
 interface ChartView {

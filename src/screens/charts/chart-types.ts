@@ -39,6 +39,11 @@ export interface ChartYAxis {
   max?: number;
   /** False keeps the scale for its series but draws no axis. */
   visible?: boolean;
+  /**
+   * The unit its values come in and the farm's imperial counterpart: the chart's table shows them in
+   * the farm's units. Absent, values are shown as drawn.
+   */
+  unit?: { metric: string; imperial: string };
 }
 
 export interface ChartSection {

@@ -63,7 +63,7 @@ describe('the chart that loads its code on first use', () => {
     view();
     expect(root.querySelector('[role=alert]')!.textContent).toContain('The chart could not be loaded.');
 
-    root.querySelector<HTMLButtonElement>('button')!.click();
+    root.querySelector<HTMLButtonElement>('.chart__retry')!.click();
     view();
     expect(root.querySelector('.single-loader')).not.toBeNull();
     await settle();
@@ -92,5 +92,35 @@ describe('the chart that loads its code on first use', () => {
     view();
     expect(root.querySelector('.fake-chart')).not.toBeNull();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('turns into a table of its points and back with one button, fetching no code for the table', async () => {
+    const load = vi.fn(() => Promise.resolve(fakeModule));
+    const Lazy = lazyChart(load);
+    const series = [{ id: 'a', name: 'Flow', data: [[0, 1]] }];
+    const view = () => m.render(root, m(Lazy, { config: {}, series, label: 'Flow' }));
+    const toggle = () => root.querySelector<HTMLButtonElement>('.chart-frame__toggle')!;
+    view();
+    expect(toggle().textContent).toBe('Show as table');
+    toggle().click();
+    view();
+    expect(toggle().textContent).toBe('Show as chart');
+    expect(root.querySelector('table')!.textContent).toContain('Flow');
+    expect(root.querySelector('.fake-chart')).toBeNull();
+
+    // The choice holds for the next chart, which draws its table without the chart code.
+    m.render(root, null);
+    const Other = lazyChart(load);
+    m.render(root, m(Other, { config: {}, series }));
+    expect(root.querySelector('table')).not.toBeNull();
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    toggle().click();
+    m.render(root, m(Other, { config: {}, series: null }));
+    await settle();
+    m.render(root, m(Other, { config: {}, series: null }));
+    // Back to the chart, which is given the last list it had.
+    expect(root.querySelector('.fake-chart')!.textContent).toBe('1');
   });
 });

@@ -2,7 +2,10 @@ import m from 'mithril';
 import { useCore } from '../../core/installed';
 import { SingleLoader } from '../forms/single-loader';
 import type { ChartAttrs } from './chart-component';
+import { ChartDataTable } from './chart-data-table';
 import '../../styles/charts.css';
+import type { Core } from '../../core/core';
+import { perCore } from '../../core/per-core';
 
 export type { ChartAttrs } from './chart-component';
 export type { ChartConfig, ChartPoint, ChartSeries, ChartSeriesType, ChartYAxis } from './chart-types';
@@ -14,9 +17,14 @@ function online(): boolean {
   return core.state.has('online') ? core.state.value('online') !== false : core.systemOnline();
 }
 
+/** Whether charts show as tables: the last choice made, for every chart after it. */
+const asTables = perCore((_core: Core) => ({ on: false }));
+
 /**
  * A chart component that fetches the chart code on first use, with a loader until it arrives and a
  * short failure text with a retry when it cannot be fetched. The code, once here, serves every chart.
+ * One button turns it into a table of its points and back; the table needs no chart code, which is
+ * fetched only once a chart is to be drawn.
  */
 export function lazyChart(load: () => Promise<ChartModule>): () => m.Component<ChartAttrs> {
   let loaded: ChartModule | undefined;
@@ -51,21 +59,41 @@ export function lazyChart(load: () => Promise<ChartModule>): () => m.Component<C
       );
     };
 
+    let started = false;
+    // The chart keeps the last list when handed none; so does its table.
+    let lastSeries: ChartAttrs['series'];
+
+    const chart = (attrs: ChartAttrs): m.Children => {
+      if (loaded) return m(loaded.ChartComponent, attrs);
+      if (!started) {
+        started = true;
+        start();
+      }
+      // Failed for want of a connection: try again by itself once it is back.
+      if (failed && failedOffline && online()) start();
+      if (!failed) return m('.chart.chart--waiting', m(SingleLoader));
+      return m('.chart.chart--failed', { role: 'alert' }, [
+        m('p.chart__message', 'The chart could not be loaded.'),
+        m('button.chart__retry[type=button]', { onclick: start }, 'Try again'),
+      ]);
+    };
+
     return {
-      oninit: () => {
-        if (!loaded) start();
-      },
       onremove: () => {
         removed = true;
       },
       view: ({ attrs }) => {
-        if (loaded) return m(loaded.ChartComponent, attrs);
-        // Failed for want of a connection: try again by itself once it is back.
-        if (failed && failedOffline && online()) start();
-        if (!failed) return m('.chart.chart--waiting', m(SingleLoader));
-        return m('.chart.chart--failed', { role: 'alert' }, [
-          m('p.chart__message', 'The chart could not be loaded.'),
-          m('button.chart__retry[type=button]', { onclick: start }, 'Try again'),
+        const choice = asTables.of(useCore());
+        lastSeries = attrs.series ?? lastSeries;
+        return m('.chart-frame', [
+          m(
+            'button.chart-frame__toggle[type=button]',
+            { onclick: () => (choice.on = !choice.on) },
+            choice.on ? 'Show as chart' : 'Show as table',
+          ),
+          choice.on
+            ? m(ChartDataTable, { config: attrs.config, series: lastSeries, label: attrs.label })
+            : chart({ ...attrs, series: lastSeries }),
         ]);
       },
     };

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installCore } from '../../core/installed';
 import type { Farm } from '../../core/types';
 import type { ReportType } from '../../services/report';
+import { testCore } from '../../test/core';
 import { openCore, serve } from '../../test/fake-service';
 import { ModalService } from '../chrome/modal-service';
 import { NOT_AVAILABLE_TEXT, ReportHolderComponent, reportHolderView } from './report-holder-component';
@@ -43,6 +44,9 @@ const popoutButton = () => root.querySelector<HTMLButtonElement>('.report-holder
 const selectButton = () => root.querySelector<HTMLButtonElement>('.report-holder__select')!;
 
 describe('reportHolderView', () => {
+  // The state component follows the connection through the installed core.
+  beforeEach(() => void testCore());
+  afterEach(() => installCore(undefined));
   let seen: ReportViewAttrs[];
   const FakeView = {
     view: ({ attrs }: m.Vnode<ReportViewAttrs>) => {
@@ -143,13 +147,14 @@ describe('ReportHolderComponent', () => {
     const core = await openCore();
     serve(core, {
       'farms/12/reports': { platform_dash_wb: true, platform_dash_feeds: true },
-      'farms/12/reports?report=platform_dash_wb': [],
+      'farms/12/reports?report=platform_dash_wb': [{ block_id: 101, block_name: 'Apples A1' }],
       'farms/12/reports?report=platform_dash_feeds': [],
     });
     let farm = farmWith('platform_dash_wb');
     const render = () => m.render(root, m(ReportHolderComponent, { farm }));
     const settle = async () => {
-      for (let round = 0; round < 3; round++) {
+      // The list, then the report's data through the cache, each some turns of the database.
+      for (let round = 0; round < 8; round++) {
         await new Promise((resolve) => setTimeout(resolve, 0));
         render();
       }
@@ -164,6 +169,10 @@ describe('ReportHolderComponent', () => {
     render();
     await settle();
     expect(title()).toBe('Feed Report');
+    // The farm has no feeds: said in words, not with a bare table header.
+    expect(root.querySelector('.report-holder__view table')).toBeNull();
+    expect(content().textContent).toBe('No feeds on this farm.');
+    expect(root.querySelector('.age-line')!.textContent).toMatch(/^updated just now/);
 
     selectButton().click();
     expect(ModalService.modal).toEqual({

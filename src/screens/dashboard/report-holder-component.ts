@@ -4,6 +4,9 @@ import { isApple } from '../../core/platform/platform';
 import type { Farm } from '../../core/types';
 import { ReportService } from '../../services/report';
 import { ModalService } from '../chrome/modal-service';
+import { ageLine } from '../forms/age-line-component';
+import { isOnline } from '../forms/data-state';
+import { DataStateComponent } from '../forms/data-state-component';
 import { IconComponent } from '../forms/icon-component';
 import { createReportHolderState, type ReportHolderState } from './report-holder-state';
 import { ReportSelectComponent, type ReportSelectAttrs } from './report-select-component';
@@ -27,6 +30,20 @@ function openSelect(farm: Farm): void {
 function contentArea(holder: ReportHolderState, farm: Farm | undefined): m.Children {
   const area = holder.area(farm);
   switch (area.kind) {
+    case 'state':
+      // Keyed apart from the views, so that the state's own watch of the connection lives on.
+      return [
+        m(
+          '.report-holder__state',
+          { key: 'state' },
+          m(DataStateComponent, {
+            state: area.state,
+            emptyText: area.emptyText,
+            failedText: area.failedText,
+            onRetry: () => holder.retry(),
+          }),
+        ),
+      ];
     case 'view':
       // Keyed, so that another report gets a fresh view; the key stays off the view's own attributes.
       return [m('.report-holder__view', { key: area.key }, m(area.view, area.attrs))];
@@ -47,6 +64,7 @@ export function reportHolderView(
   holder: ReportHolderState,
   farm: Farm | undefined,
   onSelect: (farm: Farm) => void,
+  now = 0,
 ): m.Children {
   const report = holder.report();
   const popout = holder.popout();
@@ -68,6 +86,7 @@ export function reportHolderView(
         ],
       ),
     ),
+    farm ? ageLine(holder, now) : null,
     m('.report-holder__content', { class: popout ? 'popped' : undefined }, contentArea(holder, farm)),
     holder.offersPopout()
       ? m(
@@ -92,7 +111,11 @@ export function ReportHolderComponent(): m.Component<ReportHolderAttrs> {
       const core = useCore();
       holder = createReportHolderState({
         farmReports: (farmId) => ReportService.farmReports(farmId),
-        load: (report) => ReportService.load(report),
+        load: (report, options) => ReportService.load(report, options),
+        builtInReports: (farmId) => ReportService.builtInReports(farmId),
+        online: () => isOnline(core),
+        freshness: (value) => core.http.freshness(value),
+        now: () => core.time.now(),
         views: REPORT_VIEWS,
         knownTypes: KNOWN_TYPES,
         apple: isApple(core.bridge),
@@ -104,6 +127,6 @@ export function ReportHolderComponent(): m.Component<ReportHolderAttrs> {
     // The farm's default report may have been changed anywhere (the modal, the menu).
     onupdate: ({ attrs }) => holder.follow(attrs.farm),
     onremove: () => holder.dispose(),
-    view: ({ attrs }) => reportHolderView(holder, attrs.farm, openSelect),
+    view: ({ attrs }) => reportHolderView(holder, attrs.farm, openSelect, useCore().time.now()),
   };
 }

@@ -315,12 +315,15 @@ describe('createReportHolderState', () => {
     expect(app.deps.load).toHaveBeenCalledExactlyOnceWith(PROBE);
   });
 
-  it('a failed report list stays loading and is logged; a later default is still followed', async () => {
+  it('a report list that cannot be had is logged, and the default shows from the built-in list; a later default is still followed', async () => {
+    const inactive = { ...WB, active: false };
     const app = holderWith(farmWith('platform_dash_wb'), {
       farmReports: vi.fn().mockRejectedValueOnce(new Error('Offline')).mockResolvedValue(LIST),
+      builtInReports: () => [inactive],
     });
     await app.settle();
-    expect(app.holder.report()).toEqual(loadingReport());
+    expect(app.holder.report()).toBe(inactive);
+    expect(app.deps.load).toHaveBeenCalledExactlyOnceWith(inactive);
     expect(app.deps.logError).toHaveBeenCalledExactlyOnceWith('Could not get the report list', {
       farmId: FARM_ID,
       reason: 'Offline',
@@ -372,5 +375,156 @@ describe('createReportHolderState', () => {
     await app.settle();
     expect(app.holder.report()).toBe(WB);
     expect(app.holder.offersPopout()).toBe(false);
+  });
+});
+
+describe('the state of the report data', () => {
+  const state = (app: ReturnType<typeof holderWith>) => {
+    const area = app.holder.area(app.farm);
+    return area.kind === 'state' ? [area.state, area.emptyText] : [area.kind];
+  };
+
+  it.each<[string, () => Promise<unknown>, boolean, unknown[]]>([
+    ['on its way', () => new Promise(() => undefined), true, ['loading', 'No blocks on this farm.']],
+    ['rows', () => Promise.resolve([{ block_id: 1 }]), true, ['view']],
+    ['no rows', () => Promise.resolve([]), true, ['empty', 'No blocks on this farm.']],
+    ['nothing, online', () => Promise.resolve(undefined), true, ['failed', 'No blocks on this farm.']],
+    ['nothing, offline', () => Promise.resolve(undefined), false, ['offline', 'No blocks on this farm.']],
+    [
+      'a failure, online',
+      () => Promise.reject(new Error('Timeout')),
+      true,
+      ['failed', 'No blocks on this farm.'],
+    ],
+    // Offline, a service may hand back an empty list for "nothing stored".
+    [
+      'no rows from the service while offline',
+      () => Promise.resolve([]),
+      false,
+      ['offline', 'No blocks on this farm.'],
+    ],
+  ])('%s: %s', async (_case, load, online, expected) => {
+    const app = holderWith(farmWith('platform_dash_wb'), { load, online: () => online });
+    await app.settle();
+    expect(state(app)).toEqual(expected);
+    // Only a drawn report pops out.
+    expect(app.holder.offersPopout()).toBe(expected[0] === 'view');
+  });
+
+  it('no rows kept on this phone are none, offline too', async () => {
+    const kept: unknown[] = [];
+    const app = holderWith(farmWith('platform_dash_probe'), {
+      load: () => Promise.resolve(kept),
+      online: () => false,
+      freshness: (value) => (value === kept ? { storedAt: 1, old: true } : undefined),
+    });
+    await app.settle();
+    expect(state(app)).toEqual(['empty', 'No probes on this farm.']);
+  });
+
+  it('the map and the weather never count as empty', async () => {
+    for (const type of ['platform_dash_map', 'platform_dash_weather'] as const) {
+      const app = holderWith(farmWith(type), {
+        views: { platform_dash_map: View, platform_dash_weather: View },
+        load: () => Promise.resolve([]),
+      });
+      await app.settle();
+      expect(state(app)).toEqual(['view']);
+    }
+  });
+
+  it('a retry loads the data again, and shows it when it comes', async () => {
+    const load = vi
+      .fn<ReportHolderDeps['load']>()
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValue([{ block_id: 1 }]);
+    const app = holderWith(farmWith('platform_dash_wb'), { load });
+    await app.settle();
+    expect(state(app)).toEqual(['failed', 'No blocks on this farm.']);
+    app.holder.retry();
+    expect(state(app)).toEqual(['loading', 'No blocks on this farm.']);
+    await app.settle();
+    expect(state(app)).toEqual(['view']);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the age of the report data', () => {
+  const NOW = 1_000_000;
+
+  it.each<[string, unknown, { storedAt: number; old: boolean } | undefined]>([
+    ['an answer of the service: now', ['fresh'], { storedAt: NOW, old: false }],
+    ['a valid cache entry: its time', ['kept'], { storedAt: 40, old: false }],
+    ['an expired cache entry: its time, old', ['old'], { storedAt: 40, old: true }],
+  ])('%s', async (_case, data, age) => {
+    const app = holderWith(farmWith('platform_dash_wb'), {
+      load: () => Promise.resolve(data),
+      now: () => NOW,
+      freshness: (value) =>
+        Array.isArray(value) && value[0] !== 'fresh' ? { storedAt: 40, old: value[0] === 'old' } : undefined,
+    });
+    await app.settle();
+    expect(app.holder.age()).toEqual(age);
+  });
+
+  it('has none for placeholders, the weather, or data that could not be had', async () => {
+    for (const [type, load] of [
+      ['', () => Promise.resolve(['x'])],
+      ['platform_dash_weather', () => Promise.resolve(['x'])],
+      ['platform_dash_wb', () => Promise.resolve(undefined)],
+    ] as const) {
+      const app = holderWith(farmWith(type), { load, now: () => NOW });
+      await app.settle();
+      expect(app.holder.age()).toBeUndefined();
+    }
+  });
+
+  it('a refresh asks afresh and keeps the rows shown until the new ones come', async () => {
+    const fresh = deferred<unknown>();
+    const load = vi
+      .fn<ReportHolderDeps['load']>()
+      .mockResolvedValueOnce(['old'])
+      .mockReturnValueOnce(fresh.promise);
+    const app = holderWith(farmWith('platform_dash_wb'), {
+      load,
+      now: () => NOW,
+      freshness: (value) =>
+        Array.isArray(value) && value[0] === 'old' ? { storedAt: 40, old: true } : undefined,
+    });
+    await app.settle();
+    app.holder.refresh();
+    app.holder.refresh();
+    expect(load).toHaveBeenLastCalledWith(WB, { fresh: true });
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(app.holder.refreshing()).toBe(true);
+    expect(app.holder.area(app.farm).kind).toBe('view');
+    expect(app.holder.data()).toEqual(['old']);
+
+    fresh.resolve(['new']);
+    await app.settle();
+    expect(app.holder.data()).toEqual(['new']);
+    expect(app.holder.age()).toEqual({ storedAt: NOW, old: false });
+    expect([app.holder.refreshing(), app.holder.missed()]).toEqual([false, false]);
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['the stored copy again', ['old']],
+  ])('a refresh that gets %s keeps the rows and says it could not update', async (_case, answer) => {
+    const load = vi
+      .fn<ReportHolderDeps['load']>()
+      .mockResolvedValueOnce(['old'])
+      .mockResolvedValueOnce(answer);
+    const app = holderWith(farmWith('platform_dash_wb'), {
+      load,
+      now: () => NOW,
+      freshness: (value) => (Array.isArray(value) ? { storedAt: 40, old: true } : undefined),
+    });
+    await app.settle();
+    app.holder.refresh();
+    await app.settle();
+    expect(app.holder.data()).toEqual(['old']);
+    expect(app.holder.age()).toEqual({ storedAt: 40, old: true });
+    expect(app.holder.missed()).toBe(true);
   });
 });

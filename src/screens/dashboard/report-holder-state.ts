@@ -1,8 +1,11 @@
 // What the report holder keeps and decides: the report on show, its data, the popout flag, and the
 // set-ups that follow the farm's default report. Everything it calls is handed in.
+import type { Freshness } from '../../core/network';
 import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
 import { errorMessage, idText, sameId, type Id } from '../../core/values';
+import type { AgeSource } from '../forms/age-line-component';
+import { chooseDataState, type DataState } from '../forms/data-state';
 import type {
   PlaceholderDescriptor,
   ReportDescriptor,
@@ -14,8 +17,19 @@ import type {
 export interface ReportHolderDeps {
   /** The farm's report descriptors (every type the app knows, by name); fails when there is no list. */
   farmReports: (farmId: Id) => Promise<readonly ReportDescriptor[]>;
-  /** A report's data; undefined when it could not be loaded. */
-  load: (report: ReportDescriptor) => Promise<unknown>;
+  /** A report's data; undefined when it could not be loaded. `fresh` skips a valid cache entry. */
+  load: (report: ReportDescriptor, options?: { fresh: true }) => Promise<unknown>;
+  /**
+   * The farm's descriptors as the app knows them without the farm's list, every one inactive: what is
+   * shown when the list cannot be had, so that the default report and its stored data still show.
+   */
+  builtInReports?: (farmId: Id) => readonly ReportDescriptor[];
+  /** The `online` slot. */
+  online?: () => boolean;
+  /** When a result came from the phone's cache: when it was stored, and whether it is past its time. */
+  freshness?: (value: unknown) => Freshness | undefined;
+  /** Dates an answer that came from the service just now. */
+  now?: () => number;
   /** The view of each report type. */
   views: Readonly<Partial<Record<string, ReportView>>>;
   /** The report types the app knows; the views of some are not in the app yet. */
@@ -36,10 +50,12 @@ export type ReportArea =
   /** Nothing to place; `error` when no report of the farm's matched its default. */
   | { kind: 'placeholder'; error: boolean }
   | { kind: 'view'; view: ReportView; key: string; attrs: ReportViewAttrs }
+  /** The report's data is loading, or could not be had, or holds nothing. */
+  | { kind: 'state'; state: DataState; emptyText: string; failedText: string }
   | { kind: 'unavailable' }
   | { kind: 'not-found' };
 
-export interface ReportHolderState {
+export interface ReportHolderState extends AgeSource {
   /** The descriptor on show: a report of the farm's or a placeholder. */
   report(): ShownReport;
   /** What the report's view is given. */
@@ -51,6 +67,8 @@ export interface ReportHolderState {
   /** Whether the popout button is shown. */
   offersPopout(): boolean;
   togglePopout(): void;
+  /** Loads the report's data again after it could not be had. */
+  retry(): void;
   /** Sets up for the farm when it is new or names another default report than at the last set-up. */
   follow(farm: Farm | undefined): void;
   /** The holder is gone: answers still on their way are set aside. */
@@ -65,6 +83,30 @@ const WEATHER = 'platform_dash_weather';
 
 // Turned sideways these would lose more than they gain: the map and the weather view lay themselves out.
 const NO_POPOUT = new Set<string>(['platform_dash_map', WEATHER, LOADING_TYPE, ERROR_TYPE]);
+
+export const REPORT_FAILED_TEXT = 'This report could not be loaded.';
+export const REPORT_EMPTY_TEXT = 'This report has nothing to show for this farm.';
+
+// What each report says when the farm has none of what it lists. The map still draws the farm's
+// stations and meters without blocks, and the weather view looks after itself.
+const EMPTY_TEXTS: Readonly<Partial<Record<string, string>>> = {
+  platform_dash_wb: 'No blocks on this farm.',
+  platform_dash_probe: 'No probes on this farm.',
+  platform_dash_feeds: 'No feeds on this farm.',
+  platform_dash_flow_meters: 'No flow meters on this farm.',
+  platform_dash_spray_conditions: 'No spray conditions for this farm yet.',
+  platform_dash_irrigation_efficiency: 'No irrigation efficiency for this farm yet.',
+};
+
+/** The text of a report with nothing to show. */
+export function emptyText(type: string): string {
+  return EMPTY_TEXTS[type] ?? REPORT_EMPTY_TEXT;
+}
+
+/** Whether the report's data is a list with no rows, for a report that has a text for that. */
+export function isEmptyReport(type: string, data: unknown): boolean {
+  return EMPTY_TEXTS[type] !== undefined && Array.isArray(data) && data.length === 0;
+}
 
 /** The placeholder shown while the report list and the farm's default report are looked up. */
 export function loadingReport(): PlaceholderDescriptor {
@@ -110,11 +152,30 @@ interface HolderFields {
   report: ShownReport;
   data: unknown;
   popout: boolean;
+  /** Where the report's data is: on its way, in, or not to be had. */
+  phase: 'loading' | 'ready' | 'failed';
+  /** When the data shown was fetched; none for placeholders and the weather, which dates its own. */
+  age: { storedAt: number; old: boolean } | undefined;
+  refreshing: boolean;
+  missed: boolean;
 }
 
 /** The report holder's state, starting in the loading placeholder with no data and not popped out. */
 export function createReportHolderState(deps: ReportHolderDeps): ReportHolderState {
-  const model = new Model<HolderFields>({ report: loadingReport(), data: [], popout: false }, deps.redraw);
+  const model = new Model<HolderFields>(
+    {
+      report: loadingReport(),
+      data: [],
+      popout: false,
+      phase: 'ready',
+      age: undefined,
+      refreshing: false,
+      missed: false,
+    },
+    deps.redraw,
+  );
+  const online = deps.online ?? (() => true);
+  const freshness = deps.freshness ?? (() => undefined);
   let last: SetUpRecord | undefined;
   // Every set-up takes a new number; answers for an older one are set aside, so that a slow load of
   // a report no longer shown never replaces the data of the one that is.
@@ -126,25 +187,70 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
     model.set('data', []);
   };
 
-  const loadData = (report: ShownReport, run: number): void => {
+  const settled = (phase: HolderFields['phase'], data: unknown, age: HolderFields['age'], missed: boolean) => {
+    model.set('phase', phase, false);
+    model.set('age', age, false);
+    model.set('refreshing', false, false);
+    model.set('missed', missed, false);
+    model.set('data', data);
+  };
+
+  /** Loads the report's data; a refresh keeps what is shown until the answer comes. */
+  const loadData = (report: ShownReport, run: number, refresh = false): void => {
+    const shown = { data: model.get('data'), age: model.get('age') };
+    if (!refresh) model.set('age', undefined, false);
     if (isPlaceholder(report)) {
+      model.set('phase', 'ready', false);
       model.set('data', []);
       return;
     }
     // The weather view loads its own data, per weather source.
     if (report.type === WEATHER) {
+      model.set('phase', 'ready', false);
       model.set('data', null);
       return;
     }
-    deps.load(report).then(
+    if (refresh) model.set('refreshing', true);
+    else {
+      model.set('phase', 'loading', false);
+      model.set('missed', false, false);
+    }
+    const loaded = refresh ? deps.load(report, { fresh: true }) : deps.load(report);
+    loaded.then(
       (data) => {
-        if (run === generation) model.set('data', data === undefined ? null : data);
+        if (run !== generation) return;
+        if (data === undefined || data === null) {
+          // A refresh that got nothing leaves what was shown.
+          if (refresh) settled('ready', shown.data, shown.age, true);
+          else settled('failed', null, undefined, false);
+          return;
+        }
+        const mark = freshness(data);
+        const now = deps.now?.();
+        const age = mark
+          ? { storedAt: mark.storedAt, old: mark.old }
+          : now === undefined
+            ? undefined
+            : { storedAt: now, old: false };
+        // Asked afresh and served from the phone again: the service did not answer.
+        settled('ready', data, age, refresh && mark !== undefined);
       },
       (error: unknown) => {
         deps.logError('Report Error', { report: report.id, reason: errorMessage(error) });
-        if (run === generation) model.set('data', null);
+        if (run !== generation) return;
+        if (refresh) settled('ready', shown.data, shown.age, true);
+        else settled('failed', null, undefined, false);
       },
     );
+  };
+
+  const show = (reports: readonly ReportDescriptor[], wanted: string | undefined, run: number): void => {
+    // The active flag is not asked: an inactive default is shown all the same.
+    const report: ShownReport = reports.find((item) => item.type === wanted) ?? errorReport();
+    // Drawn with the report's title, the data is already on its way.
+    model.set('phase', 'loading', false);
+    model.set('report', report);
+    loadData(report, run);
   };
 
   const setUp = (farm: Farm): void => {
@@ -154,18 +260,34 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
     setLoading();
     deps.farmReports(farm.id).then(
       (reports) => {
-        if (run !== generation) return;
-        // The active flag is not asked: an inactive default is shown all the same.
-        const report: ShownReport = reports.find((item) => item.type === wanted) ?? errorReport();
-        model.set('report', report);
-        loadData(report, run);
+        if (run === generation) show(reports, wanted, run);
       },
       (error: unknown) => {
-        // Offline with no list cached: the holder waits in its loading state.
-        if (run === generation)
-          deps.logError('Could not get the report list', { farmId: farm.id, reason: errorMessage(error) });
+        if (run !== generation) return;
+        deps.logError('Could not get the report list', { farmId: farm.id, reason: errorMessage(error) });
+        // Offline with no list stored: the report is known all the same, and its data may be stored.
+        if (deps.builtInReports) show(deps.builtInReports(farm.id), wanted, run);
       },
     );
+  };
+
+  /** What the report's data calls for short of its view, or nothing when the view can show it. */
+  const dataState = (report: ReportDescriptor): DataState | undefined => {
+    const phase = model.get('phase');
+    const data = model.get('data');
+    const state = chooseDataState({
+      loading: phase === 'loading',
+      failed: phase === 'failed',
+      empty: phase === 'ready' && isEmptyReport(report.type, data),
+      online: online(),
+      stored: freshness(data) !== undefined,
+    });
+    return state === 'ready' ? undefined : state;
+  };
+
+  const shown = (): ReportDescriptor | undefined => {
+    const report = model.get('report');
+    return isPlaceholder(report) ? undefined : report;
   };
 
   return {
@@ -179,13 +301,36 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
       if (!deps.knownTypes.has(report.type)) return { kind: 'not-found' };
       const view = deps.views[report.type];
       if (!view) return { kind: 'unavailable' };
+      const state = dataState(report);
+      if (state) {
+        return { kind: 'state', state, emptyText: emptyText(report.type), failedText: REPORT_FAILED_TEXT };
+      }
       return { kind: 'view', view, key: String(report.id), attrs: { farm, report, data: model.get('data') } };
     },
 
-    // A popped report always keeps its way back, also after a switch to one that cannot pop out.
-    offersPopout: () => canPopout(model.get('report').type, deps.apple) || model.get('popout'),
+    // A popped report always keeps its way back, also after a switch to one that cannot pop out or
+    // one whose data could not be had.
+    offersPopout() {
+      const report = shown();
+      const drawn = report !== undefined && dataState(report) === undefined;
+      return (drawn && canPopout(model.get('report').type, deps.apple)) || model.get('popout');
+    },
 
     togglePopout: () => model.set('popout', !model.get('popout')),
+
+    retry() {
+      const report = shown();
+      if (report && model.get('phase') !== 'loading') loadData(report, generation);
+    },
+
+    age: () => (model.get('phase') === 'ready' ? model.get('age') : undefined),
+    refreshing: () => model.get('refreshing'),
+    missed: () => model.get('missed'),
+    refresh() {
+      const report = shown();
+      if (!report || model.get('phase') !== 'ready' || model.get('refreshing')) return;
+      loadData(report, generation, true);
+    },
 
     follow(farm) {
       if (farm && shouldUpdateFarmReport(farm, last)) setUp(farm);

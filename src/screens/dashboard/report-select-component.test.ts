@@ -44,7 +44,7 @@ describe('ReportSelectComponent', () => {
     core = testCore();
     registerStates(core, { userReducer: (_old, user) => user });
     vi.spyOn(core.framework, 'exitAnimation').mockResolvedValue(undefined);
-    vi.spyOn(ReportService, 'farmReports').mockResolvedValue(LIST);
+    vi.spyOn(ReportService, 'farmReportsOrFail').mockResolvedValue(LIST);
     vi.spyOn(ModalService, 'close');
     root = document.createElement('div');
     document.body.appendChild(root);
@@ -67,7 +67,7 @@ describe('ReportSelectComponent', () => {
 
   it('shows a loader, then one row per active report with its icon in the dark colour', async () => {
     render();
-    expect(ReportService.farmReports).toHaveBeenCalledWith(12);
+    expect(ReportService.farmReportsOrFail).toHaveBeenCalledWith(12);
     expect(loader()).not.toBeNull();
     expect(rows()).toHaveLength(0);
     await settle();
@@ -78,11 +78,29 @@ describe('ReportSelectComponent', () => {
     expect(icon.querySelector('use')!.getAttribute('href')).toMatch(/#probe$/);
   });
 
-  it('keeps its loader while the list cannot be had', async () => {
-    vi.mocked(ReportService.farmReports).mockRejectedValue(new Error('Offline'));
+  it.each<[string, boolean, string]>([
+    ['offline', false, 'You are offline: this has not been loaded on this phone yet.'],
+    ['online', true, 'The report list could not be loaded.'],
+  ])('a list that cannot be had %s says so, and a retry brings it', async (_case, online, text) => {
+    core.state.push('online', online);
+    vi.mocked(ReportService.farmReportsOrFail).mockRejectedValueOnce(new Error('Offline'));
     render();
     await settle();
-    expect(loader()).not.toBeNull();
+    expect(loader()).toBeNull();
+    expect(root.querySelector('.data-state__text')!.textContent).toBe(text);
+    root.querySelector<HTMLButtonElement>('.data-state__retry')!.click();
+    await settle();
+    expect(rows()).toHaveLength(3);
+  });
+
+  it('a list that cannot be had offline comes by itself when the connection returns', async () => {
+    core.state.push('online', false);
+    vi.mocked(ReportService.farmReportsOrFail).mockRejectedValueOnce(new Error('Offline'));
+    render();
+    await settle();
+    core.state.push('online', true);
+    await settle();
+    expect(rows()).toHaveLength(3);
   });
 
   it('a tap makes the report the farm default, then closes; taps meanwhile send nothing more', async () => {
@@ -102,20 +120,30 @@ describe('ReportSelectComponent', () => {
     expect(ModalService.close).toHaveBeenCalledTimes(1);
   });
 
-  it('when the farm cannot be updated the loader stays and the modal stays open', async () => {
+  it('a choice that cannot be saved ends the wait, says so, and saves on a retry', async () => {
     const update = vi
       .spyOn(FarmService, 'update')
-      .mockRejectedValue(new Error('No farm when updating farm prop'));
+      .mockRejectedValueOnce(new Error('No farm when updating farm prop'))
+      .mockResolvedValue(farm);
     render();
     await settle();
     rows()[0].click();
     await settle(update.mock.results[0].value as Promise<unknown>);
-    expect(loader()).not.toBeNull();
+    expect(loader()).toBeNull();
+    expect(root.querySelector('.data-state__text')!.textContent).toBe('The report could not be changed.');
     expect(ModalService.close).not.toHaveBeenCalled();
+
+    root.querySelector<HTMLButtonElement>('.data-state__retry')!.click();
+    await settle(update.mock.results[1].value as Promise<unknown>);
+    expect(update.mock.calls).toEqual([
+      [12, 'app_default_report', 'platform_dash_feeds'],
+      [12, 'app_default_report', 'platform_dash_feeds'],
+    ]);
+    expect(ModalService.close).toHaveBeenCalledTimes(1);
   });
 
   it('says so when the farm has no active report', async () => {
-    vi.mocked(ReportService.farmReports).mockResolvedValue(
+    vi.mocked(ReportService.farmReportsOrFail).mockResolvedValue(
       LIST.map((report) => ({ ...report, active: false })),
     );
     render();

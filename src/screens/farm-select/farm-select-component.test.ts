@@ -29,7 +29,7 @@ beforeEach(() => {
   core.state.push('user', { id: 9, username: 'demo' });
   // No stylesheets here, so no exit animation would ever end.
   vi.spyOn(core.framework, 'exitAnimation').mockResolvedValue(undefined);
-  vi.spyOn(FarmService, 'owners').mockResolvedValue(owners);
+  vi.spyOn(FarmService, 'ownersOrFail').mockResolvedValue(owners);
   vi.spyOn(ReportService, 'loadFromFarm').mockResolvedValue([]);
   root = document.createElement('div');
   document.body.appendChild(root);
@@ -61,7 +61,7 @@ describe('FarmSelectComponent', () => {
 
   it('asks for the signed-in user\'s owners behind "Getting farm list...", then lists them', async () => {
     render();
-    expect(FarmService.owners).toHaveBeenCalledWith(9);
+    expect(FarmService.ownersOrFail).toHaveBeenCalledWith(9);
     expect(busy()).toBe('Getting farm list...');
     expect(farmRows()).toHaveLength(0);
     await settle();
@@ -76,14 +76,58 @@ describe('FarmSelectComponent', () => {
     expect(root.querySelector('img')).toBeNull();
   });
 
-  it('a failed owner list leaves an empty list and logs "Could not get owners"', async () => {
-    vi.mocked(FarmService.owners).mockRejectedValue(new Error('offline'));
+  const stateText = () => root.querySelector('.data-state__text')?.textContent;
+  const retry = () => root.querySelector<HTMLButtonElement>('.data-state__retry');
+
+  it.each<[string, () => void, boolean, string, boolean]>([
+    [
+      'a user without farms',
+      () => vi.mocked(FarmService.ownersOrFail).mockResolvedValue([]),
+      true,
+      'No farms to show.',
+      false,
+    ],
+    [
+      'a list that cannot be had',
+      () => vi.mocked(FarmService.ownersOrFail).mockRejectedValue(new Error('No answer')),
+      true,
+      'The farm list could not be loaded.',
+      true,
+    ],
+    [
+      'a list that cannot be had offline',
+      () => vi.mocked(FarmService.ownersOrFail).mockRejectedValue(new Error('Offline')),
+      false,
+      'You are offline: this has not been loaded on this phone yet.',
+      true,
+    ],
+  ])('%s says so', async (_case, arrange, online, text, retried) => {
+    core.state.push('online', online);
+    arrange();
     render();
     await settle();
     expect(busy()).toBeUndefined();
     expect(farmRows()).toHaveLength(0);
-    expect(core.messages.list()).toEqual([]);
-    expect(core.log._out(false)?.errors).toContainEqual({ message: 'Could not get owners', data: 'offline' });
+    expect(stateText()).toBe(text);
+    expect(retry() !== null).toBe(retried);
+  });
+
+  it('a list that could not be had comes with a retry, and by itself once back online', async () => {
+    core.state.push('online', false);
+    vi.mocked(FarmService.ownersOrFail)
+      .mockRejectedValueOnce(new Error('Offline'))
+      .mockRejectedValueOnce(new Error('Offline'));
+    render();
+    await settle();
+    retry()!.click();
+    await settle();
+    expect(stateText()).toMatch(/^You are offline/);
+    expect(core.log._out(false)?.errors).toContainEqual({ message: 'Could not get owners', data: 'Offline' });
+
+    core.state.push('online', true);
+    await settle();
+    expect(FarmService.ownersOrFail).toHaveBeenCalledTimes(3);
+    expect(headings()).toEqual(['Riverside Growers', 'Hill Estates']);
   });
 
   it('re-filters on the redraw after each keystroke', async () => {
@@ -128,22 +172,42 @@ describe('FarmSelectComponent', () => {
   });
 
   it.each([
-    ['no farm record can be had', () => vi.spyOn(FarmService, 'get').mockResolvedValue(undefined)],
-    ['the fetch fails', () => vi.spyOn(FarmService, 'get').mockRejectedValue(new Error('broken'))],
-  ])('when %s the list shows again and the previous farm stays selected', async (_case, arrange) => {
-    const previous: Farm = { id: 1, name: 'North Block' };
-    core.state.push('farm', previous);
-    arrange();
-    render();
-    await settle();
-    farmRows()[1].click();
-    render();
-    await settle();
-    expect(busy()).toBeUndefined();
-    expect(farmRows()).toHaveLength(3);
-    expect(core.state.value('farm')).toBe(previous);
-    expect(ReportService.loadFromFarm).not.toHaveBeenCalled();
-    expect(visits()).toEqual([]);
-    expect(core.messages.list()).toEqual([]);
-  });
+    [
+      'no farm record can be had',
+      () => vi.spyOn(FarmService, 'get').mockResolvedValue(undefined),
+      true,
+      'The farm could not be loaded. Please try again.',
+    ],
+    [
+      'the fetch fails',
+      () => vi.spyOn(FarmService, 'get').mockRejectedValue(new Error('broken')),
+      true,
+      'The farm could not be loaded. Please try again.',
+    ],
+    [
+      'no copy is stored offline',
+      () => vi.spyOn(FarmService, 'get').mockResolvedValue(undefined),
+      false,
+      'You are offline: this farm has not been loaded on this phone yet.',
+    ],
+  ])(
+    'when %s the list shows again, says why, and the previous farm stays selected',
+    async (_case, arrange, online, told) => {
+      const previous: Farm = { id: 1, name: 'North Block' };
+      core.state.push('farm', previous);
+      core.state.push('online', online);
+      arrange();
+      render();
+      await settle();
+      farmRows()[1].click();
+      render();
+      await settle();
+      expect(busy()).toBeUndefined();
+      expect(farmRows()).toHaveLength(3);
+      expect(core.state.value('farm')).toBe(previous);
+      expect(ReportService.loadFromFarm).not.toHaveBeenCalled();
+      expect(visits()).toEqual([]);
+      expect(core.messages.list().map((id) => core.messages.retrieve(id)?.message)).toEqual([told]);
+    },
+  );
 });

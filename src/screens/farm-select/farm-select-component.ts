@@ -4,6 +4,8 @@ import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
 import { FarmService, type FarmSummary, type Owner } from '../../services/farm';
 import { ReportService } from '../../services/report';
+import { chooseDataState, isOnline } from '../forms/data-state';
+import { DataStateComponent } from '../forms/data-state-component';
 import { IconComponent } from '../forms/icon-component';
 import { SingleLoader } from '../forms/single-loader';
 import { TextInputComponent } from '../forms/text-input-component';
@@ -21,7 +23,18 @@ interface FarmSelectState {
   search: string;
   /** False, or the busy text shown instead of the list. */
   loading: false | string;
+  /** The owner list could not be had. */
+  failed: boolean;
+  /** The owner list came from this phone's cache. */
+  stored: boolean;
 }
+
+export const LOADING_LIST_TEXT = 'Getting farm list...';
+export const NO_FARMS_TEXT = 'No farms to show.';
+export const LIST_FAILED_TEXT = 'The farm list could not be loaded.';
+export const FARM_OFFLINE_TEXT = 'You are offline: this farm has not been loaded on this phone yet.';
+export const FARM_FAILED_TEXT = 'The farm could not be loaded. Please try again.';
+const FARM_MESSAGE_MS = 4000;
 
 // Fetched into the cache while the dashboard opens.
 const WARM_REPORT = 'platform_dash_probe';
@@ -38,10 +51,13 @@ export function FarmSelectComponent(): m.Component<FarmSelectAttrs> {
   const choose = (farm: FarmSummary): void => {
     const core = useCore();
     model.set('loading', choosingText(farm));
-    const back = (): void => model.set('loading', false);
+    // Offline without a copy, or a failed request: the list again, the previous farm kept, and why.
+    const back = (): void => {
+      core.messages.add(isOnline(core) ? FARM_FAILED_TEXT : FARM_OFFLINE_TEXT, 'warning', FARM_MESSAGE_MS);
+      model.set('loading', false);
+    };
     FarmService.get(farm.id).then(
       (record) => {
-        // Offline without a copy, or a failed request: the list again, the previous farm kept.
         if (!record) return back();
         core.state.push('farm', record);
         ReportService.loadFromFarm(record.id, WARM_REPORT).catch((error: unknown) =>
@@ -81,28 +97,71 @@ export function FarmSelectComponent(): m.Component<FarmSelectAttrs> {
     );
   };
 
+  const fetchOwners = (): void => {
+    const core = useCore();
+    model.set('failed', false, false);
+    model.set('loading', LOADING_LIST_TEXT);
+    const user = core.state.value('user');
+    const asked: Promise<Owner[]> = user ? FarmService.ownersOrFail(user.id) : Promise.resolve([]);
+    asked.then(
+      (owners) => {
+        model.set('owners', Array.isArray(owners) ? owners : [], false);
+        model.set('stored', core.http.freshness(owners) !== undefined, false);
+        model.set('loading', false);
+      },
+      (error: unknown) => {
+        core.log.error('Could not get owners', errorMessage(error));
+        model.set('owners', [], false);
+        model.set('failed', true, false);
+        model.set('loading', false);
+      },
+    );
+  };
+
+  /** The list's own state short of farms to show, or nothing when there are farms. */
+  const listState = (): m.Children => {
+    const core = useCore();
+    const loading = model.get('loading');
+    const state = chooseDataState({
+      loading: loading !== false,
+      failed: model.get('failed'),
+      empty: model.get('owners').length === 0,
+      online: isOnline(core),
+      stored: model.get('stored'),
+    });
+    if (state === 'ready') return null;
+    // Choosing a farm keeps its own busy text; the list's states have theirs.
+    if (state === 'loading' && loading !== LOADING_LIST_TEXT) {
+      return m('.farm-select__busy', m(SingleLoader, loading));
+    }
+    return m(
+      '.farm-select__state',
+      m(DataStateComponent, {
+        state,
+        loadingText: LOADING_LIST_TEXT,
+        emptyText: NO_FARMS_TEXT,
+        failedText: LIST_FAILED_TEXT,
+        onRetry: fetchOwners,
+      }),
+    );
+  };
+
   return {
     oninit: () => {
-      const core = useCore();
-      model = new Model<FarmSelectState>({ owners: [], search: '', loading: 'Getting farm list...' });
-      const user = core.state.value('user');
-      const asked: Promise<Owner[]> = user ? FarmService.owners(user.id) : Promise.resolve([]);
-      asked.then(
-        (owners) => {
-          model.set('owners', Array.isArray(owners) ? owners : [], false);
-          model.set('loading', false);
-        },
-        (error: unknown) => {
-          core.log.error('Could not get owners', errorMessage(error));
-          model.set('owners', [], false);
-          model.set('loading', false);
-        },
-      );
+      model = new Model<FarmSelectState>({
+        owners: [],
+        search: '',
+        loading: LOADING_LIST_TEXT,
+        failed: false,
+        stored: false,
+      });
+      fetchOwners();
     },
     view: ({ attrs }) => {
       const loading = model.get('loading');
       const search = model.get('search');
       const owners = loading === false ? filterOwners(model.get('owners'), search) : [];
+      const state = listState();
       return m('.farm-select', [
         m(
           '.farm-select__search',
@@ -115,13 +174,10 @@ export function FarmSelectComponent(): m.Component<FarmSelectAttrs> {
             onchange: (text: string) => model.set('search', text, false),
           }),
         ),
-        loading !== false
-          ? m('.farm-select__busy', m(SingleLoader, loading))
+        state
+          ? state
           : owners.length === 0
-            ? m(
-                'p.farm-select__empty',
-                model.get('owners').length === 0 ? 'No farms to show.' : 'No farm matches this search.',
-              )
+            ? m('p.farm-select__empty', 'No farm matches this search.')
             : m(
                 '.farm-select__owners',
                 // Unkeyed: the service's lists may repeat an id, and keys must be unique.

@@ -2,6 +2,7 @@ import m from 'mithril';
 import { useCore } from '../../core/installed';
 import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
+import { IconComponent } from '../forms/icon-component';
 import { FarmSelectComponent } from './farm-select-component';
 import '../../styles/farm-select.css';
 
@@ -9,7 +10,28 @@ interface FarmSelectPageState {
   farm: Farm | undefined;
 }
 
-/** "/farm-select": the farm list, marking the farm now selected. */
+const DASHBOARD = '/dashboard';
+
+/** The way back to the farm now selected; none before a farm is chosen, as there is none to go back to. */
+function backLink(farm: Farm | undefined): m.Children {
+  if (!farm) return null;
+  return m(
+    'a.farm-select-page__back',
+    {
+      href: DASHBOARD,
+      onclick: (event: MouseEvent) => {
+        event.preventDefault();
+        useCore().router.go(DASHBOARD);
+      },
+    },
+    [
+      m('span.farm-select-page__back-icon', m(IconComponent, { icon: 'chevron-left', color: 'main' })),
+      'Dashboard',
+    ],
+  );
+}
+
+/** "/farm-select": the farm list, marking the farm now selected, with the way back to its dashboard. */
 export function FarmSelectPage(): m.Component {
   let model: Model<FarmSelectPageState>;
   return {
@@ -19,6 +41,7 @@ export function FarmSelectPage(): m.Component {
     },
     view: () =>
       m('.farm-select-page', [
+        backLink(model.get('farm')),
         m('h1.farm-select-page__title', 'Select a farm'),
         m(FarmSelectComponent, { selected: model.get('farm') }),
       ]),

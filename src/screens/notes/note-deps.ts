@@ -12,7 +12,8 @@ function online(): boolean {
 export function listDeps(): NoteListDeps {
   const core = useCore();
   return {
-    list: (blockId) => NoteService.list(blockId),
+    listed: (blockId) => NoteService.listed(blockId),
+    online,
     redraw: () => core.redraw(),
     log: (message, data) => core.log.error(message, data),
   };

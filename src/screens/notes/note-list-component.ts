@@ -2,9 +2,9 @@ import m from 'mithril';
 import { useCore } from '../../core/installed';
 import type { Id } from '../../core/values';
 import type { Note } from '../../services/note';
-import { SingleLoader } from '../forms/single-loader';
+import { DataStateComponent } from '../forms/data-state-component';
 import { listDeps } from './note-deps';
-import { LIST_FAILED_TEXT, NoteListState } from './note-list-state';
+import { LIST_FAILED_TEXT, NO_NOTES_TEXT, NoteListState } from './note-list-state';
 import { NotePreviewComponent } from './note-preview-component';
 import '../../styles/notes.css';
 
@@ -30,12 +30,20 @@ export function NoteListComponent(): m.Component<NoteListAttrs> {
     },
     onremove: () => list.stop(),
     view: () => {
-      if (list.loading) return m('.note-list.note-list--loading', m(SingleLoader, LOADING_NOTES_TEXT));
-      if (list.failed)
-        return m('.note-list', { role: 'alert' }, [
-          m('p.note-list__note', LIST_FAILED_TEXT),
-          m('button.note-list__retry', { type: 'button', onclick: () => list.retry() }, 'Try again'),
-        ]);
+      const state = list.state();
+      if (state !== 'ready') {
+        return m(
+          'section.note-list',
+          { class: state === 'loading' ? 'note-list--loading' : undefined, 'aria-label': 'Notes' },
+          m(DataStateComponent, {
+            state,
+            loadingText: LOADING_NOTES_TEXT,
+            emptyText: NO_NOTES_TEXT,
+            failedText: LIST_FAILED_TEXT,
+            onRetry: () => list.retry(),
+          }),
+        );
+      }
       return m(
         'ul.note-list',
         { 'aria-label': 'Notes' },

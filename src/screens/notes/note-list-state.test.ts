@@ -10,8 +10,13 @@ const note = (id: number | string, stamp: number, extra: Partial<Note> = {}): No
   ...extra,
 });
 
-function listOf(answer: () => Promise<Note[]>) {
-  const deps = { list: vi.fn(answer), redraw: vi.fn(), log: vi.fn() };
+function listOf(answer: () => Promise<Note[]>, answered = true, online = true) {
+  const deps = {
+    listed: vi.fn(async () => ({ notes: await answer(), answered })),
+    online: () => online,
+    redraw: vi.fn(),
+    log: vi.fn(),
+  };
   return { list: new NoteListState(deps), deps };
 }
 
@@ -31,7 +36,7 @@ describe('NoteListState', () => {
   it('loads nothing without a block', async () => {
     const { list, deps } = listOf(() => Promise.resolve([]));
     await list.load(undefined);
-    expect(deps.list).not.toHaveBeenCalled();
+    expect(deps.listed).not.toHaveBeenCalled();
     expect(list.loading).toBe(false);
   });
 
@@ -49,6 +54,19 @@ describe('NoteListState', () => {
     await vi.waitFor(() => expect(list.notes.map((n) => n.id)).toEqual([1]));
     expect(list.failed).toBe(false);
     expect(deps.redraw).toHaveBeenCalled();
+  });
+
+  it.each<[string, string, Note[], boolean, boolean]>([
+    ['notes', 'ready', [note(1, 1)], true, true],
+    ['no notes on the service', 'empty', [], true, true],
+    ["the phone's notes when the service did not answer", 'ready', [note(1, 1)], false, true],
+    ['nothing when the service did not answer', 'failed', [], false, true],
+    ['nothing offline', 'offline', [], false, false],
+    ['marked notes alone', 'empty', [note(1, 1, { deleted: true })], true, false],
+  ])('%s: %s', async (_case, state, notes, answered, online) => {
+    const { list } = listOf(() => Promise.resolve(notes), answered, online);
+    await list.load(101);
+    expect(list.state()).toBe(state);
   });
 
   it.each<[string, (list: NoteListState) => void, Array<number | string>]>([

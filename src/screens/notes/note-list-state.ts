@@ -2,14 +2,19 @@
 // deletions and uploads.
 import { errorMessage, isId, sameId, type Id } from '../../core/values';
 import type { Note } from '../../services/note';
+import { chooseDataState, type DataState } from '../forms/data-state';
 
 export interface NoteListDeps {
-  list(blockId: Id): Promise<Note[]>;
+  /** The block's notes, and whether the service answered (else they are the phone's alone). */
+  listed(blockId: Id): Promise<{ notes: Note[]; answered: boolean }>;
+  /** The `online` slot. */
+  online(): boolean;
   redraw(): void;
   log(message: string, data?: unknown): void;
 }
 
 export const LIST_FAILED_TEXT = 'The notes could not be loaded.';
+export const NO_NOTES_TEXT = 'No notes for this block yet.';
 
 /** The notes to show: none marked deleted, newest first. */
 export function shownNotes(notes: Note[]): Note[] {
@@ -21,7 +26,7 @@ export class NoteListState {
   loading = false;
   blockId: Id | undefined;
   notes: Note[] = [];
-  /** `list` failed outright: the list offers a retry. */
+  /** No list could be had, and the phone holds none of the block's notes: the list offers a retry. */
   failed = false;
   private live = true;
   private request = 0;
@@ -34,17 +39,30 @@ export class NoteListState {
     this.loading = true;
     this.failed = false;
     const request = ++this.request;
-    let notes: Note[] | undefined;
+    let listed: { notes: Note[]; answered: boolean } | undefined;
     try {
-      notes = await this.deps.list(blockId);
+      listed = await this.deps.listed(blockId);
     } catch (error) {
       this.deps.log('Could not list the notes of a block', { blockId, error: errorMessage(error) });
     }
     if (!this.live || request !== this.request) return;
     this.loading = false;
-    if (notes) this.notes = shownNotes(notes);
-    else this.failed = true;
+    this.notes = listed ? shownNotes(listed.notes) : [];
+    // The phone's own notes are worth showing when the service did not answer; nothing is not "none".
+    this.failed = !listed || (!listed.answered && this.notes.length === 0);
     this.deps.redraw();
+  }
+
+  /** What the list shows short of notes, or "ready" for the notes. */
+  state(): DataState | 'ready' {
+    return chooseDataState({
+      loading: this.loading,
+      failed: this.failed,
+      empty: this.notes.length === 0,
+      online: this.deps.online(),
+      // An empty answer of the service, or the phone's notes: either way there are none.
+      stored: true,
+    });
   }
 
   retry(): void {

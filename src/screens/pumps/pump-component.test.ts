@@ -163,9 +163,11 @@ describe('PumpsPage', () => {
     vi.spyOn(FarmService, 'refresh').mockResolvedValue(undefined);
   });
 
-  it('says where it is going while the wells load, then shows the pump view of the first', async () => {
+  it('says where it is going while the wells load, then hands over to the pump view of the first', async () => {
     let answer: (wells: Well[]) => void = () => undefined;
     vi.spyOn(WellService, 'list').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    // The router goes through its backend only once mounted.
+    core.router.mount(document.createElement('div'), '/dashboard', {});
     show();
     expect(root.textContent).toContain(GOING_TEXT);
     expect(WellService.list).toHaveBeenCalledWith(12);
@@ -174,7 +176,9 @@ describe('PumpsPage', () => {
     answer([WELL, { ...WELL, id: 302, name: 'Borehole 2' }]);
     await flush();
     draw();
-    expect(root.querySelector('.pump__name')?.textContent).toBe('Borehole 1');
+    expect(root.textContent).toContain(GOING_TEXT);
+    // In place of this page, so that the back button does not land here and come straight back.
+    expect(core.fakeRouter.visits).toEqual([{ path: `/view/pumps/${WELL.id}`, replace: true }]);
   });
 
   it.each([

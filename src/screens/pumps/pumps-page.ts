@@ -5,7 +5,6 @@ import type { Farm } from '../../core/types';
 import { FarmService } from '../../services/farm';
 import { WellService } from '../../services/well';
 import { SingleLoader } from '../forms/single-loader';
-import { PumpComponent } from './pump-component';
 import { pumpsState, type PumpsControl } from './pumps-state';
 import '../../styles/pumps.css';
 
@@ -15,8 +14,9 @@ import { errorMessage } from '../../core/values';
 export { GOING_TEXT, NO_WELLS_TEXT };
 
 /**
- * The pumps mode's home: the pump view of the farm's first well. The resource pages that step
- * between wells are not in the app yet, so the pump view is shown here rather than handed over.
+ * The pumps mode's home: hands over to the pump view of the farm's first well, the resource page
+ * that steps between the wells. The hand-over replaces this page in the history, so that the back
+ * button does not land here and go straight back.
  */
 export function PumpsPage(): m.Component {
   let pumps: PumpsControl;
@@ -30,6 +30,7 @@ export function PumpsPage(): m.Component {
       pumps = pumpsState({
         list: (farmId) => WellService.list(farmId),
         logError: (message, data) => core.log.error(message, data),
+        go: (path) => core.router.go(path, undefined, { replace: true }),
       });
       void pumps._load(farm.get('farm')?.id);
       // The farm again, as the dashboard fetches it: its units and clock may have changed.
@@ -44,20 +45,15 @@ export function PumpsPage(): m.Component {
       const current = model.get('current');
       return m('.pumps-page', [
         m('h1.visually-hidden', 'Pump Efficiency'),
-        model.get('loading')
+        model.get('loading') || current
           ? m('.pumps-page__wait', m(SingleLoader, GOING_TEXT))
-          : current
-            ? // Keyed, so that another well gets a pump view of its own.
-              m('.pumps-page__pump', [
-                m(PumpComponent, { key: String(current.id), resource: current, farm: farm.get('farm') }),
-              ])
-            : m('.pumps-page__none', [
-                m('p.pumps-page__none-title', NO_WELLS_TEXT),
-                m(
-                  'p.pumps-page__hint',
-                  'This farm has no wells to show. Choose another farm from Farm Select, or change the view mode in the Settings.',
-                ),
-              ]),
+          : m('.pumps-page__none', [
+              m('p.pumps-page__none-title', NO_WELLS_TEXT),
+              m(
+                'p.pumps-page__hint',
+                'This farm has no wells to show. Choose another farm from Farm Select, or change the view mode in the Settings.',
+              ),
+            ]),
       ]);
     },
   };

@@ -14,9 +14,10 @@ beforeEach(() => registerStates(testCore(), { userReducer: (_old, user) => user 
 afterEach(() => installCore(undefined));
 
 describe('pumps page state', () => {
-  it("loads the farm's wells and takes the first", async () => {
+  it("loads the farm's wells, takes the first and hands over to its pump view", async () => {
     const list = vi.fn(() => Promise.resolve(WELLS));
-    const pumps = pumpsState({ list, logError: vi.fn(), redraw: vi.fn() });
+    const go = vi.fn();
+    const pumps = pumpsState({ list, logError: vi.fn(), redraw: vi.fn(), go });
     const loading = pumps._load(12);
     expect(pumps.model.get('loading')).toBe(true);
     await loading;
@@ -24,15 +25,18 @@ describe('pumps page state', () => {
     expect(pumps.model.get('wells')).toBe(WELLS);
     expect(pumps.model.get('current')).toBe(WELLS[0]);
     expect(pumps.model.get('loading')).toBe(false);
+    expect(go.mock.calls).toEqual([['/view/pumps/301']]);
   });
 
   it.each([
     ['no wells', () => Promise.resolve([]), 0],
     ['a list that cannot be had', () => Promise.reject(new Error('Offline')), 1],
-  ])('with %s has none to show and stops waiting', async (_case, list, logged) => {
+  ])('with %s has none to show, stops waiting and stays', async (_case, list, logged) => {
     const logError = vi.fn();
-    const pumps = pumpsState({ list, logError, redraw: vi.fn() });
+    const go = vi.fn();
+    const pumps = pumpsState({ list, logError, redraw: vi.fn(), go });
     await pumps._load(16);
+    expect(go).not.toHaveBeenCalled();
     expect(pumps.model.get('current')).toBeNull();
     expect(pumps.model.get('wells')).toEqual([]);
     expect(pumps.model.get('loading')).toBe(false);
@@ -41,15 +45,18 @@ describe('pumps page state', () => {
 
   it('changes nothing once the page is gone', async () => {
     let answer: (wells: Well[]) => void = () => undefined;
+    const go = vi.fn();
     const pumps = pumpsState({
       list: () => new Promise((r) => (answer = r)),
       logError: vi.fn(),
       redraw: vi.fn(),
+      go,
     });
     const loading = pumps._load(12);
     pumps.stop();
     answer(WELLS);
     await loading;
     expect(pumps.model.get('current')).toBeNull();
+    expect(go).not.toHaveBeenCalled();
   });
 });

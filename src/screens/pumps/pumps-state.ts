@@ -1,4 +1,4 @@
-// What the pumps page loads: the farm's wells, the first of which it shows.
+// What the pumps page loads: the farm's wells, the first of which it hands over to.
 import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
 import type { Well } from '../../services/well';
@@ -14,6 +14,13 @@ export interface PumpsDeps {
   list: (farmId: Farm['id']) => Promise<Well[]>;
   logError: (message: string, data: unknown) => void;
   redraw?: () => void;
+  /** Opens a route in place of the current one. */
+  go?: (path: string) => void;
+}
+
+/** The pump view of a well: the resource page that steps between the farm's wells. */
+export function pumpPath(well: Well): string {
+  return '/view/pumps/' + encodeURIComponent(String(well.id));
 }
 
 export interface PumpsControl {
@@ -45,6 +52,8 @@ export function pumpsState(deps: PumpsDeps): PumpsControl {
       model.set('wells', wells, false);
       model.set('current', wells[0] ?? null, false);
       model.set('loading', false);
+      const first = wells[0];
+      if (first) deps.go?.(pumpPath(first));
     },
     stop() {
       live = false;

@@ -17,7 +17,12 @@ describe('graph charts', () => {
       true,
       [
         { title: 'Moisture (%)' },
-        { title: 'Rain/Irrigation (mm)', opposite: true, visible: false },
+        {
+          title: 'Rain/Irrigation (mm)',
+          opposite: true,
+          visible: false,
+          unit: { metric: 'millimetre', imperial: 'inch' },
+        },
         { title: 'Temperature', opposite: true, visible: false },
         { title: 'Pressure', min: 0, opposite: true, visible: false },
       ],

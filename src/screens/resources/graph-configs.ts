@@ -10,7 +10,12 @@ function graphConfig(legend: boolean, yAxis: ChartYAxis[]): ChartConfig {
 export function blockChartConfig(): ChartConfig {
   return graphConfig(true, [
     { title: 'Moisture (%)' },
-    { title: 'Rain/Irrigation (mm)', opposite: true, visible: false },
+    {
+      title: 'Rain/Irrigation (mm)',
+      opposite: true,
+      visible: false,
+      unit: { metric: 'millimetre', imperial: 'inch' },
+    },
     { title: 'Temperature', opposite: true, visible: false },
     { title: 'Pressure', min: 0, opposite: true, visible: false },
   ]);

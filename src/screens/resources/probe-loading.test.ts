@@ -90,6 +90,75 @@ describe('a load', () => {
   });
 });
 
+describe('the age of a load and a refresh', () => {
+  function aged(answers: Array<() => Promise<string>>) {
+    const made = loaderWith(
+      () => (answers.shift() ?? (() => new Promise<string>(() => undefined)))(),
+      () => true,
+    );
+    const refetch = vi.fn(() => true);
+    const deps = { ...made.deps, now: () => 900, refetch };
+    return { deps, loader: createLoader(deps) };
+  }
+
+  it.each<[string, string, { storedAt: number; old: boolean }]>([
+    ['an answer of the service is dated when it came', 'fresh', { storedAt: 900, old: false }],
+    ['a valid cache entry by its own time', 'kept', { storedAt: 5, old: false }],
+    ['an expired entry by its own time, old', 'old', { storedAt: 5, old: true }],
+  ])('%s', async (_case, answer, age) => {
+    const { loader } = aged([() => Promise.resolve(answer)]);
+    expect(loader.age()).toBeUndefined();
+    loader.load();
+    await flush();
+    expect(loader.age()).toEqual(age);
+  });
+
+  it('a refresh asks past the cache for what is shown and keeps it shown until the answer', async () => {
+    let answer!: (value: string) => void;
+    const { deps, loader } = aged([
+      () => Promise.resolve('old'),
+      () => new Promise((resolve) => (answer = resolve)),
+    ]);
+    loader.load();
+    await flush();
+    loader.refresh();
+    loader.refresh();
+    expect(deps.refetch).toHaveBeenCalledExactlyOnceWith('old');
+    expect([loader.outcome(), loader.refreshing()]).toEqual(['ready', true]);
+    answer('fresh');
+    await flush();
+    expect([loader.refreshing(), loader.missed()]).toEqual([false, false]);
+    expect(loader.age()).toEqual({ storedAt: 900, old: false });
+    expect(deps.take).toHaveBeenLastCalledWith('fresh');
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['the stored copy again', () => Promise.resolve('old')],
+    ['a failure', () => Promise.reject(new Error('broken'))],
+  ])('a refresh that gets %s keeps the data and says it missed', async (_case, second) => {
+    const { loader } = aged([() => Promise.resolve('old'), second]);
+    loader.load();
+    await flush();
+    loader.refresh();
+    await flush();
+    expect([loader.outcome(), loader.missed()]).toEqual(['ready', true]);
+    expect(loader.age()).toEqual({ storedAt: 5, old: true });
+  });
+
+  it('a refresh before any data is a plain load', async () => {
+    const { deps, loader } = aged([
+      () => Promise.reject(new Error('Offline')),
+      () => Promise.resolve('fresh'),
+    ]);
+    loader.load();
+    await flush();
+    expect(loader.outcome()).toBe('failed');
+    loader.refresh();
+    expect(loader.outcome()).toBe('loading');
+    expect(deps.refetch).not.toHaveBeenCalled();
+  });
+});
+
 describe('watching the connection', () => {
   it('calls each watcher when the online slot turns true, until it stops', async () => {
     const core = await openCore({}, { online: false });

@@ -2,36 +2,20 @@
 // (retried by a tap and by itself when the connection returns) or in a failure with a retry, and data
 // served from an old cache entry says how old it is.
 import m from 'mithril';
-import type { Core } from '../../core/core';
 import type { Freshness } from '../../core/network';
-import { perCore } from '../../core/per-core';
 import { errorMessage } from '../../core/values';
+import { OFFLINE_TEXT, RETRY_TEXT } from '../forms/data-state';
 
-export const OFFLINE_TEXT = 'You are offline: this has not been loaded on this phone yet.';
-export const RETRY_TEXT = 'Try again';
+// The shared state texts and the connection watch live with the state component; kept here for the
+// screens that import them from this module.
+export { isOnline, OFFLINE_TEXT, RETRY_TEXT, watchOnline } from '../forms/data-state';
 
 export type LoadOutcome = 'loading' | 'ready' | 'offline' | 'failed';
 
-// One subscription per Core (the state has no way to unsubscribe); screens come and go through this.
-const onlineListeners = perCore((core: Core) => {
-  const listeners = new Set<() => void>();
-  core.state.subscribe('online', (online) => {
-    if (online !== true) return;
-    for (const listener of [...listeners]) listener();
-  });
-  return listeners;
-});
-
-/** Calls `fn` each time the `online` slot turns true, until the returned function is called. */
-export function watchOnline(core: Core, fn: () => void): () => void {
-  const listeners = onlineListeners.of(core);
-  listeners.add(fn);
-  return () => void listeners.delete(fn);
-}
-
-/** The `online` slot; before it is registered, the system's own flag. */
-export function isOnline(core: Core): boolean {
-  return core.state.has('online') ? core.state.value('online') !== false : core.systemOnline();
+/** When the data shown was fetched, and whether it is past its cache time. */
+export interface DataAge {
+  storedAt: number;
+  old: boolean;
 }
 
 /** "Saved 3 h ago": the age of a cache entry stored at `storedAt`. */
@@ -56,12 +40,24 @@ export interface LoaderDeps<T> {
   logError: (message: string, data: Record<string, unknown>) => void;
   /** Names the thing in the log. */
   what: string;
+  /** The clock that dates an answer the service has just given; without it, such answers have no age. */
+  now?: () => number;
+  /** Makes the next fetch of the cache entry `value` came from skip a valid copy. */
+  refetch?: (value: unknown) => boolean;
 }
 
 export interface Loader {
   outcome(): LoadOutcome;
   /** When the shown data was stored, if it came from an old cache entry. */
   storedAt(): number | undefined;
+  /** When the shown data was fetched: its cache entry's time, or when the answer came. */
+  age(): DataAge | undefined;
+  /** Fetches afresh, past a valid cache entry, keeping what is shown until the answer comes. */
+  refresh(): void;
+  /** A refresh is on its way. */
+  refreshing(): boolean;
+  /** The last refresh gave the stored copy again, or nothing. */
+  missed(): boolean;
   /** Starts a load; while one runs, does nothing. */
   load(): void;
   /** The screen is gone: later answers change nothing. */
@@ -72,32 +68,51 @@ export interface Loader {
 export function createLoader<T>(deps: LoaderDeps<T>): Loader {
   let outcome: LoadOutcome = 'loading';
   let storedAt: number | undefined;
+  let age: DataAge | undefined;
+  let shown: unknown;
   let running = false;
+  let refreshing = false;
+  let missed = false;
   let live = true;
 
-  const load = (): void => {
-    if (running || !live) return;
+  const run = (refresh: boolean): void => {
     running = true;
-    outcome = 'loading';
+    refreshing = refresh;
+    if (!refresh) outcome = 'loading';
     deps.redraw();
     deps.fetch().then(
       (value) => {
         running = false;
+        refreshing = false;
         if (!live) return;
         const mark = deps.freshness(value);
         storedAt = mark?.old ? mark.storedAt : undefined;
+        const now = deps.now?.();
+        age = mark ? { storedAt: mark.storedAt, old: mark.old } : now === undefined ? undefined : { storedAt: now, old: false };
+        // Asked afresh and served from the phone again: the service did not answer.
+        missed = refresh && mark !== undefined;
+        shown = value;
         deps.take(value);
         outcome = 'ready';
         deps.redraw();
       },
       (error: unknown) => {
         running = false;
+        refreshing = false;
         if (!live) return;
-        outcome = deps.online() ? 'failed' : 'offline';
         deps.logError(`Could not load the ${deps.what}`, { reason: errorMessage(error) });
+        // What is shown stays; only the refresh failed.
+        if (refresh) missed = true;
+        else outcome = deps.online() ? 'failed' : 'offline';
         deps.redraw();
       },
     );
+  };
+
+  const load = (): void => {
+    if (running || !live) return;
+    missed = false;
+    run(false);
   };
 
   const stopWatching = deps.watchOnline(() => {
@@ -107,6 +122,15 @@ export function createLoader<T>(deps: LoaderDeps<T>): Loader {
   return {
     outcome: () => outcome,
     storedAt: () => storedAt,
+    age: () => (outcome === 'ready' ? age : undefined),
+    refresh() {
+      if (running || !live) return;
+      if (outcome !== 'ready') return load();
+      deps.refetch?.(shown);
+      run(true);
+    },
+    refreshing: () => refreshing,
+    missed: () => missed,
     load,
     dispose() {
       live = false;

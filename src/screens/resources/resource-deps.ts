@@ -9,6 +9,8 @@ export interface LoadDepsFromCore {
   watchOnline: (fn: () => void) => () => void;
   redraw: () => void;
   logError: (message: string, data: Record<string, unknown>) => void;
+  now: () => number;
+  refetch: (value: unknown) => boolean;
 }
 
 export function loadDeps(core: Core): LoadDepsFromCore {
@@ -18,5 +20,7 @@ export function loadDeps(core: Core): LoadDepsFromCore {
     watchOnline: (fn) => watchOnline(core, fn),
     redraw: () => core.redraw(),
     logError: (message, data) => core.log.error(message, data),
+    now: () => core.time.now(),
+    refetch: (value) => core.http.refetch(value),
   };
 }

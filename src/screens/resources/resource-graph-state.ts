@@ -3,6 +3,7 @@ import type { Freshness } from '../../core/network';
 import { Model } from '../../core/state';
 import { isRecord } from '../../core/values';
 import type { ChartConfig, ChartSeries } from '../charts/chart-types';
+import type { AgeSource } from '../forms/age-line-component';
 import { createLoader, type LoadOutcome } from './probe-loading';
 
 export interface GraphDeps {
@@ -15,6 +16,8 @@ export interface GraphDeps {
   logError: (message: string, data: Record<string, unknown>) => void;
   /** Names the graph in the log. */
   what: string;
+  now?: () => number;
+  refetch?: (value: unknown) => boolean;
 }
 
 export interface GraphFields {
@@ -23,7 +26,7 @@ export interface GraphFields {
   series: ChartSeries[];
 }
 
-export interface GraphState {
+export interface GraphState extends AgeSource {
   model: Model<GraphFields>;
   outcome(): LoadOutcome;
   storedAt(): number | undefined;
@@ -52,11 +55,17 @@ export function createGraphState(config: ChartConfig, deps: GraphDeps): GraphSta
     },
     logError: deps.logError,
     what: deps.what,
+    now: deps.now,
+    refetch: deps.refetch,
   });
   return {
     model,
     outcome: () => loader.outcome(),
     storedAt: () => loader.storedAt(),
+    age: () => loader.age(),
+    refreshing: () => loader.refreshing(),
+    missed: () => loader.missed(),
+    refresh: () => loader.refresh(),
     load: () => loader.load(),
     dispose: () => loader.dispose(),
   };

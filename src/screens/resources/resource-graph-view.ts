@@ -1,7 +1,8 @@
 // The body of the block, well and feed graphs: the loader, the offline or failed state, or the chart.
 import m from 'mithril';
 import { LazyChartComponent } from '../charts/lazy';
-import { ageNote, waitView } from './resource-wait';
+import { waitView } from './resource-wait';
+import { ageLine } from '../forms/age-line-component';
 import type { GraphState } from './resource-graph-state';
 import { hasPoints } from './graph-configs';
 import { DRAWING_TEXT, GRAPH_FAILED_TEXT } from './resource-texts';
@@ -23,7 +24,7 @@ export function graphBody(state: GraphState, options: GraphBodyOptions): m.Child
   const series = state.model.get('series');
   const drawn = hasPoints(series);
   return [
-    ageNote(state.storedAt(), options.now),
+    ageLine(state, options.now),
     options.note ? m('p.resource-graph__note', options.note) : null,
     drawn || options.chartWhenEmpty
       ? m('.resource-graph__chart', m(LazyChartComponent, { config: state.model.get('config'), series }))

@@ -163,7 +163,7 @@ describe('the block graph', () => {
       },
       () => m(BlockGraphComponent, { block: { id: 101 } }),
     );
-    expect(texts('.probe-problem__text')).toEqual([OFFLINE_TEXT]);
+    expect(texts('.data-state__text')).toEqual([OFFLINE_TEXT]);
     online = true;
     core.state.push('online', true);
     await settle();

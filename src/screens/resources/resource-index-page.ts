@@ -9,7 +9,8 @@ import { createIndexState, nameOf, type IndexState } from './resource-index-stat
 import { loadDeps } from './resource-deps';
 import { ResourcePageService, type ResourceKind } from './resource-page-service';
 import { LIST_FAILED_TEXT, LOADING_TEXT, NO_ITEMS_TEXT } from './resource-texts';
-import { ageNote, waitView } from './resource-wait';
+import { waitView } from './resource-wait';
+import { ageLine } from '../forms/age-line-component';
 import '../../styles/resources.css';
 
 const WARNING_MS = 1500;
@@ -85,7 +86,7 @@ export function resourceIndexView(core: Core, state: IndexState): m.Children {
             ),
           ])
         : [
-            ageNote(state.storedAt(), core.time.now()),
+            ageLine(state, core.time.now()),
             m(
               'ul.resource-list',
               { 'aria-label': kind?.title },

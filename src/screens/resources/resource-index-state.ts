@@ -3,6 +3,7 @@
 import type { Freshness } from '../../core/network';
 import { Model } from '../../core/state';
 import { isRecord, type Row } from '../../core/values';
+import type { AgeSource } from '../forms/age-line-component';
 import { createLoader, type Loader, type LoadOutcome } from './probe-loading';
 import { offlineAware } from './resource-loading';
 import { LIST_FAILED_TEXT } from './resource-texts';
@@ -18,6 +19,8 @@ export interface IndexDeps {
   warn: (text: string) => void;
   redraw: () => void;
   logError: (message: string, data: Record<string, unknown>) => void;
+  now?: () => number;
+  refetch?: (value: unknown) => boolean;
 }
 
 export interface IndexFields {
@@ -27,7 +30,7 @@ export interface IndexFields {
   filter: string;
 }
 
-export interface IndexState {
+export interface IndexState extends AgeSource {
   model: Model<IndexFields>;
   /** Loads the type's list when the type (or the farm) is not the one loaded: on init and after each redraw. */
   follow(type: string | undefined, farmId: unknown): void;
@@ -85,6 +88,8 @@ export function createIndexState(deps: IndexDeps): IndexState {
       },
       logError: deps.logError,
       what: 'resource list',
+      now: deps.now,
+      refetch: deps.refetch,
     });
     loader = current;
     current.load();
@@ -108,6 +113,10 @@ export function createIndexState(deps: IndexDeps): IndexState {
     },
     outcome: () => loader?.outcome() ?? 'loading',
     storedAt: () => loader?.storedAt(),
+    age: () => loader?.age(),
+    refreshing: () => loader?.refreshing() ?? false,
+    missed: () => loader?.missed() ?? false,
+    refresh: () => loader?.refresh(),
     retry() {
       const outcome = loader?.outcome();
       if (outcome === 'offline' || outcome === 'failed') loader?.load();

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installCore, useCore } from '../../core/installed';
+import { testCore } from '../../test/core';
 import { BlockService } from '../../services/block';
 import { FeedService } from '../../services/feed';
 import { ProbeService } from '../../services/probe';
@@ -13,20 +15,26 @@ import { WellComponent } from './well-component';
 type Spied = ReturnType<typeof vi.spyOn>;
 let spies: Record<string, Spied>;
 
+const ROW = { id: 7, name: 'Seven' };
+
 beforeEach(() => {
+  testCore();
   spies = {
-    'probes.list': vi.spyOn(ProbeService, 'list').mockResolvedValue([]),
+    'probes.list': vi.spyOn(ProbeService, 'list').mockResolvedValue([ROW]),
     'probes.single': vi.spyOn(ProbeService, 'single').mockResolvedValue(null),
-    'wells.list': vi.spyOn(WellService, 'list').mockResolvedValue([]),
+    'wells.list': vi.spyOn(WellService, 'list').mockResolvedValue([ROW]),
     'wells.single': vi.spyOn(WellService, 'single').mockResolvedValue(null),
-    'feeds.list': vi.spyOn(FeedService, 'list').mockResolvedValue([]),
+    'feeds.list': vi.spyOn(FeedService, 'list').mockResolvedValue([ROW]),
     'feeds.single': vi.spyOn(FeedService, 'single').mockResolvedValue(null),
-    'blocks.list': vi.spyOn(BlockService, 'list').mockResolvedValue([]),
+    'blocks.list': vi.spyOn(BlockService, 'list').mockResolvedValue([ROW]),
     'blocks.single': vi.spyOn(BlockService, 'single').mockResolvedValue(null),
   };
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  installCore(undefined);
+});
 
 const called = () =>
   Object.entries(spies)
@@ -48,6 +56,17 @@ describe('the resource types', () => {
       [`${service}.list`, 12],
       [`${service}.single`, ...singleArgs],
     ]);
+  });
+
+  it.each([
+    ['the service answered with none', true, 'resolves'],
+    ['the service gave no answer', false, 'rejects'],
+  ])('an empty list when %s %s', async (_case, answered, outcome) => {
+    vi.mocked(ProbeService.list).mockResolvedValue([]);
+    vi.spyOn(useCore().http, 'isAnswer').mockReturnValue(answered);
+    const listed = ResourcePageService.list('probes', 12);
+    if (outcome === 'resolves') await expect(listed).resolves.toEqual([]);
+    else await expect(listed).rejects.toThrow('No list');
   });
 
   it.each([['stations'], [''], [undefined], ['__proto__']])(

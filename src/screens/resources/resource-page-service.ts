@@ -1,5 +1,6 @@
 // Which loaders and which view each resource type of the "/view/:type" routes has.
 import m from 'mithril';
+import { useCore } from '../../core/installed';
 import type { Farm } from '../../core/types';
 import { isId, type Id, type Row } from '../../core/values';
 import { BlockService } from '../../services/block';
@@ -113,10 +114,16 @@ export const ResourcePageService = {
     return type !== undefined && Object.hasOwn(KINDS, type) ? KINDS[type as ResourceType] : undefined;
   },
 
-  /** The type's list; an empty list for any other type. Fails as its service fails. */
-  list(type: string | undefined, farmId: unknown): Promise<Row[]> {
+  /**
+   * The type's list; an empty list for any other type. Fails as its service fails, and also when the
+   * service gave nothing but an empty list of its own making: that is a failure, not a farm with none.
+   */
+  async list(type: string | undefined, farmId: unknown): Promise<Row[]> {
     const kind = ResourcePageService.kind(type);
-    return kind && isId(farmId) ? kind.list(farmId) : Promise.resolve([]);
+    if (!kind || !isId(farmId)) return [];
+    const rows = await kind.list(farmId);
+    if (rows.length === 0 && !useCore().http.isAnswer(rows)) throw new Error('No list');
+    return rows;
   },
 
   /** The type's record, or null; null for any other type. Fails as its service fails. */

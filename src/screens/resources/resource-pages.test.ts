@@ -129,7 +129,7 @@ describe('the resource list page', () => {
   it('offline with nothing stored says so, and shows the list once the connection returns', async () => {
     const list = vi.spyOn(ResourcePageService, 'list').mockResolvedValue([]);
     await open(ResourceIndexPage, { type: 'wells' }, false);
-    expect(text('.probe-problem__text')).toEqual([OFFLINE_TEXT]);
+    expect(text('.data-state__text')).toEqual([OFFLINE_TEXT]);
     expect(text('button')).toContain('Try again');
 
     list.mockResolvedValue([{ id: 301, name: 'Borehole 1', status: 'high' }]);

@@ -8,7 +8,8 @@ import { loadDeps } from './resource-deps';
 import { ResourcePageService } from './resource-page-service';
 import { LOADING_TEXT, RESOURCE_FAILED_TEXT } from './resource-texts';
 import { createViewState, type ViewState } from './resource-view-state';
-import { ageNote, waitView } from './resource-wait';
+import { waitView } from './resource-wait';
+import { ageLine } from '../forms/age-line-component';
 import '../../styles/resources.css';
 
 /** What the page says of an id that names no resource. */
@@ -47,7 +48,7 @@ function content(core: Core, state: ViewState): m.Children {
   const resource = state.model.get('resource');
   if (!view || !resource) return null;
   return [
-    ageNote(state.storedAt(), core.time.now()),
+    ageLine(state, core.time.now()),
     // Keyed: each resource gets views of its own, which load their own graphs.
     m('.resource-page__body', [
       m('.resource-page__view', { key: type + '/' + (idText(resource.id) ?? '') }, [

@@ -63,6 +63,41 @@ describe('the view page state', () => {
     expect(state.model.get('resource')).toEqual(WELLS[1]);
   });
 
+  it.each<[string, boolean, string]>([
+    ['online', true, 'failed'],
+    ['offline', false, 'offline'],
+  ])(
+    'a resource missing from a list that could not be had %s is no "not found"',
+    async (_case, online, outcome) => {
+      const { state } = harness({
+        online,
+        list: () => Promise.reject(new Error('No list')),
+        single: () => Promise.resolve(null),
+      });
+      state.follow('probes', '241', 31);
+      await settle();
+      expect(state.outcome()).toBe(outcome);
+    },
+  );
+
+  it("a refresh fetches the list and the resource afresh, and the age is the resource's own", async () => {
+    const mark = { storedAt: 5, old: true };
+    const marks = new WeakMap<object, Freshness>();
+    const shown = { ...WELLS[0] };
+    marks.set(shown, mark);
+    const { state, deps } = harness({ marks, single: () => Promise.resolve(shown) });
+    state.follow('wells', '301', 12);
+    await settle();
+    expect(state.age()).toEqual(mark);
+    state.refresh();
+    expect(state.refreshing()).toBe(true);
+    expect([vi.mocked(deps.list).mock.calls.length, vi.mocked(deps.single).mock.calls.length]).toEqual([
+      2, 2,
+    ]);
+    await settle();
+    expect(state.outcome()).toBe('ready');
+  });
+
   it('stepping loads the next resource and keeps the list; following the same id again loads nothing', async () => {
     const { state, deps } = harness();
     state.follow('pumps', '301', 12);

@@ -3,6 +3,7 @@
 import type { Freshness } from '../../core/network';
 import { Model } from '../../core/state';
 import { isRecord, sameId, type Row } from '../../core/values';
+import type { AgeSource } from '../forms/age-line-component';
 import { createLoader, type Loader, type LoadOutcome } from './probe-loading';
 import { offlineAware } from './resource-loading';
 
@@ -14,6 +15,8 @@ export interface ViewDeps {
   watchOnline: (fn: () => void) => () => void;
   redraw: () => void;
   logError: (message: string, data: Record<string, unknown>) => void;
+  now?: () => number;
+  refetch?: (value: unknown) => boolean;
 }
 
 export interface ViewFields {
@@ -27,7 +30,7 @@ export interface ViewFields {
 /** How the page's content area ends: the resource, a resource that does not exist, or a wait that failed. */
 export type ViewOutcome = LoadOutcome | 'not-found';
 
-export interface ViewState {
+export interface ViewState extends AgeSource {
   model: Model<ViewFields>;
   /** Loads what the route names and is not loaded yet: on init and after each redraw. */
   follow(type: string | undefined, id: string | undefined, farmId: unknown): void;
@@ -76,6 +79,8 @@ export function createViewState(deps: ViewDeps): ViewState {
       },
       logError: deps.logError,
       what,
+      now: deps.now,
+      refetch: deps.refetch,
     });
     return current;
   };
@@ -133,7 +138,10 @@ export function createViewState(deps: ViewDeps): ViewState {
       if (model.get('loading') || model.get('listLoading')) return 'loading';
       if (model.get('resource')) return 'ready';
       const outcome = single?.outcome() ?? 'ready';
-      return outcome === 'ready' ? 'not-found' : outcome;
+      if (outcome !== 'ready') return outcome;
+      // Not in a list that could not be had says nothing of whether it exists.
+      const listed = list?.outcome();
+      return listed === 'offline' || listed === 'failed' ? listed : 'not-found';
     },
     current() {
       const resource = model.get('resource');
@@ -146,6 +154,16 @@ export function createViewState(deps: ViewDeps): ViewState {
       if (own) return own.old ? own.storedAt : undefined;
       // A record taken from a list has the list's age.
       return list?.storedAt() ?? single?.storedAt();
+    },
+    age() {
+      // The resource's own answer dates it; one taken from the list has the list's age.
+      return (answer ? single?.age() : undefined) ?? list?.age();
+    },
+    refreshing: () => Boolean(list?.refreshing() || single?.refreshing()),
+    missed: () => Boolean(list?.missed() || single?.missed()),
+    refresh() {
+      list?.refresh();
+      single?.refresh();
     },
     retry() {
       for (const current of [list, single]) {

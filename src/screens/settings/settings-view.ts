@@ -7,8 +7,8 @@ import { SettingService } from '../../services/setting';
 import { UserService } from '../../services/user';
 import { ModalService } from '../chrome/modal-service';
 import { CheckboxInputComponent } from '../forms/checkbox-input-component';
+import { DataStateComponent } from '../forms/data-state-component';
 import { PageHeaderComponent } from '../forms/page-header-component';
-import { SingleLoader } from '../forms/single-loader';
 import { CreditsComponent } from './credits-component';
 import { ExternalLink } from './external-link';
 import { legalAddress, MAKER_NAME, MAKER_SITE } from './links';
@@ -37,7 +37,8 @@ export function settingsState(core: Core): SettingsState {
     setRemember: (id, remember) => UserService.setRemember(id, remember),
     updateFarm: (farmId, field, value) => FarmService.update(farmId, field, value),
     clearBlockProbeCache: (farmId) => FarmService.clearBlockProbeCache(farmId),
-    farmReports: (farmId) => ReportService.farmReports(farmId),
+    // A list of reports all switched off would only stand in for one that could not be had.
+    farmReports: (farmId) => ReportService.farmReportsOrFail(farmId),
     activate: (farmId, type) => ReportService.activate(farmId, type),
     deactivate: (farmId, type) => ReportService.deactivate(farmId, type),
     notice: (text, duration) => void core.messages.add(text, 'notice', duration),
@@ -74,13 +75,20 @@ export function SettingsView(): m.Component {
     });
 
   const reportList = (online: boolean): m.Children => {
-    if (state.loading) return m('.settings-page__loading', m(SingleLoader, 'Getting report list'));
-    if (state.failed)
+    if (state.loading || state.failed) {
       return m(
-        'button.settings-page__line',
-        { type: 'button', onclick: () => void state.loadReports() },
-        REPORTS_FAILED_TEXT,
+        '.settings-page__loading',
+        m(DataStateComponent, {
+          state: state.loading ? 'loading' : online ? 'failed' : 'offline',
+          loadingText: 'Getting report list',
+          failedText: REPORTS_FAILED_TEXT,
+          // The page also fetches again when the phone is back: whichever comes first does it.
+          onRetry: () => {
+            if (state.failed) void state.loadReports();
+          },
+        }),
       );
+    }
     return [
       online ? null : offlineNote(REPORTS_NOTE_ID, REPORTS_OFFLINE_TEXT),
       state.reports.map((report) =>

@@ -1,13 +1,8 @@
-import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone.js';
-import utc from 'dayjs/plugin/utc.js';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildGroups, packageZones, renderTable, TABLE_FILE } from '../../../scripts/build-timezones.mjs';
+import { knowsZone, zoneTime } from '../../services/zone-time';
 import { TIMEZONE_GROUPS } from './timezones';
-
-dayjs.extend(utc);
-dayjs.extend(timezone);
 
 const all = TIMEZONE_GROUPS.flatMap((group) => group.zones);
 
@@ -61,8 +56,8 @@ describe('the time-zone table', () => {
 
   it('offers only zones that the farm clock can show', () => {
     const noon = Date.UTC(2024, 0, 15, 12, 0);
-    for (const zone of all) expect(dayjs(noon).tz(zone).format('HH:mm'), zone).toMatch(/^\d\d:\d\d$/);
-    expect(dayjs(noon).tz('Europe/Kiev').format('HH:mm')).toBe('14:00');
+    expect(all.filter((zone) => !knowsZone(zone))).toEqual([]);
+    expect(zoneTime(noon, 'HH:mm', 'Europe/Kiev')).toBe('14:00');
   });
 });
 

@@ -1,5 +1,5 @@
 import m from 'mithril';
-import { barWidth, statusClass } from './report-cells';
+import { barWidth, lightFill, statusClass } from './report-cells';
 import '../../../styles/reports.css';
 
 export interface BarCellAttrs {
@@ -9,13 +9,16 @@ export interface BarCellAttrs {
   percent: unknown;
 }
 
-/** A bar in the row's status colour, as wide as the given percentage of its cell. */
+/**
+ * A bar in the row's status colour, as wide as the given percentage of its cell. Its track is dark
+ * under the light fills and light under the dark ones, so that the bar stands out in sunlight.
+ */
 export function BarCell(): m.Component<BarCellAttrs> {
   return {
     view: ({ attrs }) => {
       const width = barWidth(attrs.percent);
       return m('td.report-table__bar-cell', [
-        m('span.report-bar', [
+        m('span.report-bar', { class: lightFill(attrs.status) ? 'report-bar--dark' : undefined }, [
           m('span.report-bar__fill', { class: statusClass(attrs.status), style: { width: `${width}%` } }),
         ]),
         m('span.visually-hidden', `${width}%`),

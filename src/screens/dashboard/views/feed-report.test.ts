@@ -26,8 +26,8 @@ describe('FeedReport', () => {
     harness.show(FeedReport, [feed('b'), feed('a')]);
     expect(headings(harness.root)).toEqual(['Status', 'Feed', 'Group', 'Age', 'Value', 'Unit']);
     expect(cells(harness.root)).toEqual([
-      ['7.25', 'b', 'Tanks', '5 min', '7.25', 'bar'],
-      ['7.25', 'a', 'Tanks', '5 min', '7.25', 'bar'],
+      ['7.25High', 'b', 'Tanks', '5 min', '7.25', 'bar'],
+      ['7.25High', 'a', 'Tanks', '5 min', '7.25', 'bar'],
     ]);
   });
 

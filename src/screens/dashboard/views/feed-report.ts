@@ -27,9 +27,11 @@ export function FeedReport(): m.Component<FeedReportAttrs> {
         class: 'feed-report',
         label: reportLabel(attrs.report, 'Feeds'),
         columns: COLUMNS,
-        rows: reportRows(attrs.data).map((row) => {
+        rows: reportRows(attrs.data),
+        rowKey: (row) => row.id,
+        cells: (row) => {
           const id = routeId(row.id);
-          return m('tr', [
+          return [
             m(StatusDotCell, { status: row.status, value: cellText(row.reading_value) }),
             nameCell(
               row.name,
@@ -39,8 +41,8 @@ export function FeedReport(): m.Component<FeedReportAttrs> {
             textCell(row.age, ageNotReporting(row.age)),
             textCell(row.reading_value),
             textCell(row.unit),
-          ]);
-        }),
+          ];
+        },
       }),
   };
 }

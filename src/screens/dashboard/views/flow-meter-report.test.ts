@@ -35,7 +35,7 @@ describe('FlowMeterReport', () => {
       'Unit',
       'Flow',
     ]);
-    expect(cells(harness.root)[0]).toEqual(['60', 'Main line', '10', '5.3', '8.8', 'gpm', '60%']);
+    expect(cells(harness.root)[0]).toEqual(['60Good', 'Main line', '10', '5.3', '8.8', 'gpm', '60%']);
   });
 
   it('flags both flow cells for a flow above the maximum, without a rate warning', () => {

@@ -60,9 +60,11 @@ export function FlowMeterReport(): m.Component<FlowMeterReportAttrs> {
         m(ReportTableComponent, {
           label: reportLabel(attrs.report, 'Flow meters'),
           columns: COLUMNS,
-          rows: reportRows(attrs.data).map((row) => {
+          rows: reportRows(attrs.data),
+          rowKey: (row) => row.id ?? row.name,
+          cells: (row) => {
             const rateWarning = _rateWarningClass(row) !== undefined;
-            return m('tr', [
+            return [
               m(StatusDotCell, { status: row.status, value: percentText(row.current_flow_perc) }),
               nameCell(row.name, () => model.set('meter', row)),
               textCell(row.age, _ageWarningClass(row) !== undefined),
@@ -70,8 +72,8 @@ export function FlowMeterReport(): m.Component<FlowMeterReportAttrs> {
               textCell(flow(row.max_flow_rate), rateWarning),
               textCell(unit),
               m(BarCell, { status: row.status, percent: row.current_flow_perc }),
-            ]);
-          }),
+            ];
+          },
         }),
         meter ? meterCard(meter, () => model.set('meter', null)) : null,
       ]);

@@ -65,8 +65,9 @@ describe('report views', () => {
       expect(() => harness.show(REPORT_VIEWS[type]!, [{}])).not.toThrow();
       expect(harness.root.querySelectorAll('tbody tr')).toHaveLength(type === 'platform_dash_probe' ? 0 : 1);
       const texts = [...harness.root.querySelectorAll('tbody td')].map((td) => td.textContent);
-      // Besides "-": the empty sensor breakdown, a dot of 0 and its empty bar, the flow unit.
-      expect(texts.filter((text) => !['-', '', '0', '0%', 'l/h'].includes(text))).toEqual([]);
+      // Besides "-": the empty sensor breakdown, a dot of 0 and its empty bar, the block's moisture of
+      // none ("-" and "0%"), the flow unit.
+      expect(texts.filter((text) => !['-', '', '0', '0%', '-0%', 'l/h'].includes(text))).toEqual([]);
     });
   });
 

@@ -1,6 +1,6 @@
 import m from 'mithril';
 import { useCore } from '../../../core/installed';
-import { ButtonInputComponent } from '../../forms/button-input-component';
+import { DataStateComponent } from '../../forms/data-state-component';
 import { SingleLoader } from '../../forms/single-loader';
 import '../../../styles/reports.css';
 import { errorMessage } from '../../../core/values';
@@ -72,10 +72,11 @@ export function lazyComponent<A>(
         // The attributes go on as they came.
         if (loaded) return m(loaded, attrs as A & m.CommonAttributes<A, object>);
         if (!failed) return m('.lazy-view', m(SingleLoader, options.loadingText ?? ''));
-        return m('.lazy-view.lazy-view--failed', [
-          m('p.report-empty', FETCH_FAILED_TEXT),
-          m(ButtonInputComponent, { type: 'button', onclick: retry }, 'Try again'),
-        ]);
+        // Failed whether offline or not: the app's own files are not the service's data.
+        return m(
+          '.lazy-view.lazy-view--failed',
+          m(DataStateComponent, { state: 'failed', failedText: FETCH_FAILED_TEXT, onRetry: retry }),
+        );
       },
     };
   };

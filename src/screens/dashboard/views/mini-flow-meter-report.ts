@@ -61,11 +61,7 @@ export function MiniFlowMeterReport(): m.Component<MiniFlowMeterReportAttrs> {
               formatter: (value) => String(value) + ' ' + unit,
             }),
           ),
-          m(
-            '.mini-card__chart',
-            { role: 'img', 'aria-label': 'Flow over the last day' },
-            m(LazyChartComponent, { config, series }),
-          ),
+          m('.mini-card__chart', m(LazyChartComponent, { config, series, label: 'Flow over the last day' })),
         ]),
       ];
     },

@@ -63,7 +63,7 @@ describe('ProbeReport', () => {
   it('shows a row’s values', () => {
     harness.show(ProbeReport, [probe('a')]);
     expect(cells(harness.root)[0]).toEqual([
-      '48',
+      '48OK',
       'a',
       '48%',
       '2 h',

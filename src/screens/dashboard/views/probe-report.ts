@@ -36,9 +36,9 @@ export function rzmText(value: unknown): string {
   return text === '-' ? text : text + '%';
 }
 
-function probeRow(row: Row): m.Children {
+function probeCells(row: Row): m.Children {
   const id = routeId(row.id);
-  return m('tr', [
+  return [
     m(StatusDotCell, { status: row.moisture_status, value: percentText(row.moisture_average) }),
     nameCell(row.name, id === undefined ? undefined : () => useCore().router.go(viewPath('probes', id))),
     textCell(rzmText(row.moisture_average)),
@@ -50,7 +50,7 @@ function probeRow(row: Row): m.Children {
     textCell(row.deficit_hour),
     m(SensorBreakdownCell, { readings: row.sensor_readings }),
     m(BarCell, { status: row.moisture_status, percent: row.moisture_average }),
-  ]);
+  ];
 }
 
 /** One row per soil-moisture probe in use, by name. */
@@ -76,7 +76,9 @@ export function ProbeReport(): m.Component<ProbeReportAttrs> {
         class: 'probe-report',
         label: reportLabel(attrs.report, 'Probes'),
         columns: COLUMNS,
-        rows: rows.filter(probeRowShown).map(probeRow),
+        rows: rows.filter(probeRowShown),
+        rowKey: (row) => row.id,
+        cells: probeCells,
       });
     },
   };

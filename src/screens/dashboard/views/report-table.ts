@@ -1,4 +1,8 @@
 import m from 'mithril';
+import { useCore } from '../../../core/installed';
+import type { Row } from '../../../core/values';
+import { metric } from '../../../services/units';
+import { createTableWindow, uniqueKeys, type TableBlock, type TableWindow } from './table-window';
 import '../../../styles/reports.css';
 
 export interface ReportColumn {
@@ -12,37 +16,205 @@ export interface ReportTableAttrs {
   /** Name of the table for screen readers. */
   label: string;
   columns: ReportColumn[];
-  /** The table's rows (tr elements); none leaves the header row alone. */
-  rows: m.Children;
+  /** The records, one row each, in order; none leaves the header row alone. */
+  rows: readonly Row[];
+  /** The cells (td elements) of a record's row; drawn again only when the record changes. */
+  cells: (row: Row) => m.Children;
+  /** What identifies a record, so that its row is kept while the list changes around it. */
+  rowKey?: (row: Row) => unknown;
   class?: string;
 }
 
+interface RowAttrs {
+  row: Row;
+  cells: (row: Row) => m.Children;
+  /** The row's place counted from the header row (1); only while the table draws part of its rows. */
+  rowIndex: number | undefined;
+  /** Cells show values in the farm's units. */
+  metric: boolean;
+}
+
+// A row whose record, place and units are those it was drawn with is left as it is: a redraw of the
+// screen (a tap on the menu) then costs next to nothing for a long table.
+const ReportRow: m.Component<RowAttrs> = {
+  onbeforeupdate: ({ attrs }, old) =>
+    attrs.row !== old.attrs.row || attrs.rowIndex !== old.attrs.rowIndex || attrs.metric !== old.attrs.metric,
+  view: ({ attrs }) => m('tr', { 'aria-rowindex': attrs.rowIndex }, attrs.cells(attrs.row)),
+};
+
+const DOT_CELL = '.report-table__dot-cell';
+
+function dotCell(target: EventTarget | null): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>(DOT_CELL) : null;
+}
+
 /**
- * A report table that scrolls sideways within its own area. The area can take the focus, so that
- * it can be scrolled from the keyboard even while it holds only its header row.
+ * The dots open while pressed, the finger still down, and close when it lifts or the table scrolls
+ * (the browser then cancels the press); under a mouse, while hovered. Not by CSS hover: after a touch
+ * the browser keeps the hover, and the dot would stay open. Set on the elements directly: a press
+ * redraws nothing.
+ */
+function pressToOpen(scroller: HTMLElement): () => void {
+  let open: HTMLElement | undefined;
+  const close = (): void => {
+    if (open) delete open.dataset.open;
+    open = undefined;
+  };
+  const show = (cell: HTMLElement | null): void => {
+    if (cell === open) return;
+    close();
+    if (!cell) return;
+    open = cell;
+    cell.dataset.open = 'true';
+  };
+  const press = (event: PointerEvent): void => show(dotCell(event.target));
+  const lift = (event: PointerEvent): void => {
+    if (event.pointerType !== 'mouse') close();
+  };
+  const hover = (event: PointerEvent): void => {
+    if (event.pointerType === 'mouse') show(dotCell(event.target));
+  };
+  const leave = (event: PointerEvent): void => {
+    if (event.pointerType === 'mouse' && open && !open.contains(event.relatedTarget as Node | null)) close();
+  };
+  // A long press on a dot shows its value, not the browser's menu.
+  const menu = (event: Event): void => {
+    if (event.target instanceof Element && event.target.closest(DOT_CELL)) event.preventDefault();
+  };
+  scroller.addEventListener('pointerdown', press);
+  scroller.addEventListener('pointerover', hover);
+  scroller.addEventListener('pointerout', leave);
+  scroller.addEventListener('contextmenu', menu);
+  window.addEventListener('pointerup', lift);
+  window.addEventListener('pointercancel', close);
+  scroller.addEventListener('scroll', close, { passive: true });
+  return () => {
+    scroller.removeEventListener('pointerdown', press);
+    scroller.removeEventListener('pointerover', hover);
+    scroller.removeEventListener('pointerout', leave);
+    scroller.removeEventListener('contextmenu', menu);
+    window.removeEventListener('pointerup', lift);
+    window.removeEventListener('pointercancel', close);
+    scroller.removeEventListener('scroll', close);
+  };
+}
+
+/** Marks on the frame whether there is more of the table to either side, for the fading edges. */
+function followEdges(frame: HTMLElement, scroller: HTMLElement): () => void {
+  const mark = (): void => {
+    const left = scroller.scrollLeft;
+    const more = left + scroller.clientWidth < scroller.scrollWidth - 1;
+    if (more) frame.dataset.more = 'true';
+    else delete frame.dataset.more;
+    if (left > 0) frame.dataset.scrolled = 'true';
+    else delete frame.dataset.scrolled;
+  };
+  scroller.addEventListener('scroll', mark, { passive: true });
+  const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(mark);
+  resized?.observe(scroller);
+  const table = scroller.firstElementChild;
+  if (table) resized?.observe(table);
+  mark();
+  return () => {
+    scroller.removeEventListener('scroll', mark);
+    resized?.disconnect();
+  };
+}
+
+function rowsOf(attrs: ReportTableAttrs, keys: string[], from: number, to: number, windowed: boolean) {
+  const units = metric();
+  const out: m.Vnode<RowAttrs>[] = [];
+  for (let i = from; i < to; i++) {
+    out.push(
+      m(ReportRow, {
+        key: keys[i],
+        row: attrs.rows[i],
+        cells: attrs.cells,
+        rowIndex: windowed ? i + 2 : undefined,
+        metric: units,
+      }),
+    );
+  }
+  return out;
+}
+
+function blockBody(attrs: ReportTableAttrs, keys: string[], block: TableBlock, win: TableWindow): m.Vnode {
+  return m(
+    'tbody',
+    { key: 'b' + block.index, 'data-block': block.index, 'data-shown': String(block.shown) },
+    block.shown
+      ? rowsOf(attrs, keys, block.from, block.to, true)
+      : // Keeps the block's place; screen readers skip it and count rows from aria-rowcount.
+        m(
+          'tr.report-table__spacer',
+          { key: 'spacer', 'aria-hidden': 'true' },
+          m('td', { colspan: attrs.columns.length, style: { height: `${win.spacerHeight(block)}px` } }),
+        ),
+  );
+}
+
+/**
+ * A report table that scrolls sideways within its own area, with its status and name columns kept in
+ * view and a fading edge while there is more to the right. The area can take the focus, so that it
+ * can be scrolled from the keyboard even while it holds only its header row. A long table draws the
+ * rows near the screen only, and says how many it has.
  */
 export function ReportTableComponent(): m.Component<ReportTableAttrs> {
+  let win: TableWindow;
+  const stops: Array<() => void> = [];
+  let table: HTMLElement | undefined;
+
   return {
-    view: ({ attrs }) =>
-      m(
-        '.report-table',
-        { class: attrs.class, role: 'region', 'aria-label': attrs.label, tabindex: 0 },
-        m('table.report-table__table', [
-          m(
-            'thead',
+    oninit: () => {
+      win = createTableWindow({
+        redraw: () => useCore().redraw(),
+        Observer: typeof IntersectionObserver === 'undefined' ? undefined : IntersectionObserver,
+      });
+    },
+    oncreate: ({ dom }) => {
+      const frame = dom as HTMLElement;
+      const scroller = frame.querySelector<HTMLElement>('.report-table__scroller');
+      table = frame.querySelector<HTMLElement>('table') ?? undefined;
+      if (scroller) stops.push(pressToOpen(scroller), followEdges(frame, scroller));
+      if (table) win.watch(table);
+    },
+    onupdate: () => {
+      if (table) win.watch(table);
+    },
+    onremove: () => {
+      for (const stop of stops.splice(0)) stop();
+      win.dispose();
+    },
+    view: ({ attrs }) => {
+      const count = attrs.rows.length;
+      const keys = uniqueKeys(attrs.rows.map((row) => attrs.rowKey?.(row)));
+      const blocks = win.blocks(count);
+      return m('.report-table', { class: attrs.class }, [
+        m(
+          '.report-table__scroller',
+          { role: 'region', 'aria-label': attrs.label, tabindex: 0 },
+          m('table.report-table__table', { 'aria-rowcount': blocks ? count + 1 : undefined }, [
             m(
-              'tr',
-              attrs.columns.map((column) =>
-                m(
-                  'th',
-                  { scope: 'col' },
-                  column.heading ?? (column.hidden ? m('span.visually-hidden', column.hidden) : null),
+              'thead',
+              m(
+                'tr',
+                { 'aria-rowindex': blocks ? 1 : undefined },
+                attrs.columns.map((column) =>
+                  m(
+                    'th',
+                    { scope: 'col' },
+                    column.heading ?? (column.hidden ? m('span.visually-hidden', column.hidden) : null),
+                  ),
                 ),
               ),
             ),
-          ),
-          m('tbody', attrs.rows),
-        ]),
-      ),
+            blocks
+              ? blocks.map((block) => blockBody(attrs, keys, block, win))
+              : [m('tbody', { key: 'all' }, rowsOf(attrs, keys, 0, count, false))],
+          ]),
+        ),
+        m('.report-table__edge', { 'aria-hidden': 'true' }),
+      ]);
+    },
   };
 }

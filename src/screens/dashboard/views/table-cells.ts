@@ -10,11 +10,16 @@ export function textCell(value: unknown, flagged = false): m.Children {
     : m('td', text);
 }
 
-/** The name of a row; with an action it is a button, so that it can be reached from the keyboard. */
-export function nameCell(value: unknown, action?: () => void): m.Children {
+/**
+ * The name of a row; with an action it is a button, so that it can be reached from the keyboard.
+ * `aside` is a short figure shown beside the name, out of the button's name.
+ */
+export function nameCell(value: unknown, action?: () => void, aside?: string): m.Children {
   const text = cellText(value);
-  return m(
-    'td.report-table__name-cell',
-    action ? m('button.report-table__name', { type: 'button', onclick: action }, text) : text,
-  );
+  return m('td.report-table__name-cell', [
+    action
+      ? m('button.report-table__name', { type: 'button', onclick: action }, text)
+      : m('span.report-table__label', text),
+    aside === undefined ? null : m('span.report-table__aside', aside),
+  ]);
 }

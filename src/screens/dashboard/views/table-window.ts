@@ -40,7 +40,9 @@ export function uniqueKeys(ids: readonly unknown[]): string[] {
   const seen = new Map<string, number>();
   return ids.map((id, index) => {
     const base =
-      typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? 'r:' + String(id) : '#' + index;
+      typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id))
+        ? 'r:' + String(id)
+        : '#' + index;
     const times = seen.get(base) ?? 0;
     seen.set(base, times + 1);
     return times === 0 ? base : `${base}#${times}`;
@@ -139,7 +141,7 @@ export function createTableWindow(deps: TableWindowDeps): TableWindow {
   let measured = false;
   const measure = (table: HTMLElement): void => {
     if (measured) return;
-    const body = table.querySelector<HTMLElement>(`${BLOCK_BODY}[data-shown="true"]`);
+    const body = table.querySelector<HTMLTableSectionElement>(`${BLOCK_BODY}[data-shown="true"]`);
     const height = body?.offsetHeight ?? 0;
     if (!body || height <= 0 || body.rows.length !== BLOCK_ROWS) return;
     const old = rowHeight;

@@ -45,8 +45,20 @@ describe('WaterBalanceReport', () => {
 
   it('draws one row per block in list order', () => {
     harness.show(WaterBalanceReport, [block, { ...block, block_id: 8, block_name: 'Apple' }]);
-    expect(cells(harness.root).map((row) => row[1])).toEqual(['North', 'Apple']);
-    expect(cells(harness.root)[0]).toEqual(['61.2', 'North', 'Vines', '3', '3 mm', '12', '', '61.24%']);
+    const names = [...harness.root.querySelectorAll('tbody button')].map((b) => b.textContent);
+    expect(names).toEqual(['North', 'Apple']);
+    // The dot's value with its status in words; the root-zone moisture beside the name, out of the
+    // button's name.
+    expect(cells(harness.root)[0]).toEqual([
+      '61.2Good',
+      'North61.2%',
+      'Vines',
+      '3',
+      '3 mm',
+      '12',
+      '',
+      '61.24%',
+    ]);
   });
 
   it('colours the dot, the bar and each sensor segment by their status; unknown ones get no colour', () => {
@@ -65,10 +77,30 @@ describe('WaterBalanceReport', () => {
     ]);
   });
 
+  it.each([
+    ['good', 'Good', true],
+    ['ok', 'OK', true],
+    ['high', 'High', false],
+    ['low', 'Low', false],
+    ['very-low', 'Very low', false],
+    ['na', 'No status', false],
+    ['middle', undefined, false],
+  ])(
+    'says a status of %j in words (%j), and sets its bar on a track it stands out on',
+    (status, words, dark) => {
+      harness.show(WaterBalanceReport, [{ ...block, total_status: status }]);
+      const label = cell(harness.root, 0, 0).querySelector('.report-dot__status');
+      expect(label?.textContent).toBe(words);
+      const track = cell(harness.root, 0, 7).querySelector('.report-bar')!;
+      expect(track.classList.contains('report-bar--dark')).toBe(dark);
+    },
+  );
+
   it('shows 0 in the dot and an empty bar for a block without root-zone moisture', () => {
     const { block_rzm: _, ...dry } = block;
     harness.show(WaterBalanceReport, [dry]);
-    expect(cell(harness.root, 0, 0).textContent).toBe('0');
+    expect(cell(harness.root, 0, 0).querySelector('.report-dot__value')!.textContent).toBe('0');
+    expect(cell(harness.root, 0, 1).querySelector('.report-table__aside')!.textContent).toBe('0%');
     expect(cell(harness.root, 0, 7).querySelector<HTMLElement>('.report-bar__fill')!.style.width).toBe('0%');
   });
 
@@ -91,7 +123,7 @@ describe('WaterBalanceReport', () => {
     const { block_id: _, ...nameless } = block;
     harness.show(WaterBalanceReport, [nameless]);
     expect(harness.root.querySelector('button')).toBeNull();
-    expect(cell(harness.root, 0, 1).textContent).toBe('North');
+    expect(cell(harness.root, 0, 1).querySelector('.report-table__label')!.textContent).toBe('North');
   });
 
   it('shows a block name with markup as text', () => {

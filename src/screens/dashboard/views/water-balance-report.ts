@@ -38,21 +38,23 @@ export function WaterBalanceReport(): m.Component<WaterBalanceReportAttrs> {
         class: 'water-balance-report',
         label: reportLabel(attrs.report, 'Water balance'),
         columns: COLUMNS,
-        rows: reportRows(attrs.data).map((row) =>
-          m('tr', [
-            m(StatusDotCell, { status: row.total_status, value: percentText(rootZone(row)) }),
-            nameCell(
-              row.block_name,
-              routeId(row.block_id) === undefined ? undefined : () => void _goToBlockProbe(row, attrs.farm),
-            ),
-            textCell(row.group),
-            textCell(row.days),
-            textCell(transform(row.deficit_mm, 'millimetre', 'inch')),
-            textCell(row.deficit_hour),
-            m(SensorBreakdownCell, { readings: row.sensor_readings }),
-            m(BarCell, { status: row.total_status, percent: rootZone(row) }),
-          ]),
-        ),
+        rows: reportRows(attrs.data),
+        rowKey: (row) => row.block_id,
+        cells: (row) => [
+          m(StatusDotCell, { status: row.total_status, value: percentText(rootZone(row)) }),
+          // The root-zone moisture beside the name, where it can be read without a press.
+          nameCell(
+            row.block_name,
+            routeId(row.block_id) === undefined ? undefined : () => void _goToBlockProbe(row, attrs.farm),
+            percentText(rootZone(row)) + '%',
+          ),
+          textCell(row.group),
+          textCell(row.days),
+          textCell(transform(row.deficit_mm, 'millimetre', 'inch')),
+          textCell(row.deficit_hour),
+          m(SensorBreakdownCell, { readings: row.sensor_readings }),
+          m(BarCell, { status: row.total_status, percent: rootZone(row) }),
+        ],
       }),
   };
 }

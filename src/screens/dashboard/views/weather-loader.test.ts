@@ -23,6 +23,7 @@ const forecast = { id: 0, name: 'World Weather Online' };
 const weather = (city: string) => ({ Conditions: { city }, Forecast: [] });
 
 let answers: Map<unknown, (value: unknown) => void>;
+let core: ReturnType<typeof testCore>;
 let redraws: number;
 let model: Model<WeatherState>;
 
@@ -31,7 +32,7 @@ async function flush(): Promise<void> {
 }
 
 beforeEach(() => {
-  const core = testCore();
+  core = testCore();
   registerStates(core, { userReducer: (_old, user) => user });
   answers = new Map();
   redraws = 0;
@@ -110,5 +111,45 @@ describe('weather loads', () => {
     await weatherLoader(model, report)._setupSources(farmId);
     expect(list).not.toHaveBeenCalled();
     expect(model.get('sources')).toEqual([forecast]);
+  });
+});
+
+describe('what the weather of a source says of itself', () => {
+  it.each<[string, boolean, string | undefined]>([
+    ['no answer offline', false, 'offline'],
+    ['no answer online', true, 'failed'],
+  ])('%s: %s', async (_case, online, problem) => {
+    core.state.push('online', online);
+    vi.mocked(ReportService.load).mockResolvedValueOnce(undefined);
+    const loader = weatherLoader(model, report);
+    await loader._loadReportData(forecast);
+    expect(loader.problem()).toBe(problem);
+    expect(loader.age()).toBeUndefined();
+  });
+
+  it('dates what it shows, and a refresh asks past the cache, keeping the weather when nothing new comes', async () => {
+    const kept = weather('Cached town');
+    vi.spyOn(core.http, 'freshness').mockImplementation((value) =>
+      value === kept ? { storedAt: 40, old: true } : undefined,
+    );
+    vi.mocked(ReportService.load).mockResolvedValueOnce(kept).mockResolvedValueOnce(kept);
+    const loader = weatherLoader(model, report);
+    await loader._loadReportData(forecast);
+    expect(loader.age()).toEqual({ storedAt: 40, old: true });
+
+    loader.refresh();
+    expect(loader.refreshing()).toBe(true);
+    expect(model.get('version')).toBe(1);
+    await flush();
+    expect(ReportService.load).toHaveBeenLastCalledWith(report, { params: { source: 0 }, fresh: true });
+    expect([loader.refreshing(), loader.missed()]).toEqual([false, true]);
+    expect(model.get('data')?.Conditions.city).toBe('Cached town');
+
+    vi.mocked(ReportService.load).mockResolvedValueOnce(weather('Fresh town'));
+    loader.refresh();
+    await flush();
+    expect(model.get('data')?.Conditions.city).toBe('Fresh town');
+    expect(loader.missed()).toBe(false);
+    expect(loader.age()?.old).toBe(false);
   });
 });

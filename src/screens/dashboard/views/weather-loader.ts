@@ -13,6 +13,8 @@ import {
   type WeatherSource,
 } from './weather-data';
 import { errorMessage } from '../../../core/values';
+import type { AgeSource } from '../../forms/age-line-component';
+import { isOnline } from '../../forms/data-state';
 
 /** View state of the weather report. */
 export interface WeatherState {
@@ -31,7 +33,9 @@ export function initialWeatherState(): WeatherState {
   return { source, sources: [source], version: 0, data: null };
 }
 
-export interface WeatherLoader {
+export interface WeatherLoader extends AgeSource {
+  /** Why the chosen source shows no weather: no answer while offline, or none while online. */
+  problem(): 'offline' | 'failed' | undefined;
   /** Loads the weather of a source; only the answer of the latest load is shown. */
   _loadReportData(source: WeatherSource): Promise<void>;
   /** Offers the farm's stations after the service's forecast. */
@@ -50,22 +54,53 @@ export function weatherLoader(
   // that one source's weather never shows under another's name.
   let latest = 0;
   let live = true;
+  let problem: 'offline' | 'failed' | undefined;
+  let age: { storedAt: number; old: boolean } | undefined;
+  let refreshing = false;
+  let missed = false;
+
+  const load = async (source: WeatherSource, fresh: boolean): Promise<void> => {
+    const request = ++latest;
+    const core = useCore();
+    if (fresh) {
+      refreshing = true;
+      core.redraw();
+    } else model.set('version', 0);
+    let result: unknown;
+    try {
+      result = report
+        ? await ReportService.load(report, { params: { source: source.id }, ...(fresh ? { fresh } : {}) })
+        : undefined;
+    } catch (error) {
+      core.log.error('Could not load the weather', { source: source.id, error: errorMessage(error) });
+      result = undefined;
+    }
+    if (!live || request !== latest) return;
+    refreshing = false;
+    const mark = core.http.freshness(result);
+    if (fresh && (result === undefined || mark !== undefined)) {
+      // Asked afresh and given nothing new: what is shown stays.
+      missed = true;
+      core.redraw();
+      return;
+    }
+    missed = false;
+    problem = result === undefined ? (isOnline(core) ? 'failed' : 'offline') : undefined;
+    age = result === undefined ? undefined : (mark ?? { storedAt: core.time.now(), old: false });
+    const data = _dataSetup(result);
+    model.set('version', 1, false);
+    model.set('data', data);
+  };
 
   const loader: WeatherLoader = {
-    async _loadReportData(source) {
-      const request = ++latest;
-      model.set('version', 0);
-      let result: unknown;
-      try {
-        result = report ? await ReportService.load(report, { params: { source: source.id } }) : undefined;
-      } catch (error) {
-        useCore().log.error('Could not load the weather', { source: source.id, error: errorMessage(error) });
-        result = undefined;
-      }
-      if (!live || request !== latest) return;
-      const data = _dataSetup(result);
-      model.set('version', 1, false);
-      model.set('data', data);
+    _loadReportData: (source) => load(source, false),
+
+    problem: () => problem,
+    age: () => (model.get('version') === 1 && model.get('data') ? age : undefined),
+    refreshing: () => refreshing,
+    missed: () => missed,
+    refresh() {
+      if (!refreshing && model.get('version') === 1) void load(model.get('source'), true);
     },
 
     async _setupSources(farmId) {

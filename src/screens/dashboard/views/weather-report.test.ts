@@ -235,7 +235,7 @@ describe('WeatherReport', () => {
     show();
     await answer(0, result);
     expect(loading()).toBeUndefined();
-    expect(root.querySelector('.report-empty')?.textContent).toBe(
+    expect(root.querySelector('.data-state__text')?.textContent).toBe(
       'Oops! We were unable to check the weather right now.',
     );
     expect(select()).toBeNull();
@@ -247,7 +247,7 @@ describe('WeatherReport', () => {
     await answer(0, weather('Forecast town'));
     await choose(1);
     await answer(1, []);
-    expect(root.querySelector('.report-empty')).not.toBeNull();
+    expect(root.querySelector('.data-state__text')).not.toBeNull();
     await choose(0);
     await answer(2, weather('Forecast town'));
     expect(city()).toBe('Forecast town');

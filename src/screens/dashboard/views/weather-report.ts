@@ -1,15 +1,15 @@
-import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone.js';
-import utc from 'dayjs/plugin/utc.js';
 import m from 'mithril';
+import { useCore } from '../../../core/installed';
 import { Model } from '../../../core/state';
 import type { Farm } from '../../../core/types';
 import { numberOf } from '../../../core/values';
 import { NO_DATE, STATION_DATE_FORMAT } from '../../../services/station';
 import { transform, transformUnit } from '../../../services/units';
+import { zoneTime } from '../../../services/zone-time';
 import { IconComponent, WEATHER_CONDITIONS } from '../../forms/icon-component';
+import { ageLine } from '../../forms/age-line-component';
+import { DataStateComponent } from '../../forms/data-state-component';
 import { SelectInputComponent } from '../../forms/select-input-component';
-import { SingleLoader } from '../../forms/single-loader';
 import type { ReportViewAttrs } from '../report-view';
 import { cellText } from './report-cells';
 import {
@@ -27,9 +27,6 @@ export type WeatherReportAttrs = ReportViewAttrs;
 /** Weekday, a comma, day and month name: Wednesday, 7 March. */
 export const FORECAST_DATE_FORMAT = 'dddd, D MMMM';
 
-dayjs.extend(utc);
-dayjs.extend(timezone);
-
 /**
  * A weather time (Unix seconds) as a date in the farm's time zone, as the header clock keeps it:
  * the phone may sit in another zone, or travel. UTC, as the clock, without a zone known here.
@@ -37,16 +34,7 @@ dayjs.extend(timezone);
 export function farmDate(seconds: unknown, farm: Farm | undefined, format = STATION_DATE_FORMAT): string {
   const value = numberOf(seconds);
   if (value === undefined) return NO_DATE;
-  const instant = dayjs.utc(value * 1000);
-  const zone: unknown = farm?.timezone_name;
-  if (typeof zone === 'string' && zone !== '') {
-    try {
-      return instant.tz(zone).format(format);
-    } catch {
-      // A zone name this platform does not know.
-    }
-  }
-  return instant.format(format);
+  return zoneTime(value * 1000, format, farm?.timezone_name);
 }
 
 /** A weather icon name the sprite draws, or nothing. */
@@ -166,6 +154,9 @@ function sourcePicker(model: Model<WeatherState>, loader: WeatherLoader): m.Chil
   ]);
 }
 
+export const WEATHER_LOADING_TEXT = 'Looking outside...';
+export const WEATHER_FAILED_TEXT = 'Oops! We were unable to check the weather right now.';
+
 function weather(
   model: Model<WeatherState>,
   loader: WeatherLoader,
@@ -176,6 +167,7 @@ function weather(
   const city = text(conditions.city);
   return m('.weather-report', [
     sourcePicker(model, loader),
+    ageLine(loader, useCore().time.now()),
     city ? m('p.weather-report__city', city) : null,
     current(conditions, farm),
     details(conditions),
@@ -199,14 +191,21 @@ export function WeatherReport(): m.Component<WeatherReportAttrs> {
     onremove: () => loader.stop(),
     view: ({ attrs }) => {
       if (model.get('version') === 0) {
-        return m('.weather-report.weather-report--loading', m(SingleLoader, 'Looking outside...'));
+        return m(
+          '.weather-report.weather-report--loading',
+          m(DataStateComponent, { state: 'loading', loadingText: WEATHER_LOADING_TEXT }),
+        );
       }
       const data = model.get('data');
       if (!data) {
         // The picker stays, so that a source without weather is no dead end.
         return m('.weather-report', [
           model.get('sources').length > 1 ? sourcePicker(model, loader) : null,
-          m('p.report-empty', 'Oops! We were unable to check the weather right now.'),
+          m(DataStateComponent, {
+            state: loader.problem() ?? 'failed',
+            failedText: WEATHER_FAILED_TEXT,
+            onRetry: () => void loader._loadReportData(model.get('source')),
+          }),
         ]);
       }
       return weather(model, loader, data, attrs.farm);

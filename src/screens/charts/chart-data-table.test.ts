@@ -1,0 +1,136 @@
+import m from 'mithril';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerStates } from '../../core/bootstrap';
+import { installCore } from '../../core/installed';
+import { testCore, type TestCore } from '../../test/core';
+import { ChartDataTable, TABLE_PAGE, chartTable, timeFormat, valueText } from './chart-data-table';
+import type { ChartConfig } from './chart-types';
+
+const HOUR = 3_600_000;
+const T0 = Date.UTC(2026, 2, 10, 6, 0);
+
+let core: TestCore;
+let root: HTMLElement;
+
+beforeEach(() => {
+  core = testCore();
+  registerStates(core, { userReducer: (_old, user) => user });
+  root = document.body.appendChild(document.createElement('div'));
+});
+
+afterEach(() => {
+  m.render(root, null);
+  document.body.replaceChildren();
+  installCore(undefined);
+});
+
+const rain: ChartConfig = {
+  yAxis: [
+    { title: 'Moisture (%)' },
+    { title: 'Rain (mm)', unit: { metric: 'millimetre', imperial: 'inch' } },
+  ],
+};
+
+describe('a chart’s points as a table', () => {
+  it('has a row for every time of any shown series, newest first, and a column per shown series', () => {
+    const table = chartTable(rain, [
+      {
+        id: 'm',
+        name: 'Moisture',
+        data: [
+          [T0, 30],
+          [T0 + HOUR, 31],
+        ],
+      },
+      {
+        id: 'r',
+        name: 'Rain',
+        yAxis: 1,
+        data: [
+          [T0 + 2 * HOUR, 25.4],
+          [T0, null],
+        ],
+      },
+      { id: 'off', name: 'Hidden', visible: false, data: [[T0 + 3 * HOUR, 1]] },
+    ]);
+    expect(table.columns).toEqual([
+      { name: 'Moisture', unit: undefined },
+      { name: 'Rain', unit: 'mm' },
+    ]);
+    expect(table.rows).toEqual([
+      { time: T0 + 2 * HOUR, values: [undefined, 25.4] },
+      { time: T0 + HOUR, values: [31, undefined] },
+      { time: T0, values: [30, undefined] },
+    ]);
+  });
+
+  it('gives values in the farm’s units where the axis names its unit', () => {
+    core.state.push('farm', { id: 12, app_metric: false });
+    const table = chartTable(rain, [
+      { id: 'm', name: 'Moisture', data: [[T0, 30]] },
+      { id: 'r', name: 'Rain', yAxis: 1, data: [[T0, 25.4]] },
+    ]);
+    expect(table.columns[1]).toEqual({ name: 'Rain', unit: 'in' });
+    expect(table.rows[0].values).toEqual([30, 1]);
+  });
+
+  it.each([
+    ['no list', null],
+    ['points without a time', [{ id: 'a', data: [[null, 1], ['x', 2], 'point', [Number.NaN, 3]] }]],
+    ['data that is no list', [{ id: 'a', data: 'points' }]],
+  ])('has no rows for %s', (_case, series) => {
+    expect(chartTable({}, series as never).rows).toEqual([]);
+  });
+
+  it('names a series by its name, else its id', () => {
+    expect(
+      chartTable({}, [{ id: 'm0' }, { id: 7, name: ' ' }, { name: 'Flow' }]).columns.map((c) => c.name),
+    ).toEqual(['m0', '7', 'Flow']);
+  });
+
+  it.each([
+    [undefined, '-'],
+    [3, '3'],
+    [2.345, '2.35'],
+    [-0.5, '-0.5'],
+  ])('writes %j as %j', (value, text) => {
+    expect(valueText(value)).toBe(text);
+  });
+
+  it('writes times in the chart’s zone on a 24-hour clock, or the phone’s for a zone it does not know', () => {
+    expect(timeFormat('Africa/Johannesburg')(T0)).toMatch(/08:00/);
+    expect(timeFormat('UTC')(T0)).toMatch(/06:00/);
+    expect(() => timeFormat('Not/AZone')(T0)).not.toThrow();
+  });
+
+  it('shows a page of rows at a time, the newest first, with a button for more', () => {
+    const data = Array.from({ length: TABLE_PAGE + 30 }, (_, i) => [T0 + i * HOUR, i]);
+    const view = () =>
+      m.render(
+        root,
+        m(ChartDataTable, {
+          config: { timeZone: 'UTC' },
+          series: [{ id: 'a', name: 'Flow', data }],
+          label: 'Flow',
+        }),
+      );
+    view();
+    const rows = () => root.querySelectorAll('tbody tr');
+    expect(rows()).toHaveLength(TABLE_PAGE);
+    expect(rows()[0].querySelector('td')!.textContent).toBe(String(TABLE_PAGE + 29));
+    expect(root.querySelector('caption')!.textContent).toBe(
+      `Flow, newest first: ${TABLE_PAGE} of ${TABLE_PAGE + 30} times`,
+    );
+    const more = root.querySelector<HTMLButtonElement>('.chart-table__more')!;
+    expect(more.textContent).toBe('Show 30 more');
+    more.click();
+    view();
+    expect(rows()).toHaveLength(TABLE_PAGE + 30);
+    expect(root.querySelector('.chart-table__more')).toBeNull();
+  });
+
+  it('says so when there is nothing to show', () => {
+    m.render(root, m(ChartDataTable, { config: {}, series: [] }));
+    expect(root.textContent).toBe('There are no points to show.');
+  });
+});

@@ -1,0 +1,84 @@
+import m from 'mithril';
+import { IconComponent } from './icon-component';
+import '../../styles/data-state.css';
+
+export const OLD_TEXT = 'Old data';
+export const UPDATING_TEXT = 'Updating...';
+export const MISSED_TEXT = 'could not be updated';
+
+const MINUTE = 60000;
+
+/** How long ago data was fetched, in words: "updated 3 h ago". */
+export function agoText(storedAt: number, now: number): string {
+  const minutes = Math.floor(Math.max(0, now - storedAt) / MINUTE);
+  if (minutes < 1) return 'updated just now';
+  if (minutes < 60) return `updated ${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 48) return `updated ${hours} h ago`;
+  return `updated ${Math.floor(hours / 24)} days ago`;
+}
+
+export interface AgeLineAttrs {
+  /** When the data shown was fetched (ms since the epoch). */
+  storedAt: number;
+  /** Served past its cache time. */
+  old: boolean;
+  now: number;
+  /** Fetches afresh. */
+  onRefresh: () => void;
+  /** A fresh copy is on its way. */
+  busy?: boolean;
+  /** The last fresh copy asked for did not come; what is shown is still the stored one. */
+  missed?: boolean;
+}
+
+/** When the data shown was fetched, marked when it is old; a tap fetches it afresh. */
+export function AgeLineComponent(): m.Component<AgeLineAttrs> {
+  return {
+    view: ({ attrs }) => {
+      const busy = attrs.busy === true;
+      return m(
+        '.age-line',
+        { class: attrs.old ? 'age-line--old' : undefined },
+        m(
+          'button.age-line__button',
+          {
+            type: 'button',
+            disabled: busy,
+            'aria-busy': busy ? 'true' : undefined,
+            onclick: attrs.onRefresh,
+          },
+          [
+            m('span.age-line__icon', m(IconComponent, { icon: 'cycle', color: 'dark' })),
+            attrs.old ? [m('span.age-line__old', OLD_TEXT), m('span.visually-hidden', ', ')] : null,
+            m('span.age-line__text', busy ? UPDATING_TEXT : agoText(attrs.storedAt, attrs.now)),
+            attrs.missed && !busy ? m('span.age-line__missed', ' · ' + MISSED_TEXT) : null,
+            busy ? null : m('span.visually-hidden', '. Fetch again'),
+          ],
+        ),
+      );
+    },
+  };
+}
+
+/** What an age line is drawn from: a load that knows when its data was fetched and can fetch afresh. */
+export interface AgeSource {
+  age(): { storedAt: number; old: boolean } | undefined;
+  refreshing(): boolean;
+  missed(): boolean;
+  refresh(): void;
+}
+
+/** The age line of a load's data; nothing while it has no data with a known age. */
+export function ageLine(source: AgeSource, now: number): m.Children {
+  const age = source.age();
+  if (!age) return null;
+  return m(AgeLineComponent, {
+    storedAt: age.storedAt,
+    old: age.old,
+    now,
+    busy: source.refreshing(),
+    missed: source.missed(),
+    onRefresh: () => source.refresh(),
+  });
+}
