@@ -227,7 +227,9 @@ async function bigTable(browser, options, dist) {
     const first = await throttledPage(context, TABLE_ROW);
     await timeToPaint(first, '/dashboard');
     await settle(first);
-    const rows = await first.locator(TABLE_ROW).count();
+    // A long table draws the rows near the screen only and gives its length in aria-rowcount.
+    const rowCount = await first.locator('main table').first().getAttribute('aria-rowcount');
+    const rows = rowCount ? Number(rowCount) - 1 : await first.locator(TABLE_ROW).count();
     if (rows < BIG_TABLE) throw new Error(`The dashboard shows ${rows} rows, not ${BIG_TABLE}`);
     writeFileSync(join(dist, 'bench-static', 'table.html'), await first.evaluate(staticCopy));
     await first.close();

@@ -50,15 +50,15 @@ test.describe('answers that must not poison the caches', () => {
     expect(kept?.expiresAt).toBe(0);
   });
 
-  test('with nothing kept, a mistyped farm list shows no farms and is not kept either', async ({
+  test('with nothing kept, a mistyped farm list is told as a failure and is not kept either', async ({
     page,
     request,
   }) => {
     await page.route(FARM_LIST, (route) => route.fulfill({ json: { success: true, data: { id: 1 } } }));
     await signedIn(page, request);
     await page.goto('/farm-select');
-    const farms = await new FarmList(page).expectReady();
-    await expect(page.getByText('No farms to show.')).toBeVisible();
+    const farms = await new FarmList(page).opened();
+    await expect(page.getByText('The farm list could not be loaded.')).toBeVisible();
     expect(await storedFarmList(page)).toBeNull();
 
     // Nothing wrong was kept: once the service answers properly, the list is there.

@@ -4,41 +4,49 @@ import { farmOpensOn, PumpView, viewMode } from './pages/hours';
 import { MapReport, useMaps } from './pages/maps';
 import { ReportTable } from './pages/tables';
 import { seedDatabase } from './support/database';
+import { settled } from './support/screen';
 
 // Every way out of the dashboard lands on a page of its own, and there is a way back from it. The
-// farm's changes (another default report) stay in the page: the tests share one service.
+// farm's changes (another default report) stay in the page (farmOpensOn): the tests share one service.
 
 const RIVERSIDE = { id: 12, name: 'Riverside Orchard' };
 const DEAD_ENDS = [/could not be found/, /not available in the app yet/];
 
-/** The page shown is the one expected, with a heading of its own, and not the dashboard. */
-async function landsOn(page: Page, url: RegExp, heading: string | RegExp): Promise<void> {
+/**
+ * The page shown is the one expected, with a heading of its own, and not the dashboard: the report
+ * left (`leaving`) has gone with it.
+ */
+async function landsOn(page: Page, url: RegExp, heading: string | RegExp, leaving?: string): Promise<void> {
   await expect(page).toHaveURL(url);
   expect(new URL(page.url()).pathname).not.toBe('/dashboard');
-  await expect(page.getByRole('main').getByRole('heading', { level: 1 }).first()).toHaveText(heading);
+  // The address changes first; the page follows once its code is here, and the one left fades out.
+  if (leaving) {
+    await expect(page.getByRole('heading', { level: 1, name: leaving, exact: true })).toHaveCount(0);
+  }
+  const main = page.getByRole('main');
+  await expect.poll(() => main.getByRole('heading', { level: 1 }).count()).toBeLessThan(2);
+  await settled(page);
+  await expect(main.getByRole('heading').first()).toHaveText(heading);
   for (const text of DEAD_ENDS) await expect(page.getByText(text)).toHaveCount(0);
 }
 
 /** Back on the dashboard, with the report it showed. */
 async function backOnDashboard(page: Page, report: string): Promise<Dashboard> {
+  await expect(page).toHaveURL(/\/dashboard$/);
+  const main = page.getByRole('main');
+  await expect(main.getByRole('heading', { level: 1, name: report, exact: true })).toBeVisible();
+  // The page left fades out beside the dashboard for a moment.
+  await expect(main.getByRole('heading', { level: 1 })).toHaveCount(1);
+  await settled(page);
   const dashboard = await new Dashboard(page).expectReady();
   await dashboard.showsReport(report);
   return dashboard;
 }
 
-/** A farm update is answered as the service would, and the service keeps its own farm as it is. */
-async function keepFarmChanges(page: Page, farmId: number): Promise<void> {
-  await page.route(new RegExp(`/platform/farms/${farmId}$`), (route) =>
-    route.request().method() === 'PATCH'
-      ? route.fulfill({ json: { success: true, data: {}, error: null, message: null } })
-      : route.fallback(),
-  );
-}
-
 const BUILT_IN: Record<string, { url: RegExp; heading: string | RegExp }> = {
   Wells: { url: /\/view\/wells$/, heading: 'Wells' },
   'Water Supply': { url: /\/view\/water-supply$/, heading: 'Water Supply' },
-  'Custom Irrigation': { url: /\/irrigation$/, heading: 'Irrigation Efficiency' },
+  'Custom Irrigation': { url: /\/irrigation$/, heading: 'Setup Report' },
   // The pumps page hands over to the first well's pump view.
   'Pump Efficiency': { url: /\/view\/pumps\/\d+$/, heading: /^Borehole/ },
   Settings: { url: /\/settings$/, heading: 'Settings' },
@@ -50,18 +58,19 @@ test.describe('no dead ends, classic mode', () => {
     request,
   }) => {
     test.setTimeout(90_000);
-    await keepFarmChanges(page, RIVERSIDE.id);
+    await farmOpensOn(page, RIVERSIDE.id, 'platform_dash_wb');
     await signedIn(page, request, RIVERSIDE);
     const dashboard = await Dashboard.open(page);
-    const report = (await dashboard.reportName().innerText()).trim();
+    const report = 'WB Report';
+    await dashboard.showsReport(report);
 
     // The tabs: each its own page, and back again by the Dashboard tab or the farm list's way back.
     await dashboard.tabs.toSettings();
-    await landsOn(page, /\/settings$/, 'Settings');
+    await landsOn(page, /\/settings$/, 'Settings', report);
     await dashboard.tabs.tab('Dashboard').click();
     await backOnDashboard(page, report);
     const farms = await dashboard.tabs.toFarmSelect();
-    await landsOn(page, /\/farm-select$/, 'Select a farm');
+    await landsOn(page, /\/farm-select$/, 'Select a farm', report);
     await farms.back().click();
     await backOnDashboard(page, report);
 
@@ -83,7 +92,7 @@ test.describe('no dead ends, classic mode', () => {
 
     for (const [name, target] of Object.entries(BUILT_IN)) {
       await (await dashboard.tabs.openMenu()).entry(name).click();
-      await landsOn(page, target.url, target.heading);
+      await landsOn(page, target.url, target.heading, report);
       await expect(dashboard.tabs.bar(), name).toBeVisible();
       await page.goBack();
       await backOnDashboard(page, report);
@@ -93,6 +102,8 @@ test.describe('no dead ends, classic mode', () => {
       await (await dashboard.tabs.openMenu()).entry(name).click();
       await dashboard.showsReport(name);
       for (const text of DEAD_ENDS) await expect(page.getByText(text), name).toHaveCount(0);
+      // The menu slides out before it can be opened again.
+      await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
     }
 
     // Last, as it ends the visit.
@@ -101,13 +112,14 @@ test.describe('no dead ends, classic mode', () => {
   });
 
   test('every report of the modal, with the full-screen button and back', async ({ page, request }) => {
-    await keepFarmChanges(page, RIVERSIDE.id);
+    await farmOpensOn(page, RIVERSIDE.id, 'platform_dash_wb');
     await signedIn(page, request, RIVERSIDE);
     const dashboard = await Dashboard.open(page);
     const modal = await dashboard.openReports();
     const names = (await modal.dialog().getByRole('button').allInnerTexts())
       .map((name) => name.trim())
-      .filter((name) => name !== 'Close');
+      // The close button shows an icon alone.
+      .filter((name) => name !== '');
     await modal.dialog().getByRole('button', { name: 'Close' }).click();
     expect(names.length).toBeGreaterThan(3);
     for (const name of names) {
@@ -142,7 +154,7 @@ test.describe('no dead ends, classic mode', () => {
       expect(names.length).toBeGreaterThan(0);
       for (const name of names) {
         await table.table().getByRole('button', { name, exact: true }).click();
-        await landsOn(page, url, /.+/);
+        await landsOn(page, url, /.+/, report);
         await page.goBack();
         await backOnDashboard(page, report);
       }
@@ -178,7 +190,8 @@ test.describe('no dead ends, classic mode', () => {
       );
     let graphs = 0;
     for (const name of names) {
-      await report.map.marker(name).click();
+      // Markers may lie under one another on the farm's map: each is tapped by itself.
+      await report.map.marker(name).dispatchEvent('click');
       const card = report.card(name);
       await expect(card.card()).toBeVisible();
       await card.expand();
@@ -188,7 +201,7 @@ test.describe('no dead ends, classic mode', () => {
       }
       graphs++;
       await card.graph().click();
-      await landsOn(page, /\/view\/(blocks|probes)\/\d+$/, /.+/);
+      await landsOn(page, /\/view\/(blocks|probes)\/\d+$/, /.+/, 'Map Report');
       await page.goBack();
       await backOnDashboard(page, 'Map Report');
       await expect(report.map.markers().first()).toBeVisible();

@@ -18,7 +18,7 @@ async function openBlock(page: Page, blockId: number): Promise<NoteList> {
   await page.goto(`/view/blocks/${blockId}`);
   const notes = new NoteList(page);
   await expect(notes.addNote()).toBeVisible();
-  await expect(notes.list()).toBeAttached();
+  await notes.listed();
   return notes;
 }
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { Dashboard, expectAccessible, FarmList, LoginScreen, shot, signedIn } from './pages/app';
+import { OFFLINE_TEXT } from './pages/data-state';
 import { Menu } from './pages/menu';
 import {
   serviceFarm,
@@ -223,9 +224,8 @@ test.describe('settings page', () => {
     await withoutSignal(context);
     await page.goto('/settings');
     const settings = new SettingsScreen(page);
-    const retry = settings
-      .reports()
-      .getByRole('button', { name: 'Could not load reports. Check connectivity.' });
+    const retry = settings.reports().getByRole('button', { name: 'Try again' });
+    await expect(settings.reports().getByText(OFFLINE_TEXT)).toBeVisible();
     await expect(retry).toBeVisible();
     // The phone settings need no signal.
     await expect(settings.pumpsView()).toBeEnabled();

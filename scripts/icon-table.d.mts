@@ -2,3 +2,4 @@
 export type IconEntry = string | { own: string[] };
 
 export declare const ICONS: Record<string, IconEntry>;
+export declare const FIRST_SCREEN: string[];

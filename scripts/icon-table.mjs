@@ -111,3 +111,35 @@ export const ICONS = {
     ],
   },
 };
+
+/**
+ * The icons the first screens draw (the dashboard's chrome and report holder, the farm list, the
+ * mode prompt): these come with the app, so that the first screen parses no sprite. The rest of the
+ * sprite is read once, after the first screen.
+ */
+export const FIRST_SCREEN = [
+  // Header, menu button and farm line
+  'dots-three-vertical',
+  'dashboard',
+  'cog',
+  'list',
+  'info',
+  'notifications-active',
+  // Report holder: title, placeholders, age line, full-screen button
+  'chevron-down',
+  'hour-glass',
+  'emoji-sad',
+  'cycle',
+  'popup',
+  // The report icons, for whichever report the farm opens with
+  'water',
+  'probe',
+  'flowmeter',
+  'map',
+  'partlysunny',
+  'calendar',
+  'layers',
+  // Farm list and mode prompt
+  'magnifying-glass',
+  'dot-single',
+];

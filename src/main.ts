@@ -7,6 +7,7 @@ import type { Bridge } from './core/platform/bridge';
 import { phoneBridge } from './core/platform/shell';
 import { buildRoutes } from './routes';
 import { StartScreen } from './screens/chrome/start-screen';
+import { pageSprite } from './screens/forms/icon-sprite';
 import { PendingService } from './services/pending';
 import { sealState, startNoteSync, startupServices } from './services/startup';
 import './styles/base.css';
@@ -31,6 +32,9 @@ function start(bridge: Bridge | undefined): void {
             .catch((error: unknown) => core.log.error('Could not load the service worker', error));
         }
         void startNoteSync();
+        // The icons of later screens: the sprite is read once the first screen has been drawn.
+        const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+        idle(() => void pageSprite().loadRest(), { timeout: 3000 });
         return PendingService.start();
       })
       .catch(() => {

@@ -24,14 +24,14 @@ export function signedInAsNeighbour(page: Page, request: APIRequestContext): Pro
   );
 }
 
-/** The demo service meets the next matching calls with a fault (demo-service/README.md). */
-export async function fault(
-  request: APIRequestContext,
-  record: { path: string; kind: 'status' | 'delay' | 'malformed' | 'drop' | 'drop-after' } & Record<
-    string,
-    unknown
-  >,
-): Promise<void> {
+/** A fault of the demo service, without its path (demo-service/README.md). */
+export type Fault = { kind: 'status' | 'delay' | 'malformed' | 'drop' | 'drop-after' } & Record<
+  string,
+  unknown
+>;
+
+/** The demo service meets the next matching calls with a fault. */
+export async function fault(request: APIRequestContext, record: Fault & { path: string }): Promise<void> {
   const response = await request.post('/__faults', { data: record });
   expect(response.status()).toBe(201);
 }
@@ -90,7 +90,7 @@ export class DataState {
   offline = () => this.text(OFFLINE_TEXT);
   retry = () => this.scope.getByRole('button', { name: 'Try again' });
   /** The line that says when the data was fetched; a tap fetches it afresh. */
-  age = () => this.scope.getByRole('button', { name: /(updated .* ago|Updating\.\.\.)/ });
+  age = () => this.scope.getByRole('button', { name: /updated (just now|.* ago)|^Updating\.\.\./ });
   /** The mark of data past its cache time. */
   old = () => this.age().getByText('Old data', { exact: true });
 }

@@ -24,6 +24,11 @@ export class NoteList {
   /** The list's state short of notes: loading, none, offline, failed. */
   state = () => new DataState(this.page.getByRole('region', { name: 'Notes', exact: true }));
 
+  /** The block's notes have come: listed, or none to list. */
+  async listed(): Promise<void> {
+    await expect(this.list().or(this.state().text('No notes for this block yet.'))).toBeAttached();
+  }
+
   /** Deletes a note the way a user does: the delete button, then the confirmation. */
   async delete(text: string): Promise<void> {
     await this.remove(text).click();

@@ -84,6 +84,48 @@ describe('Bootstrap', () => {
     expect(second.state.value('farm')).toEqual({ id: 9, name: 'North' });
   });
 
+  it('writes back only the slots whose stored record differs from what it restored', async () => {
+    const factory = new IDBFactory();
+    const first = testCore({ indexedDB: factory });
+    await Bootstrap(first, services(), { root: root(), routes: { '/dashboard': {} } });
+    await first.db.putAll('state', [
+      { id: 'user', value: { id: 4, jwt: 'abc' } },
+      // Not a farm: restored as none, and the record replaced.
+      { id: 'farm', value: { name: 'no id' } },
+      { id: 'settings', value: { ...DEFAULT_SETTINGS } },
+    ]);
+
+    const second = testCore({ indexedDB: factory });
+    const put = vi.spyOn(second.db, 'put');
+    const settings = { ...DEFAULT_SETTINGS, mode: 'pumps' as const };
+    await Bootstrap(second, services({ allSettings: () => Promise.resolve(settings) }), {
+      root: root(),
+      routes: { '/dashboard': {} },
+    });
+    expect(second.state.value('user')).toEqual({ id: 4, jwt: 'abc' });
+    await vi.waitFor(() => expect(put).toHaveBeenCalledTimes(2));
+    expect(put.mock.calls.map(([, record]) => record)).toEqual([
+      { id: 'farm', value: undefined },
+      { id: 'settings', value: settings },
+    ]);
+  });
+
+  it('writes the stored user back when the user service says it is not kept as it would be written', async () => {
+    const factory = new IDBFactory();
+    const first = testCore({ indexedDB: factory });
+    await Bootstrap(first, services(), { root: root(), routes: { '/dashboard': {} } });
+    await first.db.put('state', { id: 'user', value: { id: 4, jwt: 'plain' } });
+
+    const second = testCore({ indexedDB: factory });
+    const put = vi.spyOn(second.db, 'put');
+    const kept = vi.fn(() => false);
+    await Bootstrap(second, services({ storedUserKept: kept }), { root: root(), routes: { '/dashboard': {} } });
+    expect(kept).toHaveBeenCalledWith({ id: 4, jwt: 'plain' }, { id: 4, jwt: 'plain' });
+    await vi.waitFor(() =>
+      expect(put.mock.calls.map(([, record]) => record)).toContainEqual({ id: 'user', value: { id: 4, jwt: 'plain' } }),
+    );
+  });
+
   it('stays on the start screen when the database cannot be opened', async () => {
     const factory = new IDBFactory();
     // A newer database on the phone cannot be opened at version 1.

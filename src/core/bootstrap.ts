@@ -3,9 +3,9 @@ import type { Core } from './core';
 import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from './db';
 import { createNetworkWatch, type NetworkWatch } from './network-watch';
 import { isApple, isBrowser } from './platform/platform';
-import type { Farm, User } from './types';
+import type { Farm, Slots, User } from './types';
 import type { StartupServices } from './startup';
-import { isId, isRecord } from './values';
+import { isId, isRecord, sameData } from './values';
 
 const BRIDGE_WAIT = 10000;
 const SMALL_SCREEN = 568;
@@ -83,28 +83,42 @@ function isFarm(value: unknown): value is Farm {
 
 export async function restoreStates(
   core: Core,
-  services: Pick<StartupServices, 'allSettings' | 'openStoredUser'>,
+  services: Pick<StartupServices, 'allSettings' | 'openStoredUser' | 'storedUserKept'>,
 ): Promise<true> {
   const open = services.openStoredUser ?? ((stored: unknown) => Promise.resolve(stored as User | undefined));
-  const [user, farm, settings] = await Promise.all([
-    core.db.get('state', 'user').then((record) => open(record?.value).catch(() => undefined)),
-    core.db.get('state', 'farm'),
+  const kept = services.storedUserKept ?? (() => true);
+  // The three records of the store "state" in one read, beside the settings.
+  const [[userRecord, farmRecord, settingsRecord], settings] = await Promise.all([
+    core.db.getMany('state', ['user', 'farm', 'settings']),
     services.allSettings(),
   ]);
+  const user = await open(userRecord?.value).catch(() => undefined);
+  const farm = isFarm(farmRecord?.value) ? farmRecord.value : undefined;
   const { state } = core;
+  // A value the database already holds as it would be written is not written back.
+  const push = <K extends 'user' | 'farm' | 'settings'>(name: K, value: Slots[K], held: boolean) =>
+    held ? state.restore(name, value) : state.push(name, value);
   state.push('loader', false);
-  state.push('user', user);
-  state.push('farm', isFarm(farm?.value) ? farm.value : undefined);
-  state.push('settings', settings);
+  push('user', user, userRecord ? kept(userRecord.value, user) : user === undefined);
+  push('farm', farm, sameData(farmRecord?.value, farm));
+  push('settings', settings, sameData(settingsRecord?.value, settings));
   state.push('online', core.systemOnline());
   return true;
 }
 
-export async function initDatabase(core: Core, services: StartupServices): Promise<true> {
+/**
+ * Opens the database, then restores the slots; the response cache is pruned meanwhile, as it
+ * shares no store with the restore. Resolves with the prune, which start-up waits for later.
+ */
+export async function initDatabase(core: Core, services: StartupServices): Promise<{ pruned: Promise<true> }> {
   const opened = await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
   if (!opened) throw new Error('Database init failed');
+  const pruned = core.genCache.optimize();
+  // Waited for by start-up; until then its failure must not count as unhandled.
+  pruned.catch(() => undefined);
   registerStates(core, services);
-  return restoreStates(core, services);
+  await restoreStates(core, services);
+  return { pruned };
 }
 
 /** The once-a-day question whether a newer app version exists. */
@@ -152,7 +166,7 @@ export async function Bootstrap(
   const watch = createNetworkWatch(core, services, win);
   watch.subscribeToNetworkChanges();
   checkVersion(core, services).catch(() => undefined);
-  await core.genCache.optimize();
+  await database.value.pruned;
   core.router.mount(options.root, '/dashboard', options.routes);
   return watch;
 }

@@ -63,8 +63,11 @@ export interface CoreDeps {
   systemOnline?: () => boolean;
   loadImage?: (url: string) => Promise<boolean>;
   console?: Pick<Console, 'log' | 'error'>;
-  /** Turns a persisted slot into what is written (the user's token is sealed). */
-  sealState?: (record: StateRecord) => Promise<StateRecord>;
+  /**
+   * Turns a persisted slot into what is written (the user's token is sealed). `partial`: something
+   * could not be sealed and was left out; the write is then made again at the next push.
+   */
+  sealState?: (record: StateRecord) => Promise<StateRecord & { partial?: boolean }>;
   upload?: Uploader;
 }
 
@@ -86,28 +89,30 @@ export function createCore(deps: CoreDeps = {}): Core {
   const systemOnline = deps.systemOnline ?? (() => globalThis.navigator?.onLine ?? true);
   const framework = new Framework(deps.requestRedraw);
 
-  const seal = deps.sealState ?? ((record: StateRecord) => Promise.resolve(record));
+  const seal = deps.sealState ?? ((record: StateRecord): Promise<StateRecord & { partial?: boolean }> => Promise.resolve(record));
   // One chain, so that the writes of a slot land in the order of its pushes even when sealing
   // takes longer for one than for another.
   let writes: Promise<unknown> = Promise.resolve();
   const state = new State({
     persist: (record) => {
-      writes = writes
-        .then(async () => {
-          // Not open yet: the in-memory value is all there is.
-          if (!database.isOpen()) return;
-          let sealed: StateRecord;
-          try {
-            sealed = await seal(record);
-          } catch {
-            // Sealing belongs to the user service, which reports its own faults.
-            return;
-          }
-          // Bounded, so that one write that never ends cannot hold up the later ones.
-          await storageWatch.settle('state ' + record.id, db.put('state', sealed));
-        })
-        // A link that fails must not stop the writes queued behind it.
-        .catch(() => undefined);
+      const written = writes.then(async () => {
+        // Not open yet: the in-memory value is all there is.
+        if (!database.isOpen()) return false;
+        let sealed: StateRecord & { partial?: boolean };
+        try {
+          sealed = await seal(record);
+        } catch {
+          // Sealing belongs to the user service, which reports its own faults.
+          return false;
+        }
+        const { partial, ...stored } = sealed;
+        // Bounded, so that one write that never ends cannot hold up the later ones.
+        const landed = await storageWatch.settle('state ' + record.id, db.put('state', stored));
+        return landed && !partial;
+      });
+      // A link that fails must not stop the writes queued behind it.
+      writes = written.catch(() => undefined);
+      return written;
     },
     logError: (message, data) => log.error(message, data),
   });

@@ -195,6 +195,9 @@ describe('operations before the database is open', () => {
     ['get', (db) => db.get('state', 'user')],
     ['getByIndex', (db) => db.getByIndex('notes', 'block_id', 1)],
     ['getAll', (db) => db.getAll('notes')],
+    ['getAllKeys', (db) => db.getAllKeys('notes')],
+    ['getMany', (db) => db.getMany('state', ['user'])],
+    ['getLinked', (db) => db.getLinked('gen-cache', ['k'], 'gen-cache-storage', (meta) => meta.path)],
     ['put', (db) => db.put('state', { id: 'user', value: undefined })],
     ['putAll', (db) => db.putAll('state', [])],
     ['update', (db) => db.update('users', 1, {})],
@@ -325,6 +328,59 @@ describe('update', () => {
   });
 });
 
+describe('reading several records together', () => {
+  async function withCache() {
+    const env = await openApp();
+    const meta = (key: string, path: string) => ({ key, url: key, path, expiresAt: 2, createdAt: 1, data: undefined });
+    await env.db.putAll('gen-cache', [meta('a', 'pa'), meta('b', 'pb'), meta('c', 'gone')]);
+    await env.db.putAll('gen-cache-storage', [
+      { path: 'pa', data: 'A' },
+      { path: 'pb', data: 'B' },
+    ]);
+    return env;
+  }
+
+  it('gets the records of several keys in the order asked, nothing where none is stored', async () => {
+    const { db } = await openApp();
+    await db.putAll('state', [
+      { id: 'user', value: 1 },
+      { id: 'farm', value: 2 },
+    ]);
+    expect(await db.getMany('state', ['farm', 'settings', 'user'])).toEqual([
+      { id: 'farm', value: 2 },
+      undefined,
+      { id: 'user', value: 1 },
+    ]);
+    expect(await db.getMany('state', [])).toEqual([]);
+  });
+
+  it('gets each record with the record it names in the second store', async () => {
+    const { db } = await withCache();
+    const pairs = await db.getLinked('gen-cache', ['b', 'missing', 'c', 'a'], 'gen-cache-storage', (m) => m.path);
+    expect(pairs.map(([meta, data]) => [meta?.key, data?.data])).toEqual([
+      ['b', 'B'],
+      [undefined, undefined],
+      ['c', undefined],
+      ['a', 'A'],
+    ]);
+  });
+
+  it('reads in one transaction, so that a write started after it is not seen', async () => {
+    const { db } = await withCache();
+    const read = db.getLinked('gen-cache', ['a'], 'gen-cache-storage', (m) => m.path);
+    const write = db.put('gen-cache-storage', { path: 'pa', data: 'newer' });
+    expect((await read)[0][1]).toEqual({ path: 'pa', data: 'A' });
+    await write;
+    expect((await db.getLinked('gen-cache', ['a'], 'gen-cache-storage', (m) => m.path))[0][1]?.data).toBe('newer');
+  });
+
+  it('lists the keys of a store in key order', async () => {
+    const { db } = await withCache();
+    expect(await db.getAllKeys('gen-cache-storage')).toEqual(['pa', 'pb']);
+    expect(await db.getAllKeys('notes')).toEqual([]);
+  });
+});
+
 describe('failures', () => {
   // A store that is not listed does not compile; called all the same, it fails at run time.
   it.each([
@@ -340,6 +396,10 @@ describe('failures', () => {
     ['update', (db: DbVendor) => db.update('missing-store', 1, {})],
     // @ts-expect-error not a store
     ['clear', (db: DbVendor) => db.clear('missing-store')],
+    // @ts-expect-error not a store
+    ['getMany', (db: DbVendor) => db.getMany('missing-store', [1])],
+    // @ts-expect-error not a store
+    ['getAllKeys', (db: DbVendor) => db.getAllKeys('missing-store')],
   ])('%s on a store that is not listed fails with "No transaction to use"', async (_name, call) => {
     const { db, out } = await openApp();
     await expect(call(db)).rejects.toThrow(new Error('No transaction to use'));

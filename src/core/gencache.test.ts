@@ -270,3 +270,68 @@ describe('GenCache and a failing database', () => {
     await expect(call(genCache)).rejects.toThrow('broken');
   });
 });
+
+describe('GenCache prime', () => {
+  it('reads the entries of several keys in one go and answers their next retrieve from it', async () => {
+    const { db, genCache } = await setup();
+    await genCache.cache('a', 'A', 1000);
+    await genCache.cache('b', 'B', 1000);
+    const linked = vi.spyOn(db, 'getLinked');
+    genCache.prime(['a', 'b', 'none', 'a']);
+    expect(linked).toHaveBeenCalledTimes(1);
+    expect(linked.mock.calls[0][1]).toEqual(['a', 'b', 'none']);
+    expect(await genCache.value('a')).toBe('A');
+    expect(await genCache.retrieve('b')).toEqual({ status: Status.valid, expiresIn: 1000, data: 'B', createdAt: T0 });
+    expect(await genCache.retrieve('none')).toMatchObject({ status: Status.nonExisting });
+    expect(linked).toHaveBeenCalledTimes(1);
+  });
+
+  it('judges the age of a primed entry when it is retrieved', async () => {
+    const { genCache } = await setup();
+    await genCache.cache('a', 'A', 1000);
+    genCache.prime(['a']);
+    vi.setSystemTime(T0 + 1000);
+    expect(await genCache.retrieve('a')).toMatchObject({ status: Status.expired, expiresIn: 0, data: 'A' });
+  });
+
+  it('answers only the next retrieve: the one after reads again', async () => {
+    const { db, genCache } = await setup();
+    await genCache.cache('a', { n: 1 }, 1000);
+    genCache.prime(['a']);
+    const first = await genCache.value<{ n: number }>('a');
+    first!.n = 2;
+    const linked = vi.spyOn(db, 'getLinked');
+    expect(await genCache.value('a')).toEqual({ n: 1 });
+    expect(linked).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['cached anew', (genCache: GenCache) => genCache.cache('a', 'newer', 1000), { status: Status.valid, data: 'newer' }],
+    ['expired', (genCache: GenCache) => genCache.expire('a'), { status: Status.expired, data: 'A' }],
+    ['removed', (genCache: GenCache) => genCache.remove('a'), { status: Status.nonExisting, data: undefined }],
+  ])('is not used for a key %s after the prime', async (_case, write, expected) => {
+    const { genCache } = await setup();
+    await genCache.cache('a', 'A', 1000);
+    genCache.prime(['a']);
+    await write(genCache);
+    expect(await genCache.retrieve('a')).toMatchObject(expected);
+  });
+
+  it('passes a failed read on to the retrieve that takes it', async () => {
+    const { genCache } = await setup((real) => ({ ...real, getLinked: () => Promise.reject(new Error('broken')) }));
+    genCache.prime(['a', 'b']);
+    await expect(genCache.retrieve('a')).rejects.toThrow('broken');
+  });
+
+  it('lets a primed read go when no retrieve comes for it', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    vi.setSystemTime(T0);
+    const { db, genCache } = await setup();
+    await genCache.cache('a', 'A', 1000);
+    genCache.prime(['a']);
+    vi.advanceTimersByTime(10000);
+    const linked = vi.spyOn(db, 'getLinked');
+    expect(await genCache.value('a')).toBe('A');
+    expect(linked).toHaveBeenCalledTimes(1);
+  });
+});

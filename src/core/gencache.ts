@@ -105,7 +105,13 @@ export class GenCache {
   prime(keys: string[]): void {
     const wanted = [...new Set(keys)].filter((key) => !this.primed.has(key));
     if (wanted.length === 0) return;
-    const read = this.read(wanted);
+    let read: Promise<[CacheMeta | undefined, CacheData | undefined][]>;
+    try {
+      read = this.read(wanted);
+    } catch {
+      // Not open: the retrieves read for themselves and meet the same trouble there.
+      return;
+    }
     wanted.forEach((key, i) => {
       const pair = read.then((pairs) => pairs[i]);
       // A failure reaches the retrieve that takes it; one nobody takes must not go unhandled.

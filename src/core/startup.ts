@@ -10,6 +10,11 @@ export interface StartupServices {
   userReducer: Reducer<User | undefined>;
   /** The user as read back from the store "state" (its token opened). */
   openStoredUser?: (stored: unknown) => Promise<User | undefined>;
+  /**
+   * Whether the stored user, opened as `user`, would be written as it is stored now; otherwise
+   * start-up writes it again (a token kept plain before the phone could seal it gets sealed).
+   */
+  storedUserKept?: (stored: unknown, user: User | undefined) => boolean;
   /** A present user with a live token. */
   userValid: (user: User | undefined) => boolean;
   /** The settings record (defaults for what is not stored). */

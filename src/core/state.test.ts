@@ -99,6 +99,44 @@ describe('State', () => {
     expect(action).not.toHaveBeenCalled();
   });
 
+  it('writes a slot only when its data changes, counting a restored value as written', () => {
+    const { state, written } = makeState();
+    const seen: unknown[] = [];
+    state.subscribe('farm', (v) => seen.push(v));
+    state.restore('farm', { id: 1 });
+    state.push('farm', { id: 1 });
+    expect(written).toEqual([]);
+    // Subscribers hear of every push all the same.
+    expect(seen).toEqual([{ id: 1 }, { id: 1 }]);
+    state.push('farm', { id: 2 });
+    state.push('farm', { id: 2 });
+    state.push('farm', { id: 1 });
+    expect(written.map((r) => r.value)).toEqual([{ id: 2 }, { id: 1 }]);
+  });
+
+  it.each([
+    ['reported as not written', () => Promise.resolve(false)],
+    ['failed', () => Promise.reject(new Error('disk full'))],
+  ])('writes a value again at the next push when its write %s', async (_case, outcome) => {
+    const written: StateRecord[] = [];
+    let next: () => Promise<boolean> = outcome;
+    const state = new State<TestSlots>({
+      persist: (r) => {
+        written.push(r);
+        return next();
+      },
+      logError: () => undefined,
+    });
+    state.register('farm', (_o, v) => v);
+    state.push('farm', { id: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    next = () => Promise.resolve(true);
+    state.push('farm', { id: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    state.push('farm', { id: 1 });
+    expect(written).toHaveLength(2);
+  });
+
   it('a subscriber that pushes nests its own series inside the push', () => {
     const { state } = makeState();
     const order: string[] = [];

@@ -1,5 +1,6 @@
 import type { Slots } from './types';
 import { useCore } from './installed';
+import { sameData } from './values';
 
 export type Reducer<T> = (old: T, pushed: T) => T;
 export type StateRecord = { id: string; value: unknown };
@@ -8,6 +9,8 @@ export type StateRecord = { id: string; value: unknown };
 export class Store<T = unknown> {
   private current: T | undefined = undefined;
   private readonly persist: boolean;
+  // What the database is known to hold for the slot; undefined while that is not known.
+  private held: { value: unknown } | undefined = undefined;
 
   constructor(
     private readonly reducer: Reducer<T>,
@@ -27,6 +30,21 @@ export class Store<T = unknown> {
   push(value: T): void {
     this.current = this.reducer(this.current as T, value);
   }
+
+  /** Whether writing `value` would change what the database holds. */
+  changes(value: unknown): boolean {
+    return !this.held || !sameData(this.held.value, value);
+  }
+
+  /** The database holds `value` (or is about to); `undefined` when that is no longer known. */
+  holds(value: { value: unknown } | undefined): void {
+    this.held = value;
+  }
+
+  /** Whether the last known content is this one (and not a later write's). */
+  heldIs(value: { value: unknown }): boolean {
+    return this.held === value;
+  }
 }
 
 interface Subscriber {
@@ -35,8 +53,11 @@ interface Subscriber {
 }
 
 export interface StateDeps {
-  /** Starts the write of a persisted slot; the outcome is not awaited or reported. */
-  persist: (record: StateRecord) => void;
+  /**
+   * Starts the write of a persisted slot; not awaited. It may hand back a promise of whether the
+   * record was written, so that a write that did not land is made again at the next push.
+   */
+  persist: (record: StateRecord) => unknown;
   /** Error log of the app. */
   logError: (message: string, data?: unknown) => void;
 }
@@ -66,11 +87,20 @@ export class State<S extends object = Slots> {
   push<K extends SlotKey<S>>(name: K, value: S[K], silent = false): void {
     const slot = this.slot(name);
     slot.push(value);
-    if (slot.canPersist()) this.deps.persist({ id: name, value });
+    this.write(slot, name, value);
     if (silent) return;
     for (const sub of [...this.subscribers]) {
       if (sub.store === name || sub.store === 'any') (sub.action as (v: S[K]) => void)(value);
     }
+  }
+
+  /**
+   * Pushes a value read back from the database: through the reducer to the subscribers, but not
+   * written again; nor later, while the slot gets the same data.
+   */
+  restore<K extends SlotKey<S>>(name: K, value: S[K]): void {
+    this.slot(name).holds({ value });
+    this.push(name, value);
   }
 
   remove(name: SlotKey<S>): void {
@@ -101,7 +131,23 @@ export class State<S extends object = Slots> {
   clear(): void {
     for (const [name, slot] of this.slots) {
       slot.push(undefined);
-      if (slot.canPersist()) this.deps.persist({ id: name, value: undefined });
+      this.write(slot, name, undefined);
+    }
+  }
+
+  // Only a change is written; one that does not land leaves the database's content unknown.
+  private write(slot: Store, name: string, value: unknown): void {
+    if (!slot.canPersist() || !slot.changes(value)) return;
+    const held = { value };
+    slot.holds(held);
+    const forget = (): void => {
+      if (slot.heldIs(held)) slot.holds(undefined);
+    };
+    const outcome = this.deps.persist({ id: name, value });
+    if (outcome instanceof Promise) {
+      outcome.then((written) => {
+        if (written === false) forget();
+      }, forget);
     }
   }
 

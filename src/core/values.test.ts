@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorMessage, idText, isId, isOn, isRecord, numberOf, sameId } from './values';
+import { errorMessage, idText, isId, isOn, isRecord, numberOf, sameData, sameId } from './values';
 
 describe('sameId', () => {
   it.each([
@@ -81,5 +81,24 @@ describe('value checks', () => {
   it('errorMessage reads an Error and anything else', () => {
     expect(errorMessage(new Error('Offline'))).toBe('Offline');
     expect(errorMessage('plain')).toBe('plain');
+  });
+});
+
+describe('sameData', () => {
+  it.each([
+    ['equal texts', 'a', 'a', true],
+    ['NaN and NaN', Number.NaN, Number.NaN, true],
+    ['a number and its text', 1, '1', false],
+    ['nested records in another key order', { a: 1, b: { c: [1, { d: 2 }] } }, { b: { c: [1, { d: 2 }] }, a: 1 }, true],
+    ['a record with one more field', { a: 1 }, { a: 1, b: undefined }, false],
+    ['a record with another field of the same count', { a: undefined }, { b: undefined }, false],
+    ['lists of other lengths', [1, 2], [1, 2, 3], false],
+    ['a list and a record alike', [1], { 0: 1 }, false],
+    ['null and an empty record', null, {}, false],
+    ['two equal byte arrays (not plain data)', new Uint8Array([1]), new Uint8Array([1]), false],
+    ['two equal dates (not plain data)', new Date(1), new Date(1), false],
+  ])('%s', (_case, a, b, same) => {
+    expect(sameData(a, b)).toBe(same);
+    expect(sameData(b, a)).toBe(same);
   });
 });

@@ -464,8 +464,18 @@ describe('farmTime', () => {
   // Zones no other test of this file draws, so that the platform's zone data is not loaded for them.
   it.each([
     ['the kept offset while it holds', 'Asia/Kolkata', { offset: 120, from: T0 - 1, until: T0 + 1 }, '07:05'],
-    ['the zone once the kept offset has run out', 'Asia/Dhaka', { offset: 120, from: T0 - 2, until: T0 }, '11:05'],
-    ['the zone for a span kept from a later time', 'Asia/Karachi', { offset: 120, from: T0 + 1, until: T0 + 2 }, '10:05'],
+    [
+      'the zone once the kept offset has run out',
+      'Asia/Dhaka',
+      { offset: 120, from: T0 - 2, until: T0 },
+      '11:05',
+    ],
+    [
+      'the zone for a span kept from a later time',
+      'Asia/Karachi',
+      { offset: 120, from: T0 + 1, until: T0 + 2 },
+      '10:05',
+    ],
   ])('draws %s', (_case, zone, span, expected) => {
     core.cache.write('zone-offset-' + zone, span, 60000);
     expect(FarmService.farmTime({ id: 1, timezone_name: zone })).toBe(expected);
@@ -479,7 +489,48 @@ describe('farmTime', () => {
     vi.runAllTimers();
     const from = Date.now();
     expect(from).toBeGreaterThan(T0);
-    expect(core.cache.read('zone-offset-Asia/Tokyo')).toEqual({ offset: 540, from, until: from + 366 * 86400000 });
+    expect(core.cache.read('zone-offset-Asia/Tokyo')).toEqual({
+      offset: 540,
+      from,
+      until: from + 366 * 86400000,
+    });
+  });
+});
+
+describe('primeDashboard', () => {
+  const FARM: Farm = { ...FLAT, enable_heat_warning: true };
+  const WEATHER = { Conditions: {}, Forecast: [{ temp_high: 40, temp_low: 20 }] };
+
+  async function cacheAll(): Promise<void> {
+    await core.genCache.cache(FARM_KEY, FARM, 3600000);
+    await core.genCache.cache(LIST_KEY, { platform_dash_wb: true }, 900000);
+    await core.genCache.cache('12-platform_dash_wb', [{ block: 1 }], 900000);
+    await core.genCache.cache('12-platform_dash_weather', WEATHER, 900000);
+  }
+
+  it("answers the dashboard's first reads from one read of the cache", async () => {
+    await cacheAll();
+    const linked = vi.spyOn(core.db, 'getLinked');
+    FarmService.primeDashboard(FARM);
+    const [farm, reports, rows, warning] = await Promise.all([
+      FarmService.get(12),
+      ReportService.farmReports(12),
+      ReportService.loadFromFarm(12, 'platform_dash_wb'),
+      FarmService.getWarnings(FARM),
+    ]);
+    expect(farm).toEqual(FARM);
+    expect(reports.find((r) => r.type === 'platform_dash_wb')?.active).toBe(true);
+    expect(rows).toEqual([{ block: 1 }]);
+    expect(warning).toMatchObject({ show: true, type: 'heat' });
+    expect(linked).toHaveBeenCalledTimes(1);
+    expect(core.fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('reads no weather for a farm without warnings, nor a report the app does not cache', async () => {
+    await cacheAll();
+    const prime = vi.spyOn(core.genCache, 'prime');
+    FarmService.primeDashboard({ ...FLAT, app_default_report: 'platform_dash_map' });
+    expect(prime).toHaveBeenCalledWith([FARM_KEY, LIST_KEY]);
   });
 });
 

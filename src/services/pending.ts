@@ -169,7 +169,8 @@ function restore(core: Core, box: Outbox): Promise<void> {
   box.restored = (async () => {
     let stored: StateRecord | undefined;
     try {
-      stored = await core.db.get(STORE, PENDING_RECORD);
+      // Read-only: a read-write read is committed like a write, and holds up the first screen's reads.
+      [stored] = await core.db.getMany(STORE, [PENDING_RECORD]);
     } catch (error) {
       core.log.error('Could not read the changes that wait', { error: errorMessage(error) });
     }

@@ -166,6 +166,28 @@ describe('the report list', () => {
     expect(offline.fetchMock).not.toHaveBeenCalled();
   });
 
+  it('readers that come while the list is read share that one read', async () => {
+    const sent = serve(core, { 'farms/12/reports': { platform_dash_weather: true } });
+    const [reports, weather] = await Promise.all([
+      ReportService.farmReports(12),
+      ReportService.report(12, 'platform_dash_weather'),
+    ]);
+    expect(reports).toHaveLength(8);
+    expect(weather?.active).toBe(true);
+    expect(gets(sent)).toEqual(['farms/12/reports']);
+  });
+
+  it('a reader that comes after a switch was made does not share a read started before it', async () => {
+    await core.genCache.cache(LIST_KEY, { platform_dash_wb: false }, 900000);
+    serve(core, { 'PATCH farms/12/reports/platform_dash_wb': { ok: 1 } });
+    const before = ReportService.farmReports(12);
+    const switched = ReportService.activate(12, 'platform_dash_wb');
+    const after = ReportService.farmReports(12);
+    const active = (list: ReportDescriptor[]) => list.find((r) => r.type === 'platform_dash_wb')?.active;
+    expect(active(await after)).toBe(true);
+    await Promise.all([before, switched]);
+  });
+
   it('keeps a list saved from the farm for 15 minutes under the list URL', async () => {
     const sent = serve(core, { 'farms/12/reports': { platform_dash_wb: true } });
     expect(await ReportService.saveServerReportList(12, { platform_dash_feeds: true })).toBe(true);

@@ -144,6 +144,15 @@ function queuesOf(core: Core): Queues {
   return listQueues.of(core);
 }
 
+// A list read on its way, by key, shared by the readers that come while it runs (the report holder
+// and the farm warning both ask at start). A write queued for the key ends the sharing.
+const listReads = perCore<Map<string, Promise<ReportList | undefined>>>(() => new Map());
+
+function queueWrite<T>(core: Core, key: string, write: () => Promise<T>): Promise<T> {
+  listReads.peek(core)?.delete(key);
+  return serial(queuesOf(core), key, write);
+}
+
 /** Settles once every write queued so far for the key has finished. */
 function drained(core: Core, key: string): Promise<unknown> {
   return listQueues.peek(core)?.get(key) ?? Promise.resolve();
@@ -156,7 +165,7 @@ function listKey(core: Core, farmId: FarmId): string {
 /** Sets one switch in the cached list, keeping the time the list had left; no list, no change. */
 function cacheSwitch(core: Core, farmId: FarmId, type: string, value: boolean): Promise<void> {
   const key = listKey(core, farmId);
-  return serial(queuesOf(core), key, async () => {
+  return queueWrite(core, key, async () => {
     try {
       const entry = await core.genCache.retrieve(key);
       if (entry.status === core.genCache.Status.nonExisting) return;
@@ -238,7 +247,20 @@ export const ReportService = {
   },
 
   /** The farm's on/off list, through the response cache. Fails with "Offline" when there is none. */
-  async _list(farmId: FarmId): Promise<ReportList | undefined> {
+  _list(farmId: FarmId): Promise<ReportList | undefined> {
+    const core = useCore();
+    const key = ReportService._listKey(farmId);
+    const reads = listReads.of(core);
+    const shared = reads.get(key);
+    if (shared) return shared;
+    const read = ReportService._readList(farmId).finally(() => {
+      if (reads.get(key) === read) reads.delete(key);
+    });
+    reads.set(key, read);
+    return read;
+  },
+
+  async _readList(farmId: FarmId): Promise<ReportList | undefined> {
     const core = useCore();
     const key = ReportService._listKey(farmId);
     // Reads wait for switches already made, so that they see them.
@@ -293,6 +315,16 @@ export const ReportService = {
     const list = await ReportService._list(farmId);
     const id = ReportService.reportId(farmId, type);
     return ReportService._descriptors(farmId, list).find((descriptor) => descriptor.id === id);
+  },
+
+  /**
+   * The response-cache key `load` keeps a report of this type under (without extra parameters);
+   * undefined for a type the app does not know or does not cache.
+   */
+  cacheKey(farmId: FarmId, type: string): string | undefined {
+    const entry = REPORT_MAP.find((item) => item.type === type);
+    if (!entry || entry.type === MAP_REPORT) return undefined;
+    return HOURLY.has(type) || entry.cache > 0 ? ReportService.reportId(farmId, type) : undefined;
   },
 
   /** The report's data, or nothing; never fails. */
@@ -382,7 +414,7 @@ export const ReportService = {
       return Promise.resolve(false);
     }
     const key = ReportService._listKey(farmId);
-    return serial(queuesOf(core), key, async () => {
+    return queueWrite(core, key, async () => {
       try {
         await core.genCache.remove(key);
         return await core.genCache.cache(key, { ...list }, LIST_CACHE);

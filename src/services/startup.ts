@@ -3,13 +3,14 @@ import type { StartupServices } from '../core/startup';
 import { ResourceService } from './resource';
 import { SettingService } from './setting';
 import { UserService } from './user';
-import { openUser, sealUser } from './user-seal';
+import { openUser, sealUser, storedUserKept } from './user-seal';
 
 /** The services start-up and the route guards call. */
 export function startupServices(): StartupServices {
   return {
     userReducer: (old, user) => UserService.handleStateChange(old, user),
     openStoredUser: (stored) => openUser(stored),
+    storedUserKept: (stored, user) => storedUserKept(stored, user),
     userValid: (user) => UserService.valid(user),
     allSettings: () => SettingService.all(),
     outdated: (device) => ResourceService.outdated(device),
@@ -19,10 +20,16 @@ export function startupServices(): StartupServices {
   };
 }
 
-/** What the store "state" gets for a persisted slot: the user's token sealed where the phone can. */
-export async function sealState(record: StateRecord): Promise<StateRecord> {
+/**
+ * What the store "state" gets for a persisted slot: the user's token sealed where the phone can;
+ * `partial` when a token that could not be sealed was left out.
+ */
+export async function sealState(record: StateRecord): Promise<StateRecord & { partial?: boolean }> {
   if (record.id !== 'user') return record;
-  return { id: record.id, value: await sealUser(record.value as Parameters<typeof sealUser>[0]) };
+  const user = record.value as Parameters<typeof sealUser>[0];
+  const sealed = await sealUser(user);
+  const partial = typeof user?.jwt === 'string' && user.jwt !== '' && sealed?.jwt === undefined;
+  return partial ? { id: record.id, value: sealed, partial } : { id: record.id, value: sealed };
 }
 
 /**

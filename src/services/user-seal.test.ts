@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestCore } from '../test/core';
 import { BASE, errorEntries as errors } from '../test/fake-service';
 import { UserService } from './user';
-import { openUser, SEAL_KEY_NAME, sealUser } from './user-seal';
+import { openUser, SEAL_KEY_NAME, sealUser, storedUserKept } from './user-seal';
 import {
   type Clock,
   databaseText,
@@ -154,5 +154,34 @@ describe('a keystore that cannot keep the seal key', () => {
     const fresh = token(5);
     serve(core, { 'POST renew': { token: fresh } });
     expect(await UserService.restore(5)).toMatchObject({ id: 5, jwt: fresh });
+  });
+});
+
+describe('whether a stored user is kept as it would be written', () => {
+  const jwt = token(5);
+
+  it.each([
+    ['a sealed token that opens', true, () => sealUser(userOf(5, jwt)), true],
+    [
+      'a sealed token that does not open',
+      true,
+      async () => ({ ...(await sealUser(userOf(5, jwt))), id: 6 }),
+      false,
+    ],
+    ['a plain token where the phone seals', true, () => userOf(5, jwt), false],
+    ['a plain token where nothing seals', false, () => userOf(5, jwt), true],
+    ['a user without token', true, () => ({ id: 5, username: 'user5' }), true],
+    ['an empty token', true, () => ({ id: 5, jwt: '' }), true],
+    ['a token that is neither', false, () => ({ id: 5, jwt: 42 }), false],
+    ['a record that is no user', false, () => ({ name: 'no id' }), false],
+  ])('%s', async (_case, sealing, stored, kept) => {
+    core = await openCore(sealing ? { bridge: phone(keystore()) } : {});
+    const record = await stored();
+    expect(storedUserKept(record, await openUser(record))).toBe(kept);
+  });
+
+  it('nothing stored and nothing restored is kept', async () => {
+    core = await openCore();
+    expect(storedUserKept(undefined, undefined)).toBe(true);
   });
 });

@@ -175,3 +175,15 @@ export async function openUser(stored: unknown): Promise<User | undefined> {
   if (Object.hasOwn(stored, 'jwt')) user.jwt = await openToken(useCore(), stored.jwt, stored.id);
   return user;
 }
+
+/**
+ * Whether `stored`, opened as `user`, is stored as writing `user` now would store it: its token
+ * sealed where the phone seals and opened, plain where it does not. Anything else is written again.
+ */
+export function storedUserKept(stored: unknown, user: User | undefined): boolean {
+  if (!isRecord(stored) || !user) return stored === undefined && user === undefined;
+  if (!Object.hasOwn(stored, 'jwt') || stored.jwt === '') return true;
+  if (isSealed(stored.jwt)) return typeof user.jwt === 'string';
+  if (typeof stored.jwt !== 'string') return false;
+  return !useCore().bridge?.secureStore || !subtle();
+}

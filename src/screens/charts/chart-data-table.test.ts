@@ -79,7 +79,7 @@ describe('a chart’s points as a table', () => {
     ['points without a time', [{ id: 'a', data: [[null, 1], ['x', 2], 'point', [Number.NaN, 3]] }]],
     ['data that is no list', [{ id: 'a', data: 'points' }]],
   ])('has no rows for %s', (_case, series) => {
-    expect(chartTable({}, series as never).rows).toEqual([]);
+    expect(chartTable({}, series).rows).toEqual([]);
   });
 
   it('names a series by its name, else its id', () => {

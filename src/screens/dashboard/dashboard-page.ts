@@ -20,6 +20,8 @@ export function DashboardPage(): m.Component {
       const core = useCore();
       model = new Model<DashboardState>({ farm: undefined });
       core.state.hook(model, 'farm', 'farm');
+      const farm = model.get('farm');
+      if (farm) FarmService.primeDashboard(farm);
       // The farm again, from its cache or the service; the holder follows what arrives.
       FarmService.refresh().catch((error: unknown) =>
         core.log.error('Could not refresh the farm', errorMessage(error)),

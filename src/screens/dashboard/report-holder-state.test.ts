@@ -411,6 +411,19 @@ describe('the state of the report data', () => {
     expect(app.holder.offersPopout()).toBe(expected[0] === 'view');
   });
 
+  it.each<[string, string]>([
+    ['platform_dash_wb', 'This report could not be loaded.'],
+    ['platform_dash_spray_conditions', 'Oops! We could not load this report right now.'],
+  ])('a %s that could not be had says %s', async (type, text) => {
+    const app = holderWith(farmWith(type), {
+      views: { [type]: View },
+      load: () => Promise.resolve(undefined),
+    });
+    await app.settle();
+    const area = app.holder.area(app.farm);
+    expect(area.kind === 'state' ? [area.state, area.failedText] : area.kind).toEqual(['failed', text]);
+  });
+
   it('no rows kept on this phone are none, offline too', async () => {
     const kept: unknown[] = [];
     const app = holderWith(farmWith('platform_dash_probe'), {
@@ -500,9 +513,13 @@ describe('the age of the report data', () => {
     expect(app.holder.area(app.farm).kind).toBe('view');
     expect(app.holder.data()).toEqual(['old']);
 
+    const before = app.holder.area(app.farm);
     fresh.resolve(['new']);
     await app.settle();
     expect(app.holder.data()).toEqual(['new']);
+    // A view of its own for the new rows: the probe table, for one, keeps rows it was given before.
+    const after = app.holder.area(app.farm);
+    expect(before.kind === 'view' && after.kind === 'view' && before.key !== after.key).toBe(true);
     expect(app.holder.age()).toEqual({ storedAt: NOW, old: false });
     expect([app.holder.refreshing(), app.holder.missed()]).toEqual([false, false]);
   });

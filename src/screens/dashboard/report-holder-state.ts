@@ -98,6 +98,18 @@ const EMPTY_TEXTS: Readonly<Partial<Record<string, string>>> = {
   platform_dash_irrigation_efficiency: 'No irrigation efficiency for this farm yet.',
 };
 
+// The hourly grids have a failure text of their own.
+const HOURS_FAILED_TEXT = 'Oops! We could not load this report right now.';
+const FAILED_TEXTS: Readonly<Partial<Record<string, string>>> = {
+  platform_dash_spray_conditions: HOURS_FAILED_TEXT,
+  platform_dash_irrigation_efficiency: HOURS_FAILED_TEXT,
+};
+
+/** The text of a report whose data could not be had. */
+export function failedText(type: string): string {
+  return FAILED_TEXTS[type] ?? REPORT_FAILED_TEXT;
+}
+
 /** The text of a report with nothing to show. */
 export function emptyText(type: string): string {
   return EMPTY_TEXTS[type] ?? REPORT_EMPTY_TEXT;
@@ -180,6 +192,8 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
   // Every set-up takes a new number; answers for an older one are set aside, so that a slow load of
   // a report no longer shown never replaces the data of the one that is.
   let generation = 0;
+  // Fresh data from a refresh comes with a fresh view: some views take new rows only so often.
+  let refreshed = 0;
 
   const setLoading = (): void => {
     if (model.get('report').type === LOADING_TYPE) return;
@@ -187,7 +201,12 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
     model.set('data', []);
   };
 
-  const settled = (phase: HolderFields['phase'], data: unknown, age: HolderFields['age'], missed: boolean) => {
+  const settled = (
+    phase: HolderFields['phase'],
+    data: unknown,
+    age: HolderFields['age'],
+    missed: boolean,
+  ) => {
     model.set('phase', phase, false);
     model.set('age', age, false);
     model.set('refreshing', false, false);
@@ -233,7 +252,9 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
             ? undefined
             : { storedAt: now, old: false };
         // Asked afresh and served from the phone again: the service did not answer.
-        settled('ready', data, age, refresh && mark !== undefined);
+        const missed = refresh && mark !== undefined;
+        if (refresh && !missed) refreshed++;
+        settled('ready', data, age, missed);
       },
       (error: unknown) => {
         deps.logError('Report Error', { report: report.id, reason: errorMessage(error) });
@@ -303,9 +324,15 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
       if (!view) return { kind: 'unavailable' };
       const state = dataState(report);
       if (state) {
-        return { kind: 'state', state, emptyText: emptyText(report.type), failedText: REPORT_FAILED_TEXT };
+        return {
+          kind: 'state',
+          state,
+          emptyText: emptyText(report.type),
+          failedText: failedText(report.type),
+        };
       }
-      return { kind: 'view', view, key: String(report.id), attrs: { farm, report, data: model.get('data') } };
+      const key = String(report.id) + (refreshed > 0 ? '#' + String(refreshed) : '');
+      return { kind: 'view', view, key, attrs: { farm, report, data: model.get('data') } };
     },
 
     // A popped report always keeps its way back, also after a switch to one that cannot pop out or

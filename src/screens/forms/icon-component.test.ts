@@ -1,7 +1,6 @@
 import m from 'mithril';
-import { afterEach, describe, expect, it } from 'vitest';
-import spriteUrl from '../../assets/sprite.svg?url&no-inline';
-import { IconComponent, iconClass, symbolHref, type IconAttrs } from './icon-component';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IconComponent, iconClass, type IconAttrs } from './icon-component';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -15,11 +14,16 @@ function draw(attrs: IconAttrs): SVGSVGElement {
 }
 
 describe('IconComponent', () => {
-  it('draws the named symbol of the sprite', () => {
-    const svg = draw({ icon: 'camera' });
-    const use = svg.querySelector('use')!;
-    expect(use.getAttribute('href')).toBe(`${spriteUrl}#camera`);
+  it.each([
+    ['one the first screens draw', 'dashboard'],
+    ['one from the sprite file', 'camera'],
+  ])('draws %s from a symbol of the page itself', async (_case, icon) => {
+    const svg = draw({ icon });
+    expect(svg.querySelector('use')!.getAttribute('href')).toBe(`#${icon}`);
     expect(svg.getAttribute('class')).toBe('icon');
+    await vi.waitFor(() =>
+      expect(document.querySelector(`.icon-sprite symbol[id="${icon}"] path`)).not.toBeNull(),
+    );
   });
 
   it('adds the extra classes and then the colour', () => {
@@ -43,9 +47,5 @@ describe('IconComponent', () => {
     ['a b', 'weather-rain', 'icon a b weather-rain'],
   ])('class %j with colour %j gives %j', (extra, color, expected) => {
     expect(iconClass(extra, color)).toBe(expected);
-  });
-
-  it('addresses a symbol by its fragment', () => {
-    expect(symbolHref('cross', '/assets/sprite-1a2b.svg')).toBe('/assets/sprite-1a2b.svg#cross');
   });
 });

@@ -1,8 +1,7 @@
 import m from 'mithril';
-// Never inlined as a data address: a `use` element cannot reach into one.
-import spriteUrl from '../../assets/sprite.svg?url&no-inline';
 import '../../styles/forms.css';
 import { classNames } from './class-names';
+import { pageSprite } from './icon-sprite';
 
 /** The weather conditions, each with an icon of its own name and a "weather-" colour. */
 export const WEATHER_CONDITIONS = [
@@ -60,9 +59,10 @@ export interface IconAttrs {
   label?: string;
 }
 
-/** The address of a symbol in the sprite. */
-export function symbolHref(icon: string, sprite: string = spriteUrl): string {
-  return `${sprite}#${icon}`;
+/** The address of a symbol, which is put in the page for it. */
+export function symbolHref(icon: string): string {
+  pageSprite().place(icon);
+  return `#${icon}`;
 }
 
 /** The class list of the drawn symbol: "icon", then `class`, then `color`. */

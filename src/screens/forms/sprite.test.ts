@@ -3,13 +3,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
+  buildFirstIcons,
   buildSprite,
+  FIRST_FILE,
   glyphPath,
   LICENSE_FILE,
   SET_DIR,
   SPRITE_FILE,
 } from '../../../scripts/build-sprite.mjs';
-import { ICONS } from '../../../scripts/icon-table.mjs';
+import { FIRST_SCREEN, ICONS } from '../../../scripts/icon-table.mjs';
 import { ICON_COLOURS, WEATHER_CONDITIONS } from './icon-component';
 
 const sprite = readFileSync(SPRITE_FILE, 'utf8');
@@ -22,6 +24,11 @@ function symbols(text: string): Map<string, Element> {
 describe('the icon sprite', () => {
   it('is what the build step makes of the table and the icon set now (run `npm run sprite`)', () => {
     expect(sprite).toBe(buildSprite());
+  });
+
+  it('has its first screens’ icons as the build step makes them now (run `npm run sprite`)', () => {
+    expect(readFileSync(FIRST_FILE, 'utf8')).toBe(buildFirstIcons());
+    expect(new Set(FIRST_SCREEN).size).toBe(FIRST_SCREEN.length);
   });
 
   it('holds a drawn symbol for every name of the table, and nothing else', () => {
@@ -75,6 +82,16 @@ describe('the build step', () => {
     expect(own.map((path) => path.getAttribute('fill-rule'))).toEqual(['evenodd', 'evenodd']);
     expect(out).toContain('svg-400 1.0.0');
     expect(out).toContain('Drawn for this app: b.');
+  });
+
+  it('writes the first screens’ icons from the same drawings, and refuses a name the table lacks', () => {
+    const read = () => glyph('M5-5h5Z');
+    const table = { a: 'x', b: { own: ['M1-1h2Z'] } };
+    expect(JSON.parse(buildFirstIcons(['b', 'a'], table, read, '1.0.0')).icons).toEqual({
+      b: { paths: ['M1-1h2Z'], evenodd: true },
+      a: { paths: ['M5-5h5Z'] },
+    });
+    expect(() => buildFirstIcons(['c'], table, read, '1.0.0')).toThrow('not in the table');
   });
 
   it.each([

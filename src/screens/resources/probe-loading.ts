@@ -88,7 +88,11 @@ export function createLoader<T>(deps: LoaderDeps<T>): Loader {
         const mark = deps.freshness(value);
         storedAt = mark?.old ? mark.storedAt : undefined;
         const now = deps.now?.();
-        age = mark ? { storedAt: mark.storedAt, old: mark.old } : now === undefined ? undefined : { storedAt: now, old: false };
+        age = mark
+          ? { storedAt: mark.storedAt, old: mark.old }
+          : now === undefined
+            ? undefined
+            : { storedAt: now, old: false };
         // Asked afresh and served from the phone again: the service did not answer.
         missed = refresh && mark !== undefined;
         shown = value;

@@ -15,7 +15,7 @@ import { WellComponent } from './well-component';
 type Spied = ReturnType<typeof vi.spyOn>;
 let spies: Record<string, Spied>;
 
-const ROW = { id: 7, name: 'Seven' };
+const ROW = { id: 7, block_id: 7, name: 'Seven' };
 
 beforeEach(() => {
   testCore();

@@ -138,7 +138,7 @@ function rowsOf(attrs: ReportTableAttrs, keys: string[], from: number, to: numbe
   return out;
 }
 
-function blockBody(attrs: ReportTableAttrs, keys: string[], block: TableBlock, win: TableWindow): m.Vnode {
+function blockBody(attrs: ReportTableAttrs, keys: string[], block: TableBlock, win: TableWindow): m.Children {
   return m(
     'tbody',
     { key: 'b' + block.index, 'data-block': block.index, 'data-shown': String(block.shown) },
