@@ -126,6 +126,27 @@ describe('Bootstrap', () => {
     );
   });
 
+  it.each([
+    ['done', () => Promise.resolve()],
+    ['failed', () => Promise.reject(new Error('unreadable'))],
+  ])('mounts the routes once the first reads are %s, started after the restore', async (_case, settle) => {
+    const core = testCore();
+    let release: () => void = () => undefined;
+    let restoredFirst = false;
+    const firstReads = vi.fn(() => {
+      restoredFirst = core.state.value('loader') === false;
+      return new Promise<void>((resolve) => (release = resolve)).then(settle);
+    });
+    const booted = Bootstrap(core, services({ firstReads }), { root: root(), routes: { '/dashboard': {} } });
+    await vi.waitFor(() => expect(firstReads).toHaveBeenCalledOnce());
+    expect(restoredFirst).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(core.fakeRouter.mounted).toBeUndefined();
+    release();
+    await booted;
+    expect(core.fakeRouter.mounted?.defaultRoute).toBe('/dashboard');
+  });
+
   it('stays on the start screen when the database cannot be opened', async () => {
     const factory = new IDBFactory();
     // A newer database on the phone cannot be opened at version 1.

@@ -162,11 +162,12 @@ export async function Bootstrap(
       : new Error('Database init failed', { cause: reason });
   }
 
+  const firstReads = (services.firstReads?.() ?? Promise.resolve()).catch(() => undefined);
   addAuthProcessor(core, services);
   const watch = createNetworkWatch(core, services, win);
   watch.subscribeToNetworkChanges();
   checkVersion(core, services).catch(() => undefined);
-  await database.value.pruned;
+  await Promise.all([database.value.pruned, firstReads]);
   core.router.mount(options.root, '/dashboard', options.routes);
   return watch;
 }

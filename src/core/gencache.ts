@@ -100,17 +100,18 @@ export class GenCache {
 
   /**
    * Starts reading the entries of `keys` together, for the retrieves that come next: each key's
-   * next retrieve is answered from this read, unless the key is written first.
+   * next retrieve is answered from this read, unless the key is written first. Settles when the
+   * read is done; never fails (a failure reaches the retrieves).
    */
-  prime(keys: string[]): void {
+  prime(keys: string[]): Promise<void> {
     const wanted = [...new Set(keys)].filter((key) => !this.primed.has(key));
-    if (wanted.length === 0) return;
+    if (wanted.length === 0) return Promise.resolve();
     let read: Promise<[CacheMeta | undefined, CacheData | undefined][]>;
     try {
       read = this.read(wanted);
     } catch {
       // Not open: the retrieves read for themselves and meet the same trouble there.
-      return;
+      return Promise.resolve();
     }
     wanted.forEach((key, i) => {
       const pair = read.then((pairs) => pairs[i]);
@@ -122,6 +123,10 @@ export class GenCache {
     setTimeout(() => {
       for (const key of wanted) this.primed.delete(key);
     }, PRIMED_FOR);
+    return read.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   // Meta records and the data records they name, in one transaction.

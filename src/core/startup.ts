@@ -15,6 +15,11 @@ export interface StartupServices {
    * start-up writes it again (a token kept plain before the phone could seal it gets sealed).
    */
   storedUserKept?: (stored: unknown, user: User | undefined) => boolean;
+  /**
+   * Starts the reads the first screen needs, together, once the slots are restored; the routes
+   * are mounted when they are done, so that the first screen is drawn once, with its data.
+   */
+  firstReads?: () => Promise<void>;
   /** A present user with a live token. */
   userValid: (user: User | undefined) => boolean;
   /** The settings record (defaults for what is not stored). */

@@ -219,7 +219,7 @@ export const FarmService = {
    * Starts reading together, in one go, the cached answers the farm's dashboard reads first: the
    * farm, its report list, its default report and, with a warning on, its weather.
    */
-  primeDashboard(farm: Farm): void {
+  primeDashboard(farm: Farm): Promise<void> {
     const keys = [FarmService._cacheKey(farm.id), ReportService._listKey(farm.id)];
     const wanted = farm.app_default_report;
     const report = typeof wanted === 'string' ? ReportService.cacheKey(farm.id, wanted) : undefined;
@@ -227,7 +227,7 @@ export const FarmService = {
     if (isOn(farm.enable_heat_warning) || isOn(farm.enable_frost_warning)) {
       keys.push(ReportService.cacheKey(farm.id, WEATHER_REPORT) ?? '');
     }
-    useCore().genCache.prime(keys.filter((key) => key !== ''));
+    return useCore().genCache.prime(keys.filter((key) => key !== ''));
   },
 
   /** Fetches the selected farm again and shows it; leaves the slot alone when nothing comes. */

@@ -1,5 +1,7 @@
+import { useCore } from '../core/installed';
 import type { StateRecord } from '../core/state';
 import type { StartupServices } from '../core/startup';
+import { FarmService } from './farm';
 import { ResourceService } from './resource';
 import { SettingService } from './setting';
 import { UserService } from './user';
@@ -11,6 +13,7 @@ export function startupServices(): StartupServices {
     userReducer: (old, user) => UserService.handleStateChange(old, user),
     openStoredUser: (stored) => openUser(stored),
     storedUserKept: (stored, user) => storedUserKept(stored, user),
+    firstReads: () => firstReads(),
     userValid: (user) => UserService.valid(user),
     allSettings: () => SettingService.all(),
     outdated: (device) => ResourceService.outdated(device),
@@ -18,6 +21,17 @@ export function startupServices(): StartupServices {
     // The connection is back: notes that could not reach the service go now.
     checkGlobalSync: () => void startNoteSync(true),
   };
+}
+
+/** A signed-in start on a farm opens its dashboard (or the pumps): its cached answers, read together. */
+function firstReads(): Promise<void> {
+  const { state } = useCore();
+  const farm = state.value('farm');
+  const settings = state.value('settings');
+  if (!farm || !UserService.valid(state.value('user')) || settings?.mode === 'pumps') {
+    return Promise.resolve();
+  }
+  return FarmService.primeDashboard(farm);
 }
 
 /**

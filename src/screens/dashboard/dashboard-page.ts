@@ -21,7 +21,8 @@ export function DashboardPage(): m.Component {
       model = new Model<DashboardState>({ farm: undefined });
       core.state.hook(model, 'farm', 'farm');
       const farm = model.get('farm');
-      if (farm) FarmService.primeDashboard(farm);
+      // Read together; start-up has usually done so already, a farm picked since has not.
+      if (farm) void FarmService.primeDashboard(farm);
       // The farm again, from its cache or the service; the holder follows what arrives.
       FarmService.refresh().catch((error: unknown) =>
         core.log.error('Could not refresh the farm', errorMessage(error)),
