@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { Dashboard, expectAccessible, FarmList, LoginScreen, signedIn } from './pages/app';
+import { Dashboard, expectAccessible, FarmList, LoginScreen, shot, signedIn } from './pages/app';
 import { farmOpensOn, HourGrid, PumpView, viewMode } from './pages/hours';
 import { MapReport, useMaps } from './pages/maps';
 import { NoteCreate } from './pages/notes';
@@ -271,6 +271,7 @@ const RESOURCES: Case[] = [
         await signedInAt(page, request, path);
         await expect(page.locator('canvas').first()).toBeVisible();
         await chartAsTable(page);
+        await shot(page, `chart-as-table-${kind}`);
       },
     ],
   ]),

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { Dashboard, FarmList, ReportModal, signedIn } from './pages/app';
+import { Dashboard, FarmList, ReportModal, shot, signedIn } from './pages/app';
 import { farmOpensOn, PumpView, viewMode } from './pages/hours';
 import { MapReport, useMaps } from './pages/maps';
 import { ReportTable } from './pages/tables';
@@ -71,6 +71,7 @@ test.describe('no dead ends, classic mode', () => {
     await backOnDashboard(page, report);
     const farms = await dashboard.tabs.toFarmSelect();
     await landsOn(page, /\/farm-select$/, 'Select a farm', report);
+    await shot(page, 'farm-list-way-back');
     await farms.back().click();
     await backOnDashboard(page, report);
 

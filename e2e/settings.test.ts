@@ -122,7 +122,8 @@ test.describe('settings page', () => {
     // The pumps mode takes the user to its own page, with the mode's menu.
     await settings.tap(settings.pumpsView());
     await expect(page.getByText('You are now in Pumps mode')).toBeVisible();
-    await expect(page).toHaveURL(/\/dashboard$/);
+    // The pumps page hands over to the first well's pump view.
+    await expect(page).toHaveURL(/\/view\/pumps\/\d+$/);
     await tabs(page).getByRole('button', { name: 'Menu' }).click();
     const menu = new Menu(page);
     await expect(menu.nav().getByRole('button')).toHaveText(['Settings', 'Close', 'Logout']);

@@ -60,10 +60,11 @@ test.describe('report tables on a phone', () => {
         }
         if (scrolled.width > scrolled.client) {
           expect(scrolled.left).toBeGreaterThan(0);
-          // The name column stayed where it was while the rest moved under it.
-          expect((await names.boundingBox())!.x).toBeCloseTo(before.x, 0);
+          // The name column stayed where it was (to the pixel it overlaps the dots by) while the
+          // rest moved under it.
+          expect(Math.abs((await names.boundingBox())!.x - before.x)).toBeLessThanOrEqual(1);
         }
-        if (width === 360) await shot(page, `table-${type}-360-scrolled`);
+        if (width !== 430) await shot(page, `table-${type}-${width}-scrolled`);
       });
     }
   }

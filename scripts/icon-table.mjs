@@ -113,9 +113,10 @@ export const ICONS = {
 };
 
 /**
- * The icons the first screens draw (the dashboard's chrome and report holder, the farm list, the
- * mode prompt): these come with the app, so that the first screen parses no sprite. The rest of the
- * sprite is read once, after the first screen.
+ * The icons the dashboard's first screen draws (its chrome, the report holder and the usual first
+ * report's icon): these come with the app, so that the first screen parses no sprite. Every other
+ * icon is taken from the sprite, which is read once, after the first screen (or as soon as a
+ * screen draws one of them).
  */
 export const FIRST_SCREEN = [
   // Header, menu button and farm line
@@ -125,21 +126,11 @@ export const FIRST_SCREEN = [
   'list',
   'info',
   'notifications-active',
-  // Report holder: title, placeholders, age line, full-screen button
+  // Report holder: title, its loading placeholder, age line, full-screen button
   'chevron-down',
   'hour-glass',
-  'emoji-sad',
   'cycle',
   'popup',
-  // The report icons, for whichever report the farm opens with
+  // The water balance report, which farms open with unless they chose another
   'water',
-  'probe',
-  'flowmeter',
-  'map',
-  'partlysunny',
-  'calendar',
-  'layers',
-  // Farm list and mode prompt
-  'magnifying-glass',
-  'dot-single',
 ];

@@ -119,10 +119,16 @@ describe('Bootstrap', () => {
     const second = testCore({ indexedDB: factory });
     const put = vi.spyOn(second.db, 'put');
     const kept = vi.fn(() => false);
-    await Bootstrap(second, services({ storedUserKept: kept }), { root: root(), routes: { '/dashboard': {} } });
+    await Bootstrap(second, services({ storedUserKept: kept }), {
+      root: root(),
+      routes: { '/dashboard': {} },
+    });
     expect(kept).toHaveBeenCalledWith({ id: 4, jwt: 'plain' }, { id: 4, jwt: 'plain' });
     await vi.waitFor(() =>
-      expect(put.mock.calls.map(([, record]) => record)).toContainEqual({ id: 'user', value: { id: 4, jwt: 'plain' } }),
+      expect(put.mock.calls.map(([, record]) => record)).toContainEqual({
+        id: 'user',
+        value: { id: 4, jwt: 'plain' },
+      }),
     );
   });
 

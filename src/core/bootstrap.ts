@@ -110,7 +110,10 @@ export async function restoreStates(
  * Opens the database, then restores the slots; the response cache is pruned meanwhile, as it
  * shares no store with the restore. Resolves with the prune, which start-up waits for later.
  */
-export async function initDatabase(core: Core, services: StartupServices): Promise<{ pruned: Promise<true> }> {
+export async function initDatabase(
+  core: Core,
+  services: StartupServices,
+): Promise<{ pruned: Promise<true> }> {
   const opened = await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
   if (!opened) throw new Error('Database init failed');
   const pruned = core.genCache.optimize();

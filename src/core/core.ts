@@ -89,7 +89,9 @@ export function createCore(deps: CoreDeps = {}): Core {
   const systemOnline = deps.systemOnline ?? (() => globalThis.navigator?.onLine ?? true);
   const framework = new Framework(deps.requestRedraw);
 
-  const seal = deps.sealState ?? ((record: StateRecord): Promise<StateRecord & { partial?: boolean }> => Promise.resolve(record));
+  const seal =
+    deps.sealState ??
+    ((record: StateRecord): Promise<StateRecord & { partial?: boolean }> => Promise.resolve(record));
   // One chain, so that the writes of a slot land in the order of its pushes even when sealing
   // takes longer for one than for another.
   let writes: Promise<unknown> = Promise.resolve();

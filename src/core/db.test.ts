@@ -331,7 +331,14 @@ describe('update', () => {
 describe('reading several records together', () => {
   async function withCache() {
     const env = await openApp();
-    const meta = (key: string, path: string) => ({ key, url: key, path, expiresAt: 2, createdAt: 1, data: undefined });
+    const meta = (key: string, path: string) => ({
+      key,
+      url: key,
+      path,
+      expiresAt: 2,
+      createdAt: 1,
+      data: undefined,
+    });
     await env.db.putAll('gen-cache', [meta('a', 'pa'), meta('b', 'pb'), meta('c', 'gone')]);
     await env.db.putAll('gen-cache-storage', [
       { path: 'pa', data: 'A' },
@@ -356,7 +363,12 @@ describe('reading several records together', () => {
 
   it('gets each record with the record it names in the second store', async () => {
     const { db } = await withCache();
-    const pairs = await db.getLinked('gen-cache', ['b', 'missing', 'c', 'a'], 'gen-cache-storage', (m) => m.path);
+    const pairs = await db.getLinked(
+      'gen-cache',
+      ['b', 'missing', 'c', 'a'],
+      'gen-cache-storage',
+      (m) => m.path,
+    );
     expect(pairs.map(([meta, data]) => [meta?.key, data?.data])).toEqual([
       ['b', 'B'],
       [undefined, undefined],
@@ -371,7 +383,9 @@ describe('reading several records together', () => {
     const write = db.put('gen-cache-storage', { path: 'pa', data: 'newer' });
     expect((await read)[0][1]).toEqual({ path: 'pa', data: 'A' });
     await write;
-    expect((await db.getLinked('gen-cache', ['a'], 'gen-cache-storage', (m) => m.path))[0][1]?.data).toBe('newer');
+    expect((await db.getLinked('gen-cache', ['a'], 'gen-cache-storage', (m) => m.path))[0][1]?.data).toBe(
+      'newer',
+    );
   });
 
   it('lists the keys of a store in key order', async () => {

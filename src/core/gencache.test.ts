@@ -251,8 +251,14 @@ describe('GenCache optimize', () => {
   });
 
   it.each([
-    ['the meta records', (real: DbVendor): DbVendor => ({ ...real, getAll: () => Promise.reject(new Error('unreadable')) })],
-    ['the data keys', (real: DbVendor): DbVendor => ({ ...real, getAllKeys: () => Promise.reject(new Error('unreadable')) })],
+    [
+      'the meta records',
+      (real: DbVendor): DbVendor => ({ ...real, getAll: () => Promise.reject(new Error('unreadable')) }),
+    ],
+    [
+      'the data keys',
+      (real: DbVendor): DbVendor => ({ ...real, getAllKeys: () => Promise.reject(new Error('unreadable')) }),
+    ],
   ])('fails when %s cannot be read', async (_case, broken) => {
     const { genCache } = await setup(broken);
     await expect(genCache.optimize()).rejects.toThrow('unreadable');
@@ -277,11 +283,16 @@ describe('GenCache prime', () => {
     await genCache.cache('a', 'A', 1000);
     await genCache.cache('b', 'B', 1000);
     const linked = vi.spyOn(db, 'getLinked');
-    genCache.prime(['a', 'b', 'none', 'a']);
+    void genCache.prime(['a', 'b', 'none', 'a']);
     expect(linked).toHaveBeenCalledTimes(1);
     expect(linked.mock.calls[0][1]).toEqual(['a', 'b', 'none']);
     expect(await genCache.value('a')).toBe('A');
-    expect(await genCache.retrieve('b')).toEqual({ status: Status.valid, expiresIn: 1000, data: 'B', createdAt: T0 });
+    expect(await genCache.retrieve('b')).toEqual({
+      status: Status.valid,
+      expiresIn: 1000,
+      data: 'B',
+      createdAt: T0,
+    });
     expect(await genCache.retrieve('none')).toMatchObject({ status: Status.nonExisting });
     expect(linked).toHaveBeenCalledTimes(1);
   });
@@ -289,7 +300,7 @@ describe('GenCache prime', () => {
   it('judges the age of a primed entry when it is retrieved', async () => {
     const { genCache } = await setup();
     await genCache.cache('a', 'A', 1000);
-    genCache.prime(['a']);
+    void genCache.prime(['a']);
     vi.setSystemTime(T0 + 1000);
     expect(await genCache.retrieve('a')).toMatchObject({ status: Status.expired, expiresIn: 0, data: 'A' });
   });
@@ -297,7 +308,7 @@ describe('GenCache prime', () => {
   it('answers only the next retrieve: the one after reads again', async () => {
     const { db, genCache } = await setup();
     await genCache.cache('a', { n: 1 }, 1000);
-    genCache.prime(['a']);
+    void genCache.prime(['a']);
     const first = await genCache.value<{ n: number }>('a');
     first!.n = 2;
     const linked = vi.spyOn(db, 'getLinked');
@@ -306,20 +317,31 @@ describe('GenCache prime', () => {
   });
 
   it.each([
-    ['cached anew', (genCache: GenCache) => genCache.cache('a', 'newer', 1000), { status: Status.valid, data: 'newer' }],
+    [
+      'cached anew',
+      (genCache: GenCache) => genCache.cache('a', 'newer', 1000),
+      { status: Status.valid, data: 'newer' },
+    ],
     ['expired', (genCache: GenCache) => genCache.expire('a'), { status: Status.expired, data: 'A' }],
-    ['removed', (genCache: GenCache) => genCache.remove('a'), { status: Status.nonExisting, data: undefined }],
+    [
+      'removed',
+      (genCache: GenCache) => genCache.remove('a'),
+      { status: Status.nonExisting, data: undefined },
+    ],
   ])('is not used for a key %s after the prime', async (_case, write, expected) => {
     const { genCache } = await setup();
     await genCache.cache('a', 'A', 1000);
-    genCache.prime(['a']);
+    void genCache.prime(['a']);
     await write(genCache);
     expect(await genCache.retrieve('a')).toMatchObject(expected);
   });
 
   it('passes a failed read on to the retrieve that takes it', async () => {
-    const { genCache } = await setup((real) => ({ ...real, getLinked: () => Promise.reject(new Error('broken')) }));
-    genCache.prime(['a', 'b']);
+    const { genCache } = await setup((real) => ({
+      ...real,
+      getLinked: () => Promise.reject(new Error('broken')),
+    }));
+    void genCache.prime(['a', 'b']);
     await expect(genCache.retrieve('a')).rejects.toThrow('broken');
   });
 
@@ -328,7 +350,7 @@ describe('GenCache prime', () => {
     vi.setSystemTime(T0);
     const { db, genCache } = await setup();
     await genCache.cache('a', 'A', 1000);
-    genCache.prime(['a']);
+    void genCache.prime(['a']);
     vi.advanceTimersByTime(10000);
     const linked = vi.spyOn(db, 'getLinked');
     expect(await genCache.value('a')).toBe('A');

@@ -1,9 +1,8 @@
 // The expiring response cache in the local database. A small meta record per key says when the
 // entry expires and points at a separate data record, so listing the meta records stays cheap
 // however large the cached answers are. Expired entries stay readable for offline use.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { DbVendor } from './db';
+import { sha256Hex } from './digest';
 import type { Timer } from './timer';
 
 export const Status = { nonExisting: 0, expired: 1, valid: 2 } as const;
@@ -38,10 +37,6 @@ export interface CacheData {
   data: unknown;
 }
 
-function digest(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)));
-}
-
 // Swallows both a thrown error and a rejection: used where a failure must not surface.
 function quietly(start: () => Promise<unknown>): Promise<void> {
   try {
@@ -69,7 +64,7 @@ export class GenCache {
   async cache(key: string, value: unknown, duration: number): Promise<boolean> {
     this.primed.delete(key);
     const createdAt = this.time.now();
-    const path = digest('gencache-' + String(duration) + '-' + String(createdAt) + '-' + key);
+    const path = await sha256Hex('gencache-' + String(duration) + '-' + String(createdAt) + '-' + key);
     const meta: CacheMeta = {
       key,
       url: key,

@@ -89,7 +89,12 @@ describe('sameData', () => {
     ['equal texts', 'a', 'a', true],
     ['NaN and NaN', Number.NaN, Number.NaN, true],
     ['a number and its text', 1, '1', false],
-    ['nested records in another key order', { a: 1, b: { c: [1, { d: 2 }] } }, { b: { c: [1, { d: 2 }] }, a: 1 }, true],
+    [
+      'nested records in another key order',
+      { a: 1, b: { c: [1, { d: 2 }] } },
+      { b: { c: [1, { d: 2 }] }, a: 1 },
+      true,
+    ],
     ['a record with one more field', { a: 1 }, { a: 1, b: undefined }, false],
     ['a record with another field of the same count', { a: undefined }, { b: undefined }, false],
     ['lists of other lengths', [1, 2], [1, 2, 3], false],

@@ -511,7 +511,7 @@ describe('primeDashboard', () => {
   it("answers the dashboard's first reads from one read of the cache", async () => {
     await cacheAll();
     const linked = vi.spyOn(core.db, 'getLinked');
-    FarmService.primeDashboard(FARM);
+    void FarmService.primeDashboard(FARM);
     const [farm, reports, rows, warning] = await Promise.all([
       FarmService.get(12),
       ReportService.farmReports(12),
@@ -529,7 +529,7 @@ describe('primeDashboard', () => {
   it('reads no weather for a farm without warnings, nor a report the app does not cache', async () => {
     await cacheAll();
     const prime = vi.spyOn(core.genCache, 'prime');
-    FarmService.primeDashboard({ ...FLAT, app_default_report: 'platform_dash_map' });
+    void FarmService.primeDashboard({ ...FLAT, app_default_report: 'platform_dash_map' });
     expect(prime).toHaveBeenCalledWith([FARM_KEY, LIST_KEY]);
   });
 });

@@ -58,7 +58,7 @@ export async function requestToken(
   if (!renew && !password) return undefined;
   const { api, time, log } = useCore();
   const stamp = Math.floor(time.now() / 1000);
-  const body = { username, password, stamp, token: clientToken(username, password, stamp) };
+  const body = { username, password, stamp, token: await clientToken(username, password, stamp) };
   const answer = await postForToken(api.url(renew ? 'renew' : 'token'), body);
   const token = isRecord(answer.data) ? answer.data.token : undefined;
   if (typeof token !== 'string' || token === '') {

@@ -77,19 +77,19 @@ describe('decoding and validity', () => {
 describe('client token', () => {
   const stamp = 1709720400;
 
-  it('matches the digest the demo service computes', () => {
-    expect(clientToken('demo', 'tillwater', stamp)).toBe(
+  it('matches the digest the demo service computes', async () => {
+    expect(await clientToken('demo', 'tillwater', stamp)).toBe(
       '983814ab58c047169d6f371c033cc948cef36b094e88d89278b026faeea1f5cc',
     );
   });
 
   it('uses the client "mobile" in production and "test" otherwise', async () => {
-    expect(clientToken('a', 'b', stamp)).toBe(await hexDigest(`a.b.test.${stamp}`));
+    expect(await clientToken('a', 'b', stamp)).toBe(await hexDigest(`a.b.test.${stamp}`));
     testCore({ env: createEnvironment({ VITE_TW_HOST: 'farm.test', VITE_TW_DISTRIBUTION: 'production' }) });
-    expect(clientToken('a', 'b', stamp)).toBe(await hexDigest(`a.b.mobile.${stamp}`));
+    expect(await clientToken('a', 'b', stamp)).toBe(await hexDigest(`a.b.mobile.${stamp}`));
   });
 
   it('puts text beyond ASCII into the digest as UTF-8', async () => {
-    expect(clientToken('jürgen', 'пароль', stamp)).toBe(await hexDigest(`jürgen.пароль.test.${stamp}`));
+    expect(await clientToken('jürgen', 'пароль', stamp)).toBe(await hexDigest(`jürgen.пароль.test.${stamp}`));
   });
 });

@@ -1,7 +1,6 @@
 // What a sign-in token says, and the client token that goes with every token request. The service
 // issues and verifies the token; the app only reads its payload.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { sha256Hex } from '../core/digest';
 import { useCore } from '../core/installed';
 import type { User } from '../core/types';
 import { isRecord, numberOf } from '../core/values';
@@ -83,9 +82,9 @@ export function hasLiveToken(user: User | undefined | null): user is User & { jw
 }
 
 /** SHA-256 of user name, password, client and stamp, joined by dots, as lower-case hex. */
-export function clientToken(username: string, password: string, stamp: number): string {
+export function clientToken(username: string, password: string, stamp: number): Promise<string> {
   const { env } = useCore();
   const client = env.distribution === 'production' ? env.client : 'test';
   // Text beyond ASCII enters as UTF-8, as the service computes it.
-  return bytesToHex(sha256(utf8ToBytes(username + '.' + password + '.' + client + '.' + String(stamp))));
+  return sha256Hex(username + '.' + password + '.' + client + '.' + String(stamp));
 }

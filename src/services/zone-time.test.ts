@@ -6,7 +6,12 @@ describe('zoneTime', () => {
   const instant = Date.UTC(2024, 1, 29, 23, 5, 9);
 
   it.each([
-    ['every token in UTC', undefined, 'YYYY YY MMMM MMM MM M DD D dddd ddd HH H mm ss', '2024 24 February Feb 02 2 29 29 Thursday Thu 23 23 05 09'],
+    [
+      'every token in UTC',
+      undefined,
+      'YYYY YY MMMM MMM MM M DD D dddd ddd HH H mm ss',
+      '2024 24 February Feb 02 2 29 29 Thursday Thu 23 23 05 09',
+    ],
     ['the next day in the zone', 'Africa/Johannesburg', 'dddd D MMMM HH:mm', 'Friday 1 March 01:05'],
     ['midnight as hour 0', 'Europe/Paris', 'H:mm', '0:05'],
     ['text in brackets as it is', 'UTC', '[Day] D [at] HH', 'Day 29 at 23'],
@@ -50,7 +55,9 @@ describe('offset spans', () => {
     for (const at of [span.from, span.until - 60000]) {
       expect(offsetTime(at, span.offset, 'D HH:mm')).toBe(zoneTime(at, 'D HH:mm', 'Europe/London'));
     }
-    expect(offsetTime(span.until, span.offset, 'HH:mm')).not.toBe(zoneTime(span.until, 'HH:mm', 'Europe/London'));
+    expect(offsetTime(span.until, span.offset, 'HH:mm')).not.toBe(
+      zoneTime(span.until, 'HH:mm', 'Europe/London'),
+    );
   });
 
   it('is none for a zone the platform does not know', () => {

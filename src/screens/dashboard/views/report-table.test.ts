@@ -81,6 +81,9 @@ function draw(rows: readonly Row[], cells: ReportTableAttrs['cells']): void {
   );
 }
 
+/** The table watches its rows once the drawing has been painted. */
+const painted = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const bodyRows = () => [...root.querySelectorAll('tbody tr:not(.report-table__spacer)')];
 const texts = () => bodyRows().map((tr) => tr.textContent);
 
@@ -167,10 +170,11 @@ describe('a long report table', () => {
     expect(spacers[0].querySelector('td')!.colSpan).toBe(2);
   });
 
-  it('draws the blocks the screen comes near and puts away those it leaves', () => {
+  it('draws the blocks the screen comes near and puts away those it leaves', async () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     const cells = (row: Row) => [m('td', String(row.name))];
     draw(records(1000), cells);
+    await painted();
     const observer = FakeObserver.last!;
     expect(observer.options.rootMargin).toBe('100% 0px');
     expect(observer.targets.size).toBe(1000 / BLOCK_ROWS);
@@ -187,9 +191,10 @@ describe('a long report table', () => {
     expect(redraw).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the block of the row that has the focus', () => {
+  it('keeps the block of the row that has the focus', async () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     draw(records(1000), (row) => [m('td', m('button', String(row.name)))]);
+    await painted();
     root.querySelector('button')!.focus();
     FakeObserver.last!.near(1);
     draw(records(1000), (row) => [m('td', m('button', String(row.name)))]);
@@ -215,9 +220,10 @@ describe('a long report table', () => {
     made.forEach((block, i) => i > 0 && expect(block.from).toBe(made[i - 1].to));
   });
 
-  it('stops watching when the table goes', () => {
+  it('stops watching when the table goes', async () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     draw(records(1000), (row) => [m('td', String(row.name))]);
+    await painted();
     expect(FakeObserver.last!.targets.size).toBeGreaterThan(0);
     m.render(root, null);
     expect(FakeObserver.last!.targets.size).toBe(0);

@@ -110,11 +110,12 @@ function followEdges(frame: HTMLElement, scroller: HTMLElement): () => void {
     else delete frame.dataset.scrolled;
   };
   scroller.addEventListener('scroll', mark, { passive: true });
+  // The observer also reports the first size, once laid out: no reading of the layout mid-drawing.
   const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(mark);
   resized?.observe(scroller);
   const table = scroller.firstElementChild;
   if (table) resized?.observe(table);
-  mark();
+  if (!resized) mark();
   return () => {
     scroller.removeEventListener('scroll', mark);
     resized?.disconnect();

@@ -4,11 +4,11 @@
 // its length and the scroll bar tells the truth.
 
 /** Rows per block. */
-export const BLOCK_ROWS = 25;
+export const BLOCK_ROWS = 20;
 /** Tables with fewer rows are drawn whole. */
 export const WINDOW_FROM = 100;
-/** The blocks drawn before the screen has said where the table is: the first screenful and more. */
-export const FIRST_BLOCKS = 2;
+/** The blocks drawn before the screen has said where the table is: a phone's first screenful. */
+export const FIRST_BLOCKS = 1;
 /** Until a row has been measured: the height of a row of one line. */
 export const ROW_HEIGHT_GUESS = 45;
 
@@ -67,6 +67,8 @@ export interface TableWindowDeps {
   redraw: () => void;
   /** The observer to use; absent where the platform has none, and then every row is drawn. */
   Observer?: typeof IntersectionObserver;
+  /** Runs work after the drawing under way has been painted. */
+  later?: (work: () => void) => void;
 }
 
 export interface TableWindow {
@@ -74,7 +76,11 @@ export interface TableWindow {
   blocks(count: number): TableBlock[] | undefined;
   /** The height of a block drawn as one empty row, in CSS pixels. */
   spacerHeight(block: TableBlock): number;
-  /** After each drawing: follows the blocks of `table` as they come near the screen and go. */
+  /**
+   * After each drawing: follows the blocks of `table` as they come near the screen and go. The work
+   * waits until the drawing has been painted: it reads the layout, which would otherwise be worked
+   * out in the middle of a drawing, and the first rows would wait for it.
+   */
   watch(table: HTMLElement): void;
   dispose(): void;
 }
@@ -89,6 +95,9 @@ export function createTableWindow(deps: TableWindowDeps): TableWindow {
   let rowHeight = ROW_HEIGHT_GUESS;
   let observer: IntersectionObserver | undefined;
   let root: Element | null | undefined;
+  let waiting = false;
+  let disposed = false;
+  const later = deps.later ?? ((work: () => void) => void setTimeout(work, 0));
 
   const blockOf = (element: Element): number => Number((element as HTMLElement).dataset.block);
 
@@ -155,10 +164,17 @@ export function createTableWindow(deps: TableWindowDeps): TableWindow {
     blocks: (count) => (deps.Observer ? tableBlocks(count, near) : undefined),
     spacerHeight: (block) => heights.get(block.index) ?? (block.to - block.from) * rowHeight,
     watch: (table) => {
-      measure(table);
-      observe(table);
+      if (waiting || disposed) return;
+      waiting = true;
+      later(() => {
+        waiting = false;
+        if (disposed || !table.isConnected) return;
+        measure(table);
+        observe(table);
+      });
     },
     dispose: () => {
+      disposed = true;
       observer?.disconnect();
       observer = undefined;
       watched.clear();
