@@ -87,7 +87,7 @@ export class GenCache {
 
   async retrieve<T = unknown>(key: string): Promise<Retrieved<T>> {
     const primed = this.primed.get(key);
-    // Each read read once: a second reader may be given data the first one has changed.
+    // A primed read answers one retrieve: a second reader could be handed what the first changed.
     this.primed.delete(key);
     const [meta, record] = await (primed ?? this.read([key]).then((pairs) => pairs[0]));
     return this.entry<T>(meta, record);
@@ -108,15 +108,18 @@ export class GenCache {
       // Not open: the retrieves read for themselves and meet the same trouble there.
       return Promise.resolve();
     }
-    wanted.forEach((key, i) => {
-      const pair = read.then((pairs) => pairs[i]);
+    const pairs = wanted.map((key, i) => {
+      const pair = read.then((found) => found[i]);
       // A failure reaches the retrieve that takes it; one nobody takes must not go unhandled.
       pair.catch(() => undefined);
       this.primed.set(key, pair);
+      return pair;
     });
     // What no screen asked for in time is let go, rather than kept for the whole run.
     setTimeout(() => {
-      for (const key of wanted) this.primed.delete(key);
+      wanted.forEach((key, i) => {
+        if (this.primed.get(key) === pairs[i]) this.primed.delete(key);
+      });
     }, PRIMED_FOR);
     return read.then(
       () => undefined,

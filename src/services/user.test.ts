@@ -130,9 +130,18 @@ describe('authenticate', () => {
   });
 
   it('says the service could not be reached when the token request runs out of time', async () => {
-    serve(core, { 'POST token': () => new Promise(() => undefined) });
+    let asked = false;
+    serve(core, {
+      'POST token': () => {
+        asked = true;
+        return new Promise(() => undefined);
+      },
+    });
     const signIn = UserService.authenticate('ann', 'pw');
     const failed = expect(signIn).rejects.toThrow(SERVICE_FAILED);
+    // The request goes out after the client token's digest, which is not a timer.
+    for (let i = 0; i < 200 && !asked; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(asked).toBe(true);
     await vi.advanceTimersByTimeAsync(20000);
     await failed;
   });

@@ -76,7 +76,8 @@ export function TextInputComponent(): m.Component<TextInputAttrs> {
     },
     oncreate: ({ dom }) => {
       input = dom.querySelector('input') ?? undefined;
-      if (model.get('active')) input?.focus();
+      // Drawn at the top of its page: scrolling it into view would lay the page out mid-render.
+      if (model.get('active')) input?.focus({ preventScroll: true });
     },
     onupdate: syncFocus,
     onremove: () => {
