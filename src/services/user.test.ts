@@ -139,8 +139,11 @@ describe('authenticate', () => {
     });
     const signIn = UserService.authenticate('ann', 'pw');
     const failed = expect(signIn).rejects.toThrow(SERVICE_FAILED);
-    // The request goes out after the client token's digest, which is not a timer.
-    for (let i = 0; i < 200 && !asked; i++) await new Promise((resolve) => setImmediate(resolve));
+    // The request goes out after the client token's digest, which is not a timer: waited for in
+    // real time, as a loaded machine may take a while.
+    for (const end = performance.now() + 5000; !asked && performance.now() < end; ) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     expect(asked).toBe(true);
     await vi.advanceTimersByTimeAsync(20000);
     await failed;

@@ -76,8 +76,7 @@ export function TextInputComponent(): m.Component<TextInputAttrs> {
     },
     oncreate: ({ dom }) => {
       input = dom.querySelector('input') ?? undefined;
-      // Drawn at the top of its page: scrolling it into view would lay the page out mid-render.
-      if (model.get('active')) input?.focus({ preventScroll: true });
+      if (model.get('active')) input?.focus();
     },
     onupdate: syncFocus,
     onremove: () => {
