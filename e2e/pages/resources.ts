@@ -27,6 +27,8 @@ export class ResourceList {
 
   async expectReady(): Promise<this> {
     await expect(this.page).toHaveURL(/\/view\/[^/]+$/);
+    // The page being left may still be fading out with a heading of its own.
+    await expect(this.heading()).toHaveCount(1);
     await expect(this.heading()).toBeVisible();
     return this;
   }

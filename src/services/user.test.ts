@@ -141,7 +141,7 @@ describe('authenticate', () => {
     const failed = expect(signIn).rejects.toThrow(SERVICE_FAILED);
     // The request goes out after the client token's digest, which is not a timer: waited for in
     // real time, as a loaded machine may take a while.
-    for (const end = performance.now() + 5000; !asked && performance.now() < end; ) {
+    for (const end = performance.now() + 5000; !asked && performance.now() < end;) {
       await new Promise((resolve) => setImmediate(resolve));
     }
     expect(asked).toBe(true);
