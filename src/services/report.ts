@@ -402,8 +402,12 @@ export const ReportService = {
    */
   async _switch(farmId: FarmId, type: string, value: boolean): Promise<SwitchOutcome> {
     const core = useCore();
-    await cacheSwitch(core, farmId, type, value);
-    return PendingService.add({ kind: 'report', farmId, field: type, value }).first;
+    // Queued at once, in the order the user made it among the farm's other changes; the cached list
+    // is written meanwhile, and a refusal's undo queues behind that write.
+    const written = cacheSwitch(core, farmId, type, value);
+    const tracked = PendingService.add({ kind: 'report', farmId, field: type, value });
+    await written;
+    return tracked.first;
   },
 
   /** Keeps the farm's list as the service sent it with the farm, for 15 minutes. */
