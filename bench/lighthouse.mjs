@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { chromiumCacheDir, prepareChromium } from '../e2e/check-chromium.mjs';
+import { chromiumEnv, prepareChromium } from '../e2e/check-chromium.mjs';
 
 const GOAL = 0.95;
 const step = (text) => process.env.LIGHTHOUSE_DEBUG && console.error(`[${new Date().toISOString()}] ${text}`);
@@ -88,9 +88,6 @@ try {
   await waitForService(service);
   step('service up');
   const chromePath = await prepareChromium();
-  // The packaged build brings its own fonts and libraries next to the binary.
-  const packaged = !process.env.CHROMIUM_PATH;
-  const cacheDir = packaged ? chromiumCacheDir() : '';
   chrome = await chromeLauncher.launch({
     chromePath,
     // A port given: this build does not print the one it picks where the launcher looks for it.
@@ -106,10 +103,7 @@ try {
       // As the browser tests' launcher does: Chromium's sandbox cannot start as root.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
-    envVars: {
-      ...process.env,
-      ...(packaged ? { FONTCONFIG_PATH: join(cacheDir, 'fontconfig'), LD_LIBRARY_PATH: cacheDir } : {}),
-    },
+    envVars: chromiumEnv(),
   });
   step('browser up');
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });

@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium, devices } from '@playwright/test';
-import { chromiumCacheDir, prepareChromium } from '../e2e/check-chromium.mjs';
+import { chromiumEnv, prepareChromium } from '../e2e/check-chromium.mjs';
 import { BUDGET_SHELL, BUDGET_TOTAL, jsSizes, printSizes } from './size.mjs';
 import { startService } from './app/service.mjs';
 import { afterFrames, firstPaint, lastInteraction, probe, quietness, staticCopy } from './app/in-page.mjs';
@@ -48,14 +48,7 @@ function withTimeout(promise, ms, what) {
 
 async function launch() {
   const executablePath = await prepareChromium();
-  // The packaged build brings its own fonts and software GL next to the binary.
-  const env = process.env.CHROMIUM_PATH
-    ? process.env
-    : {
-        ...process.env,
-        FONTCONFIG_PATH: join(chromiumCacheDir(), 'fontconfig'),
-        LD_LIBRARY_PATH: chromiumCacheDir(),
-      };
+  const env = chromiumEnv();
   return chromium.launch({
     executablePath,
     env,

@@ -31,6 +31,13 @@ function writeFontConfig(dir) {
   writeFileSync(join(dir, 'fontconfig', 'fonts.conf'), conf);
 }
 
+/** The environment the browser runs in: the packaged build brings its own fonts and software GL. */
+export function chromiumEnv() {
+  if (process.env.CHROMIUM_PATH) return process.env;
+  const dir = chromiumCacheDir();
+  return { ...process.env, FONTCONFIG_PATH: join(dir, 'fontconfig'), LD_LIBRARY_PATH: dir };
+}
+
 export async function prepareChromium() {
   if (process.env.CHROMIUM_PATH) {
     if (!existsSync(process.env.CHROMIUM_PATH))

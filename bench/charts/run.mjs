@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
-import { chromiumCacheDir, prepareChromium } from '../../e2e/check-chromium.mjs';
+import { chromiumEnv, prepareChromium } from '../../e2e/check-chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const REPS = Number(process.env.BENCH_REPS ?? 15);
@@ -91,13 +91,7 @@ async function main() {
   const sizes = await chunkSizes();
   const server = await serve(outDir);
   const executablePath = await prepareChromium();
-  const env = process.env.CHROMIUM_PATH
-    ? process.env
-    : {
-        ...process.env,
-        FONTCONFIG_PATH: join(chromiumCacheDir(), 'fontconfig'),
-        LD_LIBRARY_PATH: chromiumCacheDir(),
-      };
+  const env = chromiumEnv();
   const browser = await chromium.launch({
     executablePath,
     env,

@@ -13,7 +13,7 @@ import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
-import { chromiumCacheDir, prepareChromium } from '../../e2e/check-chromium.mjs';
+import { chromiumEnv, prepareChromium } from '../../e2e/check-chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..', '..');
@@ -98,13 +98,7 @@ async function stopService(child) {
 
 async function launch() {
   const executablePath = await prepareChromium();
-  const env = process.env.CHROMIUM_PATH
-    ? process.env
-    : {
-        ...process.env,
-        FONTCONFIG_PATH: join(chromiumCacheDir(), 'fontconfig'),
-        LD_LIBRARY_PATH: chromiumCacheDir(),
-      };
+  const env = chromiumEnv();
   return chromium.launch({
     executablePath,
     env,

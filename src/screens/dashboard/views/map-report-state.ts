@@ -145,10 +145,10 @@ function conditionsOf(station: Row): Row | undefined {
 /** The markers: the farm, its blocks and probes (which widen the view), its meters and its stations. */
 export function mapMarkers(content: MapContent): MarkerSpec[] {
   const markers: MarkerSpec[] = [];
-  const add = (spec: Omit<MarkerSpec, 'lat' | 'lng'>, lat: unknown, lng: unknown): void => {
+  const add = (marker: Omit<MarkerSpec, 'lat' | 'lng'>, lat: unknown, lng: unknown): void => {
     // Entries without a position have no place on the map.
     if (!hasPosition(lat, lng)) return;
-    markers.push({ ...spec, lat: numberOf(lat) as number, lng: numberOf(lng) as number });
+    markers.push({ ...marker, lat: numberOf(lat) as number, lng: numberOf(lng) as number });
   };
   const farm = content.farm;
   if (farm) {
