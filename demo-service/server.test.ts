@@ -5,11 +5,16 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NOW, testServer, tokenBody } from './test-support.js';
 
 let dist: string;
+/** The hash the built page allows its own inline script by. */
+const PAGE_SCRIPT = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 
 beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), 'tw-dist-'));
   mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tillwater</title>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src 'self' ${PAGE_SCRIPT} https://maps.googleapis.com; object-src 'none'" /><title>Tillwater</title>`,
+  );
   writeFileSync(join(dist, 'assets', 'app-1234.js'), 'console.log(1)');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => undefined)');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tillwater"}');
@@ -100,8 +105,9 @@ describe('content security policy', () => {
         'frame-ancestors': ["'none'"],
         'connect-src': expect.arrayContaining(["'self'"]),
       });
-      // Scripts only from the app's files and the map loader: nothing inline, nothing evaluated.
-      expect(policy['script-src']).toEqual(["'self'", 'https://maps.googleapis.com']);
+      // Scripts only from the app's files, the map loader and the one inline script the page allows
+      // by its hash: nothing else inline, nothing evaluated.
+      expect(policy['script-src']).toEqual(["'self'", PAGE_SCRIPT, 'https://maps.googleapis.com']);
       expect(policy['img-src']).toEqual(
         expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://*.gstatic.com']),
       );

@@ -1,7 +1,7 @@
 // The demo service: the farm service's API under /platform/, the built app at /, and the online
 // probe image. Everything it holds lives in memory for the life of the process.
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -21,7 +21,7 @@ import {
   DEFAULT_UPLOAD_TOTAL,
 } from './settings.js';
 import { farmRoutes } from './farms.js';
-import { contentSecurityPolicy } from './csp.js';
+import { contentSecurityPolicy, pageScriptHashes } from './csp.js';
 import { FAULTS_PATH, faultRoutes } from './faults.js';
 import { ApiError, badRequest, failure, jsonDepth, MAX_JSON_DEPTH } from './http.js';
 import { Memo } from './memo.js';
@@ -160,7 +160,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   if (options.faults) faultRoutes(app);
 
-  const policy = contentSecurityPolicy(options.publicUrl);
+  const policy = contentSecurityPolicy(
+    options.publicUrl,
+    hasApp && distDir !== null ? pageScriptHashes(readFileSync(join(distDir, 'index.html'), 'utf8')) : [],
+  );
   app.addHook('onSend', async (_request, reply, payload) => {
     // Every page of the app, whether asked for by its file name or by an app route.
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))

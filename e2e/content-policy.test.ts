@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { LoginScreen, Tabs } from './pages/app';
 
@@ -31,8 +32,14 @@ test.describe('the content security policy', () => {
     await new LoginScreen(page).open();
     // The page carries its own, wherever it is served from.
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    // Besides the app's files and the map loader, one inline script: the first frame, by its hash.
+    const inline = await page.locator('script:not([src])').evaluateAll((scripts) =>
+      scripts.map((script) => script.textContent ?? ''),
+    );
+    expect(inline).toHaveLength(1);
+    const digest = createHash('sha256').update(inline[0]!).digest('base64');
     expect(policy?.split(';').map((part) => part.trim())).toEqual([
-      "script-src 'self' https://maps.googleapis.com",
+      `script-src 'self' 'sha256-${digest}' https://maps.googleapis.com`,
       "worker-src 'self'",
       "manifest-src 'self'",
       "object-src 'none'",

@@ -5,12 +5,30 @@ import { installDebug } from './core/debug';
 import { installCore } from './core/installed';
 import type { Bridge } from './core/platform/bridge';
 import { phoneBridge } from './core/platform/shell';
+import { keepFirstFrames } from './first-frame/keeper';
 import { buildRoutes } from './routes';
 import { StartScreen } from './screens/chrome/start-screen';
 import { pageSprite } from './screens/forms/icon-sprite';
 import { PendingService } from './services/pending';
 import { sealState, startNoteSync, startupServices } from './services/startup';
 import './styles/base.css';
+
+/** The browser's local storage, or undefined where the page may not use it. */
+function localStore(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The dashboard's report is drawn, and no dialog, menu or loader passes over it. */
+function dashboardSettled(root: Element): boolean {
+  return (
+    root.querySelector('.report-holder__view') !== null &&
+    root.querySelector('[aria-modal="true"], #app-menu, .single-loader, .circle-loader, [aria-busy="true"]') === null
+  );
+}
 
 function start(bridge: Bridge | undefined): void {
   const core = createCore({ bridge, sealState });
@@ -23,6 +41,14 @@ function start(bridge: Bridge | undefined): void {
     Bootstrap(core, services, { root, routes: buildRoutes(core, services) })
       // Farm changes and notes an earlier run could not send go out now.
       .then((watch) => {
+        keepFirstFrames({
+          core,
+          root,
+          doc: document,
+          storage: localStore(),
+          version: core.env.version,
+          settled: () => dashboardSettled(root),
+        });
         // A phone back from the background may have missed the network's own events.
         bridge?.on('resume', () => void watch.checkOnline());
         // A desktop browser keeps the app's files in its service worker; the phone shell has them.

@@ -24,7 +24,8 @@ export function MessageHolder(): m.Component {
     view: () =>
       m(
         '.message-holder',
-        { 'aria-live': 'polite' },
+        // Toasts belong to their moment, not to a screen kept for the next start.
+        { 'aria-live': 'polite', 'data-frame': 'empty' },
         model.get('ids').map((id) => m(MessageComponent, { key: id, msgID: id })),
       ),
   };

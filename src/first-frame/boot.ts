@@ -1,0 +1,116 @@
+import type { FrameNode } from './tree';
+
+export type FirstFrame = 'frame' | 'sign-in' | 'start';
+
+/**
+ * Draws the screen the app is about to show, before its code has loaded: the screen kept from the
+ * last run when it was drawn at this address for a session that is still alive, the sign-in page
+ * when nobody is signed in, or else leaves the start screen. What it draws does not respond (inert,
+ * fields read-only) until the app draws the live screen over it.
+ *
+ * Runs as the page's one inline script, so it stands on its own: nothing from outside its body.
+ * The kept record is the app's own, but it is read as untrusted data all the same: elements and
+ * text nodes only, no handlers, no script elements, links within the app.
+ */
+export function showFirstFrame(
+  doc: Document,
+  storage: Pick<Storage, 'getItem'> | undefined,
+  path: string,
+  now: number,
+  signIn: FrameNode[],
+  version: string,
+  giveUpAfter = 15000,
+): FirstFrame {
+  const SVG = 'http://www.w3.org/2000/svg';
+  const NOT_DRAWN = /^(script|style|iframe|object|embed|link|meta|base|template|noscript)$/i;
+  const LINKS = /^(href|src|xlink:href|action|formaction|srcset|poster|data)$/i;
+  const SAFE_LINK = /^(#|\/(?!\/)|https?:)/i;
+  const root = doc.getElementById('app');
+  if (!root) return 'start';
+
+  let record: Record<string, unknown> | undefined;
+  try {
+    const parsed: unknown = JSON.parse((storage && storage.getItem('tw-first-frame')) || 'null');
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) record = parsed as Record<string, unknown>;
+  } catch {
+    record = undefined;
+  }
+  const alive =
+    !!record && typeof record.user === 'string' && record.user !== '' && typeof record.until === 'number' && record.until > now;
+
+  let nodes: unknown;
+  let symbols: unknown;
+  let kind: FirstFrame = 'start';
+  if (alive && record) {
+    // Someone is signed in: their own screen, if it was kept at this address by this version.
+    if (record.version === version && record.path === path && Array.isArray(record.nodes)) {
+      nodes = record.nodes;
+      symbols = record.symbols;
+      kind = 'frame';
+    }
+  } else if (path === '/' || path === '/login' || path === '/logout') {
+    nodes = signIn;
+    kind = 'sign-in';
+  }
+  if (kind === 'start' || !Array.isArray(nodes) || nodes.length === 0) return 'start';
+
+  const make = (node: unknown): Node | undefined => {
+    if (typeof node === 'string') return doc.createTextNode(node);
+    if (!Array.isArray(node) || typeof node[0] !== 'string') return undefined;
+    const tag = node[0];
+    const svg = tag.indexOf('svg:') === 0;
+    const name = svg ? tag.slice(4) : tag;
+    if (NOT_DRAWN.test(name)) return undefined;
+    let element: Element;
+    try {
+      element = svg ? doc.createElementNS(SVG, name) : doc.createElement(name);
+    } catch {
+      return undefined;
+    }
+    const attrs: unknown = node[1];
+    if (attrs && typeof attrs === 'object') {
+      for (const key of Object.keys(attrs)) {
+        const value = (attrs as Record<string, unknown>)[key];
+        if (typeof value !== 'string' || /^on/i.test(key)) continue;
+        if (LINKS.test(key) && !SAFE_LINK.test(value.trim())) continue;
+        try {
+          element.setAttribute(key, value);
+        } catch {
+          // A name the page would not take: left out.
+        }
+      }
+    }
+    if (/^(input|textarea)$/i.test(name)) element.setAttribute('readonly', '');
+    const children: unknown = node[2];
+    if (Array.isArray(children)) {
+      for (const child of children) {
+        const made = make(child);
+        if (made) element.appendChild(made);
+      }
+    }
+    return element;
+  };
+
+  const drawn: Node[] = [];
+  if (Array.isArray(symbols) && symbols.length > 0) {
+    const holder = make(['svg:svg', { class: 'icon-sprite', 'aria-hidden': 'true', focusable: 'false' }, symbols]);
+    if (holder) drawn.push(holder);
+  }
+  for (const node of nodes) {
+    const made = make(node);
+    if (made) drawn.push(made);
+  }
+  for (const node of drawn) {
+    if (node.nodeType !== 1) continue;
+    (node as Element).setAttribute('inert', '');
+    (node as Element).setAttribute('data-first-frame', kind);
+  }
+  // The start screen comes back should the app not take over (its code failed to load): a screen
+  // that looks ready but does not respond would be worse than the start screen.
+  const start = Array.from(root.childNodes);
+  root.replaceChildren(...drawn);
+  setTimeout(() => {
+    if (drawn.some((node) => node.parentNode === root)) root.replaceChildren(...start);
+  }, giveUpAfter);
+  return kind;
+}
