@@ -14,7 +14,7 @@ import { chromium, devices } from '@playwright/test';
 import { chromiumEnv, prepareChromium } from '../e2e/check-chromium.mjs';
 import { BUDGET_SHELL, BUDGET_TOTAL, jsSizes, printSizes } from './size.mjs';
 import { startService } from './app/service.mjs';
-import { afterFrames, firstPaint, lastInteraction, probe, quietness, staticCopy } from './app/in-page.mjs';
+import { afterFrames, firstPaint, lastInteraction, livePaint, probe, quietness, staticCopy } from './app/in-page.mjs';
 import { figureTable, writeResults } from './app/figures.mjs';
 import { offlineFiles, widenReport } from './app/network.mjs';
 import { printTrace, summariseTrace, TRACE_CATEGORIES } from './app/trace.mjs';
@@ -78,6 +78,11 @@ async function timeToPaint(page, path) {
   return withTimeout(page.evaluate(firstPaint), PAINT_TIMEOUT_MS, `Painting ${path}`);
 }
 
+/** After `timeToPaint`: when the app's own drawing of the target was painted, ms. */
+function timeToLive(page, path) {
+  return withTimeout(page.evaluate(livePaint), PAINT_TIMEOUT_MS, `The app drawing ${path}`);
+}
+
 /** With BENCH_TRACE, one more start of the page at `path`, traced through its settling. */
 async function traceStart(context, target, mark, path, title) {
   if (!TRACE_DIR) return;
@@ -135,6 +140,7 @@ const farmButton = (page, name) =>
 async function warmStart(browser, options, dist) {
   const context = await browser.newContext(options);
   const app = [];
+  const live = [];
   const copy = [];
   const taps = [];
   try {
@@ -151,6 +157,7 @@ async function warmStart(browser, options, dist) {
     for (let i = 0; i < REPS; i++) {
       const page = await throttledPage(context, TABLE_ROW);
       app.push(await timeToPaint(page, '/dashboard'));
+      live.push(await timeToLive(page, '/dashboard'));
       await settle(page);
       taps.push(await tapMenu(page));
       await page.close();
@@ -163,16 +170,18 @@ async function warmStart(browser, options, dist) {
   } finally {
     await context.close();
   }
-  return { app, copy, taps };
+  return { app, live, copy, taps };
 }
 
 /** Cold start to the sign-in form, each start in a fresh context (no cache, no storage). */
 async function coldStart(browser, options, dist) {
+  const live = [];
   const once = async (path, mark, keep) => {
     const context = await browser.newContext(options);
     try {
       const page = await throttledPage(context, SIGN_IN_FORM, mark);
       const time = await timeToPaint(page, path);
+      if (mark) live.push(await timeToLive(page, path));
       if (keep) {
         await settle(page);
         keep(await page.evaluate(staticCopy));
@@ -186,6 +195,7 @@ async function coldStart(browser, options, dist) {
   await once('/', true, (html) => writeFileSync(join(dist, 'bench-static', 'sign-in.html'), html));
   const app = [];
   const copy = [];
+  live.length = 0;
   for (let i = 0; i < REPS; i++) {
     app.push(await once('/', true));
     copy.push(await once('/bench-static/sign-in.html', false));
@@ -195,7 +205,7 @@ async function coldStart(browser, options, dist) {
     await traceStart(context, SIGN_IN_FORM, true, '/', 'cold start');
     await context.close();
   }
-  return { app, copy };
+  return { app, live, copy };
 }
 
 /** The dashboard with a 1000-row report: first rows, longest task and a menu tap, against its static copy. */

@@ -13,7 +13,12 @@ const MAP_HOSTS = ['https://*.googleapis.com', 'https://*.gstatic.com'];
 export function pageScriptHashes(html: string): string[] {
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
   const scripts = meta?.[1]?.split(';').find((part) => part.trim().startsWith('script-src'));
-  return scripts?.trim().split(/\s+/).filter((source) => /^'sha256-[A-Za-z0-9+/=]+'$/.test(source)) ?? [];
+  return (
+    scripts
+      ?.trim()
+      .split(/\s+/)
+      .filter((source) => /^'sha256-[A-Za-z0-9+/=]+'$/.test(source)) ?? []
+  );
 }
 
 /**

@@ -37,7 +37,7 @@ test.describe('the content security policy', () => {
       scripts.map((script) => script.textContent ?? ''),
     );
     expect(inline).toHaveLength(1);
-    const digest = createHash('sha256').update(inline[0]!).digest('base64');
+    const digest = createHash('sha256').update(inline[0]).digest('base64');
     expect(policy?.split(';').map((part) => part.trim())).toEqual([
       `script-src 'self' 'sha256-${digest}' https://maps.googleapis.com`,
       "worker-src 'self'",

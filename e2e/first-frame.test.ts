@@ -1,7 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { captureTree, FRAME_KEY, type FrameNode } from '../src/first-frame/tree';
-import { LoginScreen } from './pages/app';
+import { Dashboard, LoginScreen } from './pages/app';
+import { firstFrame } from './pages/first-frame';
 
 const SIGN_IN_FILE = new URL('../src/first-frame/sign-in.json', import.meta.url);
 
@@ -14,8 +15,11 @@ async function holdAppCode(page: Page, ms: number): Promise<void> {
 }
 
 /** What the start drew before the app: "sign-in", "frame", or null once the live screen is up. */
-const firstFrame = (page: Page) =>
-  page.evaluate(() => document.querySelector('#app > [data-first-frame]')?.getAttribute('data-first-frame') ?? null);
+const drawnFirst = (page: Page) =>
+  firstFrame(page)
+    .last()
+    .getAttribute('data-first-frame', { timeout: 100 })
+    .catch(() => null);
 
 const ID_ATTRS = new Set(['id', 'for', 'aria-labelledby', 'aria-describedby', 'aria-controls']);
 
@@ -40,23 +44,30 @@ function steadyIds(nodes: FrameNode[]): FrameNode[] {
   return nodes.map(walk);
 }
 
-const _keptRecord = (page: Page) =>
-  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as Record<string, unknown> | null, FRAME_KEY);
+const keptRecord = (page: Page) =>
+  page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? 'null') as Record<string, unknown> | null,
+    FRAME_KEY,
+  );
 
 test.describe('the first screen before the app has loaded', () => {
+  // The app's code is held back on its way from the service: a service worker would hand it over
+  // from its own cache.
+  test.use({ serviceWorkers: 'block' });
+
   test('a first start shows the sign-in page at once; the live page takes over and takes input', async ({
     page,
   }) => {
     await holdAppCode(page, 1500);
     // The page's load waits for the app's code: only its first drawing is waited for here.
     await page.goto('/', { waitUntil: 'commit' });
-    await expect.poll(() => firstFrame(page)).toBe('sign-in');
-    const login = new LoginScreen(page);
-    await expect(login.submit()).toBeVisible();
+    await expect.poll(() => drawnFirst(page)).toBe('sign-in');
+    const frame = firstFrame(page).last();
+    await expect(frame.getByText('Log In')).toBeVisible();
     // A picture of the form until the app is there: nothing typed into it could be lost.
-    await expect(login.username()).not.toBeEditable();
-    await login.expectReady();
-    await expect.poll(() => firstFrame(page)).toBeNull();
+    await expect(frame).toHaveAttribute('inert', '');
+    await expect(frame.locator('input').first()).not.toBeEditable();
+    const login = await new LoginScreen(page).expectReady();
     await expect(login.username()).toBeEditable();
     await login.signInToFarms();
   });
@@ -64,12 +75,49 @@ test.describe('the first screen before the app has loaded', () => {
   test('the sign-in page the build carries is the one the app draws', async ({ page }) => {
     await page.goto('/login');
     await new LoginScreen(page).expectReady();
-    await expect.poll(() => firstFrame(page)).toBeNull();
+    await expect.poll(() => drawnFirst(page)).toBeNull();
     const drawn = steadyIds(await page.evaluate(captureTree, await page.locator('#app').elementHandle()));
     if (process.env.UPDATE_FIRST_FRAME) writeFileSync(SIGN_IN_FILE, JSON.stringify(drawn, null, 2) + '\n');
     const carried: unknown = JSON.parse(readFileSync(SIGN_IN_FILE, 'utf8'));
-    expect(drawn, 'the sign-in page changed: run UPDATE_FIRST_FRAME=1 npx playwright test first-frame').toEqual(
-      carried,
-    );
+    expect(
+      drawn,
+      'the sign-in page changed: run UPDATE_FIRST_FRAME=1 npx playwright test first-frame',
+    ).toEqual(carried);
+  });
+
+  test('a signed-in start shows the dashboard as it was left, then the live one; sign-out forgets it', async ({
+    page,
+  }) => {
+    const farms = await new LoginScreen(page).open().then((login) => login.signInToFarms());
+    const dashboard = await (await farms.pickFirstTime('Riverside Orchard')).chooseClassic();
+    await expect(dashboard.rows().first()).toBeVisible();
+    // Kept once the screen has stood still.
+    await expect.poll(async () => (await keptRecord(page))?.path).toBe('/dashboard');
+    const firstRow = await dashboard.rows().first().textContent();
+
+    await holdAppCode(page, 1500);
+    await page.goto('/dashboard', { waitUntil: 'commit' });
+    await expect.poll(() => drawnFirst(page)).toBe('frame');
+    const frame = firstFrame(page).last();
+    await expect(frame.locator('table tbody tr').first()).toHaveText(firstRow ?? '');
+    // The kept clock would tell the wrong time: it stays blank until the app is there.
+    await expect(frame.locator('.header__clock')).toHaveText('');
+    await new Dashboard(page).expectReady();
+    await expect(page.locator('.header__clock')).not.toHaveText('');
+    await expect(dashboard.rows().first()).toHaveText(firstRow ?? '');
+
+    // Another farm: its own screen is kept once drawn, never the last farm's.
+    const next = await (await dashboard.tabs.toFarmSelect()).pick('Hilltop Vineyard');
+    await next.expectReady();
+    await expect.poll(async () => (await keptRecord(page))?.farm).toBe('14');
+
+    const login = await (await next.tabs.openMenu()).logoutAsked().then((prompt) => prompt.answer(true));
+    await login.expectReady();
+    expect(await keptRecord(page)).toBeNull();
+    await page.unroute(/\/assets\/index-[^/]*\.js$/);
+    await holdAppCode(page, 1000);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => drawnFirst(page)).toBe('sign-in');
+    await new LoginScreen(page).expectReady();
   });
 });

@@ -7,7 +7,10 @@ export const FIRST_FRAME_MARK = '<!-- first frame -->';
 
 // JSON inside a script element: nothing in it may close the element or open a comment.
 const scriptJson = (value) =>
-  JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 
 /** The script's text: `boot` called on the page with the sign-in screen and the app version. */
 export function firstFrameScript(boot, signIn, version) {
@@ -25,7 +28,8 @@ export function firstFramePlugin({ boot, signIn, version }) {
     name: 'tw-first-frame',
     transformIndexHtml(html) {
       if (!html.includes(FIRST_FRAME_MARK)) throw new Error(`index.html has no "${FIRST_FRAME_MARK}"`);
-      if (!html.includes("script-src 'self'")) throw new Error('index.html has no script-src to allow the script in');
+      if (!html.includes("script-src 'self'"))
+        throw new Error('index.html has no script-src to allow the script in');
       return html
         .replace(FIRST_FRAME_MARK, `<script>${text}</script>`)
         .replace("script-src 'self'", `script-src 'self' ${scriptHash(text)}`);

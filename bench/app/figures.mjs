@@ -118,6 +118,10 @@ export function figureTable({ sizes, budgets, warm, cold, big, memory, trips }) 
   const markdown = [row(head), row(widths.map((w) => '-'.repeat(w))), ...cells.map(row)].join('\n');
   const steps = [memory.before, memory.afterReports, memory.afterFarms];
   const notes = [
+    'Before its code has run, the page draws the screen the app is about to show (the dashboard kept by ' +
+      'the last run, or the sign-in page the build carries); the app then draws the live one over it. ' +
+      `The app's own drawing was painted at ${stated(warm.live, ms)} on the warm offline start and at ` +
+      `${stated(cold.live, ms)} on the cold start.`,
     'Heap: what the page keeps after a forced collection, compiled code and browser buffers aside. ' +
       `JS heap in use, compiled code included: ${steps.map((s) => mb(s.used)).join(' → ')}; ` +
       `compiled code ${steps.map((s) => mb(s.code)).join(' → ')}; ` +

@@ -9,10 +9,14 @@
  * copy already carries the attributes, so its parse is not watched.
  */
 export function probe({ target, mark }) {
-  const state = { painted: [], longTasks: [], events: [] };
+  const state = { painted: [], livePainted: [], longTasks: [], events: [] };
   window.__twBench = state;
   state.firstPaint = new Promise((resolve) => {
     state.resolvePaint = resolve;
+  });
+  // The app's own drawing, as against the first frame drawn before its code ran.
+  state.livePaint = new Promise((resolve) => {
+    state.resolveLive = resolve;
   });
   const markText = () => {
     const root = document.querySelector(target);
@@ -31,8 +35,13 @@ export function probe({ target, mark }) {
       if (entry.identifier !== 'tw-bench') continue;
       // Only what lies inside the target counts: the app may reuse an element elsewhere later.
       if (!entry.element || !entry.element.closest(target)) continue;
-      state.painted.push(entry.renderTime || entry.loadTime);
+      const time = entry.renderTime || entry.loadTime;
+      state.painted.push(time);
       state.resolvePaint(Math.min(...state.painted));
+      if (!entry.element.closest('[data-first-frame]')) {
+        state.livePainted.push(time);
+        state.resolveLive(Math.min(...state.livePainted));
+      }
     }
   }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
@@ -47,6 +56,11 @@ export function probe({ target, mark }) {
 /** The time from navigation start to the target's first painted text, ms. */
 export function firstPaint() {
   return window.__twBench.firstPaint;
+}
+
+/** The time from navigation start to the target's first text painted by the app itself, ms. */
+export function livePaint() {
+  return window.__twBench.livePaint;
 }
 
 /** How long the main thread has gone without a long task, and the longest one so far, ms. */

@@ -6,7 +6,7 @@ export type FirstFrame = 'frame' | 'sign-in' | 'start';
  * Draws the screen the app is about to show, before its code has loaded: the screen kept from the
  * last run when it was drawn at this address for a session that is still alive, the sign-in page
  * when nobody is signed in, or else leaves the start screen. What it draws does not respond (inert,
- * fields read-only) until the app draws the live screen over it.
+ * hidden from assistive technology, fields read-only) until the app draws the live screen over it.
  *
  * Runs as the page's one inline script, so it stands on its own: nothing from outside its body.
  * The kept record is the app's own, but it is read as untrusted data all the same: elements and
@@ -31,12 +31,17 @@ export function showFirstFrame(
   let record: Record<string, unknown> | undefined;
   try {
     const parsed: unknown = JSON.parse((storage && storage.getItem('tw-first-frame')) || 'null');
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) record = parsed as Record<string, unknown>;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      record = parsed as Record<string, unknown>;
   } catch {
     record = undefined;
   }
   const alive =
-    !!record && typeof record.user === 'string' && record.user !== '' && typeof record.until === 'number' && record.until > now;
+    !!record &&
+    typeof record.user === 'string' &&
+    record.user !== '' &&
+    typeof record.until === 'number' &&
+    record.until > now;
 
   let nodes: unknown;
   let symbols: unknown;
@@ -60,7 +65,7 @@ export function showFirstFrame(
     const tag = node[0];
     const svg = tag.indexOf('svg:') === 0;
     const name = svg ? tag.slice(4) : tag;
-    if (NOT_DRAWN.test(name)) return undefined;
+    if (!/^[a-z][a-z0-9-]*$/i.test(name) || NOT_DRAWN.test(name)) return undefined;
     let element: Element;
     try {
       element = svg ? doc.createElementNS(SVG, name) : doc.createElement(name);
@@ -93,7 +98,11 @@ export function showFirstFrame(
 
   const drawn: Node[] = [];
   if (Array.isArray(symbols) && symbols.length > 0) {
-    const holder = make(['svg:svg', { class: 'icon-sprite', 'aria-hidden': 'true', focusable: 'false' }, symbols]);
+    const holder = make([
+      'svg:svg',
+      { class: 'icon-sprite', 'aria-hidden': 'true', focusable: 'false' },
+      symbols,
+    ]);
     if (holder) drawn.push(holder);
   }
   for (const node of nodes) {
@@ -102,7 +111,9 @@ export function showFirstFrame(
   }
   for (const node of drawn) {
     if (node.nodeType !== 1) continue;
+    // A picture of the screen: out of reach and out of the accessibility tree until the app is there.
     (node as Element).setAttribute('inert', '');
+    (node as Element).setAttribute('aria-hidden', 'true');
     (node as Element).setAttribute('data-first-frame', kind);
   }
   // The start screen comes back should the app not take over (its code failed to load): a screen
