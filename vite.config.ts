@@ -2,8 +2,8 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstFramePlugin } from './scripts/first-frame-plugin.mjs';
 import { showFirstFrame } from './src/first-frame/boot';
-import signIn from './src/first-frame/sign-in.json';
-import { version } from './package.json';
+import signIn from './src/first-frame/sign-in.json' with { type: 'json' };
+import pkg from './package.json' with { type: 'json' };
 
 const ICON_SIZES = [48, 72, 96, 128, 192, 256, 384, 512];
 
@@ -16,7 +16,7 @@ export default defineConfig({
   },
   plugins: [
     // The screen to show at once, before the app's code has loaded (src/first-frame/).
-    firstFramePlugin({ boot: showFirstFrame, signIn, version }),
+    firstFramePlugin({ boot: showFirstFrame, signIn, version: pkg.version }),
     VitePWA({
       // A new build waits for the user's tap: a reload on its own would lose a note being typed.
       registerType: 'prompt',

@@ -6,7 +6,7 @@ import { errorMessage } from './values';
 export const UPDATE_TEXT = 'A new version is ready: reload';
 export const UPDATE_ACTION = 'Reload';
 
-/** What the service worker registration offers (the shape of the PWA plugin's `registerSW`). */
+/** What the service worker registration offers (src/register-worker.ts). */
 export interface RegisterOptions {
   immediate?: boolean;
   onNeedRefresh?: () => void;
