@@ -53,8 +53,13 @@ export class GenCache {
   readonly Status = Status;
   private readonly db: DbVendor;
   private readonly time: Timer;
-  // Reads started by `prime`, by key, each waiting for its one retrieve.
-  private readonly primed = new Map<string, Promise<[CacheMeta | undefined, CacheData | undefined]>>();
+  // Reads started by `prime`, by key, each waiting for its one retrieve; numbered, so that letting
+  // go of an unclaimed one later need not hold on to what it read.
+  private readonly primed = new Map<
+    string,
+    { pair: Promise<[CacheMeta | undefined, CacheData | undefined]>; serial: number }
+  >();
+  private primeSerial = 0;
 
   constructor(db: DbVendor, time: Timer) {
     this.db = db;
@@ -86,7 +91,7 @@ export class GenCache {
   }
 
   async retrieve<T = unknown>(key: string): Promise<Retrieved<T>> {
-    const primed = this.primed.get(key);
+    const primed = this.primed.get(key)?.pair;
     // A primed read answers one retrieve: a second reader could be handed what the first changed.
     this.primed.delete(key);
     const [meta, record] = await (primed ?? this.read([key]).then((pairs) => pairs[0]));
@@ -108,23 +113,27 @@ export class GenCache {
       // Not open: the retrieves read for themselves and meet the same trouble there.
       return Promise.resolve();
     }
-    const pairs = wanted.map((key, i) => {
+    const serial = ++this.primeSerial;
+    wanted.forEach((key, i) => {
       const pair = read.then((found) => found[i]);
       // A failure reaches the retrieve that takes it; one nobody takes must not go unhandled.
       pair.catch(() => undefined);
-      this.primed.set(key, pair);
-      return pair;
+      this.primed.set(key, { pair, serial });
     });
-    // What no screen asked for in time is let go, rather than kept for the whole run.
-    setTimeout(() => {
-      wanted.forEach((key, i) => {
-        if (this.primed.get(key) === pairs[i]) this.primed.delete(key);
-      });
-    }, PRIMED_FOR);
+    this.letGoLater(wanted, serial);
     return read.then(
       () => undefined,
       () => undefined,
     );
+  }
+
+  // What no screen asked for in time is let go, rather than kept for the whole run. Made apart from
+  // `prime`, so that the timer holds keys and a number only, not the read: what was read goes as
+  // soon as its retrieve has taken it.
+  private letGoLater(keys: string[], serial: number): void {
+    setTimeout(() => {
+      for (const key of keys) if (this.primed.get(key)?.serial === serial) this.primed.delete(key);
+    }, PRIMED_FOR);
   }
 
   // Meta records and the data records they name, in one transaction.
