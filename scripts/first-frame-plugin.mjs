@@ -1,5 +1,5 @@
-// Puts the first-frame script into the app's page as its one inline script, and allows exactly that
-// script in the page's content policy by its hash.
+// Puts the first-frame script into the app's page as its one inline script, with the sign-in page
+// in a template beside it, and allows exactly that script in the page's content policy by its hash.
 import { createHash } from 'node:crypto';
 
 /** Where index.html takes the script: right after the app's root, before anything is painted. */
@@ -12,10 +12,38 @@ const scriptJson = (value) =>
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
 
-/** The script's text: `boot` called on the page with the sign-in screen and the app version. */
-export function firstFrameScript(boot, signIn, version) {
+/** The id of the template that holds the sign-in page in index.html. */
+export const SIGN_IN_TEMPLATE = 'tw-sign-in';
+
+const VOID = new Set(['area', 'br', 'col', 'embed', 'hr', 'img', 'input', 'source', 'track', 'wbr']);
+const text = (value) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const attribute = (value) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/** Frame nodes as markup, for the page's own template: text escaped, names checked. */
+export function frameHtml(nodes) {
+  return nodes
+    .map((node) => {
+      if (typeof node === 'string') return text(node);
+      const [tag, attrs, children] = node;
+      const svg = tag.startsWith('svg:');
+      const name = svg ? tag.slice(4) : tag;
+      if (!/^[a-z][a-z0-9-]*$/i.test(name)) throw new Error(`Not an element name: ${tag}`);
+      const named = Object.entries(attrs)
+        .map(([key, value]) => {
+          if (!/^[a-z_:][a-z0-9_.:-]*$/i.test(key)) throw new Error(`Not an attribute name: ${key}`);
+          return ` ${key}="${attribute(value)}"`;
+        })
+        .join('');
+      if (!svg && VOID.has(name)) return `<${name}${named}>`;
+      return `<${name}${named}>${frameHtml(children)}</${name}>`;
+    })
+    .join('');
+}
+
+/** The script's text: `boot` called on the page with the app version. */
+export function firstFrameScript(boot, version) {
   const storage = '(function(){try{return window.localStorage}catch(e){return undefined}})()';
-  return `(${boot.toString()})(document,${storage},location.pathname,Date.now(),${scriptJson(signIn)},${scriptJson(version)});`;
+  return `(${boot.toString()})(document,${storage},location.pathname,Date.now(),${scriptJson(version)});`;
 }
 
 export function scriptHash(text) {
@@ -23,7 +51,9 @@ export function scriptHash(text) {
 }
 
 export function firstFramePlugin({ boot, signIn, version }) {
-  const text = firstFrameScript(boot, signIn, version);
+  const script = firstFrameScript(boot, version);
+  // The sign-in page as markup the parser reads into a template: a start that shows it clones it.
+  const template = `<template id="${SIGN_IN_TEMPLATE}">${frameHtml(signIn)}</template>`;
   return {
     name: 'tw-first-frame',
     transformIndexHtml(html) {
@@ -31,8 +61,8 @@ export function firstFramePlugin({ boot, signIn, version }) {
       if (!html.includes("script-src 'self'"))
         throw new Error('index.html has no script-src to allow the script in');
       return html
-        .replace(FIRST_FRAME_MARK, `<script>${text}</script>`)
-        .replace("script-src 'self'", `script-src 'self' ${scriptHash(text)}`);
+        .replace(FIRST_FRAME_MARK, `${template}<script>${script}</script>`)
+        .replace("script-src 'self'", `script-src 'self' ${scriptHash(script)}`);
     },
   };
 }

@@ -22,11 +22,17 @@ function localStore(): Storage | undefined {
   }
 }
 
-/** The dashboard's report is drawn, and no dialog, menu or loader passes over it. */
+/**
+ * The dashboard's report is drawn as a start draws it: at the top of the page, not laid over the
+ * screen, with no dialog, menu or loader passing over it.
+ */
 function dashboardSettled(root: Element): boolean {
   return (
     root.querySelector('.report-holder__view') !== null &&
-    root.querySelector('[aria-modal="true"], #app-menu, .single-loader, .circle-loader, [aria-busy="true"]') === null
+    root.querySelector(
+      '[aria-modal="true"], #app-menu, .single-loader, .circle-loader, [aria-busy="true"], .popped',
+    ) === null &&
+    (document.scrollingElement?.scrollTop ?? 0) === 0
   );
 }
 
@@ -76,11 +82,30 @@ function start(bridge: Bridge | undefined): void {
   installDebug(core, globalThis);
 }
 
+/**
+ * Settles once the screen drawn ahead of the app (src/first-frame/) has been painted, so that
+ * start-up does not hold up its first paint; at once when nothing was drawn ahead, or the page is
+ * not on screen (no frame would come).
+ */
+function firstFramePainted(): Promise<void> {
+  const drawnAhead = document.querySelector('#app > [data-first-frame]') !== null;
+  if (!drawnAhead || document.visibilityState !== 'visible') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 // Inside the Capacitor shell its bridge is loaded first: a chunk of its own, not in the app shell.
-phoneBridge()
-  .catch((error: unknown) => {
-    console.error('The phone bridge could not be loaded', error);
-    return undefined;
-  })
-  .then(start)
+const bridge = phoneBridge().catch((error: unknown) => {
+  console.error('The phone bridge could not be loaded', error);
+  return undefined;
+});
+Promise.all([bridge, firstFramePainted()])
+  .then(([loaded]) => start(loaded))
   .catch((error: unknown) => console.error('Start-up failed', error));

@@ -4,7 +4,6 @@ import { captureTree, FRAME_KEY, type FrameNode, type FrameRecord } from './tree
 
 const NOW = 1_800_000_000_000;
 const VERSION = '4.2.0';
-const SIGN_IN: FrameNode[] = [['form', { class: 'login-form' }, [['input', { id: 'u' }, []], 'Log In']]];
 const DASHBOARD: FrameNode[] = [
   ['main', {}, [['table', {}, [['tbody', {}, [['tr', {}, [['td', {}, ['Block 1']]]]]]]]]],
 ];
@@ -28,7 +27,18 @@ const kept = (over: Partial<FrameRecord> = {}): FrameRecord => ({
 
 const root = () => document.getElementById('app')!;
 const show = (storage: Pick<Storage, 'getItem'> | undefined, path: string) =>
-  showFirstFrame(document, storage, path, NOW, SIGN_IN, VERSION);
+  showFirstFrame(document, storage, path, NOW, VERSION);
+
+/** The sign-in page as the build puts it in the page: a template beside the app's root. */
+function carrySignIn(): void {
+  const template = document.createElement('template');
+  template.id = 'tw-sign-in';
+  const form = document.createElement('form');
+  form.className = 'login-form';
+  form.append(document.createElement('input'), 'Log In');
+  template.content.append(form);
+  document.body.append(template);
+}
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -38,6 +48,7 @@ beforeEach(() => {
     Object.assign(document.createElement('p'), { className: 'start-screen', textContent: 'Starting' }),
   );
   document.body.append(app);
+  carrySignIn();
 });
 
 afterEach(() => vi.useRealTimers());
@@ -73,12 +84,19 @@ describe('which first screen a start shows', () => {
     }
   });
 
-  it('shows the sign-in page where the page may not use storage', () => {
+  it('shows the sign-in page where the page may not use storage, still and read-only', () => {
     expect(show(undefined, '/')).toBe('sign-in');
+    const form = root().querySelector('form');
+    expect(form?.getAttribute('inert')).toBe('');
+    expect(form?.getAttribute('aria-hidden')).toBe('true');
+    expect(form?.querySelector('input')?.hasAttribute('readonly')).toBe(true);
+    // The template stays for a later start of this page.
+    expect(document.querySelector('template#tw-sign-in')).not.toBeNull();
   });
 
   it('leaves the start screen when the build carries no sign-in page', () => {
-    expect(showFirstFrame(document, undefined, '/', NOW, [], VERSION)).toBe('start');
+    document.getElementById('tw-sign-in')?.remove();
+    expect(show(undefined, '/')).toBe('start');
     expect(root().textContent).toBe('Starting');
   });
 });
@@ -88,7 +106,8 @@ describe('what the first screen draws', () => {
     const symbols: FrameNode[] = [
       ['svg:symbol', { id: 'cross', viewBox: '0 0 20 20' }, [['svg:path', { d: 'M0 0' }, []]]],
     ];
-    show(storageWith(kept({ nodes: [...DASHBOARD, ...SIGN_IN], symbols })), '/dashboard');
+    const fields: FrameNode = ['form', {}, [['input', {}, []]]];
+    show(storageWith(kept({ nodes: [...DASHBOARD, fields], symbols })), '/dashboard');
     const [sprite, main, form] = [...root().children];
     expect(sprite?.namespaceURI).toBe('http://www.w3.org/2000/svg');
     expect(sprite?.querySelector('symbol#cross path')?.namespaceURI).toBe('http://www.w3.org/2000/svg');
@@ -123,7 +142,7 @@ describe('what the first screen draws', () => {
 
   it('puts the start screen back when the app does not take over in time', () => {
     vi.useFakeTimers();
-    showFirstFrame(document, storageWith(null), '/', NOW, SIGN_IN, VERSION, 5000);
+    showFirstFrame(document, storageWith(null), '/', NOW, VERSION, 5000);
     vi.advanceTimersByTime(4999);
     expect(root().querySelector('form')).not.toBeNull();
     vi.advanceTimersByTime(1);
@@ -132,7 +151,7 @@ describe('what the first screen draws', () => {
 
   it('leaves the live screen alone once the app has drawn it', () => {
     vi.useFakeTimers();
-    showFirstFrame(document, storageWith(null), '/', NOW, SIGN_IN, VERSION, 5000);
+    showFirstFrame(document, storageWith(null), '/', NOW, VERSION, 5000);
     root().replaceChildren(Object.assign(document.createElement('main'), { textContent: 'live' }));
     vi.advanceTimersByTime(5000);
     expect(root().textContent).toBe('live');

@@ -1,5 +1,3 @@
-import type { FrameNode } from './tree';
-
 export type FirstFrame = 'frame' | 'sign-in' | 'start';
 
 /**
@@ -17,7 +15,6 @@ export function showFirstFrame(
   storage: Pick<Storage, 'getItem'> | undefined,
   path: string,
   now: number,
-  signIn: FrameNode[],
   version: string,
   giveUpAfter = 15000,
 ): FirstFrame {
@@ -46,6 +43,7 @@ export function showFirstFrame(
   let nodes: unknown;
   let symbols: unknown;
   let kind: FirstFrame = 'start';
+  const drawn: Node[] = [];
   if (alive && record) {
     // Someone is signed in: their own screen, if it was kept at this address by this version.
     if (record.version === version && record.path === path && Array.isArray(record.nodes)) {
@@ -54,10 +52,13 @@ export function showFirstFrame(
       kind = 'frame';
     }
   } else if (path === '/' || path === '/login' || path === '/logout') {
-    nodes = signIn;
-    kind = 'sign-in';
+    // The build's own sign-in page, parsed with the page.
+    const template = doc.getElementById('tw-sign-in') as HTMLTemplateElement | null;
+    if (template && template.content) {
+      drawn.push(...Array.from(template.content.cloneNode(true).childNodes));
+      kind = 'sign-in';
+    }
   }
-  if (kind === 'start' || !Array.isArray(nodes) || nodes.length === 0) return 'start';
 
   const make = (node: unknown): Node | undefined => {
     if (typeof node === 'string') return doc.createTextNode(node);
@@ -85,7 +86,6 @@ export function showFirstFrame(
         }
       }
     }
-    if (/^(input|textarea)$/i.test(name)) element.setAttribute('readonly', '');
     const children: unknown = node[2];
     if (Array.isArray(children)) {
       for (const child of children) {
@@ -96,7 +96,6 @@ export function showFirstFrame(
     return element;
   };
 
-  const drawn: Node[] = [];
   if (Array.isArray(symbols) && symbols.length > 0) {
     const holder = make([
       'svg:svg',
@@ -105,16 +104,23 @@ export function showFirstFrame(
     ]);
     if (holder) drawn.push(holder);
   }
-  for (const node of nodes) {
-    const made = make(node);
-    if (made) drawn.push(made);
+  if (Array.isArray(nodes)) {
+    for (const node of nodes) {
+      const made = make(node);
+      if (made) drawn.push(made);
+    }
   }
+  if (kind === 'start' || !drawn.some((node) => node.nodeType === 1)) return 'start';
   for (const node of drawn) {
     if (node.nodeType !== 1) continue;
+    const element = node as Element;
+    for (const field of [element, ...Array.from(element.querySelectorAll('*'))]) {
+      if (/^(input|textarea)$/i.test(field.localName)) field.setAttribute('readonly', '');
+    }
     // A picture of the screen: out of reach and out of the accessibility tree until the app is there.
-    (node as Element).setAttribute('inert', '');
-    (node as Element).setAttribute('aria-hidden', 'true');
-    (node as Element).setAttribute('data-first-frame', kind);
+    element.setAttribute('inert', '');
+    element.setAttribute('aria-hidden', 'true');
+    element.setAttribute('data-first-frame', kind);
   }
   // The start screen comes back should the app not take over (its code failed to load): a screen
   // that looks ready but does not respond would be worse than the start screen.
