@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { captureTree, FRAME_KEY, type FrameNode } from '../src/first-frame/tree';
-import { Dashboard, LoginScreen } from './pages/app';
+import { Dashboard, LoginScreen, shot } from './pages/app';
 import { firstFrame } from './pages/first-frame';
 
 const SIGN_IN_FILE = new URL('../src/first-frame/sign-in.json', import.meta.url);
@@ -67,6 +67,7 @@ test.describe('the first screen before the app has loaded', () => {
     // A picture of the form until the app is there: nothing typed into it could be lost.
     await expect(frame).toHaveAttribute('inert', '');
     await expect(frame.locator('input').first()).not.toBeEditable();
+    await shot(page, 'first-frame-sign-in');
     const login = await new LoginScreen(page).expectReady();
     await expect(login.username()).toBeEditable();
     await login.signInToFarms();
@@ -102,6 +103,7 @@ test.describe('the first screen before the app has loaded', () => {
     await expect(frame.locator('table tbody tr').first()).toHaveText(firstRow ?? '');
     // The kept clock would tell the wrong time: it stays blank until the app is there.
     await expect(frame.locator('.header__clock')).toHaveText('');
+    await shot(page, 'first-frame-dashboard');
     await new Dashboard(page).expectReady();
     await expect(page.locator('.header__clock')).not.toHaveText('');
     await expect(dashboard.rows().first()).toHaveText(firstRow ?? '');
