@@ -101,8 +101,9 @@ test.describe('the first screen before the app has loaded', () => {
     await expect.poll(() => drawnFirst(page)).toBe('frame');
     const frame = firstFrame(page).last();
     await expect(frame.locator('table tbody tr').first()).toHaveText(firstRow ?? '');
-    // The kept clock would tell the wrong time: it stays blank until the app is there.
+    // The kept clock and age would tell the wrong time: they stay blank until the app is there.
     await expect(frame.locator('.header__clock')).toHaveText('');
+    await expect(frame.locator('.age-line__text')).toHaveText('');
     await shot(page, 'first-frame-dashboard');
     await new Dashboard(page).expectReady();
     await expect(page.locator('.header__clock')).not.toHaveText('');

@@ -28,7 +28,6 @@ export interface FrameKeeper {
   check(): void;
   /** Keeps the screen on show now, when it is the settled start screen. */
   keep(): void;
-  stop(): void;
 }
 
 type Owner = Pick<FrameRecord, 'user' | 'farm' | 'mode' | 'until'>;
@@ -130,23 +129,12 @@ export function keepFirstFrames(deps: FrameKeeperDeps): FrameKeeper {
   };
   const observer = typeof MutationObserver === 'undefined' ? undefined : new MutationObserver(soon);
   observer?.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
-  const hidden = (): void => {
+  doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'hidden') keep();
-  };
-  doc.addEventListener('visibilitychange', hidden);
-  const win = doc.defaultView;
-  win?.addEventListener('pagehide', keep);
+  });
+  doc.defaultView?.addEventListener('pagehide', keep);
   for (const slot of ['user', 'farm', 'settings'] as const) core.state.subscribe(slot, check);
   check();
 
-  return {
-    check,
-    keep,
-    stop: () => {
-      observer?.disconnect();
-      doc.removeEventListener('visibilitychange', hidden);
-      win?.removeEventListener('pagehide', keep);
-      if (timer !== undefined) clearTimer(timer);
-    },
-  };
+  return { check, keep };
 }
