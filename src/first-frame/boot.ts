@@ -8,7 +8,8 @@ export type FirstFrame = 'frame' | 'sign-in' | 'start';
  *
  * Runs as the page's one inline script, so it stands on its own: nothing from outside its body.
  * The kept record is the app's own, but it is read as untrusted data all the same: elements and
- * text nodes only, no handlers, no script elements, links within the app.
+ * text nodes only, no handlers, no script elements, links only to the app's pages or the web (never
+ * `javascript:` or `data:`).
  */
 export function showFirstFrame(
   doc: Document,

@@ -73,9 +73,9 @@ export function keepFirstFrames(deps: FrameKeeperDeps): FrameKeeper {
   };
 
   // A phone without room for it keeps no screen: the next start shows the start screen instead.
-  const write = (record: FrameRecord | undefined): void => {
+  const write = (record: FrameRecord | undefined, text = record && JSON.stringify(record)): void => {
     try {
-      if (record) storage?.setItem(FRAME_KEY, JSON.stringify(record));
+      if (text !== undefined) storage?.setItem(FRAME_KEY, text);
       else storage?.removeItem(FRAME_KEY);
     } catch {
       try {
@@ -116,7 +116,7 @@ export function keepFirstFrames(deps: FrameKeeperDeps): FrameKeeper {
     };
     const text = JSON.stringify(record);
     if (text.length > MAX_CHARS) write({ version, ...now });
-    else write(record);
+    else write(record, text);
   };
 
   // The screen is kept once it has stood still for a moment, and at once when the app is put away.
