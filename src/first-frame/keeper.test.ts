@@ -24,6 +24,7 @@ function keeper(over: { storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeI
     settled: () => settled,
     setTimer: (run) => timers.push(run),
     clearTimer: () => undefined,
+    whenIdle: (run) => run(),
   });
 }
 

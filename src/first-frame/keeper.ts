@@ -21,6 +21,8 @@ export interface FrameKeeperDeps {
   settled: () => boolean;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
+  /** Runs work when the page has nothing else to do (a tap waits for no screen being kept). */
+  whenIdle?: (run: () => void) => void;
 }
 
 export interface FrameKeeper {
@@ -41,6 +43,10 @@ export function keepFirstFrames(deps: FrameKeeperDeps): FrameKeeper {
   const { core, root, doc, storage, version } = deps;
   const setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
   const clearTimer = deps.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+  const whenIdle =
+    deps.whenIdle ??
+    ((run: () => void) =>
+      typeof requestIdleCallback === 'function' ? void requestIdleCallback(run, { timeout: 2000 }) : run());
   let timer: unknown;
 
   const owner = (): Owner | undefined => {
@@ -124,7 +130,7 @@ export function keepFirstFrames(deps: FrameKeeperDeps): FrameKeeper {
     if (timer !== undefined) clearTimer(timer);
     timer = setTimer(() => {
       timer = undefined;
-      keep();
+      whenIdle(keep);
     }, SETTLE_MS);
   };
   const observer = typeof MutationObserver === 'undefined' ? undefined : new MutationObserver(soon);

@@ -31,9 +31,10 @@ export const FRAME_KEY = 'tw-first-frame';
 export function captureTree(root: Element): FrameNode[] {
   const SVG = 'http://www.w3.org/2000/svg';
   const LEFT_OUT = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'EMBED']);
+  // Sibling links and indexed attributes rather than copied lists: a long table is a thousand nodes.
   const walk = (parent: Node): FrameNode[] => {
     const out: FrameNode[] = [];
-    for (const node of Array.from(parent.childNodes)) {
+    for (let node = parent.firstChild; node; node = node.nextSibling) {
       if (node.nodeType === 3) {
         out.push((node as Text).data);
         continue;
@@ -42,9 +43,13 @@ export function captureTree(root: Element): FrameNode[] {
       const element = node as Element;
       if (LEFT_OUT.has(element.tagName.toUpperCase())) continue;
       const attrs: Record<string, string> = {};
-      for (const attr of Array.from(element.attributes)) attrs[attr.name] = attr.value;
+      const list = element.attributes;
+      for (let i = 0; i < list.length; i++) {
+        const attr = list[i];
+        if (attr) attrs[attr.name] = attr.value;
+      }
       const tag = element.namespaceURI === SVG ? 'svg:' + element.localName : element.localName;
-      out.push([tag, attrs, element.getAttribute('data-frame') === 'empty' ? [] : walk(element)]);
+      out.push([tag, attrs, attrs['data-frame'] === 'empty' ? [] : walk(element)]);
     }
     return out;
   };
