@@ -137,6 +137,13 @@ describe('keeping the screen', () => {
     expect(record()?.nodes).toBeUndefined();
   });
 
+  it('keeps the screen it was made over once that has stood still, though nothing moves on it', () => {
+    signIn();
+    keeper();
+    timers.at(-1)?.();
+    expect(record()?.nodes).toHaveLength(1);
+  });
+
   it('keeps the screen when the app is put away', () => {
     signIn();
     keeper();

@@ -141,6 +141,8 @@ export function keepFirstFrames(deps: FrameKeeperDeps): FrameKeeper {
   doc.defaultView?.addEventListener('pagehide', keep);
   for (const slot of ['user', 'farm', 'settings'] as const) core.state.subscribe(slot, check);
   check();
+  // The screen drawn before the keeper was made counts too, should nothing move on it later.
+  soon();
 
   return { check, keep };
 }
