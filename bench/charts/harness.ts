@@ -6,6 +6,7 @@ import { installCore } from '../../src/core/installed';
 import { ChartComponent } from '../../src/screens/charts/chart-component';
 import { clearPlotLog, plotLog } from '../../src/screens/charts/chart-testing';
 import type { ChartConfig, ChartSeries } from '../../src/screens/charts/chart-types';
+import { probeChartConfig } from '../../src/screens/resources/probe-graph-state';
 
 installCore(createCore({ requestRedraw: () => undefined }));
 
@@ -13,22 +14,6 @@ const QUARTER = 15 * 60_000;
 const DAY = 24 * 60 * 60_000;
 const END = Date.UTC(2024, 8, 30);
 const stage = document.getElementById('stage')!;
-
-/** The probe graph's settings: zoom on both axes, shared tooltip, line width 2, four y axes. */
-function probeConfig(): ChartConfig {
-  return {
-    chart: { zoom: 'xy' },
-    legend: false,
-    tooltip: true,
-    lines: { width: 2 },
-    yAxis: [
-      { title: 'Moisture (%)' },
-      { title: 'Rain/Irrigation (mm)', opposite: true, visible: false },
-      { title: 'Temperature', opposite: true, visible: false },
-      { title: 'Pressure', min: 0, opposite: true, visible: false },
-    ],
-  };
-}
 
 /** A small deterministic generator, so that every run draws the same lines. */
 function random(seed: number): () => number {
@@ -75,7 +60,7 @@ function probeSeries(days: number, count = 15): ChartSeries[] {
 }
 
 let series: ChartSeries[] = [];
-let config: ChartConfig = probeConfig();
+let config: ChartConfig = probeChartConfig();
 
 function show(list: readonly ChartSeries[] | null): void {
   m.render(stage, m(ChartComponent, { config, series: list }));
@@ -97,7 +82,7 @@ const bench = {
   /** Builds the chart from nothing into the stage: the uPlot, every series, the first draw. */
   build(): number {
     m.render(stage, null);
-    config = probeConfig();
+    config = probeChartConfig();
     clearPlotLog();
     return time(() => show(series));
   },
@@ -183,7 +168,7 @@ const bench = {
     for (const [name, list] of cases) {
       try {
         m.render(stage, null);
-        config = probeConfig();
+        config = probeChartConfig();
         show(list);
         show(list.map((record) => ({ ...record, visible: false })));
         show([]);

@@ -3,15 +3,15 @@
 // exits with 1 when one is missed. Not a test: run it with `npm run bench:charts`.
 // The functions handed to page.evaluate run in the page:
 /* global window, requestAnimationFrame */
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { chromiumEnv, prepareChromium } from '../../e2e/check-chromium.mjs';
+import { serveFolder } from '../serve-folder.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const REPS = Number(process.env.BENCH_REPS ?? 15);
@@ -62,34 +62,11 @@ async function chunkSizes() {
   };
 }
 
-function serve(dir) {
-  const types = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.map': 'application/json',
-  };
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    try {
-      const body = readFileSync(join(dir, path === '/' ? 'index.html' : path));
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'tw-bench-charts-'));
   await buildPage(outDir);
   const sizes = await chunkSizes();
-  const server = await serve(outDir);
+  const server = await serveFolder(outDir);
   const executablePath = await prepareChromium();
   const env = chromiumEnv();
   const browser = await chromium.launch({

@@ -7,13 +7,14 @@
 /* global window, document, requestAnimationFrame */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { chromiumEnv, prepareChromium } from '../../e2e/check-chromium.mjs';
+import { serveFolder } from '../serve-folder.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..', '..');
@@ -28,29 +29,6 @@ const median = (list) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const ms = (n) => `${n.toFixed(1)} ms`;
-
-function serve(dir) {
-  const types = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.svg': 'image/svg+xml',
-  };
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    try {
-      const body = readFileSync(join(dir, path === '/' ? 'index.html' : path));
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
 
 /** A port nothing listens on now. */
 function freePort() {
@@ -287,7 +265,7 @@ async function harnessRun(browser) {
       resolve: { alias: [{ find: /^uplot$/, replacement: join(here, '..', 'charts', 'counting-uplot.ts') }] },
       build: { outDir, emptyOutDir: true, target: 'es2020', minify: true },
     });
-    const server = await serve(outDir);
+    const server = await serveFolder(outDir);
     try {
       const { context, page, errors } = await newPage(browser, `http://127.0.0.1:${server.address().port}`);
       await page.goto('/index.html');

@@ -78,12 +78,26 @@ export function keepFirstFrames(deps: FrameKeeperDeps): FrameKeeper {
     }
   };
 
+  // Who the stored record is for, held here so that a change of slot need not read back a whole
+  // screen: the record is the keeper's own, read once.
+  const whoOf = (record: Partial<FrameRecord> | undefined): Partial<FrameRecord> | undefined =>
+    record && {
+      version: record.version,
+      user: record.user,
+      farm: record.farm,
+      mode: record.mode,
+      until: record.until,
+    };
+  let held = whoOf(read());
+
   // A phone without room for it keeps no screen: the next start shows the start screen instead.
   const write = (record: FrameRecord | undefined, text = record && JSON.stringify(record)): void => {
     try {
       if (text !== undefined) storage?.setItem(FRAME_KEY, text);
       else storage?.removeItem(FRAME_KEY);
+      held = whoOf(record);
     } catch {
+      held = undefined;
       try {
         storage?.removeItem(FRAME_KEY);
       } catch {
@@ -94,19 +108,15 @@ export function keepFirstFrames(deps: FrameKeeperDeps): FrameKeeper {
 
   const check = (): void => {
     const now = owner();
-    const record = read();
     if (!now) {
-      if (record) write(undefined);
+      if (held) write(undefined);
       return;
     }
     const same =
-      record?.version === version &&
-      record.user === now.user &&
-      record.farm === now.farm &&
-      record.mode === now.mode;
+      held?.version === version && held.user === now.user && held.farm === now.farm && held.mode === now.mode;
     if (!same) write({ version, ...now });
     // A renewed session keeps its screen.
-    else if (record.until !== now.until) write({ ...(record as FrameRecord), until: now.until });
+    else if (held?.until !== now.until) write({ ...(read() as FrameRecord), until: now.until });
   };
 
   const keep = (): void => {

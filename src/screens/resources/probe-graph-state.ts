@@ -343,10 +343,8 @@ export function createProbeGraphState(deps: ProbeGraphDeps): ProbeGraphState {
     online: deps.online,
     freshness: deps.freshness,
     watchOnline: deps.watchOnline,
-    redraw: () => {
-      model.set('loading', loader.outcome() === 'loading', false);
-      deps.redraw();
-    },
+    redraw: deps.redraw,
+    loading: (waiting) => model.set('loading', waiting, false),
     logError: deps.logError,
     what: 'probe graph',
   });

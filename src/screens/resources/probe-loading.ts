@@ -37,6 +37,8 @@ export interface LoaderDeps<T> {
   /** Calls its argument whenever the connection returns; gives back the way to stop. */
   watchOnline: (fn: () => void) => () => void;
   redraw: () => void;
+  /** Told before each redraw whether the load is still waiting, for a view item that shows it. */
+  loading?: (waiting: boolean) => void;
   logError: (message: string, data: Record<string, unknown>) => void;
   /** Names the thing in the log. */
   what: string;
@@ -75,11 +77,16 @@ export function createLoader<T>(deps: LoaderDeps<T>): Loader {
   let missed = false;
   let live = true;
 
+  const redraw = (): void => {
+    deps.loading?.(outcome === 'loading');
+    deps.redraw();
+  };
+
   const run = (refresh: boolean): void => {
     running = true;
     refreshing = refresh;
     if (!refresh) outcome = 'loading';
-    deps.redraw();
+    redraw();
     deps.fetch().then(
       (value) => {
         running = false;
@@ -98,7 +105,7 @@ export function createLoader<T>(deps: LoaderDeps<T>): Loader {
         shown = value;
         deps.take(value);
         outcome = 'ready';
-        deps.redraw();
+        redraw();
       },
       (error: unknown) => {
         running = false;
@@ -108,7 +115,7 @@ export function createLoader<T>(deps: LoaderDeps<T>): Loader {
         // What is shown stays; only the refresh failed.
         if (refresh) missed = true;
         else outcome = deps.online() ? 'failed' : 'offline';
-        deps.redraw();
+        redraw();
       },
     );
   };

@@ -14,7 +14,6 @@ import {
   loadProblemView,
   savedAgoText,
   watchOnline,
-  type Loader,
   type LoadOutcome,
 } from './probe-loading';
 import {
@@ -80,16 +79,14 @@ export function createProbeWidgetState(deps: ProbeWidgetDeps): ProbeWidgetState 
     { loading: false, data: undefined, rootWidth: '', groundHeight: 0 },
     deps.redraw,
   );
-  const loader: Loader = createLoader<unknown>({
+  const loader = createLoader<unknown>({
     fetch: deps.widget,
     take: (answer) => model.set('data', prepareWidget(answer), false),
     online: deps.online,
     freshness: deps.freshness,
     watchOnline: deps.watchOnline,
-    redraw: () => {
-      model.set('loading', loader.outcome() === 'loading', false);
-      deps.redraw();
-    },
+    redraw: deps.redraw,
+    loading: (waiting) => model.set('loading', waiting, false),
     logError: deps.logError,
     what: 'probe widget',
   });

@@ -1,23 +1,16 @@
 // What the block, well and feed graphs keep: their series, the load that brings them, and how it ended.
-import type { Freshness } from '../../core/network';
 import { Model } from '../../core/state';
 import { isRecord } from '../../core/values';
 import type { ChartConfig, ChartSeries } from '../charts/chart-types';
 import type { AgeSource } from '../forms/age-line-component';
-import { createLoader, type LoadOutcome } from './probe-loading';
+import { createLoader, type LoaderDeps, type LoadOutcome } from './probe-loading';
 
-export interface GraphDeps {
+export interface GraphDeps extends Pick<
+  LoaderDeps<unknown>,
+  'online' | 'freshness' | 'watchOnline' | 'redraw' | 'logError' | 'what' | 'now' | 'refetch'
+> {
   /** The graph list of the resource; fails offline with nothing stored. */
   graph: () => Promise<unknown>;
-  online: () => boolean;
-  freshness: (value: unknown) => Freshness | undefined;
-  watchOnline: (fn: () => void) => () => void;
-  redraw: () => void;
-  logError: (message: string, data: Record<string, unknown>) => void;
-  /** Names the graph in the log. */
-  what: string;
-  now?: () => number;
-  refetch?: (value: unknown) => boolean;
 }
 
 export interface GraphFields {
@@ -49,10 +42,8 @@ export function createGraphState(config: ChartConfig, deps: GraphDeps): GraphSta
     online: deps.online,
     freshness: deps.freshness,
     watchOnline: deps.watchOnline,
-    redraw: () => {
-      model.set('loading', loader.outcome() === 'loading', false);
-      deps.redraw();
-    },
+    redraw: deps.redraw,
+    loading: (waiting) => model.set('loading', waiting, false),
     logError: deps.logError,
     what: deps.what,
     now: deps.now,
