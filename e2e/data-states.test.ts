@@ -94,6 +94,7 @@ test.describe('the report holder', () => {
       await expect(dashboard.popOut()).toHaveCount(0);
       if (record.kind === 'status') {
         await expectAccessible(page);
+        await settled(page);
         await shot(page, 'data-state-dashboard-failed');
       }
       await state.retry().click();
@@ -120,6 +121,8 @@ test.describe('the report holder', () => {
     await expect(dashboard.state().text('No blocks on this farm.')).toBeVisible();
     await expect(dashboard.state().retry()).toHaveCount(0);
     await expect(dashboard.table()).toHaveCount(0);
+    // The loader fades out over the text: the picture is of the state once it has gone.
+    await settled(page);
     await shot(page, 'data-state-dashboard-empty');
   });
 
@@ -137,6 +140,7 @@ test.describe('the report holder', () => {
     const state = dashboard.state();
     await expect(state.offline()).toBeVisible();
     await expectAccessible(page);
+    await settled(page);
     await shot(page, 'data-state-dashboard-offline');
     // A tap while still offline ends offline again, not in a wait.
     await state.retry().click();
