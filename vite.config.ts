@@ -6,6 +6,8 @@ import signIn from './src/first-frame/sign-in.json' with { type: 'json' };
 import pkg from './package.json' with { type: 'json' };
 
 const ICON_SIZES = [48, 72, 96, 128, 192, 256, 384, 512];
+// "off" builds the app without the screen drawn before its code has run (the bench's A/B of it).
+const FIRST_FRAME = process.env.VITE_TW_FIRST_FRAME !== 'off';
 
 export default defineConfig({
   build: {
@@ -16,7 +18,7 @@ export default defineConfig({
   },
   plugins: [
     // The screen to show at once, before the app's code has loaded (src/first-frame/).
-    firstFramePlugin({ boot: showFirstFrame, signIn, version: pkg.version }),
+    FIRST_FRAME ? firstFramePlugin({ boot: showFirstFrame, signIn, version: pkg.version }) : null,
     VitePWA({
       // A new build waits for the user's tap: a reload on its own would lose a note being typed.
       registerType: 'prompt',

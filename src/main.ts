@@ -36,6 +36,9 @@ function dashboardSettled(root: Element): boolean {
   );
 }
 
+// A build without the first screen (VITE_TW_FIRST_FRAME=off) keeps none either.
+const KEEP_FIRST_FRAME = import.meta.env.VITE_TW_FIRST_FRAME !== 'off';
+
 function start(bridge: Bridge | undefined): void {
   const core = createCore({ bridge, sealState });
   installCore(core);
@@ -47,14 +50,15 @@ function start(bridge: Bridge | undefined): void {
     Bootstrap(core, services, { root, routes: buildRoutes(core, services) })
       // Farm changes and notes an earlier run could not send go out now.
       .then((watch) => {
-        keepFirstFrames({
-          core,
-          root,
-          doc: document,
-          storage: localStore(),
-          version: core.env.version,
-          settled: () => dashboardSettled(root),
-        });
+        if (KEEP_FIRST_FRAME)
+          keepFirstFrames({
+            core,
+            root,
+            doc: document,
+            storage: localStore(),
+            version: core.env.version,
+            settled: () => dashboardSettled(root),
+          });
         // A phone back from the background may have missed the network's own events.
         bridge?.on('resume', () => void watch.checkOnline());
         // A desktop browser keeps the app's files in its service worker; the phone shell has them.
