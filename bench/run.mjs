@@ -104,8 +104,8 @@ async function timeToPaint(page, path) {
 }
 
 /** After navigating: when the app's own drawing was painted, and where the live `tap` is. */
-async function live(page, tap, what) {
-  const target = await withTimeout(page.evaluate(liveTarget, tap), PAINT_TIMEOUT_MS, what);
+async function live(page, tap, what, focus = false) {
+  const target = await withTimeout(page.evaluate(liveTarget, [tap, focus]), PAINT_TIMEOUT_MS, what);
   if (!target.at) throw new Error(`${what}: no live ${tap} to tap`);
   return target;
 }
@@ -177,6 +177,9 @@ const farmButton = (page, name) =>
  */
 const pairOrder = (k, builds) => (builds.length < 2 ? builds : k % 2 ? [builds[1], builds[0]] : builds);
 
+/** What each start records, per build. */
+const START_FIGURES = ['first', 'live', 'answered', 'framed', 'pictures', 'task', 'sent'];
+
 /** Empty figures for each build: lists the runs push into. */
 const perBuild = (builds, names) =>
   Object.fromEntries(builds.map((b) => [b.name, Object.fromEntries(names.map((n) => [n, []]))]));
@@ -189,7 +192,7 @@ const perBuild = (builds, names) =>
  */
 async function warmStart(browser, options, builds) {
   const context = await browser.newContext(options);
-  const runs = perBuild(builds, ['first', 'live', 'answered', 'framed', 'pictures', 'task']);
+  const runs = perBuild(builds, START_FIGURES);
   const copy = [];
   const copies = new Map();
   const files = new Map(builds.map((b) => [b.name, offlineFiles(b.dist, copies)]));
@@ -215,6 +218,7 @@ async function warmStart(browser, options, builds) {
       const answer = await answerOf(page, 'click');
       run.answered.push(answer.time);
       run.framed.push(answer.framed);
+      run.sent.push(answer.sent - shown.time);
       if (b === builds[0]) run.task.push(await settle(page));
       await page.close();
     };
@@ -256,7 +260,7 @@ async function warmStart(browser, options, builds) {
  * on the live form, focused, and a typed character painted.
  */
 async function coldStart(browser, options, builds) {
-  const runs = perBuild(builds, ['first', 'live', 'answered', 'framed', 'pictures', 'task']);
+  const runs = perBuild(builds, [...START_FIGURES, 'tappedField']);
   const copy = [];
   const fresh = async (use) => {
     const context = await browser.newContext({ ...options, baseURL: use.url });
@@ -285,16 +289,25 @@ async function coldStart(browser, options, builds) {
         const page = await throttledPage(context, { target: SIGN_IN_FORM, mark: true });
         const run = runs[b.name];
         run.first.push(await timeToPaint(page, '/'));
-        const shown = await live(page, USERNAME, 'The live sign-in form');
+        const shown = await live(page, USERNAME, 'The live sign-in form', true);
         run.live.push(shown.time);
         run.pictures.push(shown.picture);
-        await page.touchscreen.tap(shown.at.x, shown.at.y);
-        await withTimeout(page.evaluate(focused, USERNAME), PAINT_TIMEOUT_MS, 'Focusing the username field');
+        // The form gives its first field the focus; were it not to, the field is tapped first.
+        if (shown.focusedAt === undefined) {
+          await page.touchscreen.tap(shown.at.x, shown.at.y);
+          await withTimeout(
+            page.evaluate(focused, USERNAME),
+            PAINT_TIMEOUT_MS,
+            'Focusing the username field',
+          );
+          run.tappedField.push(true);
+        }
         await page.keyboard.press('d');
         await page.waitForFunction(holdsValue, [USERNAME, 'd']);
         const answer = await answerOf(page, 'keydown');
         run.answered.push(answer.time);
         run.framed.push(answer.framed);
+        run.sent.push(answer.sent - Math.max(shown.time, shown.focusedAt ?? 0));
         if (b === main) run.task.push(await settle(page));
       },
     });

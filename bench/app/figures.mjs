@@ -73,7 +73,13 @@ export function figureTable({ sizes, budgets, builds, warm, cold, big, memory, t
       `≤ ${goal}×`,
       median(answeredRatio) <= goal,
     );
-    return { picture, framed: count(shipped.framed, Boolean), runs: shipped.first.length };
+    return {
+      picture,
+      framed: count(shipped.framed, Boolean),
+      runs: shipped.first.length,
+      sent: median(shipped.sent),
+      tappedField: count(shipped.tappedField ?? [], Boolean),
+    };
   };
   const warmFacts = start(
     'warm offline start',
@@ -207,9 +213,15 @@ export function figureTable({ sizes, budgets, builds, warm, cold, big, memory, t
   const notes = [
     `Ratios are taken pair by pair against the static copy measured beside them. ` +
       `"Answered a menu tap": the bench taps the live menu button as soon as it sees the live table painted; ` +
-      `the figure is the next frame painted after the tap was handled (Event Timing). "Takes input": the ` +
-      `bench taps the live username field as soon as it sees the live form painted, waits for the focus, ` +
-      `types one character; the figure is the next frame painted after the key was handled.` +
+      `the figure is the next frame painted after the page handled the tap (Event Timing). "Takes input": ` +
+      `the live form gives its username field the focus; as soon as the bench sees the live form painted ` +
+      `and that field focused, it types one character, and the figure is the next frame painted after the ` +
+      `page handled the key` +
+      (coldFacts.tappedField
+        ? ` (in ${coldFacts.tappedField} starts the field had no focus and was tapped first)`
+        : '') +
+      `. The bench's own reaction is in both: its input reached the page a median ${ms(warmFacts.sent)} ` +
+      `(warm) and ${ms(coldFacts.sent)} (cold) after it could have.` +
       (framed
         ? ` ${framed} of ${warmFacts.runs + coldFacts.runs} answers came quicker than Event Timing reports (16 ms); ` +
           "for those the figure is the end of the main thread's work on the next frame after the input was handled."

@@ -86,16 +86,34 @@ export function firstPaint() {
 /**
  * Once the app's own drawing of the target has been painted: when that was (ms from navigation
  * start), whether a picture was painted before it, and where the live element `tap` is, to tap it.
+ * With `focus`, also waits (half a second at most) for that element to hold the focus.
  */
-export async function liveTarget(tap) {
+export async function liveTarget([tap, focus]) {
   const state = window.__twBench;
   const time = await state.livePaint;
-  const live = [...document.querySelectorAll(tap)].find((e) => !e.closest('[data-first-frame]'));
+  const isLive = (e) => e && !e.closest('[data-first-frame]');
+  const live = [...document.querySelectorAll(tap)].find(isLive);
   const box = live?.getBoundingClientRect();
+  let focusedAt;
+  if (focus) {
+    const holds = () => isLive(document.activeElement) && document.activeElement.matches(tap);
+    focusedAt = holds()
+      ? performance.now()
+      : await new Promise((resolve) => {
+          const timer = setTimeout(() => resolve(undefined), 500);
+          document.addEventListener('focusin', function check() {
+            if (!holds()) return;
+            clearTimeout(timer);
+            document.removeEventListener('focusin', check);
+            resolve(performance.now());
+          });
+        });
+  }
   return {
     time,
     picture: state.pictures > 0,
     at: box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : undefined,
+    focusedAt,
   };
 }
 
@@ -130,10 +148,13 @@ export function answered(kind) {
   const ends = events
     .filter(([name, , start]) => names.includes(name) && start >= since - 1)
     .map(([, , start, duration]) => start + duration);
-  if (ends.length) return { time: Math.max(...ends), framed: false };
+  // When the first input the bench sent reached the page: its tap, or the key where nothing was tapped.
+  const taps = inputs.filter(([type]) => type === 'pointerdown').map(([, at]) => at);
+  const sent = taps.length ? Math.max(...taps) : since;
+  if (ends.length) return { time: Math.max(...ends), framed: false, sent };
   const handled = kind === 'keydown' ? 'input' : 'click';
   const frames = framed.filter(([type, at]) => type === handled && at >= since).map(([, at]) => at);
-  return frames.length ? { time: Math.min(...frames), framed: true } : undefined;
+  return frames.length ? { time: Math.min(...frames), framed: true, sent } : undefined;
 }
 
 /** How long the main thread has gone without a long task, and the longest one so far, ms. */
