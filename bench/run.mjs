@@ -18,6 +18,8 @@ import { startService } from './app/service.mjs';
 import {
   afterFrames,
   answered,
+  appears,
+  centreOf,
   firstPaint,
   focused,
   forgetAnswers,
@@ -44,6 +46,7 @@ const BIG_TABLE = 1000;
 /** The first data row of the dashboard's table. */
 const TABLE_ROW = 'main table tbody tr';
 const MENU_BUTTON = 'nav[aria-label="Main"] button[aria-label="Menu"]';
+const MENU = 'nav#app-menu';
 const SIGN_IN_FORM = 'form';
 const USERNAME = 'form input[autocomplete="username"]';
 const WB_REPORT = /\/platform\/farms\/\d+\/reports\?(?:.*&)?report=platform_dash_wb(?:&|$)/;
@@ -67,7 +70,7 @@ function withTimeout(promise, ms, what) {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-async function launch() {
+export async function launch() {
   const executablePath = await prepareChromium();
   const env = chromiumEnv();
   return chromium.launch({
@@ -143,10 +146,16 @@ async function settle(page) {
   }
 }
 
-/** Taps the menu button of a settled page and gives the tap's time to the next paint (Event Timing), ms. */
+/**
+ * Taps the menu button of a settled page and gives the tap's time to the next paint (Event Timing),
+ * ms. While it is measured, the bench waits through plain evaluations: a Playwright locator would
+ * load its own script into the page, on the main thread the tap is being timed on.
+ */
 async function tapMenu(page) {
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Menu' }).tap();
-  await page.getByRole('navigation', { name: 'Menu' }).waitFor();
+  const at = await page.evaluate(centreOf, MENU_BUTTON);
+  if (!at) throw new Error('No live menu button to tap');
+  await page.touchscreen.tap(at.x, at.y);
+  await withTimeout(page.evaluate(appears, MENU), PAINT_TIMEOUT_MS, 'Opening the menu');
   await page.evaluate(afterFrames);
   return page.evaluate(lastInteraction);
 }
@@ -190,7 +199,7 @@ const perBuild = (builds, names) =>
  * menu tapped at once on the live screen until that tap was answered; the static copy of the page
  * beside each pair.
  */
-async function warmStart(browser, options, builds) {
+export async function warmStart(browser, options, builds) {
   const context = await browser.newContext(options);
   const runs = perBuild(builds, START_FIGURES);
   const copy = [];
@@ -214,7 +223,7 @@ async function warmStart(browser, options, builds) {
       run.live.push(shown.time);
       run.pictures.push(shown.picture);
       await page.touchscreen.tap(shown.at.x, shown.at.y);
-      await page.locator('#app-menu').waitFor();
+      await withTimeout(page.evaluate(appears, MENU), PAINT_TIMEOUT_MS, 'Opening the menu');
       const answer = await answerOf(page, 'click');
       run.answered.push(answer.time);
       run.framed.push(answer.framed);
@@ -259,7 +268,7 @@ async function warmStart(browser, options, builds) {
  * painted text, the live form painted, and the form taking input: the username field tapped at once
  * on the live form, focused, and a typed character painted.
  */
-async function coldStart(browser, options, builds) {
+export async function coldStart(browser, options, builds) {
   const runs = perBuild(builds, [...START_FIGURES, 'tappedField']);
   const copy = [];
   const fresh = async (use) => {
@@ -303,7 +312,7 @@ async function coldStart(browser, options, builds) {
           run.tappedField.push(true);
         }
         await page.keyboard.press('d');
-        await page.waitForFunction(holdsValue, [USERNAME, 'd']);
+        await withTimeout(page.evaluate(holdsValue, [USERNAME, 'd']), PAINT_TIMEOUT_MS, 'Typing');
         const answer = await answerOf(page, 'keydown');
         run.answered.push(answer.time);
         run.framed.push(answer.framed);
@@ -342,7 +351,7 @@ async function coldStart(browser, options, builds) {
  * Then its longest task through its settling and a menu tap on the settled table; the static copy
  * of the page beside each run.
  */
-async function bigTable(browser, options, dist) {
+export async function bigTable(browser, options, dist) {
   const context = await browser.newContext(options);
   const result = { app: [], copy: [], appTask: [], copyTask: [], taps: [], pictures: [] };
   try {
@@ -475,7 +484,7 @@ async function heap(browser, options) {
 }
 
 /** Builds the app into `dist`; `firstFrame: false` leaves the screen drawn ahead of the app out. */
-async function buildApp(dist, firstFrame) {
+export async function buildApp(dist, firstFrame) {
   const before = process.env[FIRST_FRAME_VAR];
   if (!firstFrame) process.env[FIRST_FRAME_VAR] = 'off';
   try {
@@ -562,4 +571,5 @@ async function main() {
   }
 }
 
-await main();
+// Run as a script; the steps above can also be imported for a one-off comparison of two builds.
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

@@ -5,6 +5,7 @@ import { installDebug } from './core/debug';
 import { installCore } from './core/installed';
 import type { Bridge } from './core/platform/bridge';
 import { phoneBridge } from './core/platform/shell';
+import { errorMessage } from './core/values';
 import { keepFirstFrames } from './first-frame/keeper';
 import { buildRoutes } from './routes';
 import { StartScreen } from './screens/chrome/start-screen';
@@ -39,7 +40,7 @@ function dashboardSettled(root: Element): boolean {
 // A build without the first screen (VITE_TW_FIRST_FRAME=off) keeps none either.
 const KEEP_FIRST_FRAME = import.meta.env.VITE_TW_FIRST_FRAME !== 'off';
 
-function start(bridge: Bridge | undefined): void {
+function start(bridge: Bridge | undefined, mountAfter: Promise<void>): void {
   const core = createCore({ bridge, sealState });
   installCore(core);
   Object.assign(globalThis, { twState: core.state });
@@ -47,31 +48,36 @@ function start(bridge: Bridge | undefined): void {
   const root = document.getElementById('app');
   if (root) {
     const services = startupServices();
-    Bootstrap(core, services, { root, routes: buildRoutes(core, services) })
-      // Farm changes and notes an earlier run could not send go out now.
+    Bootstrap(core, services, { root, routes: buildRoutes(core, services), mountAfter })
       .then((watch) => {
-        if (KEEP_FIRST_FRAME)
-          keepFirstFrames({
-            core,
-            root,
-            doc: document,
-            storage: localStore(),
-            version: core.env.version,
-            settled: () => dashboardSettled(root),
-          });
         // A phone back from the background may have missed the network's own events.
         bridge?.on('resume', () => void watch.checkOnline());
-        // A desktop browser keeps the app's files in its service worker; the phone shell has them.
-        if (!bridge) {
-          import('./register-worker')
-            .then(({ startUpdates }) => startUpdates(core))
-            .catch((error: unknown) => core.log.error('Could not load the service worker', error));
-        }
-        void startNoteSync();
-        // The icons of later screens: the sprite is read once the first screen has been drawn.
-        const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
-        idle(() => void pageSprite().loadRest(), { timeout: 3000 });
-        return PendingService.start();
+        // The rest waits until the live screen has been painted and the page has a moment, so that
+        // neither that paint nor the first tap on it waits for work nobody is looking at.
+        afterFirstPaint(() => {
+          if (KEEP_FIRST_FRAME)
+            keepFirstFrames({
+              core,
+              root,
+              doc: document,
+              storage: localStore(),
+              version: core.env.version,
+              settled: () => dashboardSettled(root),
+            });
+          // A desktop browser keeps the app's files in its service worker; the phone shell has them.
+          if (!bridge) {
+            import('./register-worker')
+              .then(({ startUpdates }) => startUpdates(core))
+              .catch((error: unknown) => core.log.error('Could not load the service worker', error));
+          }
+          // Farm changes and notes an earlier run could not send go out now.
+          void startNoteSync();
+          PendingService.start().catch((error: unknown) =>
+            core.log.error('Could not send the changes kept on the phone', errorMessage(error)),
+          );
+          // The icons of later screens.
+          void pageSprite().loadRest();
+        });
       })
       .catch(() => {
         // The app cannot work without its local store; say so on the start screen instead of spinning.
@@ -87,9 +93,22 @@ function start(bridge: Bridge | undefined): void {
 }
 
 /**
- * Settles once the screen drawn ahead of the app (src/first-frame/) has been painted, so that
- * start-up does not hold up its first paint; at once when nothing was drawn ahead, or the page is
- * not on screen (no frame would come).
+ * Runs `run` once the screen just mounted has been painted and the page has nothing more pressing
+ * (at most a second later); at once where the page is not on screen.
+ */
+function afterFirstPaint(run: () => void): void {
+  const idle = (): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+    else setTimeout(run, 0);
+  };
+  if (document.visibilityState !== 'visible' || typeof requestAnimationFrame !== 'function') idle();
+  else requestAnimationFrame(() => setTimeout(idle, 0));
+}
+
+/**
+ * Settles once the screen drawn ahead of the app (src/first-frame/) has been painted, so that the
+ * live screen's mount does not hold up its first paint; at once when nothing was drawn ahead, or
+ * the page is not on screen (no frame would come).
  */
 function firstFramePainted(): Promise<void> {
   const drawnAhead = document.querySelector('#app > [data-first-frame]') !== null;
@@ -110,6 +129,9 @@ const bridge = phoneBridge().catch((error: unknown) => {
   console.error('The phone bridge could not be loaded', error);
   return undefined;
 });
-Promise.all([bridge, firstFramePainted()])
-  .then(([loaded]) => start(loaded))
+// The database is opened and the first screen's reads start while that screen is being painted;
+// only the mount waits for its frame.
+const painted = firstFramePainted();
+bridge
+  .then((loaded) => start(loaded, painted))
   .catch((error: unknown) => console.error('Start-up failed', error));

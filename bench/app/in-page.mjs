@@ -190,9 +190,38 @@ export function staticCopy() {
   return `<!doctype html>\n${root.outerHTML}`;
 }
 
-/** Whether the field `selector` holds `value`. */
+/** Resolves once an element matching `selector` is in the page: no polling, nothing injected. */
+export function appears(selector) {
+  if (document.querySelector(selector)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      resolve(true);
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Where the live element `selector` is, to tap it. */
+export function centreOf(selector) {
+  const live = [...document.querySelectorAll(selector)].find((e) => !e.closest('[data-first-frame]'));
+  const box = live?.getBoundingClientRect();
+  return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : undefined;
+}
+
+/** Resolves once the field `selector` holds `value`. */
 export function holdsValue([selector, value]) {
-  return document.querySelector(selector)?.value === value;
+  const field = document.querySelector(selector);
+  if (field?.value === value) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const check = () => {
+      if (document.querySelector(selector)?.value !== value) return;
+      document.removeEventListener('input', check, true);
+      resolve(true);
+    };
+    document.addEventListener('input', check, true);
+  });
 }
 
 /** Whether the app has kept a screen for the next start to draw at once. */
