@@ -33,9 +33,9 @@ test.describe('the content security policy', () => {
     // The page carries its own, wherever it is served from.
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     // Besides the app's files and the map loader, one inline script: the first frame, by its hash.
-    const inline = await page
-      .locator('script:not([src])')
-      .evaluateAll((scripts) => scripts.map((script) => script.textContent ?? ''));
+    const inline = await page.locator('script:not([src])').evaluateAll((scripts) =>
+      scripts.map((script) => script.textContent ?? ''),
+    );
     expect(inline).toHaveLength(1);
     const digest = createHash('sha256').update(inline[0]).digest('base64');
     expect(policy?.split(';').map((part) => part.trim())).toEqual([
