@@ -33,18 +33,20 @@ export function createPositionWatch(deps: PositionWatchDeps): PositionSource {
   let cancel: (() => void) | undefined;
   // Each start of following; a round begun before a stop changes nothing after it.
   let generation = 0;
+  // What the listeners were last told of: a fix that has aged out is news too.
+  let told: PositionRecord | undefined;
 
   const recent = (): PositionRecord | undefined =>
     fix && deps.now() - fix.at <= FIX_LIFETIME ? fix.position : undefined;
 
   const tell = (): void => {
+    told = recent();
     for (const listener of [...listeners]) listener();
   };
 
   const round = async (mine: number): Promise<void> => {
     cancel = undefined;
     if (!deps.hidden?.()) {
-      const before = recent();
       let next: typeof fix = fix;
       try {
         next = (await deps.granted()) ? { position: await deps.locate(), at: deps.now() } : undefined;
@@ -53,7 +55,7 @@ export function createPositionWatch(deps: PositionWatchDeps): PositionSource {
       }
       if (mine !== generation) return;
       fix = next;
-      if (recent() !== before) tell();
+      if (recent() !== told) tell();
     }
     if (mine === generation) cancel = deps.after(FOLLOW_INTERVAL, () => void round(mine));
   };

@@ -52,8 +52,12 @@ export function createPlanMap(element: HTMLElement, start: MapStart): DrawnMap {
   });
   element.classList.add('plan-map');
   new GridCells({ tileSize: 256, noWrap: false }).addTo(map);
-  new Control.Scale({ metric: start.metric, imperial: !start.metric, position: 'bottomleft', maxWidth: 120 })
-    .addTo(map);
+  new Control.Scale({
+    metric: start.metric,
+    imperial: !start.metric,
+    position: 'bottomleft',
+    maxWidth: 120,
+  }).addTo(map);
 
   const markers = new Set<Marker>();
   let wanted: LatLngBounds | undefined;
@@ -73,7 +77,12 @@ export function createPlanMap(element: HTMLElement, start: MapStart): DrawnMap {
     });
 
   const place = (at: MapPoint, icon: DivIcon, zIndexOffset = 0): Marker => {
-    const marker = leafletMarker([at.lat, at.lng], { icon, interactive: false, keyboard: false, zIndexOffset });
+    const marker = leafletMarker([at.lat, at.lng], {
+      icon,
+      interactive: false,
+      keyboard: false,
+      zIndexOffset,
+    });
     marker.addTo(map);
     // The app's own buttons take the taps; the map neither moves nor hears of them.
     const drawn = marker.getElement();

@@ -13,6 +13,7 @@ import type { ReportViewAttrs } from '../report-view';
 import {
   cardEntries,
   mapMarkers,
+  mapMode,
   mapReportState,
   type CardEntry,
   type MapReportControl,
@@ -84,9 +85,10 @@ export function MapReport(): m.Component<MapReportAttrs> {
       const popup = model.get('popup');
       const selected = model.get('selected');
       const mapId = attrs.report.id;
-      const offline = online.get('online') === false;
+      const mode = mapMode(online.get('online'), stored(attrs.data));
+      const offline = mode === 'plan';
       return m('.map-report', [
-        offline && !stored(attrs.data)
+        mode === 'offline'
           ? m('p.map-report__offline', OFFLINE_TEXT)
           : mapId
             ? // In a fragment of its own: the key tells one map from the next, among unkeyed siblings.
