@@ -68,15 +68,24 @@ test.describe('the map without a maps key', () => {
     expect(scale).toBeGreaterThan(0);
     for (const [name, off] of Object.entries(misfit)) expect(off, name).toBeLessThanOrEqual(2);
 
-    // Dragged away, then the whole farm in view again.
-    const box = (await map.area().boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2 - 150, { steps: 5 });
-    await page.mouse.up();
-    const nursery = farm.find((place) => place.name === 'Nursery')!;
+    // A finger drags the plan; two fingers spread apart zoom in; the whole farm comes back in view.
+    const gap = async () => {
+      const [a, b] = [await map.pointOf('Nursery'), await map.pointOf('Mainline')];
+      return { at: a, apart: Math.hypot(a.x - b.x, a.y - b.y) };
+    };
+    const before = await gap();
+    // Both from the empty north-west of the farm.
+    await map.drag(-60, -80, 0.3, 0.15);
+    await expect.poll(async () => (await map.pointOf('Nursery')).y).toBeLessThan(before.at.y - 60);
+    const dragged = await gap();
+    expect(dragged.apart).toBeCloseTo(before.apart, 0);
+    expect(dragged.at.x - before.at.x).toBeCloseTo(-60, -1);
+    await map.pinch(2.5, 0.3, 0.15);
+    await expect.poll(async () => (await gap()).apart).toBeGreaterThan(before.apart * 1.5);
+    // At once, or once the pinch has settled on its zoom.
     await map.control('Fit the farm').click();
-    await expect(map.marker('Nursery')).toBeInViewport();
+    await expect.poll(async () => Math.round((await gap()).apart)).toBe(Math.round(before.apart));
+    const nursery = farm.find((place) => place.name === 'Nursery')!;
 
     await map.marker('Nursery').click();
     const card = report.card('Nursery');

@@ -147,6 +147,42 @@ export class MapArea {
     for (let i = 0; i < times; i++) await this.control('Zoom in').click();
   }
 
+  /**
+   * Two fingers on the map around a point given as parts of its width and height (where no marker
+   * is: a marker keeps its gestures from the map), moved apart to `spread` times their distance.
+   */
+  async pinch(spread: number, x = 0.5, y = 0.5): Promise<void> {
+    const box = await this.area().boundingBox();
+    if (!box) throw new Error('The map is not on screen');
+    const session = await this.page.context().newCDPSession(this.page);
+    const [cx, cy] = [box.x + box.width * x, box.y + box.height * y];
+    const fingers = (apart: number) => [
+      { x: cx - apart, y: cy, id: 1 },
+      { x: cx + apart, y: cy, id: 2 },
+    ];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (let step = 1; step <= 8; step++) {
+      const apart = 40 * (1 + ((spread - 1) * step) / 8);
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+  }
+
+  /** One finger on the map from a point given as parts of its width and height, moved by `dx`, `dy` pixels. */
+  async drag(dx: number, dy: number, x = 0.5, y = 0.5): Promise<void> {
+    const box = await this.area().boundingBox();
+    if (!box) throw new Error('The map is not on screen');
+    const session = await this.page.context().newCDPSession(this.page);
+    const [cx, cy] = [box.x + box.width * x, box.y + box.height * y];
+    const at = (part: number) => [{ x: cx + dx * part, y: cy + dy * part, id: 1 }];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let step = 1; step <= 8; step++)
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 8) });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+  }
+
   /** Taps the map at a point given as parts of its width and height. */
   async tapAt(x: number, y: number): Promise<void> {
     const box = await this.area().boundingBox();

@@ -60,6 +60,9 @@ export function createPlanMap(element: HTMLElement, start: MapStart): DrawnMap {
   }).addTo(map);
 
   const markers = new Set<Marker>();
+  let zooming = false;
+  map.on('zoomstart', () => (zooming = true));
+  map.on('zoomend', () => (zooming = false));
   let wanted: LatLngBounds | undefined;
   let dot: Marker | undefined;
   let circle: Circle | undefined;
@@ -117,10 +120,15 @@ export function createPlanMap(element: HTMLElement, start: MapStart): DrawnMap {
     },
 
     fitMarkers() {
-      const all = [...markers].map((marker) => marker.getLatLng());
-      if (all.length === 0) return;
-      wanted = undefined;
-      map.fitBounds(latLngBounds(all), { ...FIT_PADDING, maxZoom: SINGLE_MARKER_ZOOM, animate: false });
+      const fit = (): void => {
+        const all = [...markers].map((marker) => marker.getLatLng());
+        if (all.length === 0) return;
+        wanted = undefined;
+        map.fitBounds(latLngBounds(all), { ...FIT_PADDING, maxZoom: SINGLE_MARKER_ZOOM, animate: false });
+      };
+      // A pinch settles on its zoom after the fingers leave; a view set meanwhile would be undone.
+      if (zooming) map.once('zoomend', fit);
+      else fit();
     },
 
     showPosition(at, radius) {
