@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible, shot, signedIn } from './pages/app';
-import { BlockCreate, farmPlaces, fitProjection, LOAD_FAILED_TEXT, slideTo, useMaps } from './pages/maps';
+import {
+  appFilesOnPhone,
+  BlockCreate,
+  farmPlaces,
+  fitProjection,
+  LOAD_FAILED_TEXT,
+  slideTo,
+  useMaps,
+} from './pages/maps';
 import { ResourceList } from './pages/resources';
 import { playPhone } from './support/phone';
 
@@ -192,6 +200,33 @@ test.describe('block creation', () => {
     expect(Math.abs(body.data.latitude - picked.latitude)).toBeLessThan(3e-5);
     expect(Math.abs(body.data.longitude - picked.longitude)).toBeLessThan(3e-5);
     await expect(page).toHaveURL(/\/view\/blocks$/);
+  });
+
+  test("offline, the block's place is picked on the plan from what the phone keeps of the farm", async ({
+    page,
+    context,
+    request,
+  }) => {
+    await useMaps(page);
+    await appFilesOnPhone(context, new URL(test.info().project.use.baseURL ?? '').origin);
+    const places = farmPlaces(page, MURRAY.id);
+    await signedIn(page, request, MURRAY);
+    // Online once: the farm's blocks come to the phone.
+    await page.goto('/create-block/blocks');
+    await new BlockCreate(page).expectReady('blocks');
+    const [block] = await places(['items']);
+    await context.setOffline(true);
+    await page.reload();
+    const form = await new BlockCreate(page).expectReady('blocks');
+    const picker = await form.openPicker();
+    expect(await picker.map.kind()).toBe('plan');
+    await expect(picker.reference(block.name)).toBeAttached();
+    await picker.map.tapAt(0.3, 0.35);
+    await expectAccessible(page);
+    await picker.use().click();
+    await expect(form.latitude()).not.toHaveValue(String(MURRAY.latitude));
+    expect(Number(await form.latitude().inputValue())).toBeGreaterThan(MURRAY.latitude);
+    expect(Number(await form.longitude().inputValue())).toBeLessThan(MURRAY.longitude);
   });
 
   test("when no map can be drawn, the picker says so and takes the phone's position", async ({
