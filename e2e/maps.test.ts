@@ -38,6 +38,11 @@ test.describe('map report', () => {
     expect(await map.zoom()).toBe(12);
     await map.zoomIn(2);
     expect(await map.zoom()).toBe(14);
+    // Every marker in view again, stations and meters too.
+    await map.control('Fit the farm').click();
+    for (const name of [...ITEMS, ...METERS, ...STATIONS])
+      await expect(map.marker(name), name).toBeInViewport();
+    expect(await map.kind()).toBe('imagery');
 
     await map.marker('Nursery').click();
     const block = report.card('Nursery');

@@ -116,6 +116,28 @@ test.describe('the map without a maps key', () => {
   });
 });
 
+test("the plan's code comes only with a map: not with sign-in nor with the dashboard's tables", async ({
+  page,
+  request,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  await useMaps(page, { key: false });
+  await signedIn(page, request, RIVERSIDE);
+  const dashboard = await Dashboard.open(page);
+  await expect(dashboard.rows().first()).toBeVisible();
+  const plan = (paths: string[]) => paths.filter((path) => /plan-map|leaflet/i.test(path));
+  expect(plan(fetched)).toEqual([]);
+  // The service keeps the farm's default as it was: other tests read it.
+  await farmOpensOn(page, RIVERSIDE.id, 'platform_dash_map');
+  await dashboard.pickReport('Map Report');
+  await expect(new MapReport(page).map.planNote()).toBeVisible();
+  expect(plan(fetched).map((path) => path.replace(/-[\w-]{8}\.(js|css)$/, '.$1'))).toEqual([
+    '/assets/plan-map.js',
+    '/assets/plan-map.css',
+  ]);
+});
+
 test.describe('the map when the vendor script fails', () => {
   test.use({ geolocation: PHONE, permissions: ['geolocation'] });
 
