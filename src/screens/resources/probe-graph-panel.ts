@@ -50,6 +50,7 @@ export function ProbeGraphPanel(): m.Component<ProbeGraphPanelAttrs> {
             m(CheckboxInputComponent, {
               key: sensor.moistureKey,
               label: `Sensor ${sensor.number} (${sensor.depth})`,
+              swatch: state.colourOf(sensor.moistureKey),
               value: moisture[sensor.moistureKey] === true,
               onchange: (on: boolean) => state.setTick(sensor.moistureKey, on),
             }),
@@ -63,6 +64,7 @@ export function ProbeGraphPanel(): m.Component<ProbeGraphPanelAttrs> {
             m(CheckboxInputComponent, {
               key: sensor.tempKey,
               label: `Temp ${sensor.number} (${sensor.depth})`,
+              swatch: state.colourOf(sensor.tempKey),
               value: temp[sensor.tempKey] === true,
               onchange: (on: boolean) => state.setTick(sensor.tempKey, on),
             }),
