@@ -124,9 +124,7 @@ describe('ProbeGraphComponent', () => {
     expect(title()).toBe('Sensors');
     expect(root.querySelector('.probe-panel')).toBeNull();
     // The farm slot takes the choice once its cache write has gone through.
-    await until(() =>
-      Promise.resolve(core.state.value('farm')?.probe_graph_config_202 === 'sensors:m1,t0,'),
-    );
+    await until(() => Promise.resolve(core.state.value('farm')?.probe_graph_config_202 === 'sensors:m1,t0,'));
     const patches = () => calls(core, 'farms/12').filter((init) => init.method === 'PATCH');
     await until(() => Promise.resolve(patches().length > 0));
     const patch = patches()[0];
