@@ -83,11 +83,7 @@ function photoPicker(page: NoteCreateState): m.Children {
 
 /** What to do next, in words: the camera circle alone says nothing to someone new. */
 function hint(page: NoteCreateState): m.Children {
-  return m('p.note-create__hint', { id: HINT_ID }, [
-    page.file ? TEXT_HINT : PHOTO_HINT,
-    ' ',
-    WAIT_HINT,
-  ]);
+  return m('p.note-create__hint', { id: HINT_ID }, [page.file ? TEXT_HINT : PHOTO_HINT, ' ', WAIT_HINT]);
 }
 
 function form(page: NoteCreateState): m.Children {

@@ -67,11 +67,11 @@ describe('a row uploads', () => {
   });
 
   it('hands the list the service’s note once an upload the queue ran between two draws has stored it', () => {
-    let stored: Note | undefined;
-    const { row, deps, events } = rowOf(fresh, { online: () => false, uploadedAs: () => stored });
+    const service: { stored?: Note } = {};
+    const { row, deps, events } = rowOf(fresh, { online: () => false, uploadedAs: () => service.stored });
     row.follow();
     expect(events.onchange).not.toHaveBeenCalled();
-    stored = synced;
+    service.stored = synced;
     row.follow();
     row.follow();
     expect(events.onchange).toHaveBeenCalledTimes(1);
