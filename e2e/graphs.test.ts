@@ -212,6 +212,7 @@ test('points no axis can take are left out, and the other points are drawn and l
   const graph = new ProbeGraph(page);
   await graph.drawn();
   await expect(graph.root().locator('.u-axis').first()).toBeVisible();
+  await expect(graph.root().getByText('Drawing chart')).toHaveCount(0);
   await shot(page, 'graph-extreme-values');
 
   const table = await new ChartTable(graph.root()).open();
