@@ -213,7 +213,7 @@ export async function warmStart(browser, options, builds) {
     await timeToPaint(first, '/dashboard');
     await settle(first);
     if (builds[0].firstFrame) await first.waitForFunction(screenKept, undefined, { timeout: 10_000 });
-    copies.set('/bench-static/dashboard.html', await first.evaluate(staticCopy));
+    copies.set('/bench-static/dashboard.html', await first.evaluate(staticCopy, TABLE_ROW));
     await first.close();
     const once = async (b) => {
       const page = await throttledPage(context, { target: TABLE_ROW, mark: true }, files.get(b.name));
@@ -288,7 +288,10 @@ export async function coldStart(browser, options, builds) {
       await timeToPaint(page, '/');
       await live(page, USERNAME, 'The live sign-in form');
       await settle(page);
-      writeFileSync(join(main.dist, 'bench-static', 'sign-in.html'), await page.evaluate(staticCopy));
+      writeFileSync(
+        join(main.dist, 'bench-static', 'sign-in.html'),
+        await page.evaluate(staticCopy, SIGN_IN_FORM),
+      );
     },
   });
   const once = (b) =>
@@ -381,7 +384,7 @@ export async function bigTable(browser, options, dist) {
     const rowCount = await first.locator('main table').first().getAttribute('aria-rowcount');
     const rows = rowCount ? Number(rowCount) - 1 : await first.locator(TABLE_ROW).count();
     if (rows < BIG_TABLE) throw new Error(`The dashboard shows ${rows} rows, not ${BIG_TABLE}`);
-    writeFileSync(join(dist, 'bench-static', 'table.html'), await first.evaluate(staticCopy));
+    writeFileSync(join(dist, 'bench-static', 'table.html'), await first.evaluate(staticCopy, TABLE_ROW));
     await forget(first);
     await first.close();
     for (let i = 0; i < REPS; i++) {

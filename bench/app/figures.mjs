@@ -75,6 +75,7 @@ export function figureTable({ sizes, budgets, builds, warm, cold, big, memory, t
     );
     return {
       picture,
+      pictures: count(shipped.pictures, Boolean),
       framed: count(shipped.framed, Boolean),
       runs: shipped.first.length,
       sent: median(shipped.sent),
@@ -226,6 +227,8 @@ export function figureTable({ sizes, budgets, builds, warm, cold, big, memory, t
         ? ` ${framed} of ${warmFacts.runs + coldFacts.runs} answers came quicker than Event Timing reports (16 ms); ` +
           "for those the figure is the end of the main thread's work on the next frame after the input was handled."
         : ''),
+    `The screen was drawn ahead of the app in ${warmFacts.pictures} of ${warmFacts.runs} warm and ` +
+      `${coldFacts.pictures} of ${coldFacts.runs} cold starts of the shipped build.`,
     `1000 rows: every start asks the service afresh (the stored answer is dropped first) and gets rows ` +
       `named and numbered as no earlier answer was; only those rows count, never an older table ` +
       `drawn ahead (drawn ahead in ${count(big.pictures, Boolean)} of ${big.pictures.length} starts).`,

@@ -41,7 +41,16 @@ export function probe({ target, mark, fresh }) {
       if (holdsText) element.setAttribute('elementtiming', nameOf(element));
     }
   };
-  if (mark) new MutationObserver(markText).observe(document, { childList: true, subtree: true });
+  // Once the live screen has been painted, the marks go: the app keeps its screen for the next
+  // start, and a screen carrying attributes it never draws would not be drawn again.
+  const marking = mark ? new MutationObserver(markText) : undefined;
+  marking?.observe(document, { childList: true, subtree: true });
+  void state.livePaint.then(() => {
+    marking?.disconnect();
+    if (!mark) return;
+    for (const element of document.querySelectorAll('[elementtiming^="tw-bench"]'))
+      element.removeAttribute('elementtiming');
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (!entry.identifier.startsWith('tw-bench')) continue;
@@ -182,11 +191,19 @@ export function afterFrames() {
   );
 }
 
-/** The painted page without its scripts: what a server would send as a static copy of it. */
-export function staticCopy() {
+/**
+ * The painted page without its scripts: what a server would send as a static copy of it, its text
+ * inside `target` marked for Element Timing.
+ */
+export function staticCopy(target) {
   const root = document.documentElement.cloneNode(true);
   for (const node of root.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))
     node.remove();
+  const within = root.querySelector(target);
+  for (const element of within ? [within, ...within.querySelectorAll('*')] : []) {
+    const holdsText = [...element.childNodes].some((node) => node.nodeType === 3 && node.data.trim() !== '');
+    if (holdsText) element.setAttribute('elementtiming', 'tw-bench');
+  }
   return `<!doctype html>\n${root.outerHTML}`;
 }
 
