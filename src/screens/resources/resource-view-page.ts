@@ -17,6 +17,12 @@ export function notFoundText(one: string | undefined): string {
   return `This ${one ?? 'item'} could not be found on this farm.`;
 }
 
+/** The page's title for an id that names no resource: "Block not found". */
+export function notFoundTitle(one: string | undefined): string {
+  const what = one ?? 'item';
+  return what.charAt(0).toUpperCase() + what.slice(1) + ' not found';
+}
+
 function content(core: Core, state: ViewState): m.Children {
   const type = state.model.get('type');
   const kind = ResourcePageService.kind(type);
@@ -70,6 +76,7 @@ export function resourceViewView(core: Core, state: ViewState): m.Children {
       test: 'id',
       noun: kind?.one,
       label: kind?.title,
+      emptyText: state.outcome() === 'not-found' ? notFoundTitle(kind?.one) : undefined,
       centerLabel: kind ? `show all ${kind.title.toLowerCase()}` : undefined,
       onchange: (entry) => {
         const path = resourcePath(type, entry.id);
@@ -81,11 +88,36 @@ export function resourceViewView(core: Core, state: ViewState): m.Children {
   ]);
 }
 
+/**
+ * The id that the address names for the type. A step of the selector sets the address at once, while
+ * the route follows only once its guard has run: until then the page goes by the address, so that a
+ * second quick step starts from the resource the first one showed. The route's id otherwise.
+ */
+export function addressId(
+  pathname: string,
+  type: string | undefined,
+  routed: string | undefined,
+): string | undefined {
+  if (!type) return routed;
+  const prefix = '/view/' + encodeURIComponent(type) + '/';
+  if (!pathname.startsWith(prefix)) return routed;
+  const rest = pathname.slice(prefix.length);
+  if (rest === '' || rest.includes('/')) return routed;
+  try {
+    return decodeURIComponent(rest);
+  } catch {
+    return routed;
+  }
+}
+
 /** One resource, shown by the view of its type, under the selector that steps to the next one. */
 export function ResourceViewPage(): m.Component {
   let state: ViewState;
-  const follow = (core: Core): void =>
-    state.follow(core.router.param('type'), core.router.param('id'), core.state.value('farm')?.id);
+  const follow = (core: Core): void => {
+    const type = core.router.param('type');
+    const id = addressId(globalThis.location?.pathname ?? '', type, core.router.param('id'));
+    state.follow(type, id, core.state.value('farm')?.id);
+  };
   return {
     oninit: () => {
       const core = useCore();
