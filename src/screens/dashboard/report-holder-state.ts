@@ -3,7 +3,7 @@
 import type { Freshness } from '../../core/network';
 import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
-import { errorMessage, idText, sameId, type Id } from '../../core/values';
+import { errorMessage, idText, sameId, type Id, type Row } from '../../core/values';
 import type { AgeSource } from '../forms/age-line-component';
 import { chooseDataState, type DataState } from '../forms/data-state';
 import type {
@@ -13,6 +13,8 @@ import type {
   ReportViewAttrs,
   ShownReport,
 } from './report-view';
+import { reportRows } from './views/report-cells';
+import { probeRowShown } from './views/report-rows';
 
 export interface ReportHolderDeps {
   /** The farm's report descriptors (every type the app knows, by name); fails when there is no list. */
@@ -110,14 +112,36 @@ export function failedText(type: string): string {
   return FAILED_TEXTS[type] ?? REPORT_FAILED_TEXT;
 }
 
-/** The text of a report with nothing to show. */
-export function emptyText(type: string): string {
+// The records a report draws, where it leaves some out: the probe report draws the probes in use.
+const DRAWN: Readonly<Partial<Record<string, (row: Row) => boolean>>> = {
+  platform_dash_probe: probeRowShown,
+};
+
+// What a report says when the farm has records of its kind, but none that it draws.
+const NONE_DRAWN_TEXTS: Readonly<Partial<Record<string, string>>> = {
+  platform_dash_probe: 'No probe on this farm is in use.',
+};
+
+/** The records of the report's data that its view draws. */
+function drawnRows(type: string, data: unknown[]): unknown[] {
+  const drawn = DRAWN[type];
+  return drawn ? reportRows(data).filter(drawn) : data;
+}
+
+/** The text of a report with nothing to show; for a report that leaves records out, by what it has. */
+export function emptyText(type: string, data?: unknown): string {
+  const noneDrawn = NONE_DRAWN_TEXTS[type];
+  if (noneDrawn && Array.isArray(data) && reportRows(data).length > 0) return noneDrawn;
   return EMPTY_TEXTS[type] ?? REPORT_EMPTY_TEXT;
 }
 
-/** Whether the report's data is a list with no rows, for a report that has a text for that. */
+/**
+ * Whether the report's data is a list of which its view would draw no row, for a report that has a
+ * text for that: judged on the rows shown, so that a list of probes none of which is in use is no
+ * bare table.
+ */
 export function isEmptyReport(type: string, data: unknown): boolean {
-  return EMPTY_TEXTS[type] !== undefined && Array.isArray(data) && data.length === 0;
+  return EMPTY_TEXTS[type] !== undefined && Array.isArray(data) && drawnRows(type, data).length === 0;
 }
 
 /** The placeholder shown while the report list and the farm's default report are looked up. */
@@ -327,7 +351,7 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
         return {
           kind: 'state',
           state,
-          emptyText: emptyText(report.type),
+          emptyText: emptyText(report.type, model.get('data')),
           failedText: failedText(report.type),
         };
       }
