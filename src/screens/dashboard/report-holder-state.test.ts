@@ -554,6 +554,39 @@ describe('the age of the report data', () => {
     expect([app.holder.refreshing(), app.holder.missed()]).toEqual([false, false]);
   });
 
+  it.each<[string, unknown[], number | undefined, boolean]>([
+    ['rows served from an expired entry', ['old'], undefined, true],
+    ['rows whose cache time ran out while offline', ['fresh'], NOW - 1, true],
+    ['rows still within their cache time', ['fresh'], NOW + 1, false],
+  ])('back online, %s are fetched afresh by themselves: %s', async (_case, rows, expiresAt, again) => {
+    let back: (() => void) | undefined;
+    const stop = vi.fn();
+    const fresh = deferred<unknown>();
+    const load = vi
+      .fn<ReportHolderDeps['load']>()
+      .mockResolvedValueOnce(rows)
+      .mockReturnValueOnce(fresh.promise);
+    const app = holderWith(farmWith('platform_dash_wb'), {
+      load,
+      now: () => NOW,
+      freshness: (value) => (value === rows && rows[0] === 'old' ? { storedAt: 40, old: true } : undefined),
+      expiresAt: () => expiresAt,
+      watchOnline: (fn) => {
+        back = fn;
+        return stop;
+      },
+    });
+    await app.settle();
+    back?.();
+    expect(load).toHaveBeenCalledTimes(again ? 2 : 1);
+    if (again) expect(load).toHaveBeenLastCalledWith(WB, { fresh: true });
+    // The rows stay until the answer comes.
+    expect(app.holder.data()).toBe(rows);
+    expect(app.holder.refreshing()).toBe(again);
+    app.holder.dispose();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, unknown]>([
     ['nothing', undefined],
     ['the stored copy again', ['old']],

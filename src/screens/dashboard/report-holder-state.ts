@@ -4,7 +4,7 @@ import type { Freshness } from '../../core/network';
 import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
 import { errorMessage, idText, sameId, type Id, type Row } from '../../core/values';
-import type { AgeSource } from '../forms/age-line-component';
+import { pastCacheTime, type AgeSource, type ShownAge } from '../forms/age-line-component';
 import { chooseDataState, type DataState } from '../forms/data-state';
 import type {
   PlaceholderDescriptor,
@@ -32,6 +32,10 @@ export interface ReportHolderDeps {
   freshness?: (value: unknown) => Freshness | undefined;
   /** Dates an answer that came from the service just now. */
   now?: () => number;
+  /** When the cache entry of a result runs out; without it, only data served old counts as old. */
+  expiresAt?: (value: unknown) => number | undefined;
+  /** Calls its argument whenever the connection returns; gives back the way to stop. */
+  watchOnline?: (fn: () => void) => () => void;
   /** The view of each report type. */
   views: Readonly<Partial<Record<string, ReportView>>>;
   /** The report types the app knows; the views of some are not in the app yet. */
@@ -191,7 +195,7 @@ interface HolderFields {
   /** Where the report's data is: on its way, in, or not to be had. */
   phase: 'loading' | 'ready' | 'failed';
   /** When the data shown was fetched; none for placeholders and the weather, which dates its own. */
-  age: { storedAt: number; old: boolean } | undefined;
+  age: ShownAge | undefined;
   refreshing: boolean;
   missed: boolean;
 }
@@ -270,11 +274,12 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
         }
         const mark = freshness(data);
         const now = deps.now?.();
+        const expiresAt = deps.expiresAt?.(data);
         const age = mark
-          ? { storedAt: mark.storedAt, old: mark.old }
+          ? { storedAt: mark.storedAt, old: mark.old, expiresAt }
           : now === undefined
             ? undefined
-            : { storedAt: now, old: false };
+            : { storedAt: now, old: false, expiresAt };
         // Asked afresh and served from the phone again: the service did not answer.
         const missed = refresh && mark !== undefined;
         if (refresh && !missed) refreshed++;
@@ -335,6 +340,17 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
     return isPlaceholder(report) ? undefined : report;
   };
 
+  const refresh = (): void => {
+    const report = shown();
+    if (!report || model.get('phase') !== 'ready' || model.get('refreshing')) return;
+    loadData(report, generation, true);
+  };
+
+  // Back online, rows shown past their cache time are fetched afresh; they stay until the answer.
+  const stopWatching = deps.watchOnline?.(() => {
+    if (pastCacheTime(model.get('age'), deps.now?.() ?? Date.now())) refresh();
+  });
+
   return {
     report: () => model.get('report'),
     data: () => model.get('data'),
@@ -377,11 +393,7 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
     age: () => (model.get('phase') === 'ready' ? model.get('age') : undefined),
     refreshing: () => model.get('refreshing'),
     missed: () => model.get('missed'),
-    refresh() {
-      const report = shown();
-      if (!report || model.get('phase') !== 'ready' || model.get('refreshing')) return;
-      loadData(report, generation, true);
-    },
+    refresh,
 
     follow(farm) {
       if (farm && shouldUpdateFarmReport(farm, last)) setUp(farm);
@@ -389,6 +401,7 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
 
     dispose() {
       generation++;
+      stopWatching?.();
     },
   };
 }

@@ -140,9 +140,8 @@ describe('phone settings', () => {
   ])(
     'ticked %s: saves the mode %s unprompted, then redraws and says so',
     async (ticked, mode, text) => {
-      const { state, deps } = setUp();
       const saved = deferred<true>();
-      deps.saveMode.mockReturnValueOnce(saved.promise);
+      const { state, deps } = setUp({ saveMode: vi.fn(() => saved.promise) });
       const done = state.setMode(ticked);
       expect(deps.notice).not.toHaveBeenCalled();
       saved.resolve(true);
