@@ -25,6 +25,32 @@ export function showFirstFrame(
   const SAFE_LINK = /^(#|\/(?!\/)|https?:)/i;
   const root = doc.getElementById('app');
   if (!root) return 'start';
+  // The start screen as the page has it, before anything is drawn over it.
+  const start = Array.from(root.childNodes);
+
+  // Should the app's code not have started in time (a script that failed to load or threw, or a
+  // connection too slow to bring it), the start screen says so and offers a reload instead of
+  // spinning for ever. The app marks its root when its code runs; if it still comes, it draws over this.
+  const failedScreen = (): Element => {
+    const model = start.find(
+      (node) => node.nodeType === 1 && (node as Element).classList.contains('start-screen'),
+    );
+    const screen = model ? (model.cloneNode(true) as Element) : doc.createElement('div');
+    screen.setAttribute('class', 'start-screen start-screen--failed');
+    for (const waiting of Array.from(screen.querySelectorAll('.start-screen__spinner, .visually-hidden')))
+      waiting.remove();
+    const status = doc.createElement('p');
+    status.className = 'start-screen__status';
+    status.textContent = 'Tillwater could not start. The connection may be the cause: check it, then reload.';
+    const reload = doc.createElement('button');
+    reload.type = 'button';
+    reload.className = 'start-screen__reload';
+    reload.textContent = 'Reload';
+    reload.addEventListener('click', () => doc.defaultView?.location.reload());
+    screen.append(status, reload);
+    return screen;
+  };
+  const started = (): boolean => root.getAttribute('data-app') === 'started';
 
   let record: Record<string, unknown> | undefined;
   try {
@@ -111,7 +137,16 @@ export function showFirstFrame(
       if (made) drawn.push(made);
     }
   }
-  if (kind === 'start' || !drawn.some((node) => node.nodeType === 1)) return 'start';
+  const giveUp = (others: () => void): void => {
+    setTimeout(() => {
+      if (started()) others();
+      else if (root.isConnected) root.replaceChildren(failedScreen());
+    }, giveUpAfter);
+  };
+  if (kind === 'start' || !drawn.some((node) => node.nodeType === 1)) {
+    giveUp(() => undefined);
+    return 'start';
+  }
   for (const node of drawn) {
     if (node.nodeType !== 1) continue;
     const element = node as Element;
@@ -123,12 +158,11 @@ export function showFirstFrame(
     element.setAttribute('aria-hidden', 'true');
     element.setAttribute('data-first-frame', kind);
   }
-  // The start screen comes back should the app not take over (its code failed to load): a screen
-  // that looks ready but does not respond would be worse than the start screen.
-  const start = Array.from(root.childNodes);
+  // The start screen comes back should the app not take over in time: a screen that looks ready but
+  // does not respond would be worse than the start screen.
   root.replaceChildren(...drawn);
-  setTimeout(() => {
+  giveUp(() => {
     if (drawn.some((node) => node.parentNode === root)) root.replaceChildren(...start);
-  }, giveUpAfter);
+  });
   return kind;
 }
