@@ -57,7 +57,7 @@ describe('the selector on screen', () => {
     const oncenter = vi.fn();
     draw({ list: [A, B, C], current: C, onchange, oncenter, noun: 'well', centerLabel: 'all wells' });
     // The centre is named by what it shows, so that the name holds its visible text.
-    expect(buttons()).toEqual(['Previous well', 'C, All wells', 'Next well']);
+    expect(buttons()).toEqual(['Previous well', 'CAll wells', 'Next well']);
     expect(root.querySelector('.nav-list__centre')?.hasAttribute('aria-label')).toBe(false);
     const [previous, centre, next] = root.querySelectorAll('button');
     next.click();

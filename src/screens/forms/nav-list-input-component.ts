@@ -69,10 +69,9 @@ export function NavListInputComponent(): m.Component<NavListInputAttrs> {
       const centre =
         several && attrs.oncenter
           ? m('button.nav-list__centre[type=button]', { onclick: () => attrs.oncenter?.(attrs.current) }, [
+              // Two lines, read as two: "Borehole 1", "Show all pumps".
               m('span.nav-list__text', text),
-              attrs.centerLabel
-                ? [m('span.visually-hidden', ', '), m('span.nav-list__hint', sentence(attrs.centerLabel))]
-                : null,
+              attrs.centerLabel ? m('span.nav-list__hint', sentence(attrs.centerLabel)) : null,
             ])
           : m('.nav-list__centre', m('span.nav-list__text', text));
       return m('nav.nav-list', { 'aria-label': attrs.label }, [

@@ -21,7 +21,6 @@ export interface DataAge {
   expiresAt?: number;
 }
 
-
 /** "Saved 3 h ago": the age of a cache entry stored at `storedAt`. */
 export function savedAgoText(storedAt: number, now: number): string {
   const minutes = Math.floor(Math.max(0, now - storedAt) / 60000);

@@ -163,7 +163,7 @@ describe('the resource view page', () => {
         (b) => (b.getAttribute('aria-label') ?? b.textContent) === name,
       )!;
     button('Next block').click();
-    button('Beta, Show all blocks').click();
+    button('BetaShow all blocks').click();
     expect(visits()).toEqual(['/view/blocks/101', '/view/blocks']);
 
     // The route moves on: a new view for the new block, and the list is not asked for again.
@@ -182,7 +182,7 @@ describe('the resource view page', () => {
     await settle();
     expect(text('.resource-page__missing-text')).toEqual(['This well could not be found on this farm.']);
     // The title says so too, never an empty heading.
-    expect(text('h1')).toEqual(['Well not found, Show all wells']);
+    expect(text('h1')).toEqual(['Well not foundShow all wells']);
     expect(single).toHaveBeenCalledTimes(1);
     (root.querySelector('a.resource-page__to-list') as HTMLAnchorElement).click();
     expect(visits()).toEqual(['/view/wells']);

@@ -80,7 +80,10 @@ export function resourceViewView(core: Core, state: ViewState): m.Children {
       centerLabel: kind ? `show all ${kind.title.toLowerCase()}` : undefined,
       onchange: (entry) => {
         const path = resourcePath(type, entry.id);
-        if (path) core.router.go(path);
+        if (!path) return;
+        core.router.go(path);
+        // The page shows the entry stepped to at its next drawing; the route follows it later.
+        state.follow(type, idText(entry.id), core.state.value('farm')?.id);
       },
       oncenter: () => core.router.go(listPath),
     }),

@@ -137,20 +137,17 @@ describe('phone settings', () => {
   it.each([
     [true, 'pumps', 'You are now in Pumps mode'],
     [false, 'classic', 'You are now in Classic mode'],
-  ])(
-    'ticked %s: saves the mode %s unprompted, then redraws and says so',
-    async (ticked, mode, text) => {
-      const saved = deferred<true>();
-      const { state, deps } = setUp({ saveMode: vi.fn(() => saved.promise) });
-      const done = state.setMode(ticked);
-      expect(deps.notice).not.toHaveBeenCalled();
-      saved.resolve(true);
-      await done;
-      expect(deps.saveMode).toHaveBeenCalledExactlyOnceWith(mode, false);
-      expect(deps.redraw).toHaveBeenCalled();
-      expect(deps.notice).toHaveBeenCalledExactlyOnceWith(text, 3000);
-    },
-  );
+  ])('ticked %s: saves the mode %s unprompted, then redraws and says so', async (ticked, mode, text) => {
+    const saved = deferred<true>();
+    const { state, deps } = setUp({ saveMode: vi.fn(() => saved.promise) });
+    const done = state.setMode(ticked);
+    expect(deps.notice).not.toHaveBeenCalled();
+    saved.resolve(true);
+    await done;
+    expect(deps.saveMode).toHaveBeenCalledExactlyOnceWith(mode, false);
+    expect(deps.redraw).toHaveBeenCalled();
+    expect(deps.notice).toHaveBeenCalledExactlyOnceWith(text, 3000);
+  });
 
   it('says nothing and stays when the mode cannot be saved, and draws the checkbox anew', async () => {
     const { state, deps } = setUp({ saveMode: vi.fn(() => Promise.reject(new Error('Disk full'))) });
