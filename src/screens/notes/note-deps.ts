@@ -25,6 +25,7 @@ export function previewDeps(): NotePreviewDeps {
     online,
     isNew: (note) => NoteService.isNew(note),
     isUploading: (note) => NoteService.isUploading(note),
+    uploadedAs: (note) => NoteService.uploadedAs(note),
     refusal: (note) => NoteService.refusal(note),
     upload: (note, progress) => NoteService.upload(note, progress),
     cancel: (note) => NoteService.cancel(note),
