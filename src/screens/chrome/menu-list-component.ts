@@ -27,7 +27,11 @@ export interface MenuListAttrs {
 const REPORT_PATH = '/dashboard';
 const PLACEHOLDERS = 6;
 
+// The farm's lists, each the way to its resources and, for blocks and probes, to adding a block.
 export const BUILT_IN_ENTRIES: readonly Readonly<MenuEntry>[] = Object.freeze([
+  { name: 'Blocks', path: '/view', data: { type: 'blocks' } },
+  { name: 'Probes', path: '/view', data: { type: 'probes' } },
+  { name: 'Feeds', path: '/view', data: { type: 'feeds' } },
   { name: 'Wells', path: '/view', data: { type: 'wells' } },
   { name: 'Water Supply', path: '/view', data: { type: 'water-supply' } },
   { name: 'Custom Irrigation', path: '/irrigation', data: undefined },
