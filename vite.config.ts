@@ -1,13 +1,9 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstFramePlugin } from './scripts/first-frame-plugin.mjs';
-import { showFirstFrame } from './src/first-frame/boot';
-import signIn from './src/first-frame/sign-in.json' with { type: 'json' };
-import pkg from './package.json' with { type: 'json' };
+import { startWatchPlugin } from './scripts/start-watch-plugin.mjs';
+import { watchStart } from './src/start-watch';
 
 const ICON_SIZES = [48, 72, 96, 128, 192, 256, 384, 512];
-// "off" builds the app without the screen drawn before its code has run (the bench's A/B of it).
-const FIRST_FRAME = process.env.VITE_TW_FIRST_FRAME !== 'off';
 
 export default defineConfig({
   build: {
@@ -17,8 +13,8 @@ export default defineConfig({
     sourcemap: false,
   },
   plugins: [
-    // The screen to show at once, before the app's code has loaded (src/first-frame/).
-    FIRST_FRAME ? firstFramePlugin({ boot: showFirstFrame, signIn, version: pkg.version }) : null,
+    // The start screen says so when the app's code has not started in time (src/start-watch.ts).
+    startWatchPlugin({ watch: watchStart }),
     VitePWA({
       // A new build waits for the user's tap: a reload on its own would lose a note being typed.
       registerType: 'prompt',

@@ -1,11 +1,10 @@
-// `npm run bench`: builds the app into a temporary folder (and, for the paired A/B of the screen
-// drawn before the app's code has run, a second build without it), prints the gzipped JS against its
-// budgets, then starts the demo service on each build and measures the live app in headless
-// Chromium at 4x CPU throttling in a phone viewport, each figure beside a baseline made in the same
-// run (a static copy of the page the app painted, with the same CSS and no script). Prints the
-// table, writes it into bench/README.md and exits with 1 when a goal is missed. Not a test.
-// BENCH_PAIRS, BENCH_REPS and BENCH_TRIPS make shorter runs while working on it (the README is then
-// left alone).
+// `npm run bench`: builds the app into a temporary folder, prints the gzipped JS against its
+// budgets, then starts the demo service on the build and measures the live app in headless Chromium
+// at 4x CPU throttling in a phone viewport, each figure beside a baseline made in the same run (a
+// static copy of the page the app painted, with the same CSS and no script). Prints the table,
+// writes it into bench/README.md and exits with 1 when a goal is missed. Not a test. BENCH_PAIRS,
+// BENCH_REPS and BENCH_TRIPS make shorter runs while working on it, and BENCH_VERSUS=folder pairs
+// every start with one of another build made before, in ABBA order (the README is then left alone).
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -28,7 +27,6 @@ import {
   liveTarget,
   probe,
   quietness,
-  screenKept,
   staticCopy,
 } from './app/in-page.mjs';
 import { figureTable, writeResults } from './app/figures.mjs';
@@ -54,8 +52,6 @@ const FARMS = ['Riverside Orchard', 'Hilltop Vineyard'];
 /** A page counts as settled once its main thread has gone this long without a long task. */
 const QUIET_MS = 1000;
 const PAINT_TIMEOUT_MS = 30_000;
-/** The build variable that leaves the first screen out (vite.config.ts, src/main.ts). */
-const FIRST_FRAME_VAR = 'VITE_TW_FIRST_FRAME';
 
 /** Set: one more start of each page is traced (not counted), and its costs printed. */
 const TRACE_DIR = process.env.BENCH_TRACE ? mkdtempSync(join(tmpdir(), 'tw-bench-traces-')) : undefined;
@@ -212,7 +208,6 @@ export async function warmStart(browser, options, builds) {
     const first = await throttledPage(context, { target: TABLE_ROW, mark: true }, files.get(builds[0].name));
     await timeToPaint(first, '/dashboard');
     await settle(first);
-    if (builds[0].firstFrame) await first.waitForFunction(screenKept, undefined, { timeout: 10_000 });
     copies.set('/bench-static/dashboard.html', await first.evaluate(staticCopy, TABLE_ROW));
     await first.close();
     const once = async (b) => {
@@ -486,37 +481,25 @@ async function heap(browser, options) {
   }
 }
 
-/** Builds the app into `dist`; `firstFrame: false` leaves the screen drawn ahead of the app out. */
-export async function buildApp(dist, firstFrame) {
-  const before = process.env[FIRST_FRAME_VAR];
-  if (!firstFrame) process.env[FIRST_FRAME_VAR] = 'off';
-  try {
-    await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env[FIRST_FRAME_VAR];
-    else process.env[FIRST_FRAME_VAR] = before;
-  }
+/** Builds the app into `dist`. */
+export async function buildApp(dist) {
+  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
 }
 
 async function main() {
   const started = Date.now();
   const dist = process.env.BENCH_DIST ?? mkdtempSync(join(tmpdir(), 'tw-bench-app-'));
   const own = !process.env.BENCH_DIST;
-  if (!process.env.BENCH_NO_BUILD) await buildApp(dist, true);
+  if (!process.env.BENCH_NO_BUILD) await buildApp(dist);
   const sizes = jsSizes(dist);
   printSizes(sizes);
-  // The paired A/B needs the same app built without its first screen; a build handed in has none.
-  const builds = [{ name: 'with', dist, firstFrame: sizes.firstFrame }];
-  if (sizes.firstFrame && !process.env.BENCH_NO_BUILD && process.env.BENCH_AB !== '0') {
-    const other = mkdtempSync(join(tmpdir(), 'tw-bench-app-'));
-    await buildApp(other, false);
-    if (jsSizes(other).firstFrame) throw new Error(`${FIRST_FRAME_VAR}=off left the first screen in`);
-    builds.push({ name: 'without', dist: other, firstFrame: false });
-  }
+  // BENCH_VERSUS: another build, made before, paired with this one start by start (ABBA).
+  const builds = [{ name: 'this', dist }];
+  if (process.env.BENCH_VERSUS) builds.push({ name: 'other', dist: process.env.BENCH_VERSUS });
   console.log(
     `\nMeasuring the live app: warm and cold starts ${PAIRS} times` +
-      (builds.length > 1 ? ' with and without the first screen (ABBA)' : '') +
-      `, each pair beside a static copy; the ${BIG_TABLE}-row table ${REPS} times; ${THROTTLE}x CPU, 360x740`,
+      (builds.length > 1 ? `, each beside ${process.env.BENCH_VERSUS} (ABBA)` : '') +
+      `, each beside a static copy; the ${BIG_TABLE}-row table ${REPS} times; ${THROTTLE}x CPU, 360x740`,
   );
 
   const services = [];
@@ -562,7 +545,13 @@ async function main() {
     console.log(`Run time ${seconds.toFixed(0)} s.`);
     if (table.missed.length) console.log(`Missing their goal: ${table.missed.join('; ')}.`);
     else console.log('Every figure meets its goal.');
-    if (PAIRS === 16 && REPS === 9 && TRIPS === 50 && !process.env.BENCH_NO_BUILD) {
+    if (
+      PAIRS === 16 &&
+      REPS === 9 &&
+      TRIPS === 50 &&
+      !process.env.BENCH_NO_BUILD &&
+      !process.env.BENCH_VERSUS
+    ) {
       writeResults(join(root, 'bench', 'README.md'), table.markdown, { seconds, pairs: PAIRS, reps: REPS });
       console.log('Written to bench/README.md.');
     }
@@ -570,7 +559,7 @@ async function main() {
   } finally {
     await browser?.close();
     for (const service of services) await service.stop();
-    for (const b of builds) if (own || b.name !== 'with') rmSync(b.dist, { recursive: true, force: true });
+    if (own) rmSync(dist, { recursive: true, force: true });
   }
 }
 

@@ -48,7 +48,7 @@ export function jsSizes(dist) {
     .filter((f) => f.endsWith('.js'))
     .map((f) => 'assets/' + f);
   const withSize = (files) => files.map((file) => ({ file, size: gz(file) }));
-  // The page's own script (the first screen drawn ahead of the app) is shell code too.
+  // The page's own script (the start screen's watch) is shell code too.
   const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
     .map((m) => m[1])
     .filter((code) => code.trim() !== '');
@@ -64,8 +64,6 @@ export function jsSizes(dist) {
     lazy: lazyFiles,
     shellSize: sum(shellFiles),
     totalSize: sum(shellFiles) + sum(lazyFiles),
-    /** Whether the page draws a first screen before the app's code has run. */
-    firstFrame: inline.some((code) => code.includes('data-first-frame')),
   };
 }
 

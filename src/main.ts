@@ -6,7 +6,6 @@ import { installCore } from './core/installed';
 import type { Bridge } from './core/platform/bridge';
 import { phoneBridge } from './core/platform/shell';
 import { errorMessage } from './core/values';
-import { keepFirstFrames } from './first-frame/keeper';
 import { buildRoutes } from './routes';
 import { StartScreen } from './screens/chrome/start-screen';
 import { pageSprite } from './screens/forms/icon-sprite';
@@ -14,36 +13,21 @@ import { PendingService } from './services/pending';
 import { sealState, startNoteSync, startupServices } from './services/startup';
 import './styles/base.css';
 
-// The app's code runs: the start screen's watch (src/first-frame/boot.ts) no longer says it could not start.
+// The app's code runs: the start screen's watch (src/start-watch.ts) no longer says it could not start.
 document.getElementById('app')?.setAttribute('data-app', 'started');
 
-/** The browser's local storage, or undefined where the page may not use it. */
-function localStore(): Storage | undefined {
+/** A screen an earlier version kept in local storage to draw ahead of the app: no longer drawn. */
+const OLD_FRAME_KEY = 'tw-first-frame';
+
+function dropOldFrame(): void {
   try {
-    return globalThis.localStorage;
+    globalThis.localStorage?.removeItem(OLD_FRAME_KEY);
   } catch {
-    return undefined;
+    // A page that may not use its storage has nothing kept there either.
   }
 }
 
-/**
- * The dashboard's report is drawn as a start draws it: at the top of the page, not laid over the
- * screen, with no dialog, menu or loader passing over it.
- */
-function dashboardSettled(root: Element): boolean {
-  return (
-    root.querySelector('.report-holder__view') !== null &&
-    root.querySelector(
-      '[aria-modal="true"], #app-menu, .single-loader, .circle-loader, [aria-busy="true"], .popped',
-    ) === null &&
-    (document.scrollingElement?.scrollTop ?? 0) === 0
-  );
-}
-
-// A build without the first screen (VITE_TW_FIRST_FRAME=off) keeps none either.
-const KEEP_FIRST_FRAME = import.meta.env.VITE_TW_FIRST_FRAME !== 'off';
-
-function start(bridge: Bridge | undefined, mountAfter: Promise<void>): void {
+function start(bridge: Bridge | undefined): void {
   const core = createCore({ bridge, sealState });
   installCore(core);
   Object.assign(globalThis, { twState: core.state });
@@ -51,22 +35,14 @@ function start(bridge: Bridge | undefined, mountAfter: Promise<void>): void {
   const root = document.getElementById('app');
   if (root) {
     const services = startupServices();
-    Bootstrap(core, services, { root, routes: buildRoutes(core, services), mountAfter })
+    Bootstrap(core, services, { root, routes: buildRoutes(core, services) })
       .then((watch) => {
         // A phone back from the background may have missed the network's own events.
         bridge?.on('resume', () => void watch.checkOnline());
         // The rest waits until the live screen has been painted and the page has a moment, so that
         // neither that paint nor the first tap on it waits for work nobody is looking at.
         afterFirstPaint(() => {
-          if (KEEP_FIRST_FRAME)
-            keepFirstFrames({
-              core,
-              root,
-              doc: document,
-              storage: localStore(),
-              version: core.env.version,
-              settled: () => dashboardSettled(root),
-            });
+          dropOldFrame();
           // A desktop browser keeps the app's files in its service worker; the phone shell has them.
           if (!bridge) {
             import('./register-worker')
@@ -108,33 +84,9 @@ function afterFirstPaint(run: () => void): void {
   else requestAnimationFrame(() => setTimeout(idle, 0));
 }
 
-/**
- * Settles once the screen drawn ahead of the app (src/first-frame/) has been painted, so that the
- * live screen's mount does not hold up its first paint; at once when nothing was drawn ahead, or
- * the page is not on screen (no frame would come).
- */
-function firstFramePainted(): Promise<void> {
-  const drawnAhead = document.querySelector('#app > [data-first-frame]') !== null;
-  if (!drawnAhead || document.visibilityState !== 'visible') return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
-  });
-}
-
 // Inside the Capacitor shell its bridge is loaded first: a chunk of its own, not in the app shell.
 const bridge = phoneBridge().catch((error: unknown) => {
   console.error('The phone bridge could not be loaded', error);
   return undefined;
 });
-// The database is opened and the first screen's reads start while that screen is being painted;
-// only the mount waits for its frame.
-const painted = firstFramePainted();
-bridge
-  .then((loaded) => start(loaded, painted))
-  .catch((error: unknown) => console.error('Start-up failed', error));
+bridge.then((loaded) => start(loaded)).catch((error: unknown) => console.error('Start-up failed', error));

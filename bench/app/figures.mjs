@@ -26,7 +26,7 @@ const stated = (list, format) => {
 const ratios = (app, copy) => app.map((a, i) => a / copy[i]);
 const count = (list, test) => list.filter(test).length;
 
-/** The live figures the A/B compares, per start. */
+/** The live figures a pairing with another build compares, per start. */
 const LIVE = [
   ['warm', 'live', 'warm: live dashboard painted'],
   ['warm', 'answered', 'warm: live dashboard answered a menu tap'],
@@ -154,26 +154,17 @@ export function figureTable({ sizes, budgets, builds, warm, cold, big, memory, t
     sizes.totalSize <= budgets.BUDGET_TOTAL,
   );
 
-  // The paired A/B: each pair ran the app with its first screen and without it, in ABBA order.
+  // Paired with another build: each pair ran both, in ABBA order.
   const ab = [];
   if (builds.length > 1) {
-    const [withIt, without] = builds;
+    const [mine, other] = builds;
     const starts = { warm, cold };
     for (const [startName, figure, label] of LIVE) {
-      const a = starts[startName].runs[withIt][figure];
-      const b = starts[startName].runs[without][figure];
+      const a = starts[startName].runs[mine][figure];
+      const b = starts[startName].runs[other][figure];
       const differences = a.map((value, i) => value - b[i]);
       ab.push({ label, a, b, differences, worse: count(differences, (d) => d > 0) });
     }
-    const worst = Math.max(...ab.map((row) => median(row.differences)));
-    add(
-      'first screen drawn ahead: paired A/B, live figures with − without',
-      `${ab[0].a.length} pairs, ABBA`,
-      '',
-      `largest median ${signedMs(worst)}`,
-      '≤ 0 ms',
-      worst <= 0,
-    );
   }
 
   const head = ['figure', 'app: median (min–max)', 'baseline', 'figure: median (min–max)', 'goal', ''];
@@ -181,10 +172,10 @@ export function figureTable({ sizes, budgets, builds, warm, cold, big, memory, t
   const cells = rows.map((r) => [r.figure, r.app, r.baseline, r.value, r.goal, verdict(r.met)]);
   const abHead = [
     'live figure',
-    'with the first screen',
-    'without',
-    'with − without, per pair',
-    'pairs slower with it',
+    'this build',
+    'the other',
+    'this − the other, per pair',
+    'pairs slower here',
   ];
   const abCells = ab.map((row) => [
     row.label,
@@ -227,23 +218,21 @@ export function figureTable({ sizes, budgets, builds, warm, cold, big, memory, t
         ? ` ${framed} of ${warmFacts.runs + coldFacts.runs} answers came quicker than Event Timing reports (16 ms); ` +
           "for those the figure is the end of the main thread's work on the next frame after the input was handled."
         : ''),
-    `The screen was drawn ahead of the app in ${warmFacts.pictures} of ${warmFacts.runs} warm and ` +
-      `${coldFacts.pictures} of ${coldFacts.runs} cold starts of the shipped build.`,
+    ...(warmFacts.pictures + coldFacts.pictures
+      ? [
+          `A screen was drawn ahead of the app in ${warmFacts.pictures} of ${warmFacts.runs} warm and ` +
+            `${coldFacts.pictures} of ${coldFacts.runs} cold starts.`,
+        ]
+      : []),
     `1000 rows: every start asks the service afresh (the stored answer is dropped first) and gets rows ` +
-      `named and numbered as no earlier answer was; only those rows count, never an older table ` +
-      `drawn ahead (drawn ahead in ${count(big.pictures, Boolean)} of ${big.pictures.length} starts).`,
+      `named and numbered as no earlier answer was; only those rows count.`,
     'Heap: what the page keeps after a forced collection, compiled code and browser buffers aside. ' +
       `JS heap in use, compiled code included: ${steps.map((s) => mb(s.used)).join(' → ')}; ` +
       `compiled code ${steps.map((s) => mb(s.code)).join(' → ')}; ` +
       `browser and DevTools buffers ${steps.map((s) => mb(s.other)).join(' → ')}.`,
   ];
   const abText = ab.length
-    ? [
-        '',
-        'The first screen drawn ahead of the app, paired A/B (the same build made with VITE_TW_FIRST_FRAME=off; ' +
-          'each pair runs both, in ABBA order):',
-        '',
-      ]
+    ? ['', 'Paired with another build (BENCH_VERSUS), each pair running both in ABBA order:', '']
     : [];
   return {
     text: [text(head, cells), ...abText, ...(ab.length ? [text(abHead, abCells)] : []), '', ...notes].join(

@@ -241,16 +241,6 @@ export function holdsValue([selector, value]) {
   });
 }
 
-/** Whether the app has kept a screen for the next start to draw at once. */
-export function screenKept() {
-  try {
-    const record = JSON.parse(window.localStorage.getItem('tw-first-frame') ?? 'null');
-    return Array.isArray(record?.nodes) && record.nodes.length > 0;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Drops the app's stored answers whose key holds `part` (meta record and data), so that the next
  * start asks the service: the answer it shows is then the one just loaded.

@@ -1,6 +1,5 @@
 import { expect, type Page } from '@playwright/test';
 import { DataState } from './data-state';
-import { expectLive } from './first-frame';
 import { Tabs } from './menu';
 import { ReportModal } from './report-modal';
 import { Weather } from './weather';
@@ -35,7 +34,6 @@ export class Dashboard {
   async expectReady(): Promise<this> {
     await expect(this.page).toHaveURL(/\/dashboard$/);
     await expect(this.reportButton()).toBeVisible();
-    await expectLive(this.page);
     return this;
   }
 

@@ -1,6 +1,5 @@
 import { expect, type Page } from '@playwright/test';
 import { DEMO_USER } from '../support/session';
-import { expectLive } from './first-frame';
 import { FarmList } from './farm-select';
 
 /** The sign-in screen: "/login", and "/logout" after a sign-out or a refused token. */
@@ -18,7 +17,6 @@ export class LoginScreen {
 
   async expectReady(): Promise<this> {
     await expect(this.username()).toBeVisible();
-    await expectLive(this.page);
     return this;
   }
 

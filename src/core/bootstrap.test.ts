@@ -153,24 +153,6 @@ describe('Bootstrap', () => {
     expect(core.fakeRouter.mounted?.defaultRoute).toBe('/dashboard');
   });
 
-  it('reads the database while the screen drawn ahead paints, and mounts only once it has', async () => {
-    const core = testCore();
-    let painted: () => void = () => undefined;
-    const mountAfter = new Promise<void>((resolve) => (painted = resolve));
-    const firstReads = vi.fn(() => Promise.resolve());
-    const booted = Bootstrap(core, services({ firstReads }), {
-      root: root(),
-      routes: { '/dashboard': {} },
-      mountAfter,
-    });
-    await vi.waitFor(() => expect(firstReads).toHaveBeenCalledOnce());
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(core.fakeRouter.mounted).toBeUndefined();
-    painted();
-    await booted;
-    expect(core.fakeRouter.mounted?.defaultRoute).toBe('/dashboard');
-  });
-
   it('stays on the start screen when the database cannot be opened', async () => {
     const factory = new IDBFactory();
     // A newer database on the phone cannot be opened at version 1.

@@ -15,11 +15,6 @@ export interface BootOptions {
   root: HTMLElement;
   routes: m.RouteDefs;
   win?: Window;
-  /**
-   * Settles once the route table may be mounted (the screen drawn ahead of the app has been
-   * painted); the database is opened and read meanwhile.
-   */
-  mountAfter?: Promise<unknown>;
 }
 
 /** Device set-up once the bridge is ready: orientation lock, keyboard bar and keyboard flag. */
@@ -175,7 +170,7 @@ export async function Bootstrap(
   const watch = createNetworkWatch(core, services, win);
   watch.subscribeToNetworkChanges();
   checkVersion(core, services).catch(() => undefined);
-  await Promise.all([database.value.pruned, firstReads, options.mountAfter]);
+  await Promise.all([database.value.pruned, firstReads]);
   core.router.mount(options.root, '/dashboard', options.routes);
   return watch;
 }

@@ -62,8 +62,7 @@ export function HeaderComponent(): m.Component<HeaderAttrs> {
       const mode = attrs.settings?.mode === 'pumps' ? 'pumps' : 'classic';
       return m('header.header', { class: 'header--' + mode }, [
         m('.header__title', { title }, title),
-        // A kept screen would show the time it was kept: the clock is left out of it.
-        m('.header__clock', { 'data-frame': 'empty' }, FarmService.farmTime(farm)),
+        m('.header__clock', FarmService.farmTime(farm)),
         m(
           'button.header__info',
           {

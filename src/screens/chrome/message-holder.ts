@@ -24,8 +24,7 @@ export function MessageHolder(): m.Component {
     view: () =>
       m(
         '.message-holder',
-        // Toasts belong to their moment, not to a screen kept for the next start.
-        { 'aria-live': 'polite', 'data-frame': 'empty' },
+        { 'aria-live': 'polite' },
         model.get('ids').map((id) => m(MessageComponent, { key: id, msgID: id })),
       ),
   };
