@@ -73,7 +73,7 @@ function start(bridge: Bridge | undefined): void {
 
 /**
  * Runs `run` once the screen just mounted has been painted and the page has nothing more pressing
- * (at most a second later); at once where the page is not on screen.
+ * (at most a second later); where the page is not on screen, no frame is waited for.
  */
 function afterFirstPaint(run: () => void): void {
   const idle = (): void => {
