@@ -46,15 +46,16 @@ export function figureTable({ sizes, budgets, builds, warm, cold, big, memory, t
   const start = (name, run, copy, what, goal) => {
     const shipped = run.runs[main];
     const picture = shipped.pictures.some(Boolean);
-    const firstRatio = ratios(shipped.first, copy);
-    add(
-      picture ? `${name} → first paint: the picture (inert, ignores taps)` : `${name} → first paint`,
-      stated(shipped.first, ms),
-      `${stated(copy, ms)} static copy`,
-      stated(firstRatio, times),
-      '(not a goal)',
-      undefined,
-    );
+    // Something drawn ahead of the app is printed apart, as the picture it is.
+    if (picture)
+      add(
+        `${name} → first paint: the picture (inert, ignores taps)`,
+        stated(shipped.first, ms),
+        `${stated(copy, ms)} static copy`,
+        stated(ratios(shipped.first, copy), times),
+        '(not a goal)',
+        undefined,
+      );
     const liveRatio = ratios(shipped.live, copy);
     add(
       `${name} → ${what.painted}`,
