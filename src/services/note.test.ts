@@ -80,7 +80,7 @@ async function records(core: TestCore) {
 
 /** Lets work that was started and not awaited run to its end. */
 async function drain(): Promise<void> {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+  for (let i = 0; i < 60; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
 afterEach(() => {
@@ -493,7 +493,8 @@ describe('remove', () => {
 
   it.each<[string, unknown, boolean, boolean | undefined]>([
     ['gone already (404)', () => new Response('{"success":false}', { status: 404 }), true, undefined],
-    ['refused (403)', () => new Response('{"success":false}', { status: 403 }), false, false],
+    // Kept hidden, with the reason, for the user to try again or give up in the outbox.
+    ['refused (403)', () => new Response('{"success":false}', { status: 403 }), true, true],
     ['failing (503)', () => new Response('{"success":false}', { status: 503 }), true, true],
   ])('settles a deletion the service answers %s', async (_case, answer, result, mark) => {
     const { core } = await setUp({ 'DELETE notes/5': answer });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreStates } from '../core/bootstrap';
 import type { CoreDeps } from '../core/core';
 import type { TestCore } from '../test/core';
-import { deferred, errors, openCore, serve, type Call } from '../test/fake-service';
+import { deferred, errors, openCore, serve, SIGNED_IN, type Call } from '../test/fake-service';
 import { FarmService } from './farm';
 import { PENDING_RECORD, PendingService } from './pending';
 import { ReportService } from './report';
@@ -37,7 +37,7 @@ function patches(sent: Call[]): unknown[] {
 }
 
 async function farmCore(deps: CoreDeps = {}): Promise<TestCore> {
-  const core = await openCore(deps);
+  const core = await openCore(deps, { user: SIGNED_IN });
   await core.genCache.cache('12-farm', FARM, 3600000);
   return core;
 }
@@ -151,7 +151,7 @@ describe('across a restart', () => {
     // The app is closed: its timers die with it.
     vi.clearAllTimers();
 
-    const second = await openCore({ indexedDB });
+    const second = await openCore({ indexedDB }, { user: SIGNED_IN });
     const svc = service(second, 'up');
     await FarmService.update(12, 'heat_temp', 39);
     await PendingService.start();
@@ -175,13 +175,13 @@ describe('across a restart', () => {
     const second = await openCore({ indexedDB }, { online: false });
     await restoreStates(second, { allSettings: () => SettingService.all() });
     expect(second.state.value('farm')).toEqual(FARM);
-    expect(second.state.value('user')).toBeUndefined();
+    expect(second.state.value('user')).toEqual(SIGNED_IN);
     expect(second.state.value('settings')).toEqual(await SettingService.all());
   });
 
   it('stored entries that cannot be read are dropped and logged', async () => {
     const indexedDB = new IDBFactory();
-    const core = await openCore({ indexedDB });
+    const core = await openCore({ indexedDB }, { user: SIGNED_IN });
     const good = { kind: 'farm', farmId: 12, field: 'heat_temp', value: 38 };
     await core.db.put('state', {
       id: PENDING_RECORD,

@@ -2,12 +2,18 @@
 // They are kept in the local database so that they survive a restart, and sent one farm at a time in
 // the order they were made, so that an older value never lands after a newer one. A change that
 // cannot be sent is tried again after a back-off, after the next request that succeeds, and when
-// the app is back online (through the scheduler).
+// the app is back online (through the scheduler). Each belongs to the user who made it and goes only
+// in that user's session; one the service refuses stays, with the reason, until the user tries it
+// again or discards it.
 import type { Core } from '../core/core';
 import type { StateRecord } from '../core/state';
 import { useCore } from '../core/installed';
-import { isId, isRecord, errorMessage, type Id } from '../core/values';
+import { generateID } from '../core/ids';
+import { askPersistentStorage } from '../core/persist';
+import { isId, isRecord, errorMessage, numberOf, type Id } from '../core/values';
 import { perCore } from '../core/per-core';
+import { tellWaiting } from './outbox-count';
+import { adoptedOwner, goesFor, ownerOf, storedOwner } from './owner';
 
 export type ChangeKind = 'farm' | 'report';
 
@@ -17,8 +23,29 @@ export interface PendingChange {
   farmId: Id;
   field: string;
   value: unknown;
-  /** The user who made it: only that user's session sends it. */
+  /** The user who made it: only that user's session sends it. None for a change an older app kept. */
   user?: string;
+  /** Its own id on this phone, for the outbox to name it. */
+  id?: string;
+  /** When it was made (ms). */
+  made?: number;
+  /** How often it has been sent without the service taking it. */
+  tries?: number;
+  /** The service's reason, once it refused the change; it then waits for the user. */
+  refused?: string;
+  /** The farm's name when the change was made. */
+  farmName?: string;
+}
+
+/** A change as the outbox shows it, with how its sending stands. */
+export interface ChangeItem {
+  change: PendingChange & { id: string };
+  /** On the wire now. */
+  sending: boolean;
+  /** Its farm's changes could not go: no answer (or no signal), or the service failed. */
+  stalled: 'unreached' | 'failing' | undefined;
+  /** When its farm's changes are tried again by themselves, if they are. */
+  retryAt: number | undefined;
 }
 
 /** How the first attempt at a change ended; "waiting" means it will be tried again. */
@@ -33,12 +60,14 @@ export interface Tracked {
   last: Promise<Outcome>;
 }
 
-/** What a kind of change needs: its request, its retry job's name, and what a refusal undoes. */
+/** What a kind of change needs: its request, its retry job's name, and what a refusal means. */
 export interface ChangeHandler {
   request(core: Core, change: PendingChange): { url: string; body: unknown };
   jobName(change: PendingChange): string;
-  /** The service refused the change and no newer value of its field waits. */
+  /** The service refused the change: the user is told. It stays until tried again or discarded. */
   refused(core: Core, change: PendingChange): Promise<void>;
+  /** The user discarded a refused change: the screens go back to the service's value. */
+  discarded(core: Core, change: PendingChange): Promise<void>;
 }
 
 /** The record of the store "state" that holds the waiting changes, in order. */
@@ -66,10 +95,13 @@ interface Outbox {
   inFlight: Set<Entry>;
   stalled: Map<string, Failure>;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the armed timer tries the stalled farms again. */
+  retryAt: number | undefined;
   delay: number;
-  /** Addresses whose answer status is wanted, and the status seen. */
+  /** Addresses whose answer status is wanted, the status seen, and the reason of a refusal. */
   awaiting: Set<string>;
   statuses: Map<string, number>;
+  reasons: Map<string, Promise<string | undefined>>;
   restored: Promise<void> | undefined;
   restoring: boolean;
   writing: Promise<void> | undefined;
@@ -86,9 +118,11 @@ const outboxes = perCore<Outbox>((core) => {
     inFlight: new Set(),
     stalled: new Map(),
     timer: undefined,
+    retryAt: undefined,
     delay: FIRST_DELAY,
     awaiting: new Set(),
     statuses: new Map(),
+    reasons: new Map(),
     restored: undefined,
     restoring: false,
     writing: undefined,
@@ -124,8 +158,7 @@ function sameField(a: PendingChange, b: PendingChange): boolean {
 }
 
 function currentUser(core: Core): string | undefined {
-  const user = core.state.has('user') ? core.state.value('user') : undefined;
-  return user && isId(user.id) ? String(user.id) : undefined;
+  return ownerOf(core.state.has('user') ? core.state.value('user') : undefined);
 }
 
 /** Whether a newer value of the entry's field waits behind it. */
@@ -134,8 +167,33 @@ function hasNewer(box: Outbox, entry: Entry): boolean {
   return box.entries.some((other, index) => index > at && sameField(other.change, entry.change));
 }
 
+/** Goes now: the signed-in user's own, and not refused. */
 function sendable(entry: Entry, user: string | undefined): boolean {
-  return entry.change.user === user;
+  return goesFor(entry.change.user, user) && entry.change.refused === undefined;
+}
+
+/** The outbox and the tab's count follow the list. */
+function told(core: Core, box: Outbox): void {
+  tellWaiting(
+    core,
+    'changes',
+    box.entries.map((entry) => entry.change.user),
+  );
+}
+
+/** Changes kept without an owner belong to the first user signed in to send them. */
+function adopt(core: Core, box: Outbox, user: string | undefined): void {
+  if (user === undefined) return;
+  let taken = 0;
+  for (const entry of box.entries) {
+    if (entry.change.user !== undefined) continue;
+    entry.change.user = adoptedOwner(undefined, user);
+    taken++;
+  }
+  if (taken === 0) return;
+  core.log.debug('Changes kept without an owner taken by the user signed in');
+  persist(core, box);
+  told(core, box);
 }
 
 function track(change: PendingChange): Entry {
@@ -155,8 +213,33 @@ function readChange(value: unknown): PendingChange | undefined {
     return undefined;
   if (user !== undefined && typeof user !== 'string') return undefined;
   const change: PendingChange = { kind, farmId, field, value: value.value };
-  if (user !== undefined) change.user = user;
+  const owner = storedOwner(user);
+  if (owner !== undefined) change.user = owner;
+  // Fields an older app did not write: the change reads all the same.
+  change.id = typeof value.id === 'string' && value.id !== '' ? value.id : newId();
+  const made = numberOf(value.made);
+  if (made !== undefined) change.made = made;
+  const tries = numberOf(value.tries);
+  change.tries = tries !== undefined && tries >= 0 ? Math.floor(tries) : 0;
+  if (typeof value.refused === 'string') change.refused = value.refused;
+  if (typeof value.farmName === 'string') change.farmName = value.farmName;
   return change;
+}
+
+function newId(): string {
+  return generateID('change');
+}
+
+/** The service's reason in a refusal's envelope, if it gave one. */
+async function reasonOf(response: Response): Promise<string | undefined> {
+  try {
+    const body: unknown = await response.clone().json();
+    if (!isRecord(body)) return undefined;
+    const text = [body.error, body.message].find((t) => typeof t === 'string' && t.trim() !== '');
+    return typeof text === 'string' ? text : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -189,6 +272,8 @@ function restore(core: Core, box: Outbox): Promise<void> {
     if (dropped > 0) core.log.error('Unreadable waiting changes dropped', { dropped });
     box.entries.unshift(...earlier);
     box.restoring = false;
+    told(core, box);
+    if (earlier.length > 0) void askPersistentStorage(core);
     if (earlier.length > 0 || dropped > 0) persist(core, box);
   })();
   return box.restored;
@@ -224,7 +309,10 @@ function persist(core: Core, box: Outbox): void {
 
 function observe(core: Core, box: Outbox, response: Response): void {
   const url = normalise(response.url);
-  if (box.awaiting.has(url)) box.statuses.set(url, response.status);
+  if (box.awaiting.has(url)) {
+    box.statuses.set(url, response.status);
+    if (!response.ok) box.reasons.set(url, reasonOf(response));
+  }
   if (response.ok) void Promise.resolve().then(() => afterSuccess(core, box));
 }
 
@@ -247,11 +335,14 @@ function retryAll(core: Core, box: Outbox): void {
 
 function arm(core: Core, box: Outbox): void {
   if (box.timer !== undefined) return;
+  box.retryAt = Date.now() + box.delay;
   box.timer = setTimeout(() => {
     box.timer = undefined;
+    box.retryAt = undefined;
     retryAll(core, box);
   }, box.delay);
   box.delay = Math.min(box.delay * 2, MAX_DELAY);
+  core.redraw();
 }
 
 // 401 ends the session rather than refusing the change; 408 and 429 ask to come back later.
@@ -259,15 +350,18 @@ function isRefusal(status: number): boolean {
   return status >= 200 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
+export const DEFAULT_REFUSAL = 'The service did not take this change';
+
 async function send(
   core: Core,
   box: Outbox,
   handler: ChangeHandler,
   change: PendingChange,
-): Promise<'sent' | 'refused' | Failure> {
+): Promise<'sent' | { refused: string } | Failure> {
   const { url, body } = handler.request(core, change);
   const key = normalise(url);
   box.statuses.delete(key);
+  box.reasons.delete(key);
   box.awaiting.add(key);
   let result: unknown;
   try {
@@ -276,10 +370,13 @@ async function send(
     box.awaiting.delete(key);
   }
   const status = box.statuses.get(key);
+  const reason = box.reasons.get(key);
   box.statuses.delete(key);
+  box.reasons.delete(key);
   if (result !== undefined) return 'sent';
   if (status === undefined || status === 401) return 'unreached';
-  return isRefusal(status) ? 'refused' : 'failing';
+  if (!isRefusal(status)) return 'failing';
+  return { refused: (await reason) ?? DEFAULT_REFUSAL };
 }
 
 function finish(core: Core, box: Outbox, entry: Entry, outcome: Outcome): void {
@@ -292,6 +389,7 @@ function finish(core: Core, box: Outbox, entry: Entry, outcome: Outcome): void {
     core.scheduler.cancel(handler.jobName(entry.change));
   }
   persist(core, box);
+  told(core, box);
 }
 
 function stall(core: Core, box: Outbox, lane: string, failure: Failure, failed: PendingChange): void {
@@ -317,6 +415,9 @@ function drain(core: Core, box: Outbox, lane: string): Promise<void> {
     await restore(core, box);
     box.stalled.delete(lane);
     const user = currentUser(core);
+    // Nothing goes while nobody is signed in.
+    if (user === undefined) return;
+    adopt(core, box, user);
     for (;;) {
       const entry = box.entries.find((e) => laneOf(e.change) === lane && sendable(e, user));
       if (!entry) return;
@@ -333,10 +434,13 @@ function drain(core: Core, box: Outbox, lane: string): Promise<void> {
       }
       // On the wire until its outcome is settled: a newer value of its field queues behind it.
       box.inFlight.add(entry);
+      change.tries = (change.tries ?? 0) + 1;
+      core.redraw();
       try {
         if (!(await attempt(core, box, handler, entry))) return;
       } finally {
         box.inFlight.delete(entry);
+        core.redraw();
       }
     }
   })().finally(() => laneEnded(core, box, lane, run));
@@ -360,7 +464,9 @@ async function attempt(core: Core, box: Outbox, handler: ChangeHandler, entry: E
     finish(core, box, entry, 'sent');
     return true;
   }
-  if (result !== 'refused') {
+  if (typeof result === 'string') {
+    // The tries of a change that could not go are kept across a restart too.
+    persist(core, box);
     stall(core, box, laneOf(change), result, change);
     return false;
   }
@@ -369,15 +475,21 @@ async function attempt(core: Core, box: Outbox, handler: ChangeHandler, entry: E
     farmId: change.farmId,
     field: change.field,
   });
-  // A newer value of the field is on its way; undoing this one would hide it.
-  if (!hasNewer(box, entry)) {
-    try {
-      await handler.refused(core, change);
-    } catch (error) {
-      core.log.error('Could not undo a refused change', { field: change.field, error: errorMessage(error) });
-    }
+  // A newer value of the field is on its way and replaces this one.
+  if (hasNewer(box, entry)) {
+    finish(core, box, entry, 'refused');
+    return true;
   }
-  finish(core, box, entry, 'refused');
+  // It waits for the user: tried again or discarded from the outbox.
+  change.refused = result.refused;
+  persist(core, box);
+  told(core, box);
+  entry.tried('refused');
+  try {
+    await handler.refused(core, change);
+  } catch (error) {
+    core.log.error('Could not tell of a refused change', { field: change.field, error: errorMessage(error) });
+  }
   return true;
 }
 
@@ -390,7 +502,20 @@ function laneEnded(core: Core, box: Outbox, lane: string, run: Promise<void>): v
     void drain(core, box, lane);
     return;
   }
-  for (const entry of mine) entry.tried('waiting');
+  for (const entry of mine) entry.tried(entry.change.refused === undefined ? 'waiting' : 'refused');
+}
+
+function entryOf(box: Outbox | undefined, id: string): Entry | undefined {
+  return box?.entries.find((entry) => entry.change.id === id);
+}
+
+/** Sends the lane at once, past any back-off; only for the signed-in owner, and only online. */
+function sendLaneNow(core: Core, box: Outbox, lane: string): boolean {
+  if (!(core.state.has('online') && core.state.value('online') === true)) return false;
+  const user = currentUser(core);
+  if (!box.entries.some((entry) => laneOf(entry.change) === lane && sendable(entry, user))) return false;
+  void drain(core, box, lane);
+  return true;
 }
 
 export const PendingService = {
@@ -415,31 +540,118 @@ export const PendingService = {
    * Queues a change and starts sending its farm's changes. A waiting change of the same field that
    * is not on the wire yet is replaced: only the newest value is sent.
    */
-  add(change: Omit<PendingChange, 'user'>): Tracked {
+  add(change: Pick<PendingChange, 'kind' | 'farmId' | 'field' | 'value'>): Tracked {
     const core = useCore();
     if (!handlers.has(change.kind)) throw new Error('No handler for changes of kind ' + change.kind);
     const box = outbox(core);
-    const made: PendingChange = { ...change };
+    const made: PendingChange = { ...change, id: newId(), made: Date.now(), tries: 0 };
     const user = currentUser(core);
     if (user !== undefined) made.user = user;
+    const farm = core.state.has('farm') ? core.state.value('farm') : undefined;
+    if (farm && String(farm.id) === laneOf(made) && typeof farm.name === 'string') made.farmName = farm.name;
     for (const older of box.entries.filter((e) => sameField(e.change, made) && !box.inFlight.has(e))) {
       finish(core, box, older, 'replaced');
     }
     const entry = track(made);
     box.entries.push(entry);
     persist(core, box);
+    told(core, box);
+    void askPersistentStorage(core);
     void drain(core, box, laneOf(made));
     return entry.tracked;
   },
 
-  /** The newest value of each field of the farm that this session still has to send. */
+  /** A user signed in (or a session was restored): their changes go now. */
+  signedIn(): void {
+    const core = useCore();
+    const box = outbox(core);
+    void restore(core, box).then(() => {
+      adopt(core, box, currentUser(core));
+      retryAll(core, box);
+    });
+  },
+
+  /** Every change that waits, whoever made it, with how its sending stands. */
+  items(): ChangeItem[] {
+    const box = outboxes.peek(useCore());
+    if (!box) return [];
+    return box.entries.map((entry) => {
+      const stalled = box.stalled.get(laneOf(entry.change));
+      return {
+        change: { ...entry.change, id: entry.change.id ?? '' },
+        sending: box.inFlight.has(entry),
+        stalled,
+        retryAt: stalled !== undefined ? box.retryAt : undefined,
+      };
+    });
+  },
+
+  /** Sends the change's farm at once, past any back-off. False when it cannot go now. */
+  sendNow(id: string): boolean {
+    const core = useCore();
+    const box = outboxes.peek(core);
+    const entry = entryOf(box, id);
+    if (!box || !entry) return false;
+    return sendLaneNow(core, box, laneOf(entry.change));
+  },
+
+  /** Sends every farm's changes of the signed-in user at once; the number of farms started. */
+  sendAll(): number {
+    const core = useCore();
+    const box = outboxes.peek(core);
+    if (!box) return 0;
+    let started = 0;
+    for (const lane of new Set(box.entries.map((entry) => laneOf(entry.change)))) {
+      if (sendLaneNow(core, box, lane)) started++;
+    }
+    return started;
+  },
+
+  /** A refused change of the signed-in user goes again, once. */
+  retry(id: string): boolean {
+    const core = useCore();
+    const box = outboxes.peek(core);
+    const entry = entryOf(box, id);
+    if (!box || !entry || entry.change.refused === undefined) return false;
+    if (!goesFor(entry.change.user, currentUser(core))) return false;
+    delete entry.change.refused;
+    persist(core, box);
+    told(core, box);
+    core.redraw();
+    void drain(core, box, laneOf(entry.change));
+    return true;
+  },
+
+  /** Drops a refused change of the signed-in user; the screens go back to the service's value. */
+  async discard(id: string): Promise<boolean> {
+    const core = useCore();
+    const box = outboxes.peek(core);
+    const entry = entryOf(box, id);
+    if (!box || !entry || entry.change.refused === undefined) return false;
+    if (!goesFor(entry.change.user, currentUser(core))) return false;
+    finish(core, box, entry, 'refused');
+    const handler = handlers.get(entry.change.kind);
+    try {
+      await handler?.discarded(core, entry.change);
+    } catch (error) {
+      core.log.error('Could not undo a discarded change', {
+        field: entry.change.field,
+        error: errorMessage(error),
+      });
+    }
+    core.redraw();
+    return true;
+  },
+
+  /** The newest value of each field of the farm that this session still has to send (refused ones too). */
   values(kind: ChangeKind, farmId: Id): Map<string, unknown> {
     const core = useCore();
     const user = currentUser(core);
     const values = new Map<string, unknown>();
     for (const entry of outboxes.peek(core)?.entries ?? []) {
       const { change } = entry;
-      if (change.kind === kind && laneOf(change) === String(farmId) && sendable(entry, user)) {
+      // A refused value stays on screen until the user discards it.
+      if (change.kind === kind && laneOf(change) === String(farmId) && goesFor(change.user, user)) {
         values.set(change.field, change.value);
       }
     }
@@ -454,7 +666,7 @@ export const PendingService = {
     return entry?.tracked.last;
   },
 
-  /** The changes that wait, oldest first. */
+  /** The changes that wait, oldest first, whoever made them. */
   list(): PendingChange[] {
     return (outboxes.peek(useCore())?.entries ?? []).map((entry) => ({ ...entry.change }));
   },

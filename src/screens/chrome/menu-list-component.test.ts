@@ -172,6 +172,7 @@ describe('menu with the service', () => {
 
   it('makes a report entry the farm default, then opens the dashboard', async () => {
     const asked = serve(core, { 'PATCH farms/12': true });
+    core.state.push('user', await storedUser(core));
     await core.genCache.cache('12-farm', { ...FARM }, 3600000);
     core.state.push('farm', { ...FARM });
     core.state.push('menu', 'menu');
