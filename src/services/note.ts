@@ -817,6 +817,11 @@ export const NoteService = {
     return isNewId(note.id);
   },
 
+  /** Counts anew what waits in the store, for the tab's count and the sign-out question. */
+  recount(): Promise<void> {
+    return recount(useCore());
+  },
+
   /** A new note that waits for another user: it is not sent, deleted or changed in this session. */
   isOthers(note: Pick<Note, 'id' | 'owner'>): boolean {
     if (!isNewId(note.id)) return false;

@@ -222,3 +222,115 @@ describe("a farm's changes", () => {
     ]);
   });
 });
+
+describe('whose changes go', () => {
+  const stored = (changes: object[]) => ({
+    id: PENDING_RECORD,
+    value: changes.map((over) => ({ kind: 'farm', farmId: 12, field: 'heat_temp', value: 38, ...over })),
+  });
+
+  it('nothing goes while nobody is signed in; a change kept without an owner goes for the first user who signs in', async () => {
+    const indexedDB = new IDBFactory();
+    const core = await openCore({ indexedDB });
+    // As an app that recorded no owners left it.
+    await core.db.put('state', stored([{}]));
+    const svc = service(core, 'up');
+    await PendingService.start();
+    await advance(600000);
+    expect(svc.at).toEqual([]);
+
+    core.state.push('user', { id: 23 });
+    PendingService.signedIn();
+    await advance(0);
+    expect(patches(svc.sent)).toEqual([{ id: 12, property: 'heat_temp', value: 38 }]);
+  });
+
+  it('a change kept without an owner becomes the first signed-in user’s, and waits for them after', async () => {
+    const core = await openCore();
+    await core.db.put('state', stored([{}]));
+    const svc = service(core, 'unreachable');
+    core.state.push('user', { id: 23 });
+    await PendingService.start();
+    await PendingService.idle();
+    expect(PendingService.list().map((change) => change.user)).toEqual(['23']);
+    expect((await core.db.get('state', PENDING_RECORD))?.value).toEqual([
+      expect.objectContaining({ user: '23' }),
+    ]);
+
+    core.state.push('user', { id: 17 });
+    svc.set('up');
+    PendingService.signedIn();
+    await advance(300000);
+    expect(PendingService.list()).toHaveLength(1);
+    const tries = svc.at.length;
+    core.state.push('user', { id: 23 });
+    PendingService.signedIn();
+    await advance(0);
+    expect(svc.at).toHaveLength(tries + 1);
+    expect(PendingService.list()).toEqual([]);
+  });
+
+  it("another user's refused change is not sent, tried again or discarded in this session", async () => {
+    const core = await openCore();
+    await core.db.put('state', stored([{ user: '23', refused: 'No', id: 'c-1', tries: 1, made: T0 }]));
+    const svc = service(core, 'up');
+    core.state.push('user', SIGNED_IN);
+    await PendingService.start();
+    await advance(0);
+    expect(PendingService.retry('c-1')).toBe(false);
+    expect(await PendingService.discard('c-1')).toBe(false);
+    expect(PendingService.sendNow('c-1')).toBe(false);
+    expect(PendingService.sendAll()).toBe(0);
+    await advance(600000);
+    expect(svc.at).toEqual([]);
+    expect(PendingService.items()).toEqual([
+      expect.objectContaining({ change: expect.objectContaining({ id: 'c-1', refused: 'No', tries: 1 }) }),
+    ]);
+  });
+});
+
+describe('the outbox of changes', () => {
+  it('"Send now" sends a change in its back-off at once, and only online', async () => {
+    const core = await farmCore();
+    const svc = service(core, 'failing');
+    await FarmService.update(12, 'heat_temp', 38);
+    await PendingService.idle();
+    expect(svc.at).toHaveLength(1);
+    const [item] = PendingService.items();
+    expect(item).toMatchObject({ stalled: 'failing', retryAt: T0 + 5000, sending: false });
+    expect(item.change).toMatchObject({ tries: 1, made: T0, user: '17' });
+
+    core.state.push('online', false);
+    expect(PendingService.sendNow(item.change.id)).toBe(false);
+    core.state.push('online', true);
+    svc.set('up');
+    expect(PendingService.sendNow(item.change.id)).toBe(true);
+    await PendingService.idle();
+    expect(svc.at).toEqual([0, 0]);
+    expect(PendingService.list()).toEqual([]);
+  });
+
+  it('a refused change tried again is sent once, and stays with its reason across a restart', async () => {
+    const indexedDB = new IDBFactory();
+    const first = await farmCore({ indexedDB });
+    serve(first, {
+      'PATCH farms/12': () => new Response('{"success":false,"error":"Too hot"}', { status: 422 }),
+    });
+    await FarmService.update(12, 'heat_temp', 99);
+    await PendingService.idle();
+    expect(PendingService.items()[0].change).toMatchObject({ refused: 'Too hot', tries: 1 });
+    vi.clearAllTimers();
+
+    const second = await openCore({ indexedDB }, { user: SIGNED_IN });
+    const svc = service(second, 'up');
+    await PendingService.start();
+    await advance(600000);
+    expect(svc.at).toEqual([]);
+    const [item] = PendingService.items();
+    expect(item.change).toMatchObject({ refused: 'Too hot', tries: 1, field: 'heat_temp' });
+    expect(PendingService.retry(item.change.id)).toBe(true);
+    await PendingService.idle();
+    expect(patches(svc.sent)).toEqual([{ id: 12, property: 'heat_temp', value: 99 }]);
+    expect(PendingService.list()).toEqual([]);
+  });
+});

@@ -1,4 +1,6 @@
+import type { Core } from '../core/core';
 import { useCore } from '../core/installed';
+import type { User } from '../core/types';
 import type { StateRecord } from '../core/state';
 import type { StartupServices } from '../core/startup';
 import { FarmService } from './farm';
@@ -6,6 +8,9 @@ import { ResourceService } from './resource';
 import { SettingService } from './setting';
 import { UserService } from './user';
 import { openUser, sealUser, storedUserKept } from './user-seal';
+import { waitingFor } from './outbox-count';
+import { ownerOf } from './owner';
+import { PendingService } from './pending';
 
 /** The services start-up and the route guards call. */
 export function startupServices(): StartupServices {
@@ -54,4 +59,30 @@ export function startNoteSync(reconnected = false): Promise<void> {
   return import('./note')
     .then(({ NoteService }) => NoteService.checkGlobalSync(reconnected))
     .catch(() => undefined);
+}
+
+/**
+ * The items that go when `owner` is signed in: their own and those kept without an owner. The note
+ * queue is read afresh, so that the count holds before the note code has run.
+ */
+export async function waitingForUser(owner: string): Promise<number> {
+  await import('./note').then(({ NoteService }) => NoteService.recount()).catch(() => undefined);
+  return waitingFor(useCore(), owner);
+}
+
+/**
+ * Each time a user signs in, or a session is restored, what they left waiting goes: their own
+ * notes, deletions, farm changes and report switches (and any kept without an owner).
+ */
+export function followSignIns(core: Core): void {
+  const signedIn = (user: User | undefined) => (UserService.valid(user) ? ownerOf(user) : undefined);
+  let last = signedIn(core.state.value('user'));
+  core.state.subscribe('user', (user) => {
+    const owner = signedIn(user);
+    if (owner === last) return;
+    last = owner;
+    if (owner === undefined) return;
+    PendingService.signedIn();
+    void startNoteSync(true);
+  });
 }
