@@ -15,6 +15,7 @@ import {
 } from '../test/fake-service';
 import { emptyWarning, FARM_CHANGE_REFUSED, FarmService } from './farm';
 import { PendingService } from './pending';
+import { PendingOutbox } from './pending-outbox';
 import { ReportService } from './report';
 
 const FARM_KEY = '12-farm';
@@ -350,11 +351,11 @@ describe('update', () => {
       expect(core.messages.list().map((id) => core.messages.retrieve(id)?.message)).toEqual([
         FARM_CHANGE_REFUSED,
       ]);
-      const [item] = PendingService.items();
+      const [item] = PendingOutbox.items();
       expect(item.change).toMatchObject({ field: 'heat_temp', value: 99, tries: 1 });
       expect(item.change.refused).toEqual(expect.any(String));
 
-      expect(await PendingService.discard(item.change.id)).toBe(true);
+      expect(await PendingOutbox.discard(item.change.id)).toBe(true);
       expect(PendingService.list()).toEqual([]);
       expect((await core.genCache.retrieve(FARM_KEY)).status).toBe(core.genCache.Status.expired);
     });

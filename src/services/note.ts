@@ -17,7 +17,7 @@ import { askPersistentStorage } from '../core/persist';
 import type { UploadAnswer } from '../core/platform/upload';
 import type { Farm, NoteFileRecord, NoteRecord } from '../core/types';
 import { errorMessage, idText, isId, isRecord, numberOf, type Id } from '../core/values';
-import { tellWaiting } from './outbox-count';
+import { tellWaiting, waitingFor } from './outbox-count';
 import { goesFor, ownerOf, storedOwner } from './owner';
 import { FIRST_DELAY, MAX_DELAY } from './pending';
 import { zoneTime } from './zone-time';
@@ -817,9 +817,14 @@ export const NoteService = {
     return isNewId(note.id);
   },
 
-  /** Counts anew what waits in the store, for the tab's count and the sign-out question. */
-  recount(): Promise<void> {
-    return recount(useCore());
+  /**
+   * The items that go when `owner` is signed in: their own and those kept without an owner, notes
+   * counted afresh from the store.
+   */
+  async waitingFor(owner: string): Promise<number> {
+    const core = useCore();
+    await recount(core);
+    return waitingFor(core, owner);
   },
 
   /** A new note that waits for another user: it is not sent, deleted or changed in this session. */

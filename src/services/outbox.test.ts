@@ -12,7 +12,7 @@ import {
   type OutboxStatus,
   type StatusInput,
 } from './outbox';
-import type { ChangeItem } from './pending';
+import type { ChangeItem } from './pending-outbox';
 
 const NOW = Date.UTC(2024, 2, 12, 5, 5);
 const base: StatusInput = {
@@ -176,7 +176,14 @@ describe('what an item is, where it belongs and when it was made', () => {
     [
       'a farm setting',
       { id: 'c2', kind: 'farm', farmId: 12, field: 'enable_frost_warning', value: true, made: NOW },
-      { title: 'Farm setting', detail: 'Frost warning: On', resource: 'Farm 12', made: NOW, tries: 0 },
+      {
+        title: 'Farm setting',
+        detail: 'Frost warning: On',
+        farm: 'Farm 12',
+        resource: 'Farm settings',
+        made: NOW,
+        tries: 0,
+      },
     ],
     [
       "a probe's graph selection",

@@ -3,7 +3,7 @@
 // and how its sending stands. Pure: the queues' own records go in, the outbox's items come out.
 import { idText, isOn, numberOf, type Id } from '../core/values';
 import type { NoteItem } from './note';
-import type { ChangeItem } from './pending';
+import type { ChangeItem } from './pending-outbox';
 
 export type OutboxKind = 'note' | 'deletion' | 'farm' | 'report';
 
@@ -67,6 +67,7 @@ export interface StatusInput {
 }
 
 export const NEXT_USER = 'the next user to sign in';
+export const FARM_SETTINGS = 'Farm settings';
 const TEXT_START = 60;
 
 /**
@@ -212,7 +213,7 @@ export function changeEntry(item: ChangeItem, context: OutboxContext): OutboxIte
   } else {
     const described = describeSetting(change.field, change.value, (type) => context.reportName(type));
     detail = described.detail;
-    resource = described.resource ?? farm;
+    resource = described.resource ?? FARM_SETTINGS;
   }
   return {
     key: 'changes:' + change.id,

@@ -6,6 +6,7 @@ import type { TestCore } from '../test/core';
 import { deferred, errors, openCore, serve, SIGNED_IN, type Call } from '../test/fake-service';
 import { FarmService } from './farm';
 import { PENDING_RECORD, PendingService } from './pending';
+import { PendingOutbox } from './pending-outbox';
 import { ReportService } from './report';
 import { SettingService } from './setting';
 
@@ -277,13 +278,13 @@ describe('whose changes go', () => {
     core.state.push('user', SIGNED_IN);
     await PendingService.start();
     await advance(0);
-    expect(PendingService.retry('c-1')).toBe(false);
-    expect(await PendingService.discard('c-1')).toBe(false);
-    expect(PendingService.sendNow('c-1')).toBe(false);
-    expect(PendingService.sendAll()).toBe(0);
+    expect(PendingOutbox.retry('c-1')).toBe(false);
+    expect(await PendingOutbox.discard('c-1')).toBe(false);
+    expect(PendingOutbox.sendNow('c-1')).toBe(false);
+    expect(PendingOutbox.sendAll()).toBe(0);
     await advance(600000);
     expect(svc.at).toEqual([]);
-    expect(PendingService.items()).toEqual([
+    expect(PendingOutbox.items()).toEqual([
       expect.objectContaining({ change: expect.objectContaining({ id: 'c-1', refused: 'No', tries: 1 }) }),
     ]);
   });
@@ -296,15 +297,15 @@ describe('the outbox of changes', () => {
     await FarmService.update(12, 'heat_temp', 38);
     await PendingService.idle();
     expect(svc.at).toHaveLength(1);
-    const [item] = PendingService.items();
+    const [item] = PendingOutbox.items();
     expect(item).toMatchObject({ stalled: 'failing', retryAt: T0 + 5000, sending: false });
     expect(item.change).toMatchObject({ tries: 1, made: T0, user: '17' });
 
     core.state.push('online', false);
-    expect(PendingService.sendNow(item.change.id)).toBe(false);
+    expect(PendingOutbox.sendNow(item.change.id)).toBe(false);
     core.state.push('online', true);
     svc.set('up');
-    expect(PendingService.sendNow(item.change.id)).toBe(true);
+    expect(PendingOutbox.sendNow(item.change.id)).toBe(true);
     await PendingService.idle();
     expect(svc.at).toEqual([0, 0]);
     expect(PendingService.list()).toEqual([]);
@@ -318,7 +319,7 @@ describe('the outbox of changes', () => {
     });
     await FarmService.update(12, 'heat_temp', 99);
     await PendingService.idle();
-    expect(PendingService.items()[0].change).toMatchObject({ refused: 'Too hot', tries: 1 });
+    expect(PendingOutbox.items()[0].change).toMatchObject({ refused: 'Too hot', tries: 1 });
     vi.clearAllTimers();
 
     const second = await openCore({ indexedDB }, { user: SIGNED_IN });
@@ -326,9 +327,9 @@ describe('the outbox of changes', () => {
     await PendingService.start();
     await advance(600000);
     expect(svc.at).toEqual([]);
-    const [item] = PendingService.items();
+    const [item] = PendingOutbox.items();
     expect(item.change).toMatchObject({ refused: 'Too hot', tries: 1, field: 'heat_temp' });
-    expect(PendingService.retry(item.change.id)).toBe(true);
+    expect(PendingOutbox.retry(item.change.id)).toBe(true);
     await PendingService.idle();
     expect(patches(svc.sent)).toEqual([{ id: 12, property: 'heat_temp', value: 99 }]);
     expect(PendingService.list()).toEqual([]);

@@ -37,17 +37,6 @@ export interface PendingChange {
   farmName?: string;
 }
 
-/** A change as the outbox shows it, with how its sending stands. */
-export interface ChangeItem {
-  change: PendingChange & { id: string };
-  /** On the wire now. */
-  sending: boolean;
-  /** Its farm's changes could not go: no answer (or no signal), or the service failed. */
-  stalled: 'unreached' | 'failing' | undefined;
-  /** When its farm's changes are tried again by themselves, if they are. */
-  retryAt: number | undefined;
-}
-
 /** How the first attempt at a change ended; "waiting" means it will be tried again. */
 export type Attempt = 'sent' | 'refused' | 'waiting' | 'replaced';
 /** How a change ended: taken, refused by the service, or replaced by a newer value of its field. */
@@ -81,14 +70,14 @@ export const MAX_DELAY = 300000;
 // is a good moment to try again; failing: the service answered with an error, so wait the back-off.
 type Failure = 'unreached' | 'failing';
 
-interface Entry {
+export interface Entry {
   change: PendingChange;
   tried: (attempt: Attempt) => void;
   ended: (outcome: Outcome) => void;
   tracked: Tracked;
 }
 
-interface Outbox {
+export interface Outbox {
   entries: Entry[];
   /** Farms whose changes are being sent now, by farm key. */
   lanes: Map<string, Promise<void>>;
@@ -226,6 +215,11 @@ function readChange(value: unknown): PendingChange | undefined {
   return change;
 }
 
+/** Something waits: the browser is asked to keep the app's storage. */
+function keepStorage(core: Core): void {
+  void askPersistentStorage(core);
+}
+
 function newId(): string {
   return generateID('change');
 }
@@ -273,7 +267,7 @@ function restore(core: Core, box: Outbox): Promise<void> {
     box.entries.unshift(...earlier);
     box.restoring = false;
     told(core, box);
-    if (earlier.length > 0) void askPersistentStorage(core);
+    if (earlier.length > 0) keepStorage(core);
     if (earlier.length > 0 || dropped > 0) persist(core, box);
   })();
   return box.restored;
@@ -505,19 +499,6 @@ function laneEnded(core: Core, box: Outbox, lane: string, run: Promise<void>): v
   for (const entry of mine) entry.tried(entry.change.refused === undefined ? 'waiting' : 'refused');
 }
 
-function entryOf(box: Outbox | undefined, id: string): Entry | undefined {
-  return box?.entries.find((entry) => entry.change.id === id);
-}
-
-/** Sends the lane at once, past any back-off; only for the signed-in owner, and only online. */
-function sendLaneNow(core: Core, box: Outbox, lane: string): boolean {
-  if (!(core.state.has('online') && core.state.value('online') === true)) return false;
-  const user = currentUser(core);
-  if (!box.entries.some((entry) => laneOf(entry.change) === lane && sendable(entry, user))) return false;
-  void drain(core, box, lane);
-  return true;
-}
-
 export const PendingService = {
   /** Registers how a kind of change is sent and undone. */
   define(kind: ChangeKind, handler: ChangeHandler): void {
@@ -556,7 +537,7 @@ export const PendingService = {
     box.entries.push(entry);
     persist(core, box);
     told(core, box);
-    void askPersistentStorage(core);
+    keepStorage(core);
     void drain(core, box, laneOf(made));
     return entry.tracked;
   },
@@ -569,78 +550,6 @@ export const PendingService = {
       adopt(core, box, currentUser(core));
       retryAll(core, box);
     });
-  },
-
-  /** Every change that waits, whoever made it, with how its sending stands. */
-  items(): ChangeItem[] {
-    const box = outboxes.peek(useCore());
-    if (!box) return [];
-    return box.entries.map((entry) => {
-      const stalled = box.stalled.get(laneOf(entry.change));
-      return {
-        change: { ...entry.change, id: entry.change.id ?? '' },
-        sending: box.inFlight.has(entry),
-        stalled,
-        retryAt: stalled !== undefined ? box.retryAt : undefined,
-      };
-    });
-  },
-
-  /** Sends the change's farm at once, past any back-off. False when it cannot go now. */
-  sendNow(id: string): boolean {
-    const core = useCore();
-    const box = outboxes.peek(core);
-    const entry = entryOf(box, id);
-    if (!box || !entry) return false;
-    return sendLaneNow(core, box, laneOf(entry.change));
-  },
-
-  /** Sends every farm's changes of the signed-in user at once; the number of farms started. */
-  sendAll(): number {
-    const core = useCore();
-    const box = outboxes.peek(core);
-    if (!box) return 0;
-    let started = 0;
-    for (const lane of new Set(box.entries.map((entry) => laneOf(entry.change)))) {
-      if (sendLaneNow(core, box, lane)) started++;
-    }
-    return started;
-  },
-
-  /** A refused change of the signed-in user goes again, once. */
-  retry(id: string): boolean {
-    const core = useCore();
-    const box = outboxes.peek(core);
-    const entry = entryOf(box, id);
-    if (!box || !entry || entry.change.refused === undefined) return false;
-    if (!goesFor(entry.change.user, currentUser(core))) return false;
-    delete entry.change.refused;
-    persist(core, box);
-    told(core, box);
-    core.redraw();
-    void drain(core, box, laneOf(entry.change));
-    return true;
-  },
-
-  /** Drops a refused change of the signed-in user; the screens go back to the service's value. */
-  async discard(id: string): Promise<boolean> {
-    const core = useCore();
-    const box = outboxes.peek(core);
-    const entry = entryOf(box, id);
-    if (!box || !entry || entry.change.refused === undefined) return false;
-    if (!goesFor(entry.change.user, currentUser(core))) return false;
-    finish(core, box, entry, 'refused');
-    const handler = handlers.get(entry.change.kind);
-    try {
-      await handler?.discarded(core, entry.change);
-    } catch (error) {
-      core.log.error('Could not undo a discarded change', {
-        field: entry.change.field,
-        error: errorMessage(error),
-      });
-    }
-    core.redraw();
-    return true;
   },
 
   /** The newest value of each field of the farm that this session still has to send (refused ones too). */
@@ -684,3 +593,6 @@ export const PendingService = {
     }
   },
 };
+
+/** The queue's insides, for what the outbox screen does with it (pending-outbox.ts, loaded with it). */
+export const _queue = { outboxes, handlers, laneOf, sendable, currentUser, drain, finish, persist, told };

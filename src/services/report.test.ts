@@ -14,6 +14,7 @@ import {
   type Routes,
 } from '../test/fake-service';
 import { PendingService } from './pending';
+import { PendingOutbox } from './pending-outbox';
 import { ReportService, SWITCH_REFUSED, type ReportDescriptor } from './report';
 
 const LIST_KEY = BASE + 'farms/12/reports';
@@ -568,10 +569,10 @@ describe('switching reports', () => {
     expect(shown(core)).toEqual([SWITCH_REFUSED]);
     expect(core.messages.retrieve(core.messages.list()[0])?.type).toBe('error');
     expect(errors(core)).toEqual(['The service refused a farm change', 'Report switch not accepted']);
-    const [item] = PendingService.items();
+    const [item] = PendingOutbox.items();
     expect(item.change.refused).toBe('No');
 
-    expect(await PendingService.discard(item.change.id)).toBe(true);
+    expect(await PendingOutbox.discard(item.change.id)).toBe(true);
     expect(await core.genCache.value(LIST_KEY)).toEqual({ platform_dash_wb: true });
     expect(await wbActive()).toBe(true);
     expect(PendingService.list()).toEqual([]);
@@ -606,7 +607,7 @@ describe('switching reports', () => {
     await core.scheduler.flush();
     expect(await wbActive()).toBe(true);
     expect(shown(core)).toEqual([SWITCH_REFUSED]);
-    expect(PendingService.items().map((item) => item.change.refused)).toEqual(['No']);
+    expect(PendingOutbox.items().map((item) => item.change.refused)).toEqual(['No']);
   });
 
   it('a refused switch is not put back over a newer switch of the same report', async () => {

@@ -8,7 +8,6 @@ import { ResourceService } from './resource';
 import { SettingService } from './setting';
 import { UserService } from './user';
 import { openUser, sealUser, storedUserKept } from './user-seal';
-import { waitingFor } from './outbox-count';
 import { ownerOf } from './owner';
 import { PendingService } from './pending';
 
@@ -56,18 +55,21 @@ export async function sealState(record: StateRecord): Promise<StateRecord & { pa
  * the first sync, or with the first screen that shows notes.
  */
 export function startNoteSync(reconnected = false): Promise<void> {
-  return import('./note')
-    .then(({ NoteService }) => NoteService.checkGlobalSync(reconnected))
+  return notes()
+    .then((service) => service.checkGlobalSync(reconnected))
     .catch(() => undefined);
 }
 
-/**
- * The items that go when `owner` is signed in: their own and those kept without an owner. The note
- * queue is read afresh, so that the count holds before the note code has run.
- */
-export async function waitingForUser(owner: string): Promise<number> {
-  await import('./note').then(({ NoteService }) => NoteService.recount()).catch(() => undefined);
-  return waitingFor(useCore(), owner);
+/** The note service, its code fetched on first use. */
+function notes(): Promise<typeof import('./note').NoteService> {
+  return import('./note').then(({ NoteService }) => NoteService);
+}
+
+/** The items that go when `owner` is signed in: their own and those kept without an owner. */
+export function waitingForUser(owner: string): Promise<number> {
+  return notes()
+    .then((service) => service.waitingFor(owner))
+    .catch(() => 0);
 }
 
 /**
@@ -75,13 +77,14 @@ export async function waitingForUser(owner: string): Promise<number> {
  * notes, deletions, farm changes and report switches (and any kept without an owner).
  */
 export function followSignIns(core: Core): void {
-  const signedIn = (user: User | undefined) => (UserService.valid(user) ? ownerOf(user) : undefined);
-  let last = signedIn(core.state.value('user'));
+  // A sign-in brings a new token; the state's clear at sign-out tells no one, so the token tells.
+  const session = (user: User | undefined) =>
+    UserService.valid(user) ? ownerOf(user) + ' ' + user.jwt : undefined;
+  let last = session(core.state.value('user'));
   core.state.subscribe('user', (user) => {
-    const owner = signedIn(user);
-    if (owner === last) return;
-    last = owner;
-    if (owner === undefined) return;
+    const current = session(user);
+    if (current === undefined || current === last) return;
+    last = current;
     PendingService.signedIn();
     void startNoteSync(true);
   });

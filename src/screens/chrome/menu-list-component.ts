@@ -11,7 +11,6 @@ import '../../styles/chrome.css';
 import { LayoutService } from './layout-service';
 import { LogoutPrompt } from './logout-prompt';
 import { ModalService } from './modal-service';
-import { UnsentPrompt } from './unsent-prompt';
 
 /** What an entry carries: a resource type for its route, a report type, or the placeholder mark. */
 export type MenuEntryData = { type: string } | { report: string } | 'placeholder' | undefined;
@@ -131,6 +130,8 @@ export async function logoutFromMenu(user: User | undefined): Promise<void> {
   const owner = ownerOf(user);
   const waiting = owner === undefined ? 0 : await waitingForUser(owner);
   if (user && waiting > 0) {
+    // Its own chunk: only asked while something waits.
+    const { UnsentPrompt } = await import('./unsent-prompt');
     ModalService.open('Logout', UnsentPrompt, {
       count: waiting,
       onsignout: () => {

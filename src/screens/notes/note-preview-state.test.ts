@@ -12,6 +12,7 @@ function rowOf(note: Note, over: Partial<NotePreviewDeps> = {}) {
   const deps: NotePreviewDeps = {
     online: () => true,
     isNew: (n) => String(n.id).startsWith('new'),
+    isOthers: () => false,
     isUploading: () => false,
     refusal: () => undefined,
     upload: vi.fn((_n: Note, progress: ProgressFn) => {
@@ -47,6 +48,7 @@ describe('a row uploads', () => {
     ['a new note, online', fresh, {}, true],
     ['not while offline', fresh, { online: () => false }, false],
     ['not a synced note', synced, {}, false],
+    ["not another user's note", fresh, { isOthers: () => true }, false],
   ])('%s when it is created', (_case, note, over, starts) => {
     const { row, deps } = rowOf(note, over);
     row.start();

@@ -6,6 +6,8 @@ import type { Note, ProgressFn } from '../../services/note';
 export interface NotePreviewDeps {
   online(): boolean;
   isNew(note: Note): boolean;
+  /** A new note that waits for another user: not sent or deleted in this session. */
+  isOthers(note: Note): boolean;
   isUploading(note: Note): boolean;
   refusal(note: Note): string | undefined;
   upload(note: Note, progress: ProgressFn): Promise<Note | undefined>;
@@ -51,7 +53,14 @@ export class NotePreviewState {
   }
 
   canSync(): boolean {
-    return this.deps.online() && !this.uploading && this.deps.isNew(this.note);
+    return (
+      this.deps.online() && !this.uploading && this.deps.isNew(this.note) && !this.deps.isOthers(this.note)
+    );
+  }
+
+  /** Another user's note: it waits for them, untouched. */
+  isOthers(): boolean {
+    return this.deps.isOthers(this.note);
   }
 
   isNew(): boolean {

@@ -3,7 +3,7 @@ import { useCore } from '../../core/installed';
 import { idText, isRecord } from '../../core/values';
 import { NoteService } from '../../services/note';
 import { ownerOf } from '../../services/owner';
-import { PendingService } from '../../services/pending';
+import { PendingOutbox } from '../../services/pending-outbox';
 import { ReportService } from '../../services/report';
 import type { OutboxDeps } from './outbox-state';
 
@@ -12,7 +12,7 @@ export function outboxDeps(): OutboxDeps {
   const online = () => core.state.has('online') && core.state.value('online') === true;
   return {
     notes: () => NoteService.waiting(),
-    changes: () => PendingService.items(),
+    changes: () => PendingOutbox.items(),
     owners: async () => {
       const names = new Map<string, string>();
       for (const user of await core.db.getAll('users')) {
@@ -30,17 +30,17 @@ export function outboxDeps(): OutboxDeps {
     sendNow: (item) =>
       item.source === 'notes'
         ? NoteService.sendNow(item.id)
-        : Promise.resolve(PendingService.sendNow(String(item.id))),
+        : Promise.resolve(PendingOutbox.sendNow(String(item.id))),
     sendAll: async () => {
-      PendingService.sendAll();
+      PendingOutbox.sendAll();
       await NoteService.sendAll();
     },
     retry: (item) =>
       item.source === 'notes'
         ? NoteService.retry(item.id)
-        : Promise.resolve(PendingService.retry(String(item.id))),
+        : Promise.resolve(PendingOutbox.retry(String(item.id))),
     discard: (item) =>
-      item.source === 'notes' ? NoteService.discard(item.id) : PendingService.discard(String(item.id)),
+      item.source === 'notes' ? NoteService.discard(item.id) : PendingOutbox.discard(String(item.id)),
     makeUrl: (photo) => URL.createObjectURL(photo),
     revokeUrl: (url) => URL.revokeObjectURL(url),
     every: (ms, fn) => {

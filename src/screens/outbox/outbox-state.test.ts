@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NoteItem } from '../../services/note';
-import type { ChangeItem } from '../../services/pending';
+import type { ChangeItem } from '../../services/pending-outbox';
 import { createOutboxState, type OutboxDeps } from './outbox-state';
 
 const NOW = Date.UTC(2024, 2, 12, 5, 5);

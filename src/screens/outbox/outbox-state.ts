@@ -10,7 +10,7 @@ import {
   type OutboxItem,
   type OutboxKind,
 } from '../../services/outbox';
-import type { ChangeItem } from '../../services/pending';
+import type { ChangeItem } from '../../services/pending-outbox';
 
 export interface OutboxDeps {
   /** The new notes and deletions that wait (read from the phone's store). */
