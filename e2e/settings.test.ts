@@ -2,6 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { Dashboard, expectAccessible, FarmList, LoginScreen, shot, signedIn } from './pages/app';
 import { OFFLINE_TEXT } from './pages/data-state';
 import { Menu } from './pages/menu';
+import { phoneCalls, playPhone } from './support/phone';
 import {
   serviceFarm,
   setServiceFarm,
@@ -96,6 +97,40 @@ test.describe('settings page', () => {
     await credits.getByRole('button', { name: 'Close' }).click();
     await expect(credits).toHaveCount(0);
   });
+
+  for (const platform of ['android', 'ios'] as const) {
+    test(`inside the ${platform} shell, the legal pages, the maker's site and the maps terms open in the phone's browser`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      await playPhone(page, { platform, shell: 'capacitor' });
+      const settings = await openSettings(page, request);
+      const where = page.url();
+      const origin = new URL(where).origin;
+      await settings.link('Privacy Policy').click();
+      await settings.link('Terms and Agreements').click();
+      await settings.link('Quorvane').click();
+      await settings.legal().getByRole('button', { name: 'Credits' }).click();
+      const credits = page.getByRole('dialog', { name: 'Credits' });
+      await credits.getByRole('link', { name: 'Google Maps' }).click();
+
+      const opened = async () =>
+        (await phoneCalls(page)).filter((call) => call.name === 'browser.open').map((call) => call.args[0]);
+      await expect
+        .poll(opened)
+        .toEqual([
+          `${origin}/legal`,
+          `${origin}/legal`,
+          'https://www.quorvane.com/',
+          'https://www.google.com/help/terms_maps/',
+        ]);
+      // Neither a tab inside the app's web view nor a page in place of the app.
+      expect(context.pages()).toHaveLength(1);
+      expect(page.url()).toBe(where);
+      await expect(credits).toBeVisible();
+    });
+  }
 
   test('says how much storage the app uses on the phone and how much is free', async ({ page, request }) => {
     const settings = await openSettings(page, request);
