@@ -161,7 +161,12 @@ test.describe('settings page', () => {
     await expect(page).toHaveURL(/\/view\/pumps\/\d+$/);
     await tabs(page).getByRole('button', { name: 'Menu' }).click();
     const menu = new Menu(page);
-    await expect(menu.nav().getByRole('button')).toHaveText(['Settings', 'Close', 'Logout']);
+    await expect(menu.nav().getByRole('button')).toHaveText([
+      'Waiting to send',
+      'Settings',
+      'Close',
+      'Logout',
+    ]);
     await menu.entry('Settings').click();
     await expect(settings.pumpsView()).toBeChecked();
 
