@@ -948,6 +948,11 @@ export const NoteService = {
     return true;
   },
 
+  /** How far the note's photo has gone up (0 to 100) while its upload runs. */
+  progress(note: Pick<Note, 'id'>): number | undefined {
+    return syncs.peek(useCore())?.running.get(keyOf(note.id))?.percent;
+  },
+
   /** Whether an upload of the note runs now. */
   isUploading(note: Pick<Note, 'id'>): boolean {
     return syncs.peek(useCore())?.running.has(keyOf(note.id)) ?? false;

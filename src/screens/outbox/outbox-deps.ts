@@ -12,6 +12,7 @@ export function outboxDeps(): OutboxDeps {
   const online = () => core.state.has('online') && core.state.value('online') === true;
   return {
     notes: () => NoteService.waiting(),
+    progress: (note) => NoteService.progress(note),
     changes: () => PendingOutbox.items(),
     owners: async () => {
       const names = new Map<string, string>();

@@ -30,6 +30,7 @@ function setUp(over: Partial<OutboxDeps> = {}) {
   let tick: (() => void) | undefined;
   const deps: OutboxDeps = {
     notes: vi.fn(() => Promise.resolve(notes)),
+    progress: () => undefined,
     changes: () => changes,
     owners: vi.fn(() => Promise.resolve(new Map([['23', 'Sam Neighbour']]))),
     user: () => '17',

@@ -15,6 +15,8 @@ import type { ChangeItem } from '../../services/pending-outbox';
 export interface OutboxDeps {
   /** The new notes and deletions that wait (read from the phone's store). */
   notes(): Promise<NoteItem[]>;
+  /** How far a note's photo has gone up, as it goes (between two reads of what waits). */
+  progress(note: NoteItem['note']): number | undefined;
   /** The farm changes and report switches that wait (held in memory). */
   changes(): ChangeItem[];
   /** The full names (or user names) of the users kept on this phone, by id. */
@@ -102,7 +104,10 @@ export function createOutboxState(deps: OutboxDeps): OutboxState {
   }
 
   function items(): OutboxItem[] {
-    return outboxItems(notes, deps.changes(), context());
+    const live = notes.map((item) =>
+      item.sending ? { ...item, progress: deps.progress(item.note) ?? item.progress } : item,
+    );
+    return outboxItems(live, deps.changes(), context());
   }
 
   /** Photos of items that have gone are let go. */
