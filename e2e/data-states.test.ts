@@ -305,7 +305,10 @@ test.describe('the probe view', () => {
     const view = new ResourceView(page, 'Blocks');
     await view.showing('Olives');
     const graph = view.graphState(view.blockGraph());
-    await expect(graph.age()).toHaveText(/^updated just now/);
+    await expect(view.chart(view.blockGraph())).toBeVisible();
+    // Fetched with the block: the page's age line tells it for both.
+    await expect(graph.age()).toHaveCount(0);
+    await expect(view.state().age()).toHaveText(/^updated just now/);
 
     // Three hours on, the service fails the graph: the kept one shows, marked old.
     await page.clock.setSystemTime(Date.now() + 3 * HOUR + 60_000);
@@ -317,8 +320,10 @@ test.describe('the probe view', () => {
     await expect(view.chart(view.blockGraph())).toBeVisible();
 
     await graph.age().click();
-    await expect(graph.age()).toHaveText(/^updated just now/);
     await expect(graph.old()).toHaveCount(0);
+    // Fresh again, it would only repeat the page's line.
+    await expect(graph.age()).toHaveCount(0);
+    await expect(view.state().age()).toHaveText(/^updated just now/);
   });
 });
 

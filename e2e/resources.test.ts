@@ -142,6 +142,10 @@ test.describe('resource views', () => {
     await expect(page.getByText(/^Static Water Level \(\d+(\.\d)? m\)$/)).toBeVisible();
     await expect(page.getByText(/^Bowl Depth \(\d+(\.\d)? m\)$/)).toBeVisible();
     await expect(view.flowGauge()).toHaveAccessibleName(/^Flow Rate: \d+(\.\d+)? l\/h$/);
+    // The gauge says what it shows, in words on the screen.
+    await expect(
+      view.region('Flow Rate').getByRole('heading', { level: 2, name: 'Flow Rate' }),
+    ).toBeVisible();
     await expectAccessible(page);
     // The cross-section and the gauge, below the graph.
     await page
@@ -149,6 +153,21 @@ test.describe('resource views', () => {
       .evaluate((heading) => scrollBy(0, heading.getBoundingClientRect().top - 80));
     await shot(page, 'well-view');
   });
+
+  for (const [type, title, path, graph] of [
+    ['blocks', 'Blocks', '/view/blocks/101', 'Water Balance Graph'],
+    ['wells', 'Wells', '/view/wells/301', 'Flow and Pressure'],
+    ['feeds', 'Feeds', '/view/feeds/401', 'Readings'],
+  ] as const) {
+    test(`a ${type.slice(0, -1)} view says once how old what it shows is`, async ({ page, request }) => {
+      await signedIn(page, request, RIVERSIDE);
+      await page.goto(path);
+      const view = new ResourceView(page, title);
+      await expect(view.chart(view.region(graph))).toBeVisible();
+      await expect(view.state().age()).toHaveCount(1);
+      await expect(view.state().age()).toHaveText(/^updated just now/);
+    });
+  }
 
   test('a well whose depth was never surveyed says so instead of a drawing', async ({ page, request }) => {
     await signedIn(page, request, { id: 14, name: 'Hilltop Vineyard' });

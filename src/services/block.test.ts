@@ -83,13 +83,13 @@ describe('block lookups', () => {
 });
 
 describe('block graph', () => {
-  it('gives the block graph, and an empty list for anything but a list', async () => {
+  it('gives the block graph, and fails for anything but a graph list', async () => {
     const core = await setUp({
       'farms/12/graphs?type=blocks&source=103': [{ id: 'moisture', data: [[1, 30]] }],
       'farms/12/graphs?type=blocks&source=12': 'none',
     });
     expect(await BlockService.graph(12, 103)).toEqual([{ id: 'moisture', data: [[1, 30]] }]);
-    expect(await BlockService.graph(12, 12)).toEqual([]);
+    await expect(BlockService.graph(12, 12)).rejects.toThrow('No answer');
     expect(errors(core)).not.toEqual([]);
   });
 

@@ -335,6 +335,9 @@ describe('the queue', () => {
     expect(set.order()).toEqual(['note 0', 'note 1', 'note 2']);
     expect(most).toBe(1);
     expect((await records(set.core)).notes.map((n) => n.id)).toEqual([800, 801, 802]);
+    // A row drawn after the queue was done finds the service's note in place of the one it shows.
+    expect(set.notes.map((note) => NoteService.uploadedAs(note)?.id)).toEqual([800, 801, 802]);
+    expect(NoteService.uploadedAs({ id: 'new-note-1' })).toBeUndefined();
   });
 
   it('does nothing with no new note', async () => {

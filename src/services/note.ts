@@ -764,6 +764,8 @@ export const NoteService = {
         arm(sync);
         core.redraw();
         void NoteService.checkGlobalSync();
+        // Rows on screen follow the end of an upload the queue ran, as they follow its start.
+        core.redraw();
         return result;
       });
     sync.running.set(key, run);
@@ -956,6 +958,13 @@ export const NoteService = {
   /** Whether an upload of the note runs now. */
   isUploading(note: Pick<Note, 'id'>): boolean {
     return syncs.peek(useCore())?.running.has(keyOf(note.id)) ?? false;
+  },
+
+  /** The service's note that a new note was swapped for in this run, once its upload stored it. */
+  uploadedAs(note: Pick<Note, 'id'>): Note | undefined {
+    const sync = syncs.peek(useCore());
+    const key = keyOf(note.id);
+    return sync && !sync.removed.has(key) ? sync.uploaded.get(key) : undefined;
   },
 
   /** Why the service refused the note, when it did. */

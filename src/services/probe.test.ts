@@ -169,14 +169,20 @@ describe('probe graph', () => {
   it.each([
     ['a record', { id: 'azm' }],
     ['a text', 'azm'],
-  ])('%s gives an empty list and an error-log entry', async (_case, answer) => {
+    ['nothing but entries that are not series', [null, 3, 'azm', { id: 'azm', data: 'x' }]],
+  ])('%s fails, with an error-log entry, where an empty list would say "none"', async (_case, answer) => {
     const core = await setUp({ [GRAPH]: answer });
-    expect(await ProbeService.graph(12, 201)).toEqual([]);
+    await expect(ProbeService.graph(12, 201)).rejects.toThrow('No answer');
     expect(errors(core)).not.toEqual([]);
   });
 
-  it('an unsuccessful answer gives an empty list', async () => {
+  it('an unsuccessful answer fails', async () => {
     await setUp({ [GRAPH]: FAIL });
+    await expect(ProbeService.graph(12, 201)).rejects.toThrow('No answer');
+  });
+
+  it('an empty list is a probe without graphs', async () => {
+    await setUp({ [GRAPH]: [] });
     expect(await ProbeService.graph(12, 201)).toEqual([]);
   });
 

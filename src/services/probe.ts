@@ -121,7 +121,7 @@ export const ProbeService = {
   },
 
   /**
-   * The probe's chart series; an empty list when none come. Fails offline with nothing cached. A
+   * The probe's chart series; fails when none can be had (offline with nothing cached, or no answer). A
    * saved configuration the service has not taken yet is the one its `config` entry carries.
    */
   async graph(farmId: Farm['id'], probeId: Id): Promise<Row[]> {

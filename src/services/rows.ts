@@ -1,7 +1,8 @@
 // Small helpers the services share: what a value is for the log, chart series from a graph answer,
 // and queues that keep cache writes in order. Record, id and flag checks live in core/values.
 import { useCore } from '../core/installed';
-import { isRecord, type Row } from '../core/values';
+import { isSeriesShape } from '../core/shapes';
+import { type Row } from '../core/values';
 
 /** What a value is, for a log entry: its `typeof`, or "null" or "list". */
 export function kind(value: unknown): string {
@@ -17,7 +18,8 @@ export function text(value: unknown): string {
 
 /**
  * The series of a graph answer: an empty list, logged with `message` and `context`, when it is not a
- * list; entries that are not records are dropped and logged the same way.
+ * list; entries that are not series (records whose `data`, if any, is a list) are dropped and logged
+ * the same way.
  */
 export function seriesFrom(answer: unknown, message: string, context: Row): Row[] {
   const log = useCore().log;
@@ -25,7 +27,7 @@ export function seriesFrom(answer: unknown, message: string, context: Row): Row[
     log.error(message, { ...context, error: 'not a list', received: kind(answer) });
     return [];
   }
-  const series = answer.filter(isRecord);
+  const series = answer.filter((entry): entry is Row => isSeriesShape(entry));
   if (series.length < answer.length) {
     log.error(message, {
       ...context,

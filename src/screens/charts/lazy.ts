@@ -1,7 +1,9 @@
 import m from 'mithril';
 import { useCore } from '../../core/installed';
 import { SingleLoader } from '../forms/single-loader';
+import { zoneName } from '../chrome/farm-info-component';
 import type { ChartAttrs } from './chart-component';
+import type { ChartConfig } from './chart-types';
 import { ChartDataTable } from './chart-data-table';
 import '../../styles/charts.css';
 import type { Core } from '../../core/core';
@@ -15,6 +17,17 @@ type ChartModule = Pick<typeof import('./chart-component'), 'ChartComponent'>;
 function online(): boolean {
   const core = useCore();
   return core.state.has('online') ? core.state.value('online') !== false : core.systemOnline();
+}
+
+/**
+ * Completes a configuration in place with the zone its times are shown in: the farm's, as the header
+ * clock has it, unless the caller named one. A farm hours off the phone would look stale otherwise.
+ */
+export function completeZone(config: ChartConfig, core: Core): ChartConfig {
+  if (config.timeZone === undefined) {
+    config.timeZone = zoneName(core.state.has('farm') ? core.state.value('farm') : undefined);
+  }
+  return config;
 }
 
 /** Whether charts show as tables: the last choice made, for every chart after it. */
@@ -79,6 +92,9 @@ export function lazyChart(load: () => Promise<ChartModule>): () => m.Component<C
     };
 
     return {
+      oninit: ({ attrs }) => {
+        if (attrs.config) completeZone(attrs.config, useCore());
+      },
       onremove: () => {
         removed = true;
       },

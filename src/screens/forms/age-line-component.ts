@@ -74,10 +74,21 @@ export interface AgeSource {
   refresh(): void;
 }
 
-/** The age line of a load's data; nothing while it has no data with a known age. */
-export function ageLine(source: AgeSource, now: number): m.Children {
+/** The words of a load's age line when they tell the age alone: no old mark, no refresh on its way or missed. */
+export function plainAge(source: AgeSource, now: number): string | undefined {
+  const age = source.age();
+  if (!age || age.old || source.refreshing() || source.missed()) return undefined;
+  return agoText(age.storedAt, now);
+}
+
+/**
+ * The age line of a load's data; nothing while it has no data with a known age, or when it would
+ * only repeat `shown`, the words of an age line already on the screen above it.
+ */
+export function ageLine(source: AgeSource, now: number, shown?: string): m.Children {
   const age = source.age();
   if (!age) return null;
+  if (shown !== undefined && plainAge(source, now) === shown) return null;
   return m(AgeLineComponent, {
     storedAt: age.storedAt,
     old: age.old,

@@ -78,6 +78,8 @@ export function MapComponent(): m.Component<MapAttrs> {
         m('.map__area', {
           role: 'region',
           'aria-label': attrs.label ?? 'Map',
+          // What the map draws (the vendor's tiles and panes) is not the app's: a kept screen leaves it out.
+          'data-frame': 'empty',
           oncreate: ({ dom }) => void map._createMap(dom as HTMLElement),
         }),
         model.get('loading') && !problem ? m('.map__loader', m(SingleLoader)) : null,

@@ -5,6 +5,7 @@ import { BlockService } from '../../services/block';
 import { NoteService } from '../../services/note';
 import { ProbeService } from '../../services/probe';
 import { IconComponent } from '../forms/icon-component';
+import { openedFromApp } from './add-note-component';
 import { PageHeaderComponent } from '../forms/page-header-component';
 import { SingleLoader } from '../forms/single-loader';
 import { missingText, NOT_STORED_TEXT, NoteCreateState, OFFLINE_TEXT } from './note-create-state';
@@ -12,6 +13,10 @@ import { scalePhoto } from './scale-photo';
 import '../../styles/notes.css';
 
 export const PHOTO_LABEL = 'Take or choose a photo';
+export const PHOTO_HINT = 'Tap the camera to take a photo of what you want to note, or to choose one.';
+export const TEXT_HINT = 'Write what the photo shows, then tap the tick to save the note.';
+export const WAIT_HINT = 'The note stays on this phone until it can be uploaded.';
+const HINT_ID = 'note-create-hint';
 export const FAILED_TEXT = 'The block of this note could not be loaded.';
 
 function online(): boolean {
@@ -22,15 +27,18 @@ function asRow(value: unknown): Row | null {
   return isRecord(value) ? value : null;
 }
 
-/** Back to the view the page was opened from; straight to it when the page was opened first. */
+/**
+ * Back to the view the page was opened from. Opened otherwise (first, or from a link elsewhere, with
+ * someone else's page before it in the tab), straight to the view: never back out of the app.
+ */
 function back(type: string, id: string): void {
-  if (globalThis.history.length > 1) globalThis.history.back();
+  if (openedFromApp()) globalThis.history.back();
   else useCore().router.go('/view/' + type + '/' + encodeURIComponent(id), undefined, { replace: true });
 }
 
-/** Away from a page whose block is not there: back, or to the dashboard when it was opened first. */
+/** Away from a page whose block is not there: back to the app's page, else to the dashboard. */
 function leave(): void {
-  if (globalThis.history.length > 1) globalThis.history.back();
+  if (openedFromApp()) globalThis.history.back();
   else useCore().router.go('/dashboard', undefined, { replace: true });
 }
 
@@ -46,6 +54,7 @@ function photoPicker(page: NoteCreateState): m.Children {
       {
         type: 'button',
         'aria-label': PHOTO_LABEL,
+        'aria-describedby': HINT_ID,
         onclick: () => {
           bridge
             .pickImage()
@@ -66,19 +75,27 @@ function photoPicker(page: NoteCreateState): m.Children {
       type: 'file',
       accept: 'image/*',
       'aria-label': PHOTO_LABEL,
+      'aria-describedby': HINT_ID,
       onchange: (event: Event) => page.fileChanged((event.target as HTMLInputElement).files?.[0]),
     }),
   ]);
 }
 
+/** What to do next, in words: the camera circle alone says nothing to someone new. */
+function hint(page: NoteCreateState): m.Children {
+  return m('p.note-create__hint', { id: HINT_ID }, [page.file ? TEXT_HINT : PHOTO_HINT, ' ', WAIT_HINT]);
+}
+
 function form(page: NoteCreateState): m.Children {
   return [
+    page.parent === 'found' ? hint(page) : null,
     photoPicker(page),
     page.file
       ? m('.note-create__write', [
           m('textarea.note-create__text', {
             placeholder: 'Note',
             'aria-label': 'Note',
+            'aria-describedby': HINT_ID,
             rows: 4,
             maxlength: 2000,
             value: page.text,

@@ -26,6 +26,7 @@ export function previewDeps(): NotePreviewDeps {
     isNew: (note) => NoteService.isNew(note),
     isOthers: (note) => NoteService.isOthers(note),
     isUploading: (note) => NoteService.isUploading(note),
+    uploadedAs: (note) => NoteService.uploadedAs(note),
     refusal: (note) => NoteService.refusal(note),
     upload: (note, progress) => NoteService.upload(note, progress),
     cancel: (note) => NoteService.cancel(note),

@@ -9,6 +9,8 @@ export interface NotePreviewDeps {
   /** A new note that waits for another user: not sent or deleted in this session. */
   isOthers(note: Note): boolean;
   isUploading(note: Note): boolean;
+  /** The service's note, when an upload of this one (the row's or the queue's) has stored it. */
+  uploadedAs(note: Note): Note | undefined;
   refusal(note: Note): string | undefined;
   upload(note: Note, progress: ProgressFn): Promise<Note | undefined>;
   cancel(note: Note): void;
@@ -36,6 +38,8 @@ export class NotePreviewState {
   private thumb: string | undefined;
   private local: string | undefined;
   private live = true;
+  /** The list was handed the service's note for this one. */
+  private swapped = false;
 
   constructor(
     readonly note: Note,
@@ -43,9 +47,9 @@ export class NotePreviewState {
     private readonly events: NotePreviewEvents,
   ) {}
 
-  /** The row is on screen: a new note goes up at once while online. */
+  /** The row is on screen: a new note goes up at once while online; a refused one waits for a tap. */
   start(): void {
-    this.saveNote();
+    if (this.refusal() === undefined) this.saveNote();
   }
 
   online(): boolean {
@@ -71,9 +75,25 @@ export class NotePreviewState {
     return this.deps.refusal(this.note);
   }
 
-  /** An upload of this note started elsewhere (the background queue): the row shows its progress. */
+  /**
+   * Follows what became of the note elsewhere: an upload of the background queue that runs shows its
+   * progress here, and one that has ended with the note stored hands the list the service's note,
+   * even when it began and ended between two draws of the row.
+   */
   follow(): void {
-    if (!this.uploading && this.deps.isUploading(this.note)) this.run();
+    if (this.uploading || this.swapped || !this.deps.isNew(this.note)) return;
+    const saved = this.deps.uploadedAs(this.note);
+    if (saved) {
+      this.swap(saved);
+      this.deps.redraw();
+    } else if (this.deps.isUploading(this.note)) {
+      this.run();
+    }
+  }
+
+  private swap(saved: Note): void {
+    this.swapped = true;
+    this.events.onchange?.(this.note, saved);
   }
 
   saveNote(): void {
@@ -95,7 +115,7 @@ export class NotePreviewState {
         this.uploading = false;
         this.progress = undefined;
         if (!this.live) return;
-        if (saved) this.events.onchange?.(this.note, saved);
+        if (saved && !this.swapped) this.swap(saved);
         this.deps.redraw();
       });
   }

@@ -28,7 +28,12 @@ export function BlockComponent(): m.Component<ResourceViewAttrs> {
           'blocks',
           block.id,
           block.id,
-          m(BlockGraphComponent, { block, fullscreen: view.fullscreenIs('graph'), onfullscreen: toggle }),
+          m(BlockGraphComponent, {
+            block,
+            fullscreen: view.fullscreenIs('graph'),
+            onfullscreen: toggle,
+            pageAge: attrs.pageAge,
+          }),
           m(ProbeWidgetComponent, { block, fullscreen: view.fullscreenIs('widget'), onfullscreen: toggle }),
         ),
       );

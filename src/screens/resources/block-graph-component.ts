@@ -15,6 +15,8 @@ export interface BlockGraphAttrs {
   fullscreen?: boolean;
   /** Called with "graph" to enter or leave full screen. */
   onfullscreen?: (part: 'graph') => void;
+  /** The words of the page's age line above; see `ResourceViewAttrs`. */
+  pageAge?: string | undefined;
 }
 
 export const BLOCK_GRAPH_TITLE = 'Water Balance Graph';
@@ -58,7 +60,12 @@ export function BlockGraphComponent(): m.Component<BlockGraphAttrs> {
         ]),
         m(
           '.resource-graph__body',
-          graphBody(state, { emptyText: NO_BLOCK_GRAPH_TEXT, now: useCore().time.now() }),
+          graphBody(state, {
+            label: BLOCK_GRAPH_TITLE,
+            emptyText: NO_BLOCK_GRAPH_TEXT,
+            now: useCore().time.now(),
+            pageAge: attrs.pageAge,
+          }),
         ),
       ]);
     },

@@ -9,7 +9,10 @@ export function FeedComponent(): m.Component<ResourceViewAttrs> {
   return {
     view: ({ attrs }) =>
       attrs.resource
-        ? m('.resource-view.feed-view', m('.resource-area', m(FeedGraphComponent, { feed: attrs.resource })))
+        ? m(
+            '.resource-view.feed-view',
+            m('.resource-area', m(FeedGraphComponent, { feed: attrs.resource, pageAge: attrs.pageAge })),
+          )
         : m('p.resource-wait', LOADING_TEXT),
   };
 }

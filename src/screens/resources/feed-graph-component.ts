@@ -12,6 +12,8 @@ import '../../styles/resources.css';
 export interface FeedGraphAttrs {
   /** The feed; read at creation. */
   feed: Row;
+  /** The words of the page's age line above; see `ResourceViewAttrs`. */
+  pageAge?: string | undefined;
 }
 
 export const FEED_GRAPH_TITLE = 'Readings';
@@ -33,17 +35,19 @@ export function FeedGraphComponent(): m.Component<FeedGraphAttrs> {
       state.load();
     },
     onremove: () => state.dispose(),
-    view: () => {
+    view: ({ attrs }) => {
       const series = state.model.get('series');
       return m('section.resource-graph', { 'aria-labelledby': 'feed-graph-title' }, [
         m('.resource-graph__bar', m('h2.resource-graph__title#feed-graph-title', FEED_GRAPH_TITLE)),
         m(
           '.resource-graph__body',
           graphBody(state, {
+            label: FEED_GRAPH_TITLE,
             emptyText: NO_FEED_DATA_TEXT,
             note: _hasData(series) ? undefined : NO_FEED_DATA_TEXT,
             chartWhenEmpty: true,
             now: useCore().time.now(),
+            pageAge: attrs.pageAge,
           }),
         ),
       ]);

@@ -198,16 +198,26 @@ describe('ProbeGraphComponent', () => {
     expect(root.querySelector('.probe-graph__age')!.textContent).toBe('Saved 3 h ago');
   });
 
-  it.each([
-    ['a list without series', []],
-    ['an answer that is not a list', { id: 'azm' }],
-  ])('%s says there is nothing to draw', async (_case, answer) => {
-    await open({ [GRAPH]: answer });
+  it('a list without series says there is nothing to draw', async () => {
+    await open({ [GRAPH]: [] });
     draw();
     await settle();
     expect(root.querySelector('.probe-graph__empty')!.textContent).toBe(
       'There is no graph data for this probe yet.',
     );
     expect(root.querySelector('.chart')).toBeNull();
+  });
+
+  it('an answer that is not a graph list says it could not be loaded, and draws once retried', async () => {
+    await open({ [GRAPH]: { id: 'azm' } });
+    draw();
+    await settle();
+    expect(root.querySelector('.probe-graph__empty')).toBeNull();
+    expect(root.querySelector('.probe-problem__text')!.textContent).toBe('The graph could not be loaded.');
+    serve(core, { [GRAPH]: LIST });
+    root.querySelector<HTMLButtonElement>('.probe-problem__retry')!.click();
+    await settle();
+    expect(root.querySelector('.probe-problem')).toBeNull();
+    expect(root.querySelector('.chart')).not.toBeNull();
   });
 });

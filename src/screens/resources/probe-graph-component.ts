@@ -67,7 +67,10 @@ function graphBody(state: ProbeGraphState): m.Children {
   if (!state.hasSeries()) return m('p.probe-graph__empty', GRAPH_EMPTY_TEXT);
   const series = state.model.get('series');
   return [
-    m('.probe-graph__chart', m(LazyChartComponent, { config: state.model.get('config'), series })),
+    m(
+      '.probe-graph__chart',
+      m(LazyChartComponent, { config: state.model.get('config'), series, label: state.title() }),
+    ),
     // The chart is a picture: what it draws is also told in words.
     m('p.visually-hidden', `Series shown: ${shownNames(series).join(', ') || 'none'}`),
     state.nothingChosen() ? m('p.probe-graph__note', NOTHING_CHOSEN_TEXT) : null,

@@ -8,6 +8,8 @@ import { hasPoints } from './graph-configs';
 import { DRAWING_TEXT, GRAPH_FAILED_TEXT } from './resource-texts';
 
 export interface GraphBodyOptions {
+  /** What the graph shows, naming its table. */
+  label: string;
   /** Shown instead of a chart when no series has a point. */
   emptyText: string;
   /** Draw the chart even without points (the feed graph shows its text above it). */
@@ -15,6 +17,8 @@ export interface GraphBodyOptions {
   /** Shown above the chart when there is no line to draw; for the feed graph. */
   note?: string | undefined;
   now: number;
+  /** The words of the page's age line above the graph; the graph's own is left out when it would repeat them. */
+  pageAge?: string | undefined;
 }
 
 export function graphBody(state: GraphState, options: GraphBodyOptions): m.Children {
@@ -24,10 +28,13 @@ export function graphBody(state: GraphState, options: GraphBodyOptions): m.Child
   const series = state.model.get('series');
   const drawn = hasPoints(series);
   return [
-    ageLine(state, options.now),
+    ageLine(state, options.now, options.pageAge),
     options.note ? m('p.resource-graph__note', options.note) : null,
     drawn || options.chartWhenEmpty
-      ? m('.resource-graph__chart', m(LazyChartComponent, { config: state.model.get('config'), series }))
+      ? m(
+          '.resource-graph__chart',
+          m(LazyChartComponent, { config: state.model.get('config'), series, label: options.label }),
+        )
       : null,
     drawn || options.note ? null : m('p.resource-graph__empty', options.emptyText),
   ];

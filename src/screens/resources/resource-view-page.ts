@@ -9,7 +9,7 @@ import { ResourcePageService } from './resource-page-service';
 import { LOADING_TEXT, RESOURCE_FAILED_TEXT } from './resource-texts';
 import { createViewState, type ViewState } from './resource-view-state';
 import { waitView } from './resource-wait';
-import { ageLine } from '../forms/age-line-component';
+import { ageLine, plainAge } from '../forms/age-line-component';
 import '../../styles/resources.css';
 
 /** What the page says of an id that names no resource. */
@@ -47,12 +47,13 @@ function content(core: Core, state: ViewState): m.Children {
   const view = ResourcePageService.component(type);
   const resource = state.model.get('resource');
   if (!view || !resource) return null;
+  const now = core.time.now();
   return [
-    ageLine(state, core.time.now()),
+    ageLine(state, now),
     // Keyed: each resource gets views of its own, which load their own graphs.
     m('.resource-page__body', [
       m('.resource-page__view', { key: type + '/' + (idText(resource.id) ?? '') }, [
-        m(view, { resource, farm: core.state.value('farm') }),
+        m(view, { resource, farm: core.state.value('farm'), pageAge: plainAge(state, now) }),
       ]),
     ]),
   ];

@@ -11,6 +11,8 @@ import '../../styles/resources.css';
 export interface WellGraphAttrs {
   /** The well; read at creation. */
   well: Well;
+  /** The words of the page's age line above; see `ResourceViewAttrs`. */
+  pageAge?: string | undefined;
 }
 
 export const WELL_GRAPH_TITLE = 'Flow and Pressure';
@@ -33,12 +35,17 @@ export function WellGraphComponent(): m.Component<WellGraphAttrs> {
       state.load();
     },
     onremove: () => state.dispose(),
-    view: () =>
+    view: ({ attrs }) =>
       m('section.resource-graph', { 'aria-labelledby': 'well-graph-title' }, [
         m('.resource-graph__bar', m('h2.resource-graph__title#well-graph-title', WELL_GRAPH_TITLE)),
         m(
           '.resource-graph__body',
-          graphBody(state, { emptyText: NO_WELL_GRAPH_TEXT, now: useCore().time.now() }),
+          graphBody(state, {
+            label: WELL_GRAPH_TITLE,
+            emptyText: NO_WELL_GRAPH_TEXT,
+            now: useCore().time.now(),
+            pageAge: attrs.pageAge,
+          }),
         ),
       ]),
   };
