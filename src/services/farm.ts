@@ -41,7 +41,7 @@ const FARM_CACHE = 3600000;
 const WEATHER_REPORT = 'platform_dash_weather';
 const TODAY = 'Today';
 export const PROPERTY_JOB = 'update-farm-property-';
-export const FARM_CHANGE_REFUSED = 'A farm setting was not accepted by the service: see Waiting to send.';
+export const FARM_CHANGE_REFUSED = 'The service refused a farm setting: see Waiting to send.';
 const REFUSED_DURATION = 5000;
 
 export function emptyWarning(): FarmWarning {
@@ -141,13 +141,6 @@ PendingService.define('farm', {
   refused: (core) => {
     core.messages.add(FARM_CHANGE_REFUSED, 'error', REFUSED_DURATION);
     return Promise.resolve();
-  },
-  // The cached farm holds a value the service does not have: the farm is read from the service.
-  discarded: async (core, change) => {
-    const key = FarmService._cacheKey(change.farmId);
-    await serial(runtime(core).queues, key, () => core.genCache.expire(key));
-    const shown = core.state.value('farm');
-    if (shown && sameId(shown.id, change.farmId)) await FarmService.refresh();
   },
 });
 

@@ -17,9 +17,9 @@ import { askPersistentStorage } from '../core/persist';
 import type { UploadAnswer } from '../core/platform/upload';
 import type { Farm, NoteFileRecord, NoteRecord } from '../core/types';
 import { errorMessage, idText, isId, isRecord, numberOf, type Id } from '../core/values';
-import { tellWaiting, waitingFor } from './outbox-count';
+import { tellWaiting } from './outbox-count';
 import { goesFor, ownerOf, storedOwner } from './owner';
-import { FIRST_DELAY, MAX_DELAY } from './pending';
+import { FIRST_DELAY, MAX_DELAY, PendingService } from './pending';
 import { zoneTime } from './zone-time';
 
 export interface Note extends NoteRecord {
@@ -825,8 +825,13 @@ export const NoteService = {
    */
   async waitingFor(owner: string): Promise<number> {
     const core = useCore();
-    await recount(core);
-    return waitingFor(core, owner);
+    const notes = await core.db.getAll('notes').catch((): NoteRecord[] => []);
+    void recount(core, notes);
+    const owners = [
+      ...notes.filter(isWaiting).map((note) => storedOwner(note.owner)),
+      ...PendingService.list().map((change) => change.user),
+    ];
+    return owners.filter((o) => o === undefined || o === owner).length;
   },
 
   /** A new note that waits for another user: it is not sent, deleted or changed in this session. */

@@ -3,11 +3,13 @@
 // from the queue so that it comes with the outbox screen, not with the app shell.
 import type { Core } from '../core/core';
 import { useCore } from '../core/installed';
-import { errorMessage } from '../core/values';
+import { errorMessage, isOn, sameId } from '../core/values';
+import { FarmService } from './farm';
 import { goesFor } from './owner';
-import { _queue, type Entry, type Outbox, type PendingChange } from './pending';
+import { _queue, type ChangeKind, type Entry, type Outbox, type PendingChange } from './pending';
+import { cacheSwitch } from './report';
 
-const { outboxes, handlers, laneOf, sendable, currentUser, drain, finish, persist, told } = _queue;
+const { outboxes, laneOf, sendable, currentUser, drain, finish, persist, told } = _queue;
 
 /** A change as the outbox shows it, with how its sending stands. */
 export interface ChangeItem {
@@ -19,6 +21,21 @@ export interface ChangeItem {
   /** When its farm's changes are tried again by themselves, if they are. */
   retryAt: number | undefined;
 }
+
+/** What discarding a refused change undoes: the screens go back to the service's value. */
+const UNDO: Readonly<Record<ChangeKind, (core: Core, change: PendingChange) => Promise<void>>> = {
+  // The cached farm holds a value the service does not have: the farm is read from the service.
+  farm: async (core, change) => {
+    await core.genCache.expire(FarmService._cacheKey(change.farmId));
+    const shown = core.state.value('farm');
+    if (shown && sameId(shown.id, change.farmId)) await FarmService.refresh();
+  },
+  // The switch goes back to how the service has it.
+  report: async (core, change) => {
+    await cacheSwitch(core, change.farmId, change.field, !isOn(change.value));
+    core.redraw();
+  },
+};
 
 function entryOf(box: Outbox | undefined, id: string): Entry | undefined {
   return box?.entries.find((entry) => entry.change.id === id);
@@ -98,9 +115,8 @@ export const PendingOutbox = {
     const entry = ownRefused(core, box, id);
     if (!box || !entry) return false;
     finish(core, box, entry, 'refused');
-    const handler = handlers.get(entry.change.kind);
     try {
-      await handler?.discarded(core, entry.change);
+      await UNDO[entry.change.kind](core, entry.change);
     } catch (error) {
       core.log.error('Could not undo a discarded change', {
         field: entry.change.field,

@@ -53,10 +53,11 @@ export interface Tracked {
 export interface ChangeHandler {
   request(core: Core, change: PendingChange): { url: string; body: unknown };
   jobName(change: PendingChange): string;
-  /** The service refused the change: the user is told. It stays until tried again or discarded. */
+  /**
+   * The service refused the change: the user is told. It stays until tried again or discarded
+   * (what a discard undoes is pending-outbox.ts's, which comes with the outbox screen).
+   */
   refused(core: Core, change: PendingChange): Promise<void>;
-  /** The user discarded a refused change: the screens go back to the service's value. */
-  discarded(core: Core, change: PendingChange): Promise<void>;
 }
 
 /** The record of the store "state" that holds the waiting changes, in order. */
@@ -173,14 +174,9 @@ function told(core: Core, box: Outbox): void {
 /** Changes kept without an owner belong to the first user signed in to send them. */
 function adopt(core: Core, box: Outbox, user: string | undefined): void {
   if (user === undefined) return;
-  let taken = 0;
-  for (const entry of box.entries) {
-    if (entry.change.user !== undefined) continue;
-    entry.change.user = adoptedOwner(undefined, user);
-    taken++;
-  }
-  if (taken === 0) return;
-  core.log.debug('Changes kept without an owner taken by the user signed in');
+  const ownerless = box.entries.filter((entry) => entry.change.user === undefined);
+  if (ownerless.length === 0) return;
+  for (const entry of ownerless) entry.change.user = adoptedOwner(undefined, user);
   persist(core, box);
   told(core, box);
 }
@@ -201,23 +197,25 @@ function readChange(value: unknown): PendingChange | undefined {
   if (!isId(farmId) || typeof field !== 'string' || field === '' || !Object.hasOwn(value, 'value'))
     return undefined;
   if (user !== undefined && typeof user !== 'string') return undefined;
-  const change: PendingChange = { kind, farmId, field, value: value.value };
-  const owner = storedOwner(user);
-  if (owner !== undefined) change.user = owner;
-  // Fields an older app did not write: the change reads all the same.
-  change.id = typeof value.id === 'string' && value.id !== '' ? value.id : newId();
-  const made = numberOf(value.made);
-  if (made !== undefined) change.made = made;
-  const tries = numberOf(value.tries);
-  change.tries = tries !== undefined && tries >= 0 ? Math.floor(tries) : 0;
-  if (typeof value.refused === 'string') change.refused = value.refused;
-  if (typeof value.farmName === 'string') change.farmName = value.farmName;
+  // Fields an older app did not write (owner, id, time, tries) leave the change readable.
+  const text = (item: unknown) => (typeof item === 'string' ? item : undefined);
+  const change: PendingChange = {
+    kind,
+    farmId,
+    field,
+    value: value.value,
+    user: storedOwner(user),
+    id: text(value.id) || newId(),
+    made: numberOf(value.made),
+    tries: Math.max(0, Math.floor(numberOf(value.tries) ?? 0)),
+    refused: text(value.refused),
+    farmName: text(value.farmName),
+  };
+  // Absent rather than undefined, as the list is stored.
+  for (const key of Object.keys(change) as (keyof PendingChange)[]) {
+    if (change[key] === undefined) delete change[key];
+  }
   return change;
-}
-
-/** Something waits: the browser is asked to keep the app's storage. */
-function keepStorage(core: Core): void {
-  void askPersistentStorage(core);
 }
 
 function newId(): string {
@@ -267,7 +265,7 @@ function restore(core: Core, box: Outbox): Promise<void> {
     box.entries.unshift(...earlier);
     box.restoring = false;
     told(core, box);
-    if (earlier.length > 0) keepStorage(core);
+    if (earlier.length > 0) void askPersistentStorage(core);
     if (earlier.length > 0 || dropped > 0) persist(core, box);
   })();
   return box.restored;
@@ -537,7 +535,7 @@ export const PendingService = {
     box.entries.push(entry);
     persist(core, box);
     told(core, box);
-    keepStorage(core);
+    void askPersistentStorage(core);
     void drain(core, box, laneOf(made));
     return entry.tracked;
   },
@@ -595,4 +593,4 @@ export const PendingService = {
 };
 
 /** The queue's insides, for what the outbox screen does with it (pending-outbox.ts, loaded with it). */
-export const _queue = { outboxes, handlers, laneOf, sendable, currentUser, drain, finish, persist, told };
+export const _queue = { outboxes, laneOf, sendable, currentUser, drain, finish, persist, told };

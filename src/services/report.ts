@@ -163,7 +163,7 @@ function listKey(core: Core, farmId: FarmId): string {
 }
 
 /** Sets one switch in the cached list, keeping the time the list had left; no list, no change. */
-function cacheSwitch(core: Core, farmId: FarmId, type: string, value: boolean): Promise<void> {
+export function cacheSwitch(core: Core, farmId: FarmId, type: string, value: boolean): Promise<void> {
   const key = listKey(core, farmId);
   return queueWrite(core, key, async () => {
     try {
@@ -191,7 +191,7 @@ function cacheSwitch(core: Core, farmId: FarmId, type: string, value: boolean): 
   });
 }
 
-export const SWITCH_REFUSED = 'The report could not be switched on the service: see Waiting to send.';
+export const SWITCH_REFUSED = 'The service refused a report switch: see Waiting to send.';
 const SWITCH_REFUSED_DURATION = 5000;
 
 PendingService.define('report', {
@@ -211,11 +211,6 @@ PendingService.define('report', {
     });
     core.messages.add(SWITCH_REFUSED, 'error', SWITCH_REFUSED_DURATION);
     return Promise.resolve();
-  },
-  // The switch goes back to how the service has it.
-  discarded: async (core, change) => {
-    await cacheSwitch(core, change.farmId, change.field, !isOn(change.value));
-    core.redraw();
   },
 });
 

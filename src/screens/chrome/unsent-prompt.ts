@@ -1,5 +1,4 @@
 import m from 'mithril';
-import '../../styles/chrome.css';
 import { ButtonInputComponent } from '../forms/button-input-component';
 import { ModalService } from './modal-service';
 
