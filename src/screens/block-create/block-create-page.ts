@@ -1,6 +1,7 @@
 import m from 'mithril';
 import { useCore } from '../../core/installed';
 import { BlockService } from '../../services/block';
+import { ReportService } from '../../services/report';
 import { ButtonInputComponent } from '../forms/button-input-component';
 import { PageHeaderComponent } from '../forms/page-header-component';
 import { RangeInputComponent } from '../forms/range-input-component';
@@ -8,6 +9,7 @@ import { TextInputComponent } from '../forms/text-input-component';
 import { blockCreateState, type BlockCreateControl } from './block-create-state';
 import { LocationInputComponent } from './location-input-component';
 import { LocationSelectorComponent } from './location-selector-component';
+import { referenceMarkers } from './reference-markers';
 import '../../styles/block-create.css';
 
 export const INCOMPLETE_HINT = 'Give the block a name and a location to save it.';
@@ -28,6 +30,11 @@ export function BlockCreatePage(): m.Component {
         loader: (value) => core.state.push('loader', value),
         failed: (text) => void core.messages.add(text, 'error', FAILED_DURATION),
         redraw: () => core.redraw(),
+        referenceMarkers: (farm) =>
+          referenceMarkers(farm, {
+            items: (farmId) => ReportService.loadAndMergeBlockProbes(farmId),
+            meters: (farmId) => ReportService.loadFromFarm(farmId, 'platform_dash_flow_meters'),
+          }),
       });
     },
     view: () => {
@@ -92,6 +99,7 @@ export function BlockCreatePage(): m.Component {
               m(LocationSelectorComponent, {
                 lat: model.get('latitude'),
                 lng: model.get('longitude'),
+                reference: model.get('reference'),
                 onselect: (latitude, longitude) => {
                   page._selectPosition(latitude, longitude);
                   requestAnimationFrame(() => returnFocus?.focus());

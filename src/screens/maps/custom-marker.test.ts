@@ -5,6 +5,7 @@ import { createMapLoader, MAPS_CALLBACK, MapService, type MapsApi } from '../../
 import { testCore } from '../../test/core';
 import { customMarkerClass, HOLDER_CLASS } from './custom-marker';
 import { CustomMarkerComponent } from './custom-marker-component';
+import { createImageryMap } from './imagery-map';
 import { fakeMapsApi, FakeBounds, FakeLatLng, FakeMap } from './maps-testing';
 
 /** The overlay base as the vendor has it: attached to a map, with panes and a projection. */
@@ -39,9 +40,21 @@ class FakeOverlayView {
   }
 }
 
+/** The maps the vendor's namespace made, newest last. */
+let made: FakeMap[] = [];
+
 function loadedApi(): MapsApi {
   const fake = fakeMapsApi();
-  const api = { ...(fake.api as unknown as Record<string, unknown>), OverlayView: FakeOverlayView };
+  const api = {
+    ...(fake.api as unknown as Record<string, unknown>),
+    OverlayView: FakeOverlayView,
+    Map: class extends FakeMap {
+      constructor(element: unknown, options: google.maps.MapOptions) {
+        super(element, options);
+        made.push(this);
+      }
+    },
+  };
   const core = testCore();
   const global: Record<string, unknown> = {};
   const loader = createMapLoader('key', {
@@ -58,6 +71,7 @@ function loadedApi(): MapsApi {
 
 let api: MapsApi;
 beforeEach(() => {
+  made = [];
   FakeOverlayView.prevented = [];
   FakeOverlayView.mouseTarget = document.createElement('div');
   document.body.appendChild(FakeOverlayView.mouseTarget);
@@ -118,10 +132,13 @@ describe('the marker overlay', () => {
 
 describe('a marker on a registered map', () => {
   async function registeredMap(): Promise<FakeMap> {
-    const map = (await MapService.create('farm', document.createElement('div'), {
-      center: { lat: 0, lng: 0 },
-      zoom: 12,
-    })) as unknown as FakeMap;
+    await MapService.create(
+      'farm',
+      document.createElement('div'),
+      { center: { lat: 0, lng: 0 }, zoom: 12, metric: true },
+      { imagery: createImageryMap, plan: () => Promise.reject(new Error('Not in these tests')) },
+    );
+    const map = made[made.length - 1];
     map.settle(new FakeBounds(new FakeLatLng(-1, -1), new FakeLatLng(1, 1)));
     return map;
   }

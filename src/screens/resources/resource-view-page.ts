@@ -1,7 +1,10 @@
 import m from 'mithril';
 import type { Core } from '../../core/core';
 import { useCore } from '../../core/installed';
-import { idText } from '../../core/values';
+import { idText, type Row } from '../../core/values';
+import { GeolocationService } from '../../services/geolocation';
+import type { PositionSource } from '../../services/position-watch';
+import { metric } from '../../services/units';
 import { NavListInputComponent } from '../forms/nav-list-input-component';
 import { resourcePath } from './resource-index-page';
 import { loadDeps } from './resource-deps';
@@ -10,6 +13,8 @@ import { LOADING_TEXT, RESOURCE_FAILED_TEXT } from './resource-texts';
 import { createViewState, type ViewState } from './resource-view-state';
 import { waitView } from './resource-wait';
 import { ageLine, plainAge } from '../forms/age-line-component';
+import { placeOf } from '../maps/distance';
+import { DistanceComponent } from '../maps/distance-component';
 import '../../styles/resources.css';
 
 /** What the page says of an id that names no resource. */
@@ -17,7 +22,17 @@ export function notFoundText(one: string | undefined): string {
   return `This ${one ?? 'item'} could not be found on this farm.`;
 }
 
-function content(core: Core, state: ViewState): m.Children {
+/** How far the resource is from the phone, for a resource with a place. */
+function distanceLine(core: Core, position: PositionSource, resource: Row): m.Children {
+  return m(DistanceComponent, {
+    source: position,
+    place: placeOf(resource.latitude, resource.longitude),
+    metric: metric(),
+    redraw: () => core.redraw(),
+  });
+}
+
+function content(core: Core, state: ViewState, position: PositionSource): m.Children {
   const type = state.model.get('type');
   const kind = ResourcePageService.kind(type);
   const outcome = state.outcome();
@@ -49,7 +64,10 @@ function content(core: Core, state: ViewState): m.Children {
   if (!view || !resource) return null;
   const now = core.time.now();
   return [
-    ageLine(state, now),
+    m('.resource-page__top', [
+      m('.resource-page__distance', distanceLine(core, position, resource)),
+      ageLine(state, now),
+    ]),
     // Keyed: each resource gets views of its own, which load their own graphs.
     m('.resource-page__body', [
       m('.resource-page__view', { key: type + '/' + (idText(resource.id) ?? '') }, [
@@ -59,7 +77,7 @@ function content(core: Core, state: ViewState): m.Children {
   ];
 }
 
-export function resourceViewView(core: Core, state: ViewState): m.Children {
+export function resourceViewView(core: Core, state: ViewState, position: PositionSource): m.Children {
   const type = state.model.get('type');
   const kind = ResourcePageService.kind(type);
   const listPath = '/view/' + type;
@@ -78,13 +96,14 @@ export function resourceViewView(core: Core, state: ViewState): m.Children {
       },
       oncenter: () => core.router.go(listPath),
     }),
-    m('.resource-page__content', content(core, state)),
+    m('.resource-page__content', content(core, state, position)),
   ]);
 }
 
 /** One resource, shown by the view of its type, under the selector that steps to the next one. */
 export function ResourceViewPage(): m.Component {
   let state: ViewState;
+  let position: PositionSource;
   const follow = (core: Core): void =>
     state.follow(core.router.param('type'), core.router.param('id'), core.state.value('farm')?.id);
   return {
@@ -95,10 +114,11 @@ export function ResourceViewPage(): m.Component {
         list: (type, farmId) => ResourcePageService.list(type, farmId),
         single: (type, id, farmId) => ResourcePageService.single(type, id, farmId),
       });
+      position = GeolocationService.following();
       follow(core);
     },
     onupdate: () => follow(useCore()),
     onremove: () => state.dispose(),
-    view: () => resourceViewView(useCore(), state),
+    view: () => resourceViewView(useCore(), state, position),
   };
 }

@@ -2,7 +2,10 @@ import m from 'mithril';
 import { useCore } from '../../../core/installed';
 import { Model } from '../../../core/state';
 import { numberOf } from '../../../core/values';
+import { GeolocationService } from '../../../services/geolocation';
+import type { PositionSource } from '../../../services/position-watch';
 import { ReportService } from '../../../services/report';
+import { metric } from '../../../services/units';
 import { LayoutService } from '../../chrome/layout-service';
 import { MapComponent } from '../../maps/map-component';
 import { MarkerComponent } from '../../maps/marker-component';
@@ -10,6 +13,7 @@ import type { ReportViewAttrs } from '../report-view';
 import {
   cardEntries,
   mapMarkers,
+  mapMode,
   mapReportState,
   type CardEntry,
   type MapReportControl,
@@ -43,10 +47,15 @@ function entryList(entries: CardEntry[], open: (entry: CardEntry) => void): m.Ch
   );
 }
 
-/** The farm on a satellite map with its blocks, probes, meters and stations; a tap opens a card. */
+/**
+ * The farm on a map with its blocks, probes, meters and stations; a tap opens a card. Offline, the
+ * map is the plan of the positions on the phone; only a farm whose map was never loaded has none.
+ */
 export function MapReport(): m.Component<MapReportAttrs> {
   let report: MapReportControl;
   let online: Model<{ online: boolean | undefined }>;
+  let position: PositionSource;
+  let stored: (data: unknown) => boolean;
 
   return {
     oninit: ({ attrs }) => {
@@ -54,6 +63,8 @@ export function MapReport(): m.Component<MapReportAttrs> {
       online = new Model<{ online: boolean | undefined }>({ online: undefined });
       core.state.hook(online, 'online', 'online');
       LayoutService.follow(['online']);
+      position = GeolocationService.following();
+      stored = (data) => Array.isArray(data) && core.http.isAnswer(data);
       report = mapReportState({
         loadStations: (farmId) => ReportService.loadWeatherStationsReport(farmId),
         loadMeters: (farmId) => ReportService.loadFromFarm(farmId, 'platform_dash_flow_meters'),
@@ -74,45 +85,60 @@ export function MapReport(): m.Component<MapReportAttrs> {
       const popup = model.get('popup');
       const selected = model.get('selected');
       const mapId = attrs.report.id;
+      const mode = mapMode(online.get('online'), stored(attrs.data));
+      const offline = mode === 'plan';
       return m('.map-report', [
-        online.get('online') === false
+        mode === 'offline'
           ? m('p.map-report__offline', OFFLINE_TEXT)
           : mapId
-            ? m(
-                MapComponent,
-                {
-                  id: mapId,
-                  lat: numberOf(attrs.farm.latitude) ?? 0,
-                  lng: numberOf(attrs.farm.longitude) ?? 0,
-                  zoom: MAP_ZOOM,
-                  homeControl: true,
-                  zoomControl: true,
-                  geoControl: true,
-                  label: 'Farm map',
-                  fallback: entryList(cardEntries(content), (entry) =>
-                    report.open(entry.card.type, entry.card.record),
+            ? // In a fragment of its own: the key tells one map from the next, among unkeyed siblings.
+              [
+                m(
+                  MapComponent,
+                  {
+                    // A new map when the connection comes or goes: without it there is no imagery.
+                    key: offline ? 'plan' : 'map',
+                    id: mapId,
+                    planOnly: offline,
+                    metric: metric(),
+                    lat: numberOf(attrs.farm.latitude) ?? 0,
+                    lng: numberOf(attrs.farm.longitude) ?? 0,
+                    zoom: MAP_ZOOM,
+                    homeControl: true,
+                    zoomControl: true,
+                    fitControl: true,
+                    geoControl: true,
+                    label: 'Farm map',
+                    fallback: entryList(cardEntries(content), (entry) =>
+                      report.open(entry.card.type, entry.card.record),
+                    ),
+                  },
+                  mapMarkers(content).map((marker) =>
+                    m(MarkerComponent, {
+                      key: marker.key,
+                      mapId,
+                      lat: marker.lat,
+                      lng: marker.lng,
+                      icon: marker.icon,
+                      color: marker.color,
+                      label: marker.label,
+                      addToBounds: marker.addToBounds,
+                      onclick: marker.card
+                        ? () => marker.card && report.open(marker.card.type, marker.card.record)
+                        : undefined,
+                    }),
                   ),
-                },
-                mapMarkers(content).map((marker) =>
-                  m(MarkerComponent, {
-                    key: marker.key,
-                    mapId,
-                    lat: marker.lat,
-                    lng: marker.lng,
-                    icon: marker.icon,
-                    color: marker.color,
-                    label: marker.label,
-                    addToBounds: marker.addToBounds,
-                    onclick: marker.card
-                      ? () => marker.card && report.open(marker.card.type, marker.card.record)
-                      : undefined,
-                  }),
                 ),
-              )
+              ]
             : null,
         report.loading() ? m('.map-report__loading', { role: 'status' }, 'Loading...') : null,
         popup && selected
-          ? m(MiniReportComponent, { type: popup, resource: selected, onclose: () => report.close() })
+          ? m(MiniReportComponent, {
+              type: popup,
+              resource: selected,
+              position,
+              onclose: () => report.close(),
+            })
           : null,
       ]);
     },

@@ -30,8 +30,7 @@ export function MiniFlowMeterReport(): m.Component<MiniFlowMeterReportAttrs> {
       const unit = transformUnit('litrePerHour', 'gallonPerMinute');
       const latest = flowNumber(meter.latest_value);
       return [
-        m(
-          '.mini-card__top',
+        m('.mini-card__top', [
           m(
             PreviewComponent,
             {
@@ -47,7 +46,8 @@ export function MiniFlowMeterReport(): m.Component<MiniFlowMeterReportAttrs> {
               transform(meter.max_flow_rate, 'litrePerHour', 'gallonPerMinute'),
             ]),
           ),
-        ),
+          attrs.distance,
+        ]),
         details(attrs, 'More Details', [
           detailRows([['Age', _value(meter.age)]]),
           m(

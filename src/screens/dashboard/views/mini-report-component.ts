@@ -2,8 +2,13 @@ import m from 'mithril';
 import { generateID } from '../../../core/ids';
 import { useCore } from '../../../core/installed';
 import { Model } from '../../../core/state';
-import type { Row } from '../../../core/values';
+import { isRecord, type Row } from '../../../core/values';
+import { GeolocationService } from '../../../services/geolocation';
+import type { PositionSource } from '../../../services/position-watch';
+import { metric } from '../../../services/units';
 import { IconComponent } from '../../forms/icon-component';
+import { placeOf, type Place } from '../../maps/distance';
+import { DistanceComponent } from '../../maps/distance-component';
 import type { CardAttrs } from './card-parts';
 import { MiniFlowMeterReport } from './mini-flow-meter-report';
 import { MiniProbeReport } from './mini-probe-report';
@@ -17,6 +22,14 @@ export interface MiniReportAttrs {
   type: string;
   resource: Row;
   onclose: () => void;
+  /** The phone's position, for how far the thing is; the app's own when absent. */
+  position?: PositionSource;
+}
+
+/** Where the card's thing is: a station's place is in its conditions. */
+export function cardPlace(type: string, resource: Row): Place | undefined {
+  const record = type === 'station' ? resource.Conditions : resource;
+  return isRecord(record) ? placeOf(record.latitude, record.longitude) : undefined;
 }
 
 /** The card view of a type with its record; nothing for a type without one. */
@@ -44,10 +57,12 @@ export function MiniReportComponent(): m.Component<MiniReportAttrs> {
   let shown: Row | undefined;
   let generation = 0;
   const nameId = generateID('card-name');
+  let position: PositionSource;
 
   return {
-    oninit: () => {
+    oninit: ({ attrs }) => {
       model = new Model({ expanded: false }, () => useCore().redraw());
+      position = attrs.position ?? GeolocationService.following();
     },
     view: ({ attrs }) => {
       if (attrs.resource !== shown) {
@@ -76,6 +91,12 @@ export function MiniReportComponent(): m.Component<MiniReportAttrs> {
                 cardView(attrs.type, attrs.resource, {
                   expanded,
                   nameId,
+                  distance: m(DistanceComponent, {
+                    source: position,
+                    place: cardPlace(attrs.type, attrs.resource),
+                    metric: metric(),
+                    redraw: () => useCore().redraw(),
+                  }),
                   ontoggle: () => model.set('expanded', !model.get('expanded')),
                 }),
               ),
