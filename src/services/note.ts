@@ -19,7 +19,7 @@ import type { Farm, NoteFileRecord, NoteRecord } from '../core/types';
 import { errorMessage, idText, isId, isRecord, numberOf, type Id } from '../core/values';
 import { tellWaiting } from './outbox-count';
 import { goesFor, ownerOf, storedOwner } from './owner';
-import { FIRST_DELAY, MAX_DELAY, PendingService } from './pending';
+import { FIRST_DELAY, MAX_DELAY, PendingService, reasonOf } from './pending';
 import { zoneTime } from './zone-time';
 
 export interface Note extends NoteRecord {
@@ -201,18 +201,6 @@ function waitFields(core: Core, now: number): Partial<Note> {
     if (typeof farm.name === 'string') fields.farm_name = farm.name;
   }
   return fields;
-}
-
-/** The service's reason in a refusal's envelope, if it gave one. */
-async function reasonOf(response: Response): Promise<string | undefined> {
-  try {
-    const body: unknown = await response.clone().json();
-    if (!isRecord(body)) return undefined;
-    const text = [body.error, body.message].find((t) => typeof t === 'string' && t.trim() !== '');
-    return typeof text === 'string' ? text : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The outbox and the tab's count follow what waits in the store. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adoptedOwner, goesFor, ownerOf, storedOwner } from './owner';
+import { goesFor, ownerOf, storedOwner } from './owner';
 
 describe('who an item goes for', () => {
   it.each<[string, string | undefined, string | undefined, boolean]>([
@@ -10,14 +10,6 @@ describe('who an item goes for', () => {
     ['an item without an owner, before it is taken', undefined, '17', false],
   ])('%s', (_case, owner, user, goes) => {
     expect(goesFor(owner, user)).toBe(goes);
-  });
-
-  it.each<[string, string | undefined, string | undefined, string | undefined]>([
-    ['an item kept without an owner is taken by the user signed in', undefined, '17', '17'],
-    ['an owned item keeps its owner', '23', '17', '23'],
-    ['nobody signed in takes nothing', undefined, undefined, undefined],
-  ])('%s', (_case, owner, user, after) => {
-    expect(adoptedOwner(owner, user)).toBe(after);
   });
 
   it.each<[string, unknown, string | undefined]>([

@@ -14,14 +14,6 @@ export function goesFor(owner: string | undefined, user: string | undefined): bo
   return user !== undefined && owner === user;
 }
 
-/**
- * The owner an item has once `user` is signed in: its own, or, for an item kept without one, the
- * signed-in user's. Undefined while nobody is signed in.
- */
-export function adoptedOwner(owner: string | undefined, user: string | undefined): string | undefined {
-  return owner ?? user;
-}
-
 /** An owner as read back from storage: an earlier app wrote none, or something unusable. */
 export function storedOwner(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : idText(value);

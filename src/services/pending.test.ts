@@ -241,7 +241,7 @@ describe('whose changes go', () => {
     expect(svc.at).toEqual([]);
 
     core.state.push('user', { id: 23 });
-    PendingService.signedIn();
+    await PendingService.start();
     await advance(0);
     expect(patches(svc.sent)).toEqual([{ id: 12, property: 'heat_temp', value: 38 }]);
   });
@@ -260,12 +260,12 @@ describe('whose changes go', () => {
 
     core.state.push('user', { id: 17 });
     svc.set('up');
-    PendingService.signedIn();
+    await PendingService.start();
     await advance(300000);
     expect(PendingService.list()).toHaveLength(1);
     const tries = svc.at.length;
     core.state.push('user', { id: 23 });
-    PendingService.signedIn();
+    await PendingService.start();
     await advance(0);
     expect(svc.at).toHaveLength(tries + 1);
     expect(PendingService.list()).toEqual([]);

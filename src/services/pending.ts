@@ -13,7 +13,7 @@ import { askPersistentStorage } from '../core/persist';
 import { isId, isRecord, errorMessage, numberOf, type Id } from '../core/values';
 import { perCore } from '../core/per-core';
 import { tellWaiting } from './outbox-count';
-import { adoptedOwner, goesFor, ownerOf, storedOwner } from './owner';
+import { goesFor, ownerOf, storedOwner } from './owner';
 
 export type ChangeKind = 'farm' | 'report';
 
@@ -176,7 +176,7 @@ function adopt(core: Core, box: Outbox, user: string | undefined): void {
   if (user === undefined) return;
   const ownerless = box.entries.filter((entry) => entry.change.user === undefined);
   if (ownerless.length === 0) return;
-  for (const entry of ownerless) entry.change.user = adoptedOwner(undefined, user);
+  for (const entry of ownerless) entry.change.user = user;
   persist(core, box);
   told(core, box);
 }
@@ -223,15 +223,14 @@ function newId(): string {
 }
 
 /** The service's reason in a refusal's envelope, if it gave one. */
-async function reasonOf(response: Response): Promise<string | undefined> {
-  try {
-    const body: unknown = await response.clone().json();
-    if (!isRecord(body)) return undefined;
-    const text = [body.error, body.message].find((t) => typeof t === 'string' && t.trim() !== '');
-    return typeof text === 'string' ? text : undefined;
-  } catch {
-    return undefined;
-  }
+export async function reasonOf(response: Response): Promise<string | undefined> {
+  const body: unknown = await response
+    .clone()
+    .json()
+    .catch(() => undefined);
+  return isRecord(body) && typeof body.error === 'string' && body.error.trim() !== ''
+    ? body.error
+    : undefined;
 }
 
 /**
@@ -334,7 +333,6 @@ function arm(core: Core, box: Outbox): void {
     retryAll(core, box);
   }, box.delay);
   box.delay = Math.min(box.delay * 2, MAX_DELAY);
-  core.redraw();
 }
 
 // 401 ends the session rather than refusing the change; 408 and 429 ask to come back later.
@@ -427,12 +425,10 @@ function drain(core: Core, box: Outbox, lane: string): Promise<void> {
       // On the wire until its outcome is settled: a newer value of its field queues behind it.
       box.inFlight.add(entry);
       change.tries = (change.tries ?? 0) + 1;
-      core.redraw();
       try {
         if (!(await attempt(core, box, handler, entry))) return;
       } finally {
         box.inFlight.delete(entry);
-        core.redraw();
       }
     }
   })().finally(() => laneEnded(core, box, lane, run));
@@ -503,7 +499,10 @@ export const PendingService = {
     handlers.set(kind, handler);
   },
 
-  /** Start-up: takes up the changes an earlier run left and sends them. Never fails. */
+  /**
+   * Start-up, and each sign-in: takes up the changes an earlier run left and sends those of the
+   * user signed in (changes kept without an owner become theirs). Never fails.
+   */
   async start(): Promise<void> {
     const core = useCore();
     try {
@@ -538,16 +537,6 @@ export const PendingService = {
     void askPersistentStorage(core);
     void drain(core, box, laneOf(made));
     return entry.tracked;
-  },
-
-  /** A user signed in (or a session was restored): their changes go now. */
-  signedIn(): void {
-    const core = useCore();
-    const box = outbox(core);
-    void restore(core, box).then(() => {
-      adopt(core, box, currentUser(core));
-      retryAll(core, box);
-    });
   },
 
   /** The newest value of each field of the farm that this session still has to send (refused ones too). */

@@ -11,7 +11,7 @@ afterEach(() => {
 describe('signing in sends what the user left waiting', () => {
   it('once per session: at each sign-in, not at a push of the same session, nor while nobody is signed in', async () => {
     const core = await openCore();
-    const signedIn = vi.spyOn(PendingService, 'signedIn').mockImplementation(() => undefined);
+    const signedIn = vi.spyOn(PendingService, 'start').mockResolvedValue();
     followSignIns(core);
     const ann = userOf(7, token(7));
     core.state.push('user', ann);

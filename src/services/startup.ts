@@ -8,7 +8,6 @@ import { ResourceService } from './resource';
 import { SettingService } from './setting';
 import { UserService } from './user';
 import { openUser, sealUser, storedUserKept } from './user-seal';
-import { ownerOf } from './owner';
 import { PendingService } from './pending';
 
 /** The services start-up and the route guards call. */
@@ -78,14 +77,13 @@ export function waitingForUser(owner: string): Promise<number> {
  */
 export function followSignIns(core: Core): void {
   // A sign-in brings a new token; the state's clear at sign-out tells no one, so the token tells.
-  const session = (user: User | undefined) =>
-    UserService.valid(user) ? ownerOf(user) + ' ' + user.jwt : undefined;
+  const session = (user: User | undefined) => (UserService.valid(user) ? user.jwt : undefined);
   let last = session(core.state.value('user'));
   core.state.subscribe('user', (user) => {
     const current = session(user);
     if (current === undefined || current === last) return;
     last = current;
-    PendingService.signedIn();
+    void PendingService.start();
     void startNoteSync(true);
   });
 }

@@ -56,9 +56,7 @@ export function TabsComponent(): m.Component<TabsAttrs> {
           },
           [
             m('.tabs__icon', m(IconComponent, { icon: open ? 'chevron-down' : 'dots-three-vertical' })),
-            waiting > 0
-              ? m('span.tabs__count', { 'aria-hidden': 'true' }, waiting > 99 ? '99+' : String(waiting))
-              : null,
+            waiting > 0 ? m('span.tabs__count', { 'aria-hidden': 'true' }, String(waiting)) : null,
             m('.tabs__caption', ''),
           ],
         ),
