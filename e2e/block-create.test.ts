@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible, shot, signedIn } from './pages/app';
+import { fault } from './pages/data-state';
 import {
   appFilesOnPhone,
   BlockCreate,
@@ -91,6 +92,57 @@ test.describe('block creation', () => {
     const blocks = await ResourceList.open(page, 'blocks', 'Blocks');
     await expect(blocks.entry(name)).toBeVisible();
   });
+
+  test('while the service takes its time, the screen says "Creating <name>..."', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request, MURRAY);
+    await page.goto('/create-block/blocks');
+    const form = await new BlockCreate(page).expectReady('blocks');
+    const name = unique('Slow');
+    await form.name().fill(name);
+    await fault(request, {
+      path: `/platform/farms/${MURRAY.id}/blocks`,
+      exact: true,
+      method: 'POST',
+      kind: 'delay',
+      ms: 3000,
+    });
+    await form.save().click();
+    const busy = page.getByRole('status').filter({ hasText: `Creating ${name}...` });
+    await expect(busy).toBeVisible();
+    // It stays while the answer is on its way, through the redraws of the page under it.
+    await page.waitForTimeout(1000);
+    await expect(busy).toBeVisible();
+    await expectAccessible(page);
+    await shot(page, 'block-create-saving');
+    const list = new ResourceList(page, 'Blocks');
+    await list.expectReady();
+    await expect(page).toHaveURL(/\/view\/blocks$/);
+    await expect(busy).toHaveCount(0);
+    await expect(list.entry(name)).toBeVisible();
+  });
+
+  for (const [where, x, y] of [
+    ['beside it', 20, 360],
+    ['above it', 180, 40],
+  ] as const) {
+    test(`a tap on the veil ${where} closes the picker, leaving the position`, async ({ page, request }) => {
+      await useMaps(page);
+      await signedIn(page, request, MURRAY);
+      await page.goto('/create-block/blocks');
+      const form = await new BlockCreate(page).expectReady('blocks');
+      const picker = await form.openPicker();
+      await expect(picker.chosen()).toBeVisible();
+      const box = (await picker.dialog().boundingBox())!;
+      // The point is on the veil, outside the picker.
+      expect(x < box.x || y < box.y).toBe(true);
+      await page.touchscreen.tap(x, y);
+      await expect(picker.dialog()).toHaveCount(0);
+      await expect(form.latitude()).toHaveValue('-34.1766');
+    });
+  }
 
   test('a failed creation says so and keeps the form as typed', async ({ page, request }) => {
     await page.route('**/platform/farms/16/blocks', (route) =>

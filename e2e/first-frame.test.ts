@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { captureTree, FRAME_KEY, type FrameNode } from '../src/first-frame/tree';
-import { Dashboard, LoginScreen, shot, signedIn } from './pages/app';
+import { Dashboard, expectAccessible, LoginScreen, shot, signedIn } from './pages/app';
 import { firstFrame } from './pages/first-frame';
 import { farmOpensOn } from './pages/hours';
 import { useMaps } from './pages/maps';
@@ -202,5 +202,49 @@ test.describe('the dashboard kept for the next start', () => {
     expect(await drawnFirst(page)).toBeNull();
     await new Dashboard(page).expectReady();
     expect(outside).toEqual([]);
+  });
+});
+
+test.describe('a start whose code does not come', () => {
+  test.use({ serviceWorkers: 'block' });
+  const APP_CODE = /\/assets\/index-[^/]*\.js$/;
+  const REASON = /could not start\. The connection may be the cause/;
+
+  test('says after 15 s that the app could not start, with a reload; code that still comes takes over', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(APP_CODE, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => drawnFirst(page)).toBe('sign-in');
+    await page.clock.fastForward(14_000);
+    await expect(page.getByText(REASON)).toHaveCount(0);
+    await page.clock.fastForward(1_000);
+    await expect(page.getByText(REASON)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+    await expectAccessible(page);
+    await shot(page, 'start-could-not-start');
+
+    release();
+    const login = await new LoginScreen(page).expectReady();
+    await expect(page.getByText(REASON)).toHaveCount(0);
+    await expect(login.username()).toBeEditable();
+  });
+
+  test('"Reload" loads the page again, and the app starts', async ({ page }) => {
+    await page.clock.install();
+    await page.route(APP_CODE, (route) => route.abort());
+    await page.goto('/login');
+    await page.clock.fastForward(15_000);
+    const reload = page.getByRole('button', { name: 'Reload' });
+    await expect(reload).toBeVisible();
+    await page.unroute(APP_CODE);
+    await reload.click();
+    await new LoginScreen(page).expectReady();
   });
 });

@@ -44,6 +44,9 @@ async function backOnDashboard(page: Page, report: string): Promise<Dashboard> {
 }
 
 const BUILT_IN: Record<string, { url: RegExp; heading: string | RegExp }> = {
+  Blocks: { url: /\/view\/blocks$/, heading: 'Blocks' },
+  Probes: { url: /\/view\/probes$/, heading: 'Probes' },
+  Feeds: { url: /\/view\/feeds$/, heading: 'Feeds' },
   Wells: { url: /\/view\/wells$/, heading: 'Wells' },
   'Water Supply': { url: /\/view\/water-supply$/, heading: 'Water Supply' },
   'Custom Irrigation': { url: /\/irrigation$/, heading: 'Setup Report' },

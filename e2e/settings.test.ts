@@ -154,11 +154,18 @@ test.describe('settings page', () => {
     await expect(page.getByText('You will now be remembered on this device')).toBeVisible();
     await expect(settings.rememberMe()).toBeChecked();
 
-    // The pumps mode takes the user to its own page, with the mode's menu.
+    // The pumps mode: the page stays and redraws, with the mode's tab icon, and says so.
+    const dashboardIcon = () =>
+      tabs(page).getByRole('button', { name: 'Dashboard' }).locator('use').getAttribute('href');
+    await expect.poll(dashboardIcon).toMatch(/#dashboard$/);
     await settings.tap(settings.pumpsView());
     await expect(page.getByText('You are now in Pumps mode')).toBeVisible();
-    // The pumps page hands over to the first well's pump view.
-    await expect(page).toHaveURL(/\/view\/pumps\/\d+$/);
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(settings.pumpsView()).toBeChecked();
+    await expect.poll(dashboardIcon).toMatch(/#gauge$/);
+    await expectAccessible(page);
+    await shot(page, 'settings-pumps-mode');
+    // The mode's menu, and its dashboard: the pump view of the first well.
     await tabs(page).getByRole('button', { name: 'Menu' }).click();
     const menu = new Menu(page);
     await expect(menu.nav().getByRole('button')).toHaveText([
@@ -167,12 +174,17 @@ test.describe('settings page', () => {
       'Close',
       'Logout',
     ]);
-    await menu.entry('Settings').click();
+    await menu.entry('Close').click();
+    await tabs(page).getByRole('button', { name: 'Dashboard' }).click();
+    await expect(page).toHaveURL(/\/view\/pumps\/\d+$/);
+    await settings.openFromTabs();
     await expect(settings.pumpsView()).toBeChecked();
 
     await settings.tap(settings.pumpsView());
     await expect(page.getByText('You are now in Classic mode')).toBeVisible();
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(settings.pumpsView()).not.toBeChecked();
+    await backToDashboard(page);
     await expect(new Dashboard(page).reportButton()).toBeVisible();
   });
 

@@ -13,6 +13,9 @@ import { PendingService } from './services/pending';
 import { followSignIns, sealState, startNoteSync, startupServices } from './services/startup';
 import './styles/base.css';
 
+// The app's code runs: the start screen's watch (src/first-frame/boot.ts) no longer says it could not start.
+document.getElementById('app')?.setAttribute('data-app', 'started');
+
 /** The browser's local storage, or undefined where the page may not use it. */
 function localStore(): Storage | undefined {
   try {

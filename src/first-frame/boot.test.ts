@@ -44,9 +44,13 @@ beforeEach(() => {
   document.body.replaceChildren();
   const app = document.createElement('div');
   app.id = 'app';
-  app.append(
-    Object.assign(document.createElement('p'), { className: 'start-screen', textContent: 'Starting' }),
+  // The page's start screen: the spinner, with its words for screen readers.
+  const start = Object.assign(document.createElement('div'), { className: 'start-screen' });
+  start.append(
+    Object.assign(document.createElement('div'), { className: 'start-screen__spinner' }),
+    Object.assign(document.createElement('span'), { className: 'visually-hidden', textContent: 'Starting' }),
   );
+  app.append(start);
   document.body.append(app);
   carrySignIn();
 });
@@ -273,11 +277,12 @@ describe('what the first screen draws', () => {
     expect(root().textContent).toBe('Starting');
   });
 
-  it('puts the start screen back when the app does not take over in time', () => {
+  it('puts the start screen back when the app has started but not taken over in time', () => {
     vi.useFakeTimers();
     showFirstFrame(document, storageWith(null), '/', NOW, VERSION, 5000);
     vi.advanceTimersByTime(4999);
     expect(root().querySelector('form')).not.toBeNull();
+    root().setAttribute('data-app', 'started');
     vi.advanceTimersByTime(1);
     expect(root().textContent).toBe('Starting');
   });
@@ -285,6 +290,7 @@ describe('what the first screen draws', () => {
   it('leaves the live screen alone once the app has drawn it', () => {
     vi.useFakeTimers();
     showFirstFrame(document, storageWith(null), '/', NOW, VERSION, 5000);
+    root().setAttribute('data-app', 'started');
     root().replaceChildren(Object.assign(document.createElement('main'), { textContent: 'live' }));
     vi.advanceTimersByTime(5000);
     expect(root().textContent).toBe('live');
@@ -328,5 +334,46 @@ describe('a screen kept and drawn again', () => {
     expect(root().querySelector('svg')?.namespaceURI).toBe('http://www.w3.org/2000/svg');
     expect((root().querySelectorAll('span')[1] as HTMLElement | undefined)?.style.width).toBe('61%');
     expect(root().querySelector('script')).toBeNull();
+  });
+});
+
+describe('a start whose code never runs', () => {
+  const reason = 'Tillwater could not start. The connection may be the cause: check it, then reload.';
+
+  it.each([
+    ['over the sign-in page', null, '/'],
+    ['over a kept dashboard', kept(), '/dashboard'],
+    ['on the start screen', null, '/open-irrigation'],
+    ['on the start screen, a kept record refused', kept({ nodes: [['script', {}, ['x']]] }), '/dashboard'],
+  ])('says so %s after the time given, with a reload', (_case, record, path) => {
+    vi.useFakeTimers();
+    showFirstFrame(document, storageWith(record), path, NOW, VERSION, 15000);
+    vi.advanceTimersByTime(14999);
+    expect(root().textContent).not.toContain(reason);
+    vi.advanceTimersByTime(1);
+    expect(root().querySelector('.start-screen__status')?.textContent).toBe(reason);
+    const reload = root().querySelector<HTMLButtonElement>('button.start-screen__reload');
+    expect(reload?.textContent).toBe('Reload');
+    // The spinner's words are gone with it: nothing says it is still starting.
+    expect(root().textContent).not.toContain('Starting');
+    expect(root().querySelector('[inert]')).toBeNull();
+  });
+
+  it('reloads the page on a tap of "Reload"', () => {
+    vi.useFakeTimers();
+    const reload = vi.fn();
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
+    showFirstFrame(document, storageWith(null), '/open-irrigation', NOW, VERSION, 1000);
+    vi.advanceTimersByTime(1000);
+    root().querySelector<HTMLButtonElement>('button.start-screen__reload')!.click();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('says nothing once the code has started, even on the start screen', () => {
+    vi.useFakeTimers();
+    showFirstFrame(document, storageWith(null), '/open-irrigation', NOW, VERSION, 1000);
+    root().setAttribute('data-app', 'started');
+    vi.advanceTimersByTime(1000);
+    expect(root().textContent).toBe('Starting');
   });
 });

@@ -65,6 +65,35 @@ export function showFirstFrame(
     /^(width|height|color|background-color|transform):\s*(-?[\d.]+(px|%|em|rem)?|#[\da-f]{3,8}|[a-z]+|rgba?\([\d.,\s%]*\)|rotate\(-?[\d.]+deg\))$/i;
   const root = doc.getElementById('app');
   if (!root) return 'start';
+  // The start screen as the page has it, before anything is drawn over it.
+  const start = Array.from(root.childNodes);
+
+  // Should the app's code not have started in time (a script that failed to load or threw, or a
+  // connection too slow to bring it), the start screen says so and offers a reload instead of
+  // spinning for ever. The app marks its root when its code runs; if it still comes, it draws over this.
+  const failedScreen = (): Element => {
+    const model = start.find(
+      (node) => node.nodeType === 1 && (node as Element).classList.contains('start-screen'),
+    );
+    const screen = model ? (model.cloneNode(true) as Element) : doc.createElement('div');
+    screen.setAttribute('class', 'start-screen start-screen--failed');
+    for (const waiting of Array.from(screen.querySelectorAll('.start-screen__spinner, .visually-hidden')))
+      waiting.remove();
+    const status = doc.createElement('p');
+    status.className = 'start-screen__status';
+    status.textContent = 'Tillwater could not start. The connection may be the cause: check it, then reload.';
+    const reload = doc.createElement('button');
+    reload.type = 'button';
+    reload.className = 'start-screen__reload';
+    reload.textContent = 'Reload';
+    reload.addEventListener('click', () => doc.defaultView?.location.reload());
+    screen.append(status, reload);
+    return screen;
+  };
+  // Set first, so that it runs first and whatever this start draws or gives up on below.
+  setTimeout(() => {
+    if (root.getAttribute('data-app') !== 'started' && root.isConnected) root.replaceChildren(failedScreen());
+  }, giveUpAfter);
 
   let record: Record<string, unknown> | undefined;
   try {
@@ -166,9 +195,8 @@ export function showFirstFrame(
     element.setAttribute('aria-hidden', 'true');
     element.setAttribute('data-first-frame', kind);
   }
-  // The start screen comes back should the app not take over (its code failed to load): a screen
-  // that looks ready but does not respond would be worse than the start screen.
-  const start = Array.from(root.childNodes);
+  // The start screen comes back should the app not take over in time: a screen that looks ready but
+  // does not respond would be worse than the start screen.
   root.replaceChildren(...drawn);
   setTimeout(() => {
     if (drawn.some((node) => node.parentNode === root)) root.replaceChildren(...start);

@@ -23,7 +23,16 @@ import { UnsentPrompt } from './unsent-prompt';
 import { PENDING_RECORD, PendingService } from '../../services/pending';
 
 const FARM: Farm = { id: 12, name: 'Riverside', app_default_report: 'platform_dash_wb' };
-const BUILT_INS = ['Custom Irrigation', 'Pump Efficiency', 'Waiting to send', 'Water Supply', 'Wells'];
+const BUILT_INS = [
+  'Blocks',
+  'Custom Irrigation',
+  'Feeds',
+  'Probes',
+  'Pump Efficiency',
+  'Waiting to send',
+  'Water Supply',
+  'Wells',
+];
 
 function descriptor(type: string, name: string, active: boolean): ReportDescriptor {
   return { id: '12-' + type, type, name, icon: 'water', cache: 0, farm_id: 12, active } as ReportDescriptor;
@@ -32,17 +41,20 @@ function descriptor(type: string, name: string, active: boolean): ReportDescript
 const names = (entries: MenuEntry[] | undefined) => entries?.map((entry) => entry.name);
 
 describe('menu entries', () => {
-  it('are the built-ins, sorted, when every report is inactive', () => {
+  it('are the eight built-ins, sorted, when every report is inactive', () => {
     const entries = menuEntries([
       descriptor('platform_dash_wb', 'WB Report', false),
       descriptor('platform_dash_feeds', 'Feed Report', false),
     ]);
     expect(names(entries)).toEqual(BUILT_INS);
-    expect(entries.find((entry) => entry.name === 'Wells')).toEqual({
-      name: 'Wells',
-      path: '/view',
-      data: { type: 'wells' },
-    });
+    for (const [name, type] of [
+      ['Blocks', 'blocks'],
+      ['Probes', 'probes'],
+      ['Feeds', 'feeds'],
+      ['Wells', 'wells'],
+    ]) {
+      expect(entries.find((entry) => entry.name === name)).toEqual({ name, path: '/view', data: { type } });
+    }
   });
 
   it('add one dashboard entry per active report, sorted in with the built-ins', () => {
@@ -52,15 +64,18 @@ describe('menu entries', () => {
       descriptor('platform_dash_weather', 'Weather', false),
     ]);
     expect(names(entries)).toEqual([
+      'Blocks',
       'Custom Irrigation',
+      'Feeds',
       'Probe Report',
+      'Probes',
       'Pump Efficiency',
       'WB Report',
       'Waiting to send',
       'Water Supply',
       'Wells',
     ]);
-    expect(entries[1]).toEqual({
+    expect(entries[3]).toEqual({
       name: 'Probe Report',
       path: '/dashboard',
       data: { report: 'platform_dash_probe' },
@@ -137,7 +152,10 @@ describe('menu with the service', () => {
     });
     // "WB" before "Wa": capitals first.
     expect(drawn()).toEqual([
+      'Blocks',
       'Custom Irrigation',
+      'Feeds',
+      'Probes',
       'Pump Efficiency',
       'WB Report',
       'Waiting to send',
@@ -209,6 +227,9 @@ describe('menu with the service', () => {
   });
 
   it.each([
+    ['Blocks', '/view/blocks'],
+    ['Probes', '/view/probes'],
+    ['Feeds', '/view/feeds'],
     ['Wells', '/view/wells'],
     ['Water Supply', '/view/water-supply'],
     ['Custom Irrigation', '/irrigation'],

@@ -29,7 +29,11 @@ export interface MenuListAttrs {
 const REPORT_PATH = '/dashboard';
 const PLACEHOLDERS = 6;
 
+// The farm's lists, each the way to its resources and, for blocks and probes, to adding a block.
 export const BUILT_IN_ENTRIES: readonly Readonly<MenuEntry>[] = Object.freeze([
+  { name: 'Blocks', path: '/view', data: { type: 'blocks' } },
+  { name: 'Probes', path: '/view', data: { type: 'probes' } },
+  { name: 'Feeds', path: '/view', data: { type: 'feeds' } },
   { name: 'Wells', path: '/view', data: { type: 'wells' } },
   { name: 'Water Supply', path: '/view', data: { type: 'water-supply' } },
   { name: 'Custom Irrigation', path: '/irrigation', data: undefined },
@@ -77,8 +81,8 @@ export function menuEntries(reports: readonly ReportDescriptor[]): MenuEntry[] {
 }
 
 /**
- * The entries of the menu for the farm: none in the pumps mode (and none without a farm, whose
- * entries could not be opened); undefined when the report list cannot be had, so that the
+ * The entries of the menu for the farm: in the pumps mode (and without a farm, whose entries could
+ * not be opened) only the outbox; undefined when the report list cannot be had, so that the
  * placeholders stay.
  */
 export async function buildMenuEntries(farm: Farm | undefined): Promise<MenuEntry[] | undefined> {

@@ -12,10 +12,17 @@ export type TabsAttrs = ChromeAttrs;
 export const TAB_ROUTES = ['/dashboard', '/settings', '/farm-select'] as const;
 export type TabRoute = (typeof TAB_ROUTES)[number];
 
-/** The tab to mark for the current route; none for any other route ("/dashboard/:reportType" too). */
-export function activeTab(current: string): TabRoute | undefined {
+// In the pumps mode the dashboard is the pump view of the farm's wells, on these routes.
+const PUMPS_DASHBOARD = /^\/(pumps|view\/pumps(\/[^/]+)?)$/;
+
+/**
+ * The tab to mark for the current route; none for any other route ("/dashboard/:reportType" too). In
+ * the pumps mode the pumps page and the pump views are the dashboard.
+ */
+export function activeTab(current: string, mode?: string): TabRoute | undefined {
   // The query is not part of the route.
   const path = current.split(/[?#]/, 1)[0];
+  if (mode === 'pumps' && PUMPS_DASHBOARD.test(path)) return '/dashboard';
   return TAB_ROUTES.find((route) => route === path);
 }
 
@@ -42,7 +49,7 @@ export function TabsComponent(): m.Component<TabsAttrs> {
     view: ({ attrs }) => {
       const open = isMenuOpen(attrs.menu);
       const core = useCore();
-      const active = activeTab(core.router.current());
+      const active = activeTab(core.router.current(), attrs.settings?.mode);
       const waiting = waitingCount(core);
       return m('nav.tabs', { 'aria-label': 'Main' }, [
         m(

@@ -5,6 +5,7 @@ import '../../styles/data-state.css';
 export const OLD_TEXT = 'Old data';
 export const UPDATING_TEXT = 'Updating...';
 export const MISSED_TEXT = 'could not be updated';
+export const REFRESH_TEXT = 'Refresh';
 
 const MINUTE = 60000;
 
@@ -32,7 +33,7 @@ export interface AgeLineAttrs {
   missed?: boolean;
 }
 
-/** When the data shown was fetched, marked when it is old; a tap fetches it afresh. */
+/** When the data shown was fetched, marked when it is old, on a button that fetches it afresh. */
 export function AgeLineComponent(): m.Component<AgeLineAttrs> {
   return {
     view: ({ attrs }) => {
@@ -58,7 +59,8 @@ export function AgeLineComponent(): m.Component<AgeLineAttrs> {
               busy ? UPDATING_TEXT : agoText(attrs.storedAt, attrs.now),
             ),
             attrs.missed && !busy ? m('span.age-line__missed', ' · ' + MISSED_TEXT) : null,
-            busy ? null : m('span.visually-hidden', '. Fetch again'),
+            // Said and shown: the line is a button that fetches the data again.
+            busy ? null : [m('span.visually-hidden', '. '), m('span.age-line__action', REFRESH_TEXT)],
           ],
         ),
       );
@@ -66,9 +68,23 @@ export function AgeLineComponent(): m.Component<AgeLineAttrs> {
   };
 }
 
+/** When data shown was fetched, whether it was served past its cache time, and when that runs out. */
+export interface ShownAge {
+  storedAt: number;
+  old: boolean;
+  /** When its cache entry runs out (ms since the epoch); unknown for data not cached. */
+  expiresAt?: number;
+}
+
+/** Whether data of this age is past its cache time at `now`: served so, or its entry has run out since. */
+export function pastCacheTime(age: ShownAge | undefined, now: number): boolean {
+  if (!age) return false;
+  return age.old || (age.expiresAt !== undefined && now >= age.expiresAt);
+}
+
 /** What an age line is drawn from: a load that knows when its data was fetched and can fetch afresh. */
 export interface AgeSource {
-  age(): { storedAt: number; old: boolean } | undefined;
+  age(): ShownAge | undefined;
   refreshing(): boolean;
   missed(): boolean;
   refresh(): void;

@@ -4,6 +4,7 @@
 import m from 'mithril';
 import type { Freshness } from '../../core/network';
 import { errorMessage } from '../../core/values';
+import { pastCacheTime } from '../forms/age-line-component';
 import { OFFLINE_TEXT, RETRY_TEXT } from '../forms/data-state';
 
 // The shared state texts and the connection watch live with the state component; kept here for the
@@ -12,10 +13,12 @@ export { isOnline, OFFLINE_TEXT, RETRY_TEXT, watchOnline } from '../forms/data-s
 
 export type LoadOutcome = 'loading' | 'ready' | 'offline' | 'failed';
 
-/** When the data shown was fetched, and whether it is past its cache time. */
+/** When the data shown was fetched, whether it was served past its cache time, and when that runs out. */
 export interface DataAge {
   storedAt: number;
   old: boolean;
+  /** When its cache entry runs out (ms since the epoch); unknown for data not cached. */
+  expiresAt?: number;
 }
 
 /** "Saved 3 h ago": the age of a cache entry stored at `storedAt`. */
@@ -46,6 +49,8 @@ export interface LoaderDeps<T> {
   now?: () => number;
   /** Makes the next fetch of the cache entry `value` came from skip a valid copy. */
   refetch?: (value: unknown) => boolean;
+  /** When the cache entry of `value` runs out; without it, only data served old counts as old. */
+  expiresAt?: (value: unknown) => number | undefined;
 }
 
 export interface Loader {
@@ -66,7 +71,10 @@ export interface Loader {
   dispose(): void;
 }
 
-/** One load with its outcome; a load that ended offline runs again when the connection returns. */
+/**
+ * One load with its outcome. When the connection returns, a load that ended offline runs again, and
+ * data shown past its cache time is fetched afresh, staying shown until the answer comes.
+ */
 export function createLoader<T>(deps: LoaderDeps<T>): Loader {
   let outcome: LoadOutcome = 'loading';
   let storedAt: number | undefined;
@@ -95,11 +103,12 @@ export function createLoader<T>(deps: LoaderDeps<T>): Loader {
         const mark = deps.freshness(value);
         storedAt = mark?.old ? mark.storedAt : undefined;
         const now = deps.now?.();
+        const expiresAt = deps.expiresAt?.(value);
         age = mark
-          ? { storedAt: mark.storedAt, old: mark.old }
+          ? { storedAt: mark.storedAt, old: mark.old, expiresAt }
           : now === undefined
             ? undefined
-            : { storedAt: now, old: false };
+            : { storedAt: now, old: false, expiresAt };
         // Asked afresh and served from the phone again: the service did not answer.
         missed = refresh && mark !== undefined;
         shown = value;
@@ -126,20 +135,23 @@ export function createLoader<T>(deps: LoaderDeps<T>): Loader {
     run(false);
   };
 
+  const refresh = (): void => {
+    if (running || !live) return;
+    if (outcome !== 'ready') return load();
+    deps.refetch?.(shown);
+    run(true);
+  };
+
   const stopWatching = deps.watchOnline(() => {
     if (outcome === 'offline') load();
+    else if (outcome === 'ready' && pastCacheTime(age, deps.now?.() ?? Date.now())) refresh();
   });
 
   return {
     outcome: () => outcome,
     storedAt: () => storedAt,
     age: () => (outcome === 'ready' ? age : undefined),
-    refresh() {
-      if (running || !live) return;
-      if (outcome !== 'ready') return load();
-      deps.refetch?.(shown);
-      run(true);
-    },
+    refresh,
     refreshing: () => refreshing,
     missed: () => missed,
     load,

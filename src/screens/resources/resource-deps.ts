@@ -11,6 +11,7 @@ export interface LoadDepsFromCore {
   logError: (message: string, data: Record<string, unknown>) => void;
   now: () => number;
   refetch: (value: unknown) => boolean;
+  expiresAt: (value: unknown) => number | undefined;
 }
 
 export function loadDeps(core: Core): LoadDepsFromCore {
@@ -22,5 +23,6 @@ export function loadDeps(core: Core): LoadDepsFromCore {
     logError: (message, data) => core.log.error(message, data),
     now: () => core.time.now(),
     refetch: (value) => core.http.refetch(value),
+    expiresAt: (value) => core.http.expiresAt(value),
   };
 }

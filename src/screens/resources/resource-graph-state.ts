@@ -7,7 +7,7 @@ import { createLoader, type LoaderDeps, type LoadOutcome } from './probe-loading
 
 export interface GraphDeps extends Pick<
   LoaderDeps<unknown>,
-  'online' | 'freshness' | 'watchOnline' | 'redraw' | 'logError' | 'what' | 'now' | 'refetch'
+  'online' | 'freshness' | 'watchOnline' | 'redraw' | 'logError' | 'what' | 'now' | 'refetch' | 'expiresAt'
 > {
   /** The graph list of the resource; fails offline with nothing stored. */
   graph: () => Promise<unknown>;
@@ -48,6 +48,7 @@ export function createGraphState(config: ChartConfig, deps: GraphDeps): GraphSta
     what: deps.what,
     now: deps.now,
     refetch: deps.refetch,
+    expiresAt: deps.expiresAt,
   });
   return {
     model,

@@ -21,6 +21,7 @@ export interface IndexDeps {
   logError: (message: string, data: Record<string, unknown>) => void;
   now?: () => number;
   refetch?: (value: unknown) => boolean;
+  expiresAt?: (value: unknown) => number | undefined;
 }
 
 export interface IndexFields {
@@ -90,6 +91,7 @@ export function createIndexState(deps: IndexDeps): IndexState {
       what: 'resource list',
       now: deps.now,
       refetch: deps.refetch,
+      expiresAt: deps.expiresAt,
     });
     loader = current;
     current.load();

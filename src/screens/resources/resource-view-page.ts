@@ -22,6 +22,12 @@ export function notFoundText(one: string | undefined): string {
   return `This ${one ?? 'item'} could not be found on this farm.`;
 }
 
+/** The page's title for an id that names no resource: "Block not found". */
+export function notFoundTitle(one: string | undefined): string {
+  const what = one ?? 'item';
+  return what.charAt(0).toUpperCase() + what.slice(1) + ' not found';
+}
+
 /** How far the resource is from the phone, for a resource with a place. */
 function distanceLine(core: Core, position: PositionSource, resource: Row): m.Children {
   return m(DistanceComponent, {
@@ -89,10 +95,14 @@ export function resourceViewView(core: Core, state: ViewState, position: Positio
       test: 'id',
       noun: kind?.one,
       label: kind?.title,
+      emptyText: state.outcome() === 'not-found' ? notFoundTitle(kind?.one) : undefined,
       centerLabel: kind ? `show all ${kind.title.toLowerCase()}` : undefined,
       onchange: (entry) => {
         const path = resourcePath(type, entry.id);
-        if (path) core.router.go(path);
+        if (!path) return;
+        core.router.go(path);
+        // The page shows the entry stepped to at its next drawing; the route follows it later.
+        state.follow(type, idText(entry.id), core.state.value('farm')?.id);
       },
       oncenter: () => core.router.go(listPath),
     }),
@@ -100,12 +110,37 @@ export function resourceViewView(core: Core, state: ViewState, position: Positio
   ]);
 }
 
+/**
+ * The id that the address names for the type. A step of the selector sets the address at once, while
+ * the route follows only once its guard has run: until then the page goes by the address, so that a
+ * second quick step starts from the resource the first one showed. The route's id otherwise.
+ */
+export function addressId(
+  pathname: string,
+  type: string | undefined,
+  routed: string | undefined,
+): string | undefined {
+  if (!type) return routed;
+  const prefix = '/view/' + encodeURIComponent(type) + '/';
+  if (!pathname.startsWith(prefix)) return routed;
+  const rest = pathname.slice(prefix.length);
+  if (rest === '' || rest.includes('/')) return routed;
+  try {
+    return decodeURIComponent(rest);
+  } catch {
+    return routed;
+  }
+}
+
 /** One resource, shown by the view of its type, under the selector that steps to the next one. */
 export function ResourceViewPage(): m.Component {
   let state: ViewState;
   let position: PositionSource;
-  const follow = (core: Core): void =>
-    state.follow(core.router.param('type'), core.router.param('id'), core.state.value('farm')?.id);
+  const follow = (core: Core): void => {
+    const type = core.router.param('type');
+    const id = addressId(globalThis.location?.pathname ?? '', type, core.router.param('id'));
+    state.follow(type, id, core.state.value('farm')?.id);
+  };
   return {
     oninit: () => {
       const core = useCore();

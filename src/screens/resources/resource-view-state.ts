@@ -17,6 +17,7 @@ export interface ViewDeps {
   logError: (message: string, data: Record<string, unknown>) => void;
   now?: () => number;
   refetch?: (value: unknown) => boolean;
+  expiresAt?: (value: unknown) => number | undefined;
 }
 
 export interface ViewFields {
@@ -81,6 +82,7 @@ export function createViewState(deps: ViewDeps): ViewState {
       what,
       now: deps.now,
       refetch: deps.refetch,
+      expiresAt: deps.expiresAt,
     });
     return current;
   };

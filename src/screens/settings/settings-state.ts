@@ -19,7 +19,6 @@ export interface SettingsDeps {
   deactivate(farmId: FarmId, type: string): Promise<SwitchOutcome>;
   notice(text: string, duration: number): void;
   error(text: string): void;
-  go(path: string): void;
   redraw(): void;
   log(message: string, data?: unknown): void;
   /** What the app keeps on the phone and the room left; undefined when the phone cannot say. */
@@ -160,7 +159,10 @@ export class SettingsState {
     if (back && this.failed) void this.loadReports();
   }
 
-  /** Saves the view mode, says so and opens the dashboard, which is the page of the new mode. */
+  /**
+   * Saves the view mode and says so. The page stays: the tab bar and the menu follow the mode at once,
+   * and the dashboard shows the mode's page when it is next opened.
+   */
   async setMode(pumps: boolean): Promise<void> {
     const mode: ViewMode = pumps ? 'pumps' : 'classic';
     this.shown.tapped('mode', pumps);
@@ -173,7 +175,6 @@ export class SettingsState {
     }
     this.deps.redraw();
     this.deps.notice(modeNotice(mode), NOTICE_DURATION);
-    this.deps.go('/dashboard');
   }
 
   /** The notice comes at once; the flag is stored after it. */

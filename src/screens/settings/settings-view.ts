@@ -43,7 +43,6 @@ export function settingsState(core: Core): SettingsState {
     deactivate: (farmId, type) => ReportService.deactivate(farmId, type),
     notice: (text, duration) => void core.messages.add(text, 'notice', duration),
     error: (text) => void core.messages.add(text, 'error'),
-    go: (path) => core.router.go(path),
     redraw: () => core.redraw(),
     log: (message, data) => core.log.error(message, data),
     estimateStorage: () => estimateStorage(),
