@@ -10,7 +10,7 @@ import { buildRoutes } from './routes';
 import { StartScreen } from './screens/chrome/start-screen';
 import { pageSprite } from './screens/forms/icon-sprite';
 import { PendingService } from './services/pending';
-import { sealState, startNoteSync, startupServices } from './services/startup';
+import { followSignIns, sealState, startNoteSync, startupServices } from './services/startup';
 import './styles/base.css';
 
 // The app's code runs: the start screen's watch (src/first-frame/boot.ts) no longer says it could not start.
@@ -66,6 +66,7 @@ function start(bridge: Bridge | undefined): void {
             .then(({ startUpdates }) => startUpdates(core))
             .catch((error: unknown) => core.log.error('Could not load the service worker', error));
         }
+        followSignIns(core);
         void startNoteSync();
         // The icons of later screens: the sprite is read once the first screen has been drawn.
         const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
