@@ -168,7 +168,12 @@ test.describe('settings page', () => {
     // The mode's menu, and its dashboard: the pump view of the first well.
     await tabs(page).getByRole('button', { name: 'Menu' }).click();
     const menu = new Menu(page);
-    await expect(menu.nav().getByRole('button')).toHaveText(['Settings', 'Close', 'Logout']);
+    await expect(menu.nav().getByRole('button')).toHaveText([
+      'Waiting to send',
+      'Settings',
+      'Close',
+      'Logout',
+    ]);
     await menu.entry('Close').click();
     await tabs(page).getByRole('button', { name: 'Dashboard' }).click();
     await expect(page).toHaveURL(/\/view\/pumps\/\d+$/);

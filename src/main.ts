@@ -10,7 +10,7 @@ import { buildRoutes } from './routes';
 import { StartScreen } from './screens/chrome/start-screen';
 import { pageSprite } from './screens/forms/icon-sprite';
 import { PendingService } from './services/pending';
-import { sealState, startNoteSync, startupServices } from './services/startup';
+import { followSignIns, sealState, startNoteSync, startupServices } from './services/startup';
 import './styles/base.css';
 
 // The app's code runs: the start screen's watch (src/start-watch.ts) no longer says it could not start.
@@ -39,6 +39,7 @@ function start(bridge: Bridge | undefined): void {
       .then((watch) => {
         // A phone back from the background may have missed the network's own events.
         bridge?.on('resume', () => void watch.checkOnline());
+        followSignIns(core);
         // The rest waits until the live screen has been painted and the page has a moment, so that
         // neither that paint nor the first tap on it waits for work nobody is looking at.
         afterFirstPaint(() => {

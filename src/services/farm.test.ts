@@ -7,13 +7,15 @@ import {
   errors,
   FAIL,
   openCore,
+  SIGNED_IN,
   serve as serveRoutes,
   until,
   type Call,
   type Routes,
 } from '../test/fake-service';
-import { emptyWarning, FarmService } from './farm';
+import { emptyWarning, FARM_CHANGE_REFUSED, FarmService } from './farm';
 import { PendingService } from './pending';
+import { PendingOutbox } from './pending-outbox';
 import { ReportService } from './report';
 
 const FARM_KEY = '12-farm';
@@ -55,7 +57,7 @@ let core: TestCore;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
-  core = await openCore();
+  core = await openCore({}, { user: SIGNED_IN });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -89,7 +91,7 @@ describe('get', () => {
   });
 
   it('offline, gives the expired farm, or nothing without one', async () => {
-    const offline = await openCore({ systemOnline: () => false });
+    const offline = await openCore({ systemOnline: () => false }, { user: SIGNED_IN });
     expect(await FarmService.get(12)).toBeUndefined();
     await offline.genCache.cache(FARM_KEY, FLAT, -1);
     expect(await FarmService.get(12)).toEqual(FLAT);
@@ -269,7 +271,7 @@ describe('update', () => {
 
     it('one field changed on two farms while offline arrives for both', async () => {
       let online = false;
-      const offline = await openCore({ systemOnline: () => online });
+      const offline = await openCore({ systemOnline: () => online }, { user: SIGNED_IN });
       await offline.genCache.cache(FARM_KEY, FLAT, 60000);
       await offline.genCache.cache('13-farm', { id: 13, name: 'Hilltop' }, 60000);
       const sent = serve(offline, { 'PATCH farms/12': { id: 12 }, 'PATCH farms/13': { id: 13 } });
@@ -335,7 +337,7 @@ describe('update', () => {
       expect(PendingService.list()).toEqual([]);
     });
 
-    it('a change the service refuses is dropped, the next is sent, and the farm is fetched afresh', async () => {
+    it('a change the service refuses waits for the user, the next is sent, and a discard fetches the farm afresh', async () => {
       const answers: unknown[] = [FAIL, { id: 12 }];
       const sent = serve(core, { 'PATCH farms/12': () => answers.shift() });
       await FarmService.update(12, 'heat_temp', 99);
@@ -346,6 +348,14 @@ describe('update', () => {
         { id: 12, property: 'name', value: 'Upper Orchard' },
       ]);
       expect(errors(core)).toEqual(['The service refused a farm change']);
+      expect(core.messages.list().map((id) => core.messages.retrieve(id)?.message)).toEqual([
+        FARM_CHANGE_REFUSED,
+      ]);
+      const [item] = PendingOutbox.items();
+      expect(item.change).toMatchObject({ field: 'heat_temp', value: 99, tries: 1 });
+      expect(item.change.refused).toEqual(expect.any(String));
+
+      expect(await PendingOutbox.discard(item.change.id)).toBe(true);
       expect(PendingService.list()).toEqual([]);
       expect((await core.genCache.retrieve(FARM_KEY)).status).toBe(core.genCache.Status.expired);
     });

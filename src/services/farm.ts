@@ -41,6 +41,8 @@ const FARM_CACHE = 3600000;
 const WEATHER_REPORT = 'platform_dash_weather';
 const TODAY = 'Today';
 export const PROPERTY_JOB = 'update-farm-property-';
+export const FARM_CHANGE_REFUSED = 'The service refused a farm setting: see Waiting to send.';
+const REFUSED_DURATION = 5000;
 
 export function emptyWarning(): FarmWarning {
   return { show: false, type: '', temp: 0, date: '', sentence: '' };
@@ -136,10 +138,9 @@ PendingService.define('farm', {
     body: { id: change.farmId, property: change.field, value: change.value },
   }),
   jobName: (change) => PROPERTY_JOB + String(change.farmId) + '-' + change.field,
-  // The cached farm holds a value the service will not have: the next read fetches the farm.
-  refused: (core, change) => {
-    const key = FarmService._cacheKey(change.farmId);
-    return serial(runtime(core).queues, key, () => core.genCache.expire(key));
+  refused: (core) => {
+    core.messages.add(FARM_CHANGE_REFUSED, 'error', REFUSED_DURATION);
+    return Promise.resolve();
   },
 });
 

@@ -6,7 +6,9 @@
 //   answer gets the note the service already has;
 // - a note that fails waits a back-off and lets the next one go; one the service refuses is marked
 //   with the reason and waits for the user;
-// - a deletion that cannot reach the service is kept as a mark on the note and sent again later.
+// - a deletion that cannot reach the service is kept as a mark on the note and sent again later;
+// - a note or deletion belongs to the user who made it and goes only in that user's session, with
+//   that user's token; one kept by an older app without an owner is taken by the first user signed in.
 import type { IDBPTransaction } from 'idb';
 import type { Core } from '../core/core';
 import { useCore } from '../core/installed';
@@ -15,7 +17,9 @@ import { askPersistentStorage } from '../core/persist';
 import type { UploadAnswer } from '../core/platform/upload';
 import type { Farm, NoteFileRecord, NoteRecord } from '../core/types';
 import { errorMessage, idText, isId, isRecord, numberOf, type Id } from '../core/values';
-import { FIRST_DELAY, MAX_DELAY } from './pending';
+import { tellWaiting } from './outbox-count';
+import { goesFor, ownerOf, storedOwner } from './owner';
+import { FIRST_DELAY, MAX_DELAY, PendingService, reasonOf } from './pending';
 import { zoneTime } from './zone-time';
 
 export interface Note extends NoteRecord {
@@ -27,10 +31,45 @@ export interface Note extends NoteRecord {
   image_thumb?: unknown;
   stamp?: unknown;
   initial?: unknown;
-  /** A new note the service refused, with its reason; it is not sent again by itself. */
+  /**
+   * A new note the service refused, or a deletion it refused, with its reason; it is not sent again
+   * by itself.
+   */
   refused?: string;
+  /** Who made the new note, or the deletion: only their session sends it. None from an older app. */
+  owner?: string;
+  /** How often it was sent without the service taking it. */
+  tries?: number;
+  /** When it began to wait (ms): the note made, or the deletion asked for. */
+  queued?: number;
+  /** The farm and the probe or block it was made from, for the outbox to name. */
+  farm_id?: Id;
+  farm_name?: string;
+  place_type?: string;
+  place_name?: string;
   /** The photo of a note made on this phone; in memory only. */
   file?: Blob;
+}
+
+/** Where a note is made: the probe or block page it was made from. */
+export interface NotePlace {
+  type: string;
+  name: string;
+}
+
+/** A note or a deletion that waits, as the outbox shows it. */
+export interface NoteItem {
+  kind: 'note' | 'deletion';
+  note: Note;
+  /** A new note's photo, when the phone has it. */
+  photo: Blob | undefined;
+  sending: boolean;
+  /** The photo's progress while it goes up (0 to 100). */
+  progress: number | undefined;
+  /** When it is tried again by itself, after a failure. */
+  retryAt: number | undefined;
+  /** It could not reach the service (rather than the service failing). */
+  unreached: boolean;
 }
 
 export type ProgressFn = (percent: number) => void;
@@ -38,6 +77,10 @@ export type ProgressFn = (percent: number) => void;
 export const NOTE_TIME_FORMAT = 'DD MMM `YY - HH:mm';
 export const DEFAULT_UPLOAD_ERROR = 'Error uploading note';
 export const MISSING_PHOTO = 'The photo of this note is not on this phone';
+export const DEFAULT_DELETE_REFUSAL = 'The service did not delete this note';
+export const NOTE_REFUSED = 'A note was not accepted by the service: see Waiting to send.';
+export const DELETE_REFUSED = 'A note could not be deleted on the service: see Waiting to send.';
+const REFUSED_DURATION = 5000;
 const NEW_PREFIX = 'new-note-';
 const PROCESSOR = 'note-deletes';
 
@@ -47,6 +90,8 @@ type Failure = 'unreached' | 'failing' | 'cancelled';
 interface Running {
   result: Promise<Note | undefined>;
   progress: ProgressFn | undefined;
+  /** The last percentage sent, for the outbox. */
+  percent: number | undefined;
   controller: AbortController;
 }
 
@@ -68,9 +113,10 @@ interface Sync {
   /** New notes the user deleted while their upload ran. */
   removed: Set<string>;
   refusals: Map<string, string>;
-  /** Answer statuses of the deletions on their way, by address. */
+  /** Answer statuses of the deletions on their way, and the reasons of refusals, by address. */
   awaiting: Set<string>;
   statuses: Map<string, number>;
+  reasons: Map<string, Promise<string | undefined>>;
   timer: ReturnType<typeof setTimeout> | undefined;
   lastCreated: number;
 }
@@ -86,6 +132,7 @@ const syncs = perCore<Sync>((core) => {
     refusals: new Map(),
     awaiting: new Set(),
     statuses: new Map(),
+    reasons: new Map(),
     timer: undefined,
     lastCreated: 0,
   };
@@ -93,7 +140,9 @@ const syncs = perCore<Sync>((core) => {
     // Network yields nothing on a failure; the status tells a refusal from a service that is down.
     core.http.addProcessor(PROCESSOR, (response) => {
       const url = normalise(response.url);
-      if (sync.awaiting.has(url)) sync.statuses.set(url, response.status);
+      if (!sync.awaiting.has(url)) return;
+      sync.statuses.set(url, response.status);
+      if (!response.ok) sync.reasons.set(url, reasonOf(response));
     });
   } catch (error) {
     core.log.error('Could not watch the answers to note deletions', { error: errorMessage(error) });
@@ -124,6 +173,94 @@ function online(core: Core): boolean {
 function tokenOf(core: Core): string | undefined {
   const user = core.state.has('user') ? core.state.value('user') : undefined;
   return typeof user?.jwt === 'string' && user.jwt !== '' ? user.jwt : undefined;
+}
+
+function currentUser(core: Core): string | undefined {
+  return ownerOf(core.state.has('user') ? core.state.value('user') : undefined);
+}
+
+/** Waits to be sent: a new note, or a note whose deletion has not reached the service. */
+function isWaiting(note: NoteRecord): boolean {
+  return isNewId(note.id) || note.deleted === true;
+}
+
+/** Whether the note (or its deletion) goes in this session: its owner's, or an ownerless one's taker. */
+function goesNow(core: Core, note: NoteRecord): boolean {
+  const user = currentUser(core);
+  return goesFor(storedOwner(note.owner) ?? user, user);
+}
+
+/** What a note or deletion records as it begins to wait: who, when, and on which farm. */
+function waitFields(core: Core, now: number): Partial<Note> {
+  const fields: Partial<Note> = { tries: 0, queued: now };
+  const owner = currentUser(core);
+  if (owner !== undefined) fields.owner = owner;
+  const farm = core.state.has('farm') ? core.state.value('farm') : undefined;
+  if (farm && isId(farm.id)) {
+    fields.farm_id = farm.id;
+    if (typeof farm.name === 'string') fields.farm_name = farm.name;
+  }
+  return fields;
+}
+
+/** The outbox and the tab's count follow what waits in the store. */
+async function recount(core: Core, all?: NoteRecord[]): Promise<void> {
+  try {
+    const notes = all ?? (await core.db.getAll('notes'));
+    tellWaiting(
+      core,
+      'notes',
+      notes.filter(isWaiting).map((note) => storedOwner(note.owner)),
+    );
+  } catch (error) {
+    core.log.error('Could not count the notes that wait', { error: errorMessage(error) });
+  }
+}
+
+/**
+ * Notes and deletions kept by an app that recorded no owners belong to the first user signed in:
+ * written in one transaction, so that nothing written meanwhile is lost. Yields the records as now.
+ */
+async function adopt(core: Core, all: NoteRecord[]): Promise<NoteRecord[]> {
+  const user = currentUser(core);
+  const ownerless = all.filter((note) => isWaiting(note) && storedOwner(note.owner) === undefined);
+  if (user === undefined || ownerless.length === 0) return all;
+  const tx = core.database.DB().transaction('notes', 'readwrite');
+  const store = tx.objectStore('notes');
+  const taken = new Map<unknown, NoteRecord>();
+  for (const note of ownerless) {
+    void store
+      .get(note.id)
+      .then((current: NoteRecord | undefined) => {
+        if (!current || !isWaiting(current) || storedOwner(current.owner) !== undefined) return;
+        const record: NoteRecord = {
+          ...current,
+          owner: user,
+          tries: numberOf(current.tries) ?? 0,
+          queued:
+            numberOf(current.queued) ?? numberOf(current.initial) ?? numberOf(current.stamp) ?? Date.now(),
+        };
+        taken.set(current.id, record);
+        return store.put(record);
+      })
+      .catch(() => undefined);
+  }
+  try {
+    await tx.done;
+  } catch (error) {
+    core.log.error('Could not give the notes kept without an owner to the user', {
+      error: errorMessage(error),
+    });
+    return all;
+  }
+  if (taken.size > 0) core.log.debug('Notes kept without an owner taken by the user signed in');
+  return all.map((note) => taken.get(note.id) ?? note);
+}
+
+/** Counts one more try on the stored record (old records without the field are left as they are). */
+function countTry(core: Core, note: NoteRecord): void {
+  const tries = (numberOf(note.tries) ?? 0) + 1;
+  core.db.update('notes', note.id, { tries }).catch(() => undefined);
 }
 
 /** The record as the store keeps it: the photo lives in its own store. */
@@ -263,6 +400,7 @@ async function markRefused(core: Core, sync: Sync, key: string, id: Id, reason: 
   } catch (error) {
     core.log.error('Could not mark a refused note', { id: key, error: errorMessage(error) });
   }
+  core.messages.add(NOTE_REFUSED, 'error', REFUSED_DURATION);
 }
 
 async function send(core: Core, sync: Sync, note: Note, run: Running): Promise<Note | undefined> {
@@ -283,12 +421,15 @@ async function send(core: Core, sync: Sync, note: Note, run: Running): Promise<N
   if (!record) return sync.uploaded.get(key);
   const earlier = sync.uploaded.get(key);
   if (earlier) return settle(core, sync, note.id, earlier, failed);
+  // Another user's note waits for them, untouched; nothing goes while nobody is signed in.
+  const jwt = tokenOf(core);
+  if (!jwt || !goesNow(core, record)) return undefined;
+  if (storedOwner(record.owner) === undefined) [record] = await adopt(core, [record]);
   if (!photo) {
     await markRefused(core, sync, key, note.id, MISSING_PHOTO);
     return undefined;
   }
-  const jwt = tokenOf(core);
-  if (!jwt) return failed('unreached', 'Nobody is signed in');
+  countTry(core, record);
 
   let answer: UploadAnswer;
   try {
@@ -302,7 +443,11 @@ async function send(core: Core, sync: Sync, note: Note, run: Running): Promise<N
       ],
       signal: run.controller.signal,
       onProgress: (sent, total) => {
-        if (total > 0) run.progress?.(Math.round((sent * 100) / total));
+        if (total <= 0) return;
+        run.percent = Math.round((sent * 100) / total);
+        run.progress?.(run.percent);
+        // The outbox shows it too, without a row of its own.
+        core.redraw();
       },
     });
   } catch (error) {
@@ -339,10 +484,11 @@ async function settle(
   }
   sync.waits.delete(key);
   sync.refusals.delete(key);
+  void recount(core);
   return served;
 }
 
-type DeleteOutcome = 'deleted' | 'refused' | Failure;
+type DeleteOutcome = 'deleted' | { refused: string } | Failure;
 
 async function deleteOnService(core: Core, sync: Sync, id: Id): Promise<DeleteOutcome> {
   const key = keyOf(id);
@@ -351,6 +497,7 @@ async function deleteOnService(core: Core, sync: Sync, id: Id): Promise<DeleteOu
   const attempt = (async (): Promise<DeleteOutcome> => {
     const url = normalise(core.api.url('notes/:noteId', { noteId: id }));
     sync.statuses.delete(url);
+    sync.reasons.delete(url);
     sync.awaiting.add(url);
     let answer: unknown;
     try {
@@ -359,36 +506,49 @@ async function deleteOnService(core: Core, sync: Sync, id: Id): Promise<DeleteOu
       sync.awaiting.delete(url);
     }
     const status = sync.statuses.get(url);
+    const reason = sync.reasons.get(url);
     sync.statuses.delete(url);
+    sync.reasons.delete(url);
     if (answer === true || (answer !== undefined && answer !== null && answer !== '')) return 'deleted';
     // Not there any more: what the deletion wanted.
     if (status === 404) return 'deleted';
-    return classify(status);
+    const kind = classify(status);
+    return kind === 'refused' ? { refused: (await reason) ?? DEFAULT_DELETE_REFUSAL } : kind;
   })().finally(() => sync.deleting.delete(key));
   sync.deleting.set(key, attempt);
   return attempt;
 }
 
-/** Sends a marked note's deletion; settles the mark by the outcome. */
+/**
+ * Sends a marked note's deletion; settles the mark by the outcome. One the service refuses stays
+ * marked, with the reason, until the user tries it again or discards it (the note then shows again).
+ */
 async function finishDeletion(core: Core, sync: Sync, note: Note): Promise<boolean> {
   const key = keyOf(note.id);
+  countTry(core, note);
   const outcome = await deleteOnService(core, sync, note.id);
   if (outcome === 'deleted') {
     sync.deleteWaits.delete(key);
     await core.db.remove('notes', note.id).catch((error: unknown) => {
       core.log.error('Could not remove a deleted note', { id: key, error: errorMessage(error) });
     });
+    void recount(core);
     return true;
   }
-  if (outcome === 'refused') {
-    // The service keeps it: it shows again.
+  if (typeof outcome !== 'string') {
     sync.deleteWaits.delete(key);
     core.log.error('The service refused to delete a note', { id: key });
-    await core.db.put('notes', { ...stored(note), deleted: false }).catch(() => undefined);
-    return false;
+    const current = await core.db.get('notes', note.id).catch(() => undefined);
+    if (current?.deleted === true) {
+      await core.db.put('notes', { ...current, refused: outcome.refused }).catch(() => undefined);
+    }
+    core.messages.add(DELETE_REFUSED, 'error', REFUSED_DURATION);
+    core.redraw();
+    return true;
   }
   wait(sync.deleteWaits, key, outcome, Date.now());
   arm(sync);
+  core.redraw();
   return true;
 }
 
@@ -396,12 +556,13 @@ async function sendDeletions(core: Core, sync: Sync, notes: Note[]): Promise<voi
   const now = Date.now();
   for (const note of notes) {
     const key = keyOf(note.id);
-    if (note.deleted !== true || isNewId(note.id)) continue;
+    if (note.deleted !== true || isNewId(note.id) || note.refused !== undefined) continue;
+    if (!goesNow(core, note)) continue;
     if (sync.deleting.has(key) || waiting(sync.deleteWaits, key, now)) continue;
     if (!online(core)) return;
     // The list may be old by now: another caller may have settled this deletion.
     const current = await core.db.get('notes', note.id);
-    if (current?.deleted !== true || sync.deleting.has(key)) continue;
+    if (current?.deleted !== true || current.refused !== undefined || sync.deleting.has(key)) continue;
     await finishDeletion(core, sync, current);
   }
 }
@@ -460,7 +621,7 @@ export const NoteService = {
    * Stores a new note with its photo, both or neither; yields it with `file` set, or nothing when
    * the phone could not store it (or no block was given).
    */
-  async create(blockId: Id, text: string, photo: Blob): Promise<Note | undefined> {
+  async create(blockId: Id, text: string, photo: Blob, place?: NotePlace): Promise<Note | undefined> {
     const core = useCore();
     if (!isId(blockId)) {
       core.log.error('A note needs a block', { blockId: String(blockId) });
@@ -480,7 +641,12 @@ export const NoteService = {
         image_thumb: '',
         stamp: now,
         initial: now,
+        ...waitFields(core, now),
       };
+      if (place) {
+        note.place_type = place.type;
+        note.place_name = place.name;
+      }
       const record: NoteFileRecord = {
         note_id: note.id,
         block_id: blockId,
@@ -495,6 +661,7 @@ export const NoteService = {
         ]);
         sync.lastCreated = made;
         void askPersistentStorage(core);
+        void recount(core);
         return { ...note, file: photo };
       } catch (error) {
         const name =
@@ -517,6 +684,9 @@ export const NoteService = {
     const sync = syncs.of(core);
     const key = keyOf(note.id);
     if (isNewId(note.id)) {
+      // Another user's note waits for them, untouched.
+      const record = await core.db.get('notes', note.id).catch(() => undefined);
+      if (record && !goesNow(core, record)) return false;
       sync.removed.add(key);
       const running = sync.running.get(key);
       if (running) {
@@ -534,18 +704,22 @@ export const NoteService = {
       }
       sync.waits.delete(key);
       sync.refusals.delete(key);
+      void recount(core);
       // Its answer arrived after all: the service has it, so it is deleted there too.
       const served = sync.uploaded.get(key);
       if (served) await NoteService.remove(served);
       return true;
     }
-    const marked: Note = { ...stored(note), deleted: true };
+    const { refused: _refused, ...rest } = stored(note);
+    const marked: Note = { ...rest, deleted: true, ...waitFields(core, Date.now()) };
     try {
       // The mark first: should the app stop now, the deletion is still sent at the next start.
       await core.db.put('notes', marked);
+      void askPersistentStorage(core);
     } catch (error) {
       core.log.error('Could not mark a note deleted', { id: key, error: errorMessage(error) });
     }
+    void recount(core);
     return finishDeletion(core, sync, marked);
   },
 
@@ -561,7 +735,12 @@ export const NoteService = {
     }
     if (!isNewId(note.id)) return Promise.resolve(undefined);
     if (!online(core)) return Promise.resolve(undefined);
-    const run: Running = { result: Promise.resolve(undefined), progress, controller: new AbortController() };
+    const run: Running = {
+      result: Promise.resolve(undefined),
+      progress,
+      percent: undefined,
+      controller: new AbortController(),
+    };
     run.result = send(core, sync, note, run)
       .catch((error: unknown) => {
         core.log.error('Note upload failed', { id: key, error: errorMessage(error) });
@@ -571,6 +750,7 @@ export const NoteService = {
       .then((result) => {
         if (sync.running.get(key) === run) sync.running.delete(key);
         arm(sync);
+        core.redraw();
         void NoteService.checkGlobalSync();
         // Rows on screen follow the end of an upload the queue ran, as they follow its start.
         core.redraw();
@@ -594,7 +774,6 @@ export const NoteService = {
         for (const [key, entry] of table) if (entry.failure !== 'failing') table.delete(key);
       }
     }
-    if (!online(core)) return;
     let all: Note[];
     try {
       all = await core.db.getAll('notes');
@@ -602,6 +781,9 @@ export const NoteService = {
       core.log.error('Could not read the notes that wait', { error: errorMessage(error) });
       return;
     }
+    all = await adopt(core, all);
+    void recount(core, all);
+    if (!online(core) || currentUser(core) === undefined) return;
     void sendDeletions(core, sync, all).catch((error: unknown) =>
       core.log.error('Could not send the deletions that wait', { error: errorMessage(error) }),
     );
@@ -609,6 +791,7 @@ export const NoteService = {
     const next = all.find(
       (n) =>
         isNewId(n.id) &&
+        goesNow(core, n) &&
         !n.refused &&
         !sync.refusals.has(keyOf(n.id)) &&
         !waiting(sync.waits, keyOf(n.id), now),
@@ -622,6 +805,147 @@ export const NoteService = {
 
   isNew(note: Pick<Note, 'id'>): boolean {
     return isNewId(note.id);
+  },
+
+  /**
+   * The items that go when `owner` is signed in: their own and those kept without an owner, notes
+   * counted afresh from the store.
+   */
+  async waitingFor(owner: string): Promise<number> {
+    const core = useCore();
+    const notes = await core.db.getAll('notes').catch((): NoteRecord[] => []);
+    void recount(core, notes);
+    const owners = [
+      ...notes.filter(isWaiting).map((note) => storedOwner(note.owner)),
+      ...PendingService.list().map((change) => change.user),
+    ];
+    return owners.filter((o) => o === undefined || o === owner).length;
+  },
+
+  /** A new note that waits for another user: it is not sent, deleted or changed in this session. */
+  isOthers(note: Pick<Note, 'id' | 'owner'>): boolean {
+    if (!isNewId(note.id)) return false;
+    const user = currentUser(useCore());
+    const owner = storedOwner(note.owner);
+    return owner !== undefined && owner !== user;
+  },
+
+  /** The new notes and the deletions that wait, oldest first, whoever made them. */
+  async waiting(): Promise<NoteItem[]> {
+    const core = useCore();
+    const sync = syncs.of(core);
+    const [notes, files] = await Promise.all([core.db.getAll('notes'), core.db.getAll('note-files')]);
+    const photos = new Map(files.map((file) => [keyOf(file.note_id), file.file]));
+    void recount(core, notes);
+    const items: NoteItem[] = [];
+    for (const record of notes) {
+      if (!isWaiting(record)) continue;
+      const note = record as Note;
+      const key = keyOf(note.id);
+      const kind = isNewId(note.id) ? 'note' : 'deletion';
+      const running = kind === 'note' ? sync.running.get(key) : undefined;
+      const wait = (kind === 'note' ? sync.waits : sync.deleteWaits).get(key);
+      const refused = kind === 'note' ? (sync.refusals.get(key) ?? note.refused) : note.refused;
+      items.push({
+        kind,
+        note: refused === undefined ? note : { ...note, refused },
+        photo: kind === 'note' ? photos.get(key) : undefined,
+        sending: running !== undefined || (kind === 'deletion' && sync.deleting.has(key)),
+        progress: running?.percent,
+        retryAt: wait && wait.until > Date.now() ? wait.until : undefined,
+        unreached: wait !== undefined && wait.failure !== 'failing',
+      });
+    }
+    const queued = (item: NoteItem) => numberOf(item.note.queued) ?? numberOf(item.note.stamp) ?? 0;
+    return items.sort((a, b) => queued(a) - queued(b));
+  },
+
+  /**
+   * Sends the note or deletion at once, past any back-off: only the signed-in owner's, not one the
+   * service refused, and only online. False when it cannot go now.
+   */
+  async sendNow(id: Id): Promise<boolean> {
+    const core = useCore();
+    const sync = syncs.of(core);
+    if (!online(core)) return false;
+    const record = await core.db.get('notes', id).catch(() => undefined);
+    if (!record || !isWaiting(record) || record.refused !== undefined || !goesNow(core, record)) return false;
+    const key = keyOf(id);
+    if (isNewId(id)) {
+      if (sync.refusals.has(key)) return false;
+      sync.waits.delete(key);
+      void NoteService.upload(record);
+      return true;
+    }
+    if (sync.deleting.has(key)) return true;
+    sync.deleteWaits.delete(key);
+    void finishDeletion(core, sync, record);
+    return true;
+  },
+
+  /** Sends everything of the signed-in user that waits, past any back-off; only online. */
+  async sendAll(): Promise<boolean> {
+    const core = useCore();
+    const sync = syncs.of(core);
+    if (!online(core)) return false;
+    sync.waits.clear();
+    sync.deleteWaits.clear();
+    await NoteService.checkGlobalSync();
+    return true;
+  },
+
+  /** A refused note or deletion of the signed-in user goes again, once. */
+  async retry(id: Id): Promise<boolean> {
+    const core = useCore();
+    const sync = syncs.of(core);
+    const key = keyOf(id);
+    const record = await core.db.get('notes', id).catch(() => undefined);
+    if (!record || !isWaiting(record) || !goesNow(core, record)) return false;
+    const { refused: _refused, ...rest } = record;
+    try {
+      await core.db.put('notes', rest);
+    } catch (error) {
+      core.log.error('Could not try a refused note again', { id: key, error: errorMessage(error) });
+      return false;
+    }
+    sync.refusals.delete(key);
+    sync.waits.delete(key);
+    sync.deleteWaits.delete(key);
+    core.redraw();
+    if (!online(core)) return true;
+    if (isNewId(id)) void NoteService.upload(rest);
+    else void finishDeletion(core, sync, rest);
+    return true;
+  },
+
+  /**
+   * Drops a refused note or deletion of the signed-in user from the phone: a note goes with its
+   * photo; a deletion is given up, and the note shows again.
+   */
+  async discard(id: Id): Promise<boolean> {
+    const core = useCore();
+    const sync = syncs.of(core);
+    const key = keyOf(id);
+    const record = await core.db.get('notes', id).catch(() => undefined);
+    if (!record || !isWaiting(record) || !goesNow(core, record)) return false;
+    if (record.refused === undefined && !sync.refusals.has(key)) return false;
+    if (isNewId(id)) return NoteService.remove(record);
+    const { refused: _refused, owner: _owner, tries: _tries, queued: _queued, ...rest } = record;
+    try {
+      await core.db.put('notes', { ...rest, deleted: false });
+    } catch (error) {
+      core.log.error('Could not give up a deletion', { id: key, error: errorMessage(error) });
+      return false;
+    }
+    sync.deleteWaits.delete(key);
+    void recount(core);
+    core.redraw();
+    return true;
+  },
+
+  /** How far the note's photo has gone up (0 to 100) while its upload runs. */
+  progress(note: Pick<Note, 'id'>): number | undefined {
+    return syncs.peek(useCore())?.running.get(keyOf(note.id))?.percent;
   },
 
   /** Whether an upload of the note runs now. */

@@ -1,10 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestCore } from '../test/core';
-import { calls, deferred, errors, FAIL, setUpWith, until, type Routes } from '../test/fake-service';
+import {
+  calls,
+  deferred,
+  errors,
+  FAIL,
+  setUpWith,
+  SIGNED_IN,
+  until,
+  type Routes,
+} from '../test/fake-service';
 import { PendingService } from './pending';
 import { ProbeService, type Probe } from './probe';
 
-const setUp = setUpWith({ routes: { 'farms/12/reports': {} }, farm: { id: 12, name: 'Home Farm' } });
+const setUp = setUpWith({
+  routes: { 'farms/12/reports': {} },
+  farm: { id: 12, name: 'Home Farm' },
+  user: SIGNED_IN,
+});
 
 const REPORT = 'farms/12/reports?report=platform_dash_probe';
 

@@ -163,7 +163,7 @@ function listKey(core: Core, farmId: FarmId): string {
 }
 
 /** Sets one switch in the cached list, keeping the time the list had left; no list, no change. */
-function cacheSwitch(core: Core, farmId: FarmId, type: string, value: boolean): Promise<void> {
+export function cacheSwitch(core: Core, farmId: FarmId, type: string, value: boolean): Promise<void> {
   const key = listKey(core, farmId);
   return queueWrite(core, key, async () => {
     try {
@@ -191,7 +191,7 @@ function cacheSwitch(core: Core, farmId: FarmId, type: string, value: boolean): 
   });
 }
 
-export const SWITCH_REFUSED = 'The report could not be switched on the service.';
+export const SWITCH_REFUSED = 'The service refused a report switch: see Waiting to send.';
 const SWITCH_REFUSED_DURATION = 5000;
 
 PendingService.define('report', {
@@ -203,16 +203,14 @@ PendingService.define('report', {
     body: { type: change.field, value: change.value },
   }),
   jobName: (change) => 'switch-report-' + String(change.farmId) + '-' + change.field,
-  // The switch goes back to how the service has it, and the user is told.
-  refused: async (core, change) => {
+  refused: (core, change) => {
     core.log.error('Report switch not accepted', {
       farmId: change.farmId,
       type: change.field,
       value: change.value,
     });
-    await cacheSwitch(core, change.farmId, change.field, !isOn(change.value));
     core.messages.add(SWITCH_REFUSED, 'error', SWITCH_REFUSED_DURATION);
-    core.redraw();
+    return Promise.resolve();
   },
 });
 

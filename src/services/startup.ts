@@ -1,4 +1,6 @@
+import type { Core } from '../core/core';
 import { useCore } from '../core/installed';
+import type { User } from '../core/types';
 import type { StateRecord } from '../core/state';
 import type { StartupServices } from '../core/startup';
 import { FarmService } from './farm';
@@ -6,6 +8,7 @@ import { ResourceService } from './resource';
 import { SettingService } from './setting';
 import { UserService } from './user';
 import { openUser, sealUser, storedUserKept } from './user-seal';
+import { PendingService } from './pending';
 
 /** The services start-up and the route guards call. */
 export function startupServices(): StartupServices {
@@ -51,7 +54,36 @@ export async function sealState(record: StateRecord): Promise<StateRecord & { pa
  * the first sync, or with the first screen that shows notes.
  */
 export function startNoteSync(reconnected = false): Promise<void> {
-  return import('./note')
-    .then(({ NoteService }) => NoteService.checkGlobalSync(reconnected))
+  return notes()
+    .then((service) => service.checkGlobalSync(reconnected))
     .catch(() => undefined);
+}
+
+/** The note service, its code fetched on first use. */
+function notes(): Promise<typeof import('./note').NoteService> {
+  return import('./note').then(({ NoteService }) => NoteService);
+}
+
+/** The items that go when `owner` is signed in: their own and those kept without an owner. */
+export function waitingForUser(owner: string): Promise<number> {
+  return notes()
+    .then((service) => service.waitingFor(owner))
+    .catch(() => 0);
+}
+
+/**
+ * Each time a user signs in, or a session is restored, what they left waiting goes: their own
+ * notes, deletions, farm changes and report switches (and any kept without an owner).
+ */
+export function followSignIns(core: Core): void {
+  // A sign-in brings a new token; the state's clear at sign-out tells no one, so the token tells.
+  const session = (user: User | undefined) => (UserService.valid(user) ? user.jwt : undefined);
+  let last = session(core.state.value('user'));
+  core.state.subscribe('user', (user) => {
+    const current = session(user);
+    if (current === undefined || current === last) return;
+    last = current;
+    void PendingService.start();
+    void startNoteSync(true);
+  });
 }

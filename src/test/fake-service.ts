@@ -6,7 +6,7 @@ import type { CoreDeps } from '../core/core';
 import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
 import type { LogEntry } from '../core/logger';
 import type { StartupServices } from '../core/startup';
-import type { Farm } from '../core/types';
+import type { Farm, User } from '../core/types';
 import { testCore, type TestCore } from './core';
 
 /** The API base of `testCore()`'s environment. */
@@ -115,7 +115,12 @@ export interface OpenOptions {
   userReducer?: StartupServices['userReducer'];
   /** False leaves the `online` slot as registered; else the app is online. */
   online?: boolean;
+  /** Put in the `user` slot: the user signed in, whose changes go. */
+  user?: User;
 }
+
+/** A signed-in user for tests whose changes must go (nothing is sent while nobody is signed in). */
+export const SIGNED_IN: User = { id: 17, username: 'demo', full_name: 'Demo Grower' };
 
 /** A test core with the database open and the slots registered, as after start-up. */
 export async function openCore(deps: CoreDeps = {}, options: OpenOptions = {}): Promise<TestCore> {
@@ -123,6 +128,7 @@ export async function openCore(deps: CoreDeps = {}, options: OpenOptions = {}): 
   await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
   registerStates(core, { userReducer: options.userReducer ?? ((_old, user) => user) });
   if (options.online !== false) core.state.push('online', true);
+  if (options.user) core.state.push('user', options.user);
   return core;
 }
 
@@ -131,6 +137,8 @@ export interface SetUpOptions {
   routes?: Routes;
   /** Put in the `farm` slot. */
   farm?: Farm;
+  /** Put in the `user` slot. */
+  user?: User;
 }
 
 /** The set-up of a file's tests: an open, online core that answers the test's routes. */
@@ -138,7 +146,7 @@ export function setUpWith(
   options: SetUpOptions = {},
 ): (routes: Routes, deps?: CoreDeps) => Promise<TestCore> {
   return async (routes, deps = {}) => {
-    const core = await openCore(deps);
+    const core = await openCore(deps, { user: options.user });
     if (options.farm) core.state.push('farm', options.farm);
     serve(core, { ...options.routes, ...routes });
     return core;

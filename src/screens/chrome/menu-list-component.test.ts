@@ -19,6 +19,8 @@ import {
   type MenuEntry,
 } from './menu-list-component';
 import { ModalService } from './modal-service';
+import { UnsentPrompt } from './unsent-prompt';
+import { PENDING_RECORD, PendingService } from '../../services/pending';
 
 const FARM: Farm = { id: 12, name: 'Riverside', app_default_report: 'platform_dash_wb' };
 const BUILT_INS = [
@@ -27,6 +29,7 @@ const BUILT_INS = [
   'Feeds',
   'Probes',
   'Pump Efficiency',
+  'Waiting to send',
   'Water Supply',
   'Wells',
 ];
@@ -38,7 +41,7 @@ function descriptor(type: string, name: string, active: boolean): ReportDescript
 const names = (entries: MenuEntry[] | undefined) => entries?.map((entry) => entry.name);
 
 describe('menu entries', () => {
-  it('are the seven built-ins, sorted, when every report is inactive', () => {
+  it('are the eight built-ins, sorted, when every report is inactive', () => {
     const entries = menuEntries([
       descriptor('platform_dash_wb', 'WB Report', false),
       descriptor('platform_dash_feeds', 'Feed Report', false),
@@ -68,6 +71,7 @@ describe('menu entries', () => {
       'Probes',
       'Pump Efficiency',
       'WB Report',
+      'Waiting to send',
       'Water Supply',
       'Wells',
     ]);
@@ -154,6 +158,7 @@ describe('menu with the service', () => {
       'Probes',
       'Pump Efficiency',
       'WB Report',
+      'Waiting to send',
       'Water Supply',
       'Weather',
       'Wells',
@@ -175,7 +180,7 @@ describe('menu with the service', () => {
     await expect(buildMenuEntries(FARM)).resolves.toBeUndefined();
   });
 
-  it('holds only the fixed entries in the pumps mode, without asking for the reports', async () => {
+  it('holds only the outbox beside the fixed entries in the pumps mode, without asking for the reports', async () => {
     const asked = serve(core, { 'farms/12/reports': { platform_dash_wb: true } });
     core.state.push('settings', { ...core.state.value('settings')!, mode: 'pumps' });
     show();
@@ -183,12 +188,13 @@ describe('menu with the service', () => {
       show();
       return placeholders() === 0;
     });
-    expect(drawn()).toEqual(['Settings', 'Close', 'Logout']);
+    expect(drawn()).toEqual(['Waiting to send', 'Settings', 'Close', 'Logout']);
     expect(asked).toEqual([]);
   });
 
   it('makes a report entry the farm default, then opens the dashboard', async () => {
     const asked = serve(core, { 'PATCH farms/12': true });
+    core.state.push('user', await storedUser(core));
     await core.genCache.cache('12-farm', { ...FARM }, 3600000);
     core.state.push('farm', { ...FARM });
     core.state.push('menu', 'menu');
@@ -228,6 +234,7 @@ describe('menu with the service', () => {
     ['Water Supply', '/view/water-supply'],
     ['Custom Irrigation', '/irrigation'],
     ['Pump Efficiency', '/pumps'],
+    ['Waiting to send', '/outbox'],
     ['Settings', '/settings'],
   ])('"%s" opens %s and shuts the menu', async (label, route) => {
     serve(core, { 'farms/12/reports': {} });
@@ -281,9 +288,57 @@ describe('menu with the service', () => {
 
       show(FARM, user);
       tap('Logout');
+      await until(() => ModalService.has());
       expect(ModalService.modal).toEqual({ title: 'Logout', comp: LogoutPrompt, params: { user } });
       expect(logout).not.toHaveBeenCalled();
       expect(core.state.value('user')).toBe(user);
     });
+
+    it.each([
+      [1, '1 change has not been sent yet. It stays on this phone and goes when you sign in again.'],
+      [2, '2 changes have not been sent yet. They stay on this phone and go when you sign in again.'],
+    ])(
+      'with %i own change(s) waiting asks first; Cancel ends it, Sign out goes on to the remember question',
+      async (count, text) => {
+        const user = await storedUser(core);
+        core.state.push('user', user);
+        // One of the user's, one kept without an owner (theirs once they sign in), one of another user's.
+        const waiting = [{ user: '7' }, { user: '8' }, {}].slice(0, count === 1 ? 2 : 3);
+        await core.db.put('state', {
+          id: PENDING_RECORD,
+          value: waiting.map((owner, at) => ({
+            kind: 'farm',
+            farmId: 12,
+            field: 'f' + String(at),
+            value: 1,
+            ...owner,
+          })),
+        });
+        await PendingService.start();
+        const logout = vi.spyOn(UserService, 'logout');
+
+        await logoutFromMenu(user);
+        expect(ModalService.modal?.comp).toBe(UnsentPrompt);
+        show(FARM, user);
+        const dialog = document.createElement('div');
+        document.body.appendChild(dialog);
+        const modal = ModalService.modal!;
+        m.render(dialog, m(modal.comp, modal.params));
+        expect(dialog.textContent).toContain(text);
+        const button = (label: string) =>
+          [...dialog.querySelectorAll('button')].find((b) => b.textContent === label)!;
+
+        button('Cancel').click();
+        expect(ModalService.has()).toBe(false);
+        expect(logout).not.toHaveBeenCalled();
+
+        await logoutFromMenu(user);
+        m.render(dialog, m(ModalService.modal!.comp, ModalService.modal!.params));
+        button('Sign out').click();
+        await until(() => ModalService.modal?.comp === LogoutPrompt);
+        expect(logout).not.toHaveBeenCalled();
+        m.render(dialog, null);
+      },
+    );
   });
 });

@@ -4,6 +4,8 @@ import { Model } from '../../core/state';
 import type { Farm, User } from '../../core/types';
 import { FarmService } from '../../services/farm';
 import { ReportService, type ReportDescriptor } from '../../services/report';
+import { ownerOf } from '../../services/owner';
+import { waitingForUser } from '../../services/startup';
 import { UserService } from '../../services/user';
 import '../../styles/chrome.css';
 import { LayoutService } from './layout-service';
@@ -36,7 +38,11 @@ export const BUILT_IN_ENTRIES: readonly Readonly<MenuEntry>[] = Object.freeze([
   { name: 'Water Supply', path: '/view', data: { type: 'water-supply' } },
   { name: 'Custom Irrigation', path: '/irrigation', data: undefined },
   { name: 'Pump Efficiency', path: '/pumps', data: undefined },
+  { name: 'Waiting to send', path: '/outbox', data: undefined },
 ]);
+
+/** The outbox: in the pumps mode too, where it is the one entry beside the fixed ones. */
+export const OUTBOX_ENTRY: Readonly<MenuEntry> = BUILT_IN_ENTRIES[BUILT_IN_ENTRIES.length - 1];
 
 /** The grey bars shown while the entries load. */
 export function placeholderEntries(): MenuEntry[] {
@@ -75,14 +81,13 @@ export function menuEntries(reports: readonly ReportDescriptor[]): MenuEntry[] {
 }
 
 /**
- * The entries of the menu for the farm: none in the pumps mode (and none without a farm, whose
- * entries could not be opened); undefined when the report list cannot be had, so that the
+ * The entries of the menu for the farm: in the pumps mode (and without a farm, whose entries could
+ * not be opened) only the outbox; undefined when the report list cannot be had, so that the
  * placeholders stay.
  */
 export async function buildMenuEntries(farm: Farm | undefined): Promise<MenuEntry[] | undefined> {
   const core = useCore();
-  if (core.state.value('settings')?.mode === 'pumps') return [];
-  if (!farm) return [];
+  if (core.state.value('settings')?.mode === 'pumps' || !farm) return [{ ...OUTBOX_ENTRY }];
   try {
     return menuEntries(await ReportService.farmReports(farm.id));
   } catch {
@@ -121,8 +126,30 @@ export async function runMenuEntry(farm: Farm | undefined, entry: MenuEntry): Pr
   LayoutService.closeMenu();
 }
 
-/** "Logout" in the menu: a user who has answered the remember question goes at once; others are asked. */
+/**
+ * "Logout" in the menu. With changes of the user's own still waiting, they are asked first; then a
+ * user who has answered the remember question goes at once, others are asked that.
+ */
 export async function logoutFromMenu(user: User | undefined): Promise<void> {
+  const owner = ownerOf(user);
+  const waiting = owner === undefined ? 0 : await waitingForUser(owner);
+  if (user && waiting > 0) {
+    // Its own chunk: only asked while something waits.
+    const { UnsentPrompt } = await import('./unsent-prompt');
+    ModalService.open('Logout', UnsentPrompt, {
+      count: waiting,
+      onsignout: () => {
+        ModalService.close();
+        void signOutFromMenu(user);
+      },
+    });
+    return;
+  }
+  await signOutFromMenu(user);
+}
+
+/** The sign-out itself, past the question about what waits: the remember question, or at once. */
+export async function signOutFromMenu(user: User | undefined): Promise<void> {
   if (user && user.remember_prompted !== true) {
     ModalService.open('Logout', LogoutPrompt, { user });
     return;

@@ -1,5 +1,6 @@
 import m from 'mithril';
 import { useCore } from '../../core/installed';
+import { waitingCount } from '../../services/outbox-count';
 import '../../styles/chrome.css';
 import { IconComponent } from '../forms/icon-component';
 import type { ChromeAttrs } from './header-component';
@@ -25,7 +26,13 @@ export function activeTab(current: string, mode?: string): TabRoute | undefined 
   return TAB_ROUTES.find((route) => route === path);
 }
 
-/** The bottom bar: the menu button, then Dashboard, Settings and Farm Select. */
+/** The menu button's name: with the count of what waits to be sent, while anything does. */
+export function menuLabel(waiting: number): string {
+  if (waiting <= 0) return 'Menu';
+  return 'Menu, ' + String(waiting) + (waiting === 1 ? ' change waits' : ' changes wait') + ' to be sent';
+}
+
+/** The bottom bar: the menu button (with the count of what waits), then Dashboard, Settings and Farm Select. */
 export function TabsComponent(): m.Component<TabsAttrs> {
   const tab = (route: TabRoute, icon: string, caption: string, active: TabRoute | undefined) =>
     m(
@@ -41,19 +48,22 @@ export function TabsComponent(): m.Component<TabsAttrs> {
   return {
     view: ({ attrs }) => {
       const open = isMenuOpen(attrs.menu);
-      const active = activeTab(useCore().router.current(), attrs.settings?.mode);
+      const core = useCore();
+      const active = activeTab(core.router.current(), attrs.settings?.mode);
+      const waiting = waitingCount(core);
       return m('nav.tabs', { 'aria-label': 'Main' }, [
         m(
           'button.tabs__tab.tabs__menu',
           {
             type: 'button',
-            'aria-label': 'Menu',
+            'aria-label': menuLabel(waiting),
             'aria-expanded': open ? 'true' : 'false',
             'aria-controls': open ? 'app-menu' : undefined,
             onclick: () => LayoutService.toggleMenu(),
           },
           [
             m('.tabs__icon', m(IconComponent, { icon: open ? 'chevron-down' : 'dots-three-vertical' })),
+            waiting > 0 ? m('span.tabs__count', { 'aria-hidden': 'true' }, String(waiting)) : null,
             m('.tabs__caption', ''),
           ],
         ),

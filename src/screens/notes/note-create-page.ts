@@ -154,7 +154,7 @@ export function NoteCreatePage(): m.Component {
         probe: (probeId, farmId) => ProbeService.single(probeId, farmId).then(asRow),
         block: (blockId, farmId) => BlockService.single(blockId, farmId).then(asRow),
         scale: (photo) => scalePhoto(photo),
-        create: (blockId, text, photo) => NoteService.create(blockId, text, photo),
+        create: (blockId, text, photo, place) => NoteService.create(blockId, text, photo, place),
         makeUrl: (photo) => URL.createObjectURL(photo),
         revokeUrl: (url) => URL.revokeObjectURL(url),
         back: () => back(type, id),

@@ -3,7 +3,7 @@
 // block, and a note the phone could not store keeps its text on the page.
 import type { Farm } from '../../core/types';
 import { errorMessage, isId, isRecord, type Id, type Row } from '../../core/values';
-import type { Note } from '../../services/note';
+import type { Note, NotePlace } from '../../services/note';
 
 export interface NoteCreateDeps {
   farm(): Farm | undefined;
@@ -11,7 +11,8 @@ export interface NoteCreateDeps {
   probe(id: string, farmId: Farm['id']): Promise<Row | null>;
   block(id: string, farmId: Farm['id']): Promise<Row | null>;
   scale(photo: Blob): Promise<Blob>;
-  create(blockId: Id, text: string, photo: Blob): Promise<Note | undefined>;
+  /** Stores the note; `place` is the probe or block page it was made from. */
+  create(blockId: Id, text: string, photo: Blob, place: NotePlace): Promise<Note | undefined>;
   makeUrl(photo: Blob): string;
   revokeUrl(url: string): void;
   back(): void;
@@ -120,7 +121,7 @@ export class NoteCreateState {
     this.saving = true;
     this.notStored = false;
     const photo = await (this.photo ?? Promise.resolve(file));
-    const note = await this.deps.create(this.blockId, this.text, photo);
+    const note = await this.deps.create(this.blockId, this.text, photo, { type: this.type, name: this.name });
     this.saving = false;
     if (!this.live) return;
     if (note) {

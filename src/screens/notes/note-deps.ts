@@ -24,6 +24,7 @@ export function previewDeps(): NotePreviewDeps {
   return {
     online,
     isNew: (note) => NoteService.isNew(note),
+    isOthers: (note) => NoteService.isOthers(note),
     isUploading: (note) => NoteService.isUploading(note),
     uploadedAs: (note) => NoteService.uploadedAs(note),
     refusal: (note) => NoteService.refusal(note),

@@ -97,7 +97,7 @@ export function NotePreviewComponent(): m.Component<NotePreviewAttrs> {
               { type: 'button', 'aria-label': 'Stop upload', onclick: () => row.cancel() },
               m(IconComponent, { icon: 'cross', color: 'red' }),
             )
-          : row.deleting || row.confirmDelete
+          : row.deleting || row.confirmDelete || row.isOthers()
             ? null
             : m(
                 'button.note-row__action',

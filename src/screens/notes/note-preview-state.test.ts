@@ -12,6 +12,7 @@ function rowOf(note: Note, over: Partial<NotePreviewDeps> = {}) {
   const deps: NotePreviewDeps = {
     online: () => true,
     isNew: (n) => String(n.id).startsWith('new'),
+    isOthers: () => false,
     isUploading: () => false,
     uploadedAs: () => undefined,
     refusal: () => undefined,
@@ -48,6 +49,7 @@ describe('a row uploads', () => {
     ['a new note, online', fresh, {}, true],
     ['not while offline', fresh, { online: () => false }, false],
     ['not a synced note', synced, {}, false],
+    ["not another user's note", fresh, { isOthers: () => true }, false],
     ['not a note the service refused', fresh, { refusal: () => 'The photo could not be read' }, false],
   ])('%s when it is created', (_case, note, over, starts) => {
     const { row, deps } = rowOf(note, over);

@@ -6,6 +6,8 @@ import type { Note, ProgressFn } from '../../services/note';
 export interface NotePreviewDeps {
   online(): boolean;
   isNew(note: Note): boolean;
+  /** A new note that waits for another user: not sent or deleted in this session. */
+  isOthers(note: Note): boolean;
   isUploading(note: Note): boolean;
   /** The service's note, when an upload of this one (the row's or the queue's) has stored it. */
   uploadedAs(note: Note): Note | undefined;
@@ -55,7 +57,14 @@ export class NotePreviewState {
   }
 
   canSync(): boolean {
-    return this.deps.online() && !this.uploading && this.deps.isNew(this.note);
+    return (
+      this.deps.online() && !this.uploading && this.deps.isNew(this.note) && !this.deps.isOthers(this.note)
+    );
+  }
+
+  /** Another user's note: it waits for them, untouched. */
+  isOthers(): boolean {
+    return this.deps.isOthers(this.note);
   }
 
   isNew(): boolean {

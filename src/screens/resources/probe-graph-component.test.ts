@@ -3,7 +3,7 @@ import type uPlot from 'uplot';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installCore } from '../../core/installed';
 import type { Probe } from '../../services/probe';
-import { calls, openCore, serve, until, type Routes } from '../../test/fake-service';
+import { calls, openCore, serve, SIGNED_IN, until, type Routes } from '../../test/fake-service';
 import type { TestCore } from '../../test/core';
 import { clearPlotLog, plotLog, stubCanvas } from '../charts/chart-testing';
 import { ProbeGraphComponent, type ProbeGraphAttrs } from './probe-graph-component';
@@ -53,7 +53,7 @@ let online = true;
 let fullscreenAsks: string[];
 
 async function open(routes: Routes) {
-  core = await openCore({ clock: () => T + 3 * 3_600_000, systemOnline: () => online });
+  core = await openCore({ clock: () => T + 3 * 3_600_000, systemOnline: () => online }, { user: SIGNED_IN });
   core.state.push('farm', FARM);
   await core.genCache.cache('12-farm', FARM, 3_600_000);
   serve(core, { 'farms/12': true, 'probes/202/duplicate-graph-config': true, ...routes });

@@ -241,14 +241,12 @@ describe('report switches', () => {
     expect(deps.notice).not.toHaveBeenCalled();
   });
 
-  it('puts back a switch the service refuses, drawing its checkbox anew', async () => {
+  it('keeps a switch the service refuses as tapped: it waits in the outbox for the user', async () => {
     const { state } = setUp({ activate: vi.fn(() => Promise.resolve<SwitchOutcome>('refused')) });
     await state.loadReports();
     const feeds = state.reports[0];
-    const key = state.reportKey(feeds);
     await state.setReport(feeds, true);
-    expect(feeds.active).toBe(false);
-    expect(state.reportKey(feeds)).not.toBe(key);
+    expect(feeds.active).toBe(true);
   });
 
   it('keeps a later tap when an earlier refused switch answers after it', async () => {

@@ -214,18 +214,17 @@ export class SettingsState {
     else this.deps.error(NOT_CLEARED_TEXT);
   }
 
-  /** Switches a report; one the service refuses is put back (the service tells the user). */
+  /**
+   * Switches a report. One the service refuses stays as switched until the user discards it from
+   * the outbox (the service tells the user).
+   */
   async setReport(report: ReportDescriptor, active: boolean): Promise<void> {
     if (!this.deps.online()) return;
     const shown = this.reports.find((item) => item.id === report.id) ?? report;
     shown.active = active;
     this.shown.tapped(shown.id, active);
-    const outcome = await (active
+    await (active
       ? this.deps.activate(shown.farm_id, shown.type)
       : this.deps.deactivate(shown.farm_id, shown.type));
-    if (outcome === 'refused' && shown.active === active) {
-      shown.active = !active;
-      this.deps.redraw();
-    }
   }
 }
