@@ -5,8 +5,8 @@ export class Framework {
   /** Asks for a redraw; the framework coalesces requests. Bound, so it can be passed on as is. */
   readonly redraw: () => void;
 
-  /** Runs `run` at the next frame. */
-  private readonly nextFrame: (run: () => void) => void;
+  /** Runs `run` at the next frame. Bound, so it can be passed on as is. */
+  readonly nextFrame: (run: () => void) => void;
 
   constructor(
     requestRedraw: () => void = () => m.redraw(),
