@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startWatchPlugin } from './scripts/start-watch-plugin.mjs';
@@ -6,6 +7,13 @@ import { watchStart } from './src/start-watch';
 const ICON_SIZES = [48, 72, 96, 128, 192, 256, 384, 512];
 
 export default defineConfig({
+  resolve: {
+    // Mithril without the parts the app does not use (src/mithril-app.js); its own modules still
+    // import each other as they are.
+    alias: [
+      { find: /^mithril$/, replacement: fileURLToPath(new URL('./src/mithril-app.js', import.meta.url)) },
+    ],
+  },
   build: {
     target: 'es2020',
     // No source maps in the build: dist/ is what phones and the demo service get, and a map there
