@@ -436,28 +436,6 @@ describe('Network time limit and tracker', () => {
 describe('Network cached GET', () => {
   const url = 'https://x/platform/farms/1/reports?report=weather';
 
-  it('hands out a fresh answer first and writes it once the page has a moment, as it was received', async () => {
-    const fetch = vi.fn<typeof globalThis.fetch>(() =>
-      Promise.resolve(json({ success: true, data: { rows: [1, 2] } })),
-    );
-    const cache = fakeCache();
-    const waiting: (() => void)[] = [];
-    const network = new Network({
-      fetch,
-      api: { isOnline: () => Promise.resolve(true) },
-      cache,
-      later: (run) => waiting.push(run),
-    });
-    const answer = await network.get<{ rows: number[] }>(url, { cache: 60000, cacheKey: 'report' });
-    expect(answer).toEqual({ rows: [1, 2] });
-    expect(cache.cache).not.toHaveBeenCalled();
-    // What the caller does with its copy is not what is kept.
-    answer?.rows.push(3);
-    waiting.forEach((run) => run());
-    await vi.waitFor(() => expect(cache.cache).toHaveBeenCalledOnce());
-    expect(cache.store.get('report')?.data).toEqual({ rows: [1, 2] });
-  });
-
   it('serves a valid entry without asking the network', async () => {
     const cache = fakeCache({ report: { status: 2, expiresIn: 1000, data: { temp: 21 } } });
     const { network, fetch, api, online } = setup({ cache });

@@ -101,7 +101,6 @@ export class Network {
   readonly #cache: ResponseCache;
   readonly #now: () => number;
   readonly #log: Pick<Logger, 'error'> | undefined;
-  readonly #later: (run: () => void) => void;
   readonly #open = new Set<string>();
   // Results served from the cache, by object: screens ask for their age.
   readonly #served = new WeakMap<object, Freshness>();
@@ -123,8 +122,6 @@ export class Network {
     now?: () => number;
     /** The app's error log; answers of the wrong shape are written to it. */
     log?: Pick<Logger, 'error'>;
-    /** Runs work that can wait for the page to be idle (at most a second). */
-    later?: (run: () => void) => void;
   }) {
     const send = deps.fetch;
     // Called unbound: the platform's fetch refuses to run with any other object as `this`.
@@ -133,12 +130,6 @@ export class Network {
     this.#cache = deps.cache;
     this.#now = deps.now ?? (() => Date.now());
     this.#log = deps.log;
-    this.#later =
-      deps.later ??
-      ((run) =>
-        typeof requestIdleCallback === 'function'
-          ? void requestIdleCallback(run, { timeout: 1000 })
-          : void setTimeout(run, 0));
   }
 
   get<T = unknown>(url: string, options: GetOptions = {}): Promise<T | undefined> {
@@ -302,15 +293,11 @@ export class Network {
     } catch {
       return result;
     }
-    // Written once the page has a moment: the write copies the whole answer again on the main
-    // thread, and the screen waiting for this answer comes first.
-    this.#later(() => {
-      this.#cache
-        .remove(key)
-        .catch(() => undefined)
-        .then(() => this.#cache.cache(key, stored, duration))
-        .catch(() => undefined);
-    });
+    this.#cache
+      .remove(key)
+      .catch(() => undefined)
+      .then(() => this.#cache.cache(key, stored, duration))
+      .catch(() => undefined);
     return result;
   }
 
