@@ -3,6 +3,8 @@ import { Bootstrap } from './core/bootstrap';
 import { createCore } from './core/core';
 import { installDebug } from './core/debug';
 import { installCore } from './core/installed';
+import { createServices } from './app';
+import { installServices } from './services/installed-services';
 import type { Bridge } from './core/platform/bridge';
 import { phoneBridge } from './core/platform/shell';
 import { keepFirstFrames } from './first-frame/keeper';
@@ -39,6 +41,7 @@ function dashboardSettled(root: Element): boolean {
 function start(bridge: Bridge | undefined): void {
   const core = createCore({ bridge, sealState });
   installCore(core);
+  installServices(createServices(core));
   Object.assign(globalThis, { twState: core.state });
 
   const root = document.getElementById('app');

@@ -1,9 +1,9 @@
-import type { Slots } from './types';
+import type { Slots, StateRecord } from './types';
 import { useCore } from './installed';
 import { sameData } from './values';
 
 export type Reducer<T> = (old: T, pushed: T) => T;
-export type StateRecord = { id: string; value: unknown };
+export type { StateRecord };
 
 /** One named slot: a value, its reducer and whether it is written through to the database. */
 export class Store<T = unknown> {

@@ -4,10 +4,9 @@
 // cannot be sent is tried again after a back-off, after the next request that succeeds, and when
 // the app is back online (through the scheduler).
 import type { Core } from '../core/core';
-import type { StateRecord } from '../core/state';
-import { useCore } from '../core/installed';
+import type { StateRecord } from '../core/types';
+import { normalise } from '../core/api';
 import { isId, isRecord, errorMessage, type Id } from '../core/values';
-import { perCore } from '../core/per-core';
 
 export type ChangeKind = 'farm' | 'report';
 
@@ -35,10 +34,10 @@ export interface Tracked {
 
 /** What a kind of change needs: its request, its retry job's name, and what a refusal undoes. */
 export interface ChangeHandler {
-  request(core: Core, change: PendingChange): { url: string; body: unknown };
+  request(change: PendingChange): { url: string; body: unknown };
   jobName(change: PendingChange): string;
   /** The service refused the change and no newer value of its field waits. */
-  refused(core: Core, change: PendingChange): Promise<void>;
+  refused(change: PendingChange): Promise<void>;
 }
 
 /** The record of the store "state" that holds the waiting changes, in order. */
@@ -59,7 +58,11 @@ interface Entry {
   tracked: Tracked;
 }
 
+type Handlers = Map<ChangeKind, ChangeHandler>;
+
 interface Outbox {
+  /** How each kind of change is sent and undone, as the composition root registered them. */
+  handlers: Handlers;
   entries: Entry[];
   /** Farms whose changes are being sent now, by farm key. */
   lanes: Map<string, Promise<void>>;
@@ -77,10 +80,10 @@ interface Outbox {
   storageFailed: boolean;
 }
 
-// The kinds are fixed by the modules that make the changes; the queue itself is per Core.
-const handlers = new Map<ChangeKind, ChangeHandler>();
-const outboxes = perCore<Outbox>((core) => {
+/** The queue of one app; it starts watching the service's answers when first used. */
+function createOutbox(core: Core, handlers: Handlers): Outbox {
   const created: Outbox = {
+    handlers,
     entries: [],
     lanes: new Map(),
     inFlight: new Set(),
@@ -101,18 +104,6 @@ const outboxes = perCore<Outbox>((core) => {
     core.log.error('Could not watch answers for waiting changes', { error: errorMessage(error) });
   }
   return created;
-});
-
-function outbox(core: Core): Outbox {
-  return outboxes.of(core);
-}
-
-function normalise(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
 }
 
 function laneOf(change: PendingChange): string {
@@ -265,7 +256,7 @@ async function send(
   handler: ChangeHandler,
   change: PendingChange,
 ): Promise<'sent' | 'refused' | Failure> {
-  const { url, body } = handler.request(core, change);
+  const { url, body } = handler.request(change);
   const key = normalise(url);
   box.statuses.delete(key);
   box.awaiting.add(key);
@@ -287,7 +278,7 @@ function finish(core: Core, box: Outbox, entry: Entry, outcome: Outcome): void {
   if (at >= 0) box.entries.splice(at, 1);
   entry.tried(outcome);
   entry.ended(outcome);
-  const handler = handlers.get(entry.change.kind);
+  const handler = box.handlers.get(entry.change.kind);
   if (handler && !box.entries.some((other) => sameField(other.change, entry.change))) {
     core.scheduler.cancel(handler.jobName(entry.change));
   }
@@ -302,7 +293,7 @@ function stall(core: Core, box: Outbox, lane: string, failure: Failure, failed: 
     field: failed.field,
   });
   for (const entry of box.entries) {
-    const handler = handlers.get(entry.change.kind);
+    const handler = box.handlers.get(entry.change.kind);
     if (!handler || laneOf(entry.change) !== lane) continue;
     core.scheduler.schedule(handler.jobName(entry.change), () => drain(core, box, lane).then(() => true));
   }
@@ -321,7 +312,7 @@ function drain(core: Core, box: Outbox, lane: string): Promise<void> {
       const entry = box.entries.find((e) => laneOf(e.change) === lane && sendable(e, user));
       if (!entry) return;
       const { change } = entry;
-      const handler = handlers.get(change.kind);
+      const handler = box.handlers.get(change.kind);
       if (!handler) {
         core.log.error('A waiting change of an unknown kind was dropped', { kind: change.kind });
         finish(core, box, entry, 'replaced');
@@ -372,7 +363,7 @@ async function attempt(core: Core, box: Outbox, handler: ChangeHandler, entry: E
   // A newer value of the field is on its way; undoing this one would hide it.
   if (!hasNewer(box, entry)) {
     try {
-      await handler.refused(core, change);
+      await handler.refused(change);
     } catch (error) {
       core.log.error('Could not undo a refused change', { field: change.field, error: errorMessage(error) });
     }
@@ -393,82 +384,92 @@ function laneEnded(core: Core, box: Outbox, lane: string, run: Promise<void>): v
   for (const entry of mine) entry.tried('waiting');
 }
 
-export const PendingService = {
-  /** Registers how a kind of change is sent and undone. */
-  define(kind: ChangeKind, handler: ChangeHandler): void {
-    handlers.set(kind, handler);
-  },
+export type PendingService = ReturnType<typeof createPendingService>;
 
-  /** Start-up: takes up the changes an earlier run left and sends them. Never fails. */
-  async start(): Promise<void> {
-    const core = useCore();
-    try {
-      const box = outbox(core);
-      await restore(core, box);
-      retryAll(core, box);
-    } catch (error) {
-      core.log.error('Could not take up the changes that wait', { error: errorMessage(error) });
-    }
-  },
+/** The waiting changes of one app; the composition root defines how each kind is sent. */
+export function createPendingService({ core }: { core: Core }) {
+  const handlers: Handlers = new Map();
+  let opened: Outbox | undefined;
+  const outbox = (): Outbox => (opened ??= createOutbox(core, handlers));
 
-  /**
-   * Queues a change and starts sending its farm's changes. A waiting change of the same field that
-   * is not on the wire yet is replaced: only the newest value is sent.
-   */
-  add(change: Omit<PendingChange, 'user'>): Tracked {
-    const core = useCore();
-    if (!handlers.has(change.kind)) throw new Error('No handler for changes of kind ' + change.kind);
-    const box = outbox(core);
-    const made: PendingChange = { ...change };
-    const user = currentUser(core);
-    if (user !== undefined) made.user = user;
-    for (const older of box.entries.filter((e) => sameField(e.change, made) && !box.inFlight.has(e))) {
-      finish(core, box, older, 'replaced');
-    }
-    const entry = track(made);
-    box.entries.push(entry);
-    persist(core, box);
-    void drain(core, box, laneOf(made));
-    return entry.tracked;
-  },
+  return {
+    /** Registers how a kind of change is sent and undone. */
+    define(kind: ChangeKind, handler: ChangeHandler): void {
+      handlers.set(kind, handler);
+    },
 
-  /** The newest value of each field of the farm that this session still has to send. */
-  values(kind: ChangeKind, farmId: Id): Map<string, unknown> {
-    const core = useCore();
-    const user = currentUser(core);
-    const values = new Map<string, unknown>();
-    for (const entry of outboxes.peek(core)?.entries ?? []) {
-      const { change } = entry;
-      if (change.kind === kind && laneOf(change) === String(farmId) && sendable(entry, user)) {
-        values.set(change.field, change.value);
+    /** Start-up: takes up the changes an earlier run left and sends them. Never fails. */
+    async start(): Promise<void> {
+      try {
+        const box = outbox();
+        await restore(core, box);
+        retryAll(core, box);
+      } catch (error) {
+        core.log.error('Could not take up the changes that wait', { error: errorMessage(error) });
       }
-    }
-    return values;
-  },
+    },
 
-  /** The end of the newest waiting change of the field; undefined when none waits. */
-  landed(kind: ChangeKind, farmId: Id, field: string): Promise<Outcome> | undefined {
-    const box = outboxes.peek(useCore());
-    const probe: PendingChange = { kind, farmId, field, value: undefined };
-    const entry = box?.entries.findLast((e) => sameField(e.change, probe));
-    return entry?.tracked.last;
-  },
+    /**
+     * Queues a change and starts sending its farm's changes. A waiting change of the same field that
+     * is not on the wire yet is replaced: only the newest value is sent.
+     */
+    add(change: Omit<PendingChange, 'user'>): Tracked {
+      if (!handlers.has(change.kind)) throw new Error('No handler for changes of kind ' + change.kind);
+      const box = outbox();
+      const made: PendingChange = { ...change };
+      const user = currentUser(core);
+      if (user !== undefined) made.user = user;
+      for (const older of box.entries.filter((e) => sameField(e.change, made) && !box.inFlight.has(e))) {
+        finish(core, box, older, 'replaced');
+      }
+      const entry = track(made);
+      box.entries.push(entry);
+      persist(core, box);
+      void drain(core, box, laneOf(made));
+      return entry.tracked;
+    },
 
-  /** The changes that wait, oldest first. */
-  list(): PendingChange[] {
-    return (outboxes.peek(useCore())?.entries ?? []).map((entry) => ({ ...entry.change }));
-  },
+    /** The newest value of each field of the farm that this session still has to send. */
+    values(kind: ChangeKind, farmId: Id): Map<string, unknown> {
+      const user = currentUser(core);
+      const values = new Map<string, unknown>();
+      for (const entry of opened?.entries ?? []) {
+        const { change } = entry;
+        if (change.kind === kind && laneOf(change) === String(farmId) && sendable(entry, user)) {
+          values.set(change.field, change.value);
+        }
+      }
+      return values;
+    },
 
-  /** Settles once nothing is being sent or stored. */
-  async idle(): Promise<void> {
-    const box = outboxes.peek(useCore());
-    if (!box) return;
-    for (;;) {
-      const busy: Promise<unknown>[] = [...box.lanes.values()];
-      if (box.writing) busy.push(box.writing);
-      if (box.restoring && box.restored) busy.push(box.restored);
-      if (busy.length === 0) return;
-      await Promise.all(busy);
-    }
-  },
-};
+    /** The end of the newest waiting change of the field; undefined when none waits. */
+    landed(kind: ChangeKind, farmId: Id, field: string): Promise<Outcome> | undefined {
+      const box = opened;
+      const probe: PendingChange = { kind, farmId, field, value: undefined };
+      const entry = box?.entries.findLast((e) => sameField(e.change, probe));
+      return entry?.tracked.last;
+    },
+
+    /** The changes that wait, oldest first. */
+    list(): PendingChange[] {
+      return (opened?.entries ?? []).map((entry) => ({ ...entry.change }));
+    },
+
+    /** Settles once nothing is being sent or stored. */
+    async idle(): Promise<void> {
+      const box = opened;
+      if (!box) return;
+      for (;;) {
+        const busy: Promise<unknown>[] = [...box.lanes.values()];
+        if (box.writing) busy.push(box.writing);
+        if (box.restoring && box.restored) busy.push(box.restored);
+        if (busy.length === 0) return;
+        await Promise.all(busy);
+      }
+    },
+  };
+}
+
+// TEMPORARY
+import { installedService } from './installed-services';
+export const PendingService = installedService('PendingService');

@@ -3,6 +3,8 @@ import { vi } from 'vitest';
 import { createCore, type Core, type CoreDeps } from '../core/core';
 import { createEnvironment } from '../core/environment';
 import { installCore } from '../core/installed';
+import { createServices } from '../app';
+import { installServices } from '../services/installed-services';
 import type { RouterBackend } from '../core/router';
 import type { KeyValueBackend } from '../core/storage';
 
@@ -69,5 +71,6 @@ export function testCore(deps: CoreDeps = {}): TestCore {
     ...deps,
   });
   installCore(core);
+  installServices(createServices(core));
   return Object.assign(core, { fakeRouter: router, fetchMock, localStore });
 }

@@ -2,7 +2,7 @@ import m from 'mithril';
 import { useCore } from '../../core/installed';
 import { isApple } from '../../core/platform/platform';
 import type { Farm } from '../../core/types';
-import { ReportService } from '../../services/report';
+import { REPORT_MAP, ReportService } from '../../services/report';
 import { ModalService } from '../chrome/modal-service';
 import { ageLine } from '../forms/age-line-component';
 import { isOnline } from '../forms/data-state';
@@ -21,7 +21,7 @@ export interface ReportHolderAttrs {
 export const NOT_AVAILABLE_TEXT = 'This report is not available in the app yet.';
 
 // The report types the app knows (the service's report map); the views of some are not in the app yet.
-const KNOWN_TYPES: ReadonlySet<string> = new Set(ReportService.reportMap.map((entry) => entry.type));
+const KNOWN_TYPES: ReadonlySet<string> = new Set(REPORT_MAP.map((entry) => entry.type));
 
 function openSelect(farm: Farm): void {
   ModalService.open<ReportSelectAttrs>('Select Report', ReportSelectComponent, { farm });
