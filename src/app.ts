@@ -1,14 +1,18 @@
 // The composition root: the one place that builds the Core from its platform parts, then every
 // service from the Core and the services it needs, in dependency order, and registers what must be
 // registered. Everything else is handed what it uses.
-import type { Core } from './core/core';
+import { createCore, type Core, type CoreDeps } from './core/core';
+import type { StartupServices } from './core/startup';
 import { createFarmService } from './services/farm';
 import { createPendingService } from './services/pending';
+import { createProbeService } from './services/probe';
 import { createReportService } from './services/report';
 import { createResourceService } from './services/resource';
 import type { Services } from './services/services';
 import { createSettingService } from './services/setting';
+import { createStationService } from './services/station';
 import { createUnits } from './services/units';
+import { createUserParts, createUserService } from './services/user';
 
 /** The data services of one Core, built in the order they need each other. */
 export function createServices(core: Core): Services {
@@ -16,12 +20,76 @@ export function createServices(core: Core): Services {
   const PendingService = createPendingService({ core });
   const SettingService = createSettingService({ core });
   const ResourceService = createResourceService({ core });
+  const UserService = createUserService({ core, SettingService, ResourceService, ...createUserParts(core) });
   const ReportService = createReportService({ core, PendingService });
   const FarmService = createFarmService({ core, PendingService, ReportService, ResourceService, units });
+  const ProbeService = createProbeService({ core, FarmService, PendingService, ReportService, ResourceService });
+  const StationService = createStationService({ core, ResourceService });
 
   // How each kind of change that waits on the phone is sent and undone.
   PendingService.define('report', ReportService.switchChanges);
   PendingService.define('farm', FarmService.propertyChanges);
 
-  return { units, PendingService, SettingService, ResourceService, ReportService, FarmService };
+  return {
+    units,
+    PendingService,
+    SettingService,
+    ResourceService,
+    UserService,
+    ReportService,
+    FarmService,
+    ProbeService,
+    StationService,
+  };
+}
+
+/**
+ * The Core and its services from the platform's parts. The user's token is sealed on its way to the
+ * store "state" by the user service, made just after the Core it writes through.
+ */
+export function createCoreAndServices(platform: CoreDeps = {}): { core: Core; services: Services } {
+  const made: { services?: Services } = {};
+  const core = createCore({
+    ...platform,
+    sealState: (record) => made.services?.UserService.sealState(record) ?? Promise.resolve(record),
+  });
+  const services = createServices(core);
+  made.services = services;
+  return { core, services };
+}
+
+/** What start-up and the route guards call of the services. */
+export function startupServices(core: Core, services: Services): StartupServices {
+  const { UserService, SettingService, ResourceService, FarmService } = services;
+  return {
+    userReducer: (old, user) => UserService.handleStateChange(old, user),
+    openStoredUser: (stored) => UserService.openStoredUser(stored),
+    storedUserKept: (stored, user) => UserService.storedUserKept(stored, user),
+    // A signed-in start on a farm opens its dashboard (or the pumps): its cached answers, read together.
+    firstReads: () => {
+      const { state } = core;
+      const farm = state.value('farm');
+      const settings = state.value('settings');
+      if (!farm || !UserService.valid(state.value('user')) || settings?.mode === 'pumps') {
+        return Promise.resolve();
+      }
+      return FarmService.primeDashboard(farm);
+    },
+    userValid: (user) => UserService.valid(user),
+    allSettings: () => SettingService.all(),
+    outdated: (device) => ResourceService.outdated(device),
+    unauthorized: (response) => UserService.unauthorized(response),
+    // The connection is back: notes that could not reach the service go now.
+    checkGlobalSync: () => void startNoteSync(true),
+  };
+}
+
+/**
+ * Starts the upload of the notes that wait. The note code stays out of the app shell: it comes with
+ * the first sync, or with the first screen that shows notes.
+ */
+export function startNoteSync(reconnected = false): Promise<void> {
+  return import('./services/note')
+    .then(({ NoteService }) => NoteService.checkGlobalSync(reconnected))
+    .catch(() => undefined);
 }

@@ -1,9 +1,8 @@
 import m from 'mithril';
 import { Bootstrap } from './core/bootstrap';
-import { createCore } from './core/core';
 import { installDebug } from './core/debug';
 import { installCore } from './core/installed';
-import { createServices } from './app';
+import { createCoreAndServices, startNoteSync, startupServices } from './app';
 import { installServices } from './services/installed-services';
 import type { Bridge } from './core/platform/bridge';
 import { phoneBridge } from './core/platform/shell';
@@ -12,7 +11,6 @@ import { buildRoutes } from './routes';
 import { StartScreen } from './screens/chrome/start-screen';
 import { pageSprite } from './screens/forms/icon-sprite';
 import { PendingService } from './services/pending';
-import { sealState, startNoteSync, startupServices } from './services/startup';
 import './styles/base.css';
 
 /** The browser's local storage, or undefined where the page may not use it. */
@@ -39,14 +37,14 @@ function dashboardSettled(root: Element): boolean {
 }
 
 function start(bridge: Bridge | undefined): void {
-  const core = createCore({ bridge, sealState });
+  const { core, services: made } = createCoreAndServices({ bridge });
   installCore(core);
-  installServices(createServices(core));
+  installServices(made);
   Object.assign(globalThis, { twState: core.state });
 
   const root = document.getElementById('app');
   if (root) {
-    const services = startupServices();
+    const services = startupServices(core, made);
     Bootstrap(core, services, { root, routes: buildRoutes(core, services) })
       // Farm changes and notes an earlier run could not send go out now.
       .then((watch) => {
@@ -56,6 +54,7 @@ function start(bridge: Bridge | undefined): void {
           doc: document,
           storage: localStore(),
           version: core.env.version,
+          sessionEnd: (user) => made.UserService.sessionEnd(user),
           settled: () => dashboardSettled(root),
         });
         // A phone back from the background may have missed the network's own events.

@@ -49,7 +49,7 @@ export const BlockService = {
   /** The block's chart series; an empty list when none come. Fails offline with nothing cached. */
   async graph(farmId: Farm['id'], blockId: Id): Promise<Row[]> {
     const answer: unknown = await ResourceService.graph(farmId, blockId, 'blocks');
-    const series = seriesFrom(answer, 'Error getting block graph from server', { farmId, blockId });
+    const series = seriesFrom(useCore().log, answer, 'Error getting block graph from server', { farmId, blockId });
     return useCore().http.carryFreshness(answer, series);
   },
 

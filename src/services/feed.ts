@@ -59,7 +59,7 @@ export const FeedService = {
   /** The feed's chart series; an empty list when none come. Fails offline with nothing cached. */
   async graph(farmId: Farm['id'], feedId: Id): Promise<Row[]> {
     const answer: unknown = await ResourceService.graph(farmId, feedId, 'feeds');
-    const series = seriesFrom(answer, 'Error getting feed graph from server', { farmId, feedId });
+    const series = seriesFrom(useCore().log, answer, 'Error getting feed graph from server', { farmId, feedId });
     return useCore().http.carryFreshness(answer, series);
   },
 };

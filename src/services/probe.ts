@@ -1,13 +1,13 @@
 // The farm's soil-moisture probes, their graphs, the soil cross-section ("widget") of a block or
 // probe, and the per-probe graph configuration kept in the farm record.
-import { useCore } from '../core/installed';
+import type { Core } from '../core/core';
 import { isRecordShape } from '../core/shapes';
 import { arrayFind } from '../core/lists';
 import type { Farm } from '../core/types';
-import { FarmService } from './farm';
-import { PendingService } from './pending';
-import { ReportService } from './report';
-import { ResourceService } from './resource';
+import type { FarmService } from './farm';
+import type { PendingService } from './pending';
+import type { ReportService } from './report';
+import type { ResourceService } from './resource';
 import { kind, seriesFrom, text } from './rows';
 import { isId, isRecord, type Id, type Row } from '../core/values';
 
@@ -97,12 +97,23 @@ function hasError(answer: Row): boolean {
   return error !== undefined && error !== null && error !== false && error !== '';
 }
 
-export const ProbeService = {
+export type ProbeService = ReturnType<typeof createProbeService>;
+
+export interface ProbeServiceDeps {
+  core: Core;
+  FarmService: FarmService;
+  PendingService: PendingService;
+  ReportService: ReportService;
+  ResourceService: ResourceService;
+}
+
+export function createProbeService({ core, FarmService, PendingService, ReportService, ResourceService }: ProbeServiceDeps) {
+  const ProbeService = {
   /** The farm's probes in use whose feed is on, sorted by name. */
   async list(farmId: Farm['id']): Promise<Probe[]> {
     const probes = await ProbeService._getProbesFromServer(farmId);
     const shown = probes.filter((probe) => flag(probe.enabled) && !flag(probe.disable_feed)).sort(byName);
-    return useCore().http.carryFreshness(probes, shown);
+    return core.http.carryFreshness(probes, shown);
   },
 
   /** The probe with that id (a route's text finds a numeric id), or null. */
@@ -126,11 +137,11 @@ export const ProbeService = {
    */
   async graph(farmId: Farm['id'], probeId: Id): Promise<Row[]> {
     const answer: unknown = await ResourceService.graph(farmId, probeId, 'probes');
-    const series = seriesFrom(answer, 'Error getting probe graph from server', { farmId, probeId });
+    const series = seriesFrom(core.log, answer, 'Error getting probe graph from server', { farmId, probeId });
     const waiting = PendingService.values('farm', farmId);
     const key = ProbeService._getGraphConfigKey(probeId);
     // The list keeps the age of a cached answer, for the screen to show.
-    const aged = (list: Row[]): Row[] => useCore().http.carryFreshness(answer, list);
+    const aged = (list: Row[]): Row[] => core.http.carryFreshness(answer, list);
     if (!waiting.has(key)) return aged(series);
     const config = { id: GRAPH_CONFIG_ENTRY, config: waiting.get(key) };
     const at = series.findIndex((entry) => entry.id === GRAPH_CONFIG_ENTRY);
@@ -147,7 +158,6 @@ export const ProbeService = {
    * (still with the old one) is not kept.
    */
   async saveGraphConfig(probeId: Id, config: string): Promise<boolean> {
-    const core = useCore();
     const farm = core.state.value('farm');
     if (!farm || !isId(farm.id)) {
       core.log.error('Error saving probe graph config', { probeId, error: 'no farm selected' });
@@ -168,7 +178,6 @@ export const ProbeService = {
 
   /** Asks the service to copy the configuration to every probe of the farm. */
   async duplicateConfig(probeId: Id, config: string): Promise<boolean> {
-    const core = useCore();
     const url = core.api.url('probes/:probeId/duplicate-graph-config', { probeId });
     // Only a failed request answers undefined; a success may carry no data at all.
     const answer = await core.http.post(url, { config });
@@ -196,7 +205,6 @@ export const ProbeService = {
    * record tells when the service has no usable widget. Fails offline with nothing cached.
    */
   async widget(block?: Row | null, probe?: Probe | null): Promise<WidgetData> {
-    const core = useCore();
     const hasBlock = isRecord(block);
     const hasProbe = isRecord(probe);
     const fallback = (): WidgetData => ProbeService._buildWidgetDataFromProbe(hasProbe ? probe : undefined);
@@ -230,7 +238,7 @@ export const ProbeService = {
   /** Every probe of the farm's probe report, unfiltered; an empty list when none come. */
   async _getProbesFromServer(farmId: Farm['id']): Promise<Probe[]> {
     const answer: unknown = await ReportService.loadFromFarm(farmId, PROBE_REPORT);
-    const log = useCore().log;
+    const { log } = core;
     if (!Array.isArray(answer)) {
       log.error('Error getting probes from server', {
         farmId,
@@ -248,7 +256,7 @@ export const ProbeService = {
       });
     }
     // The copy keeps the age of a cached report.
-    return useCore().http.carryFreshness(answer, probes);
+    return core.http.carryFreshness(answer, probes);
   },
 
   _getGraphConfigKey(probeId: Id): string {
@@ -281,7 +289,7 @@ export const ProbeService = {
     const readings = recordList(answer.probeReadings, true);
     const soil = recordList(answer.soil, false);
     if (!readings.clean || !soil.clean) {
-      useCore().log.error('Error getting probe widget from server', {
+      core.log.error('Error getting probe widget from server', {
         blockId,
         probeId,
         error: 'unreadable readings or soil layers dropped',
@@ -291,7 +299,7 @@ export const ProbeService = {
   },
 
   async _expireGraphs(probeIds: Id[]): Promise<void> {
-    const log = useCore().log;
+    const { log } = core;
     await Promise.all(
       probeIds.map(async (probeId) => {
         try {
@@ -303,3 +311,9 @@ export const ProbeService = {
     );
   },
 };
+  return ProbeService;
+}
+
+// TEMPORARY
+import { installedService } from './installed-services';
+export const ProbeService = installedService('ProbeService');

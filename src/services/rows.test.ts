@@ -42,7 +42,7 @@ describe('seriesFrom', () => {
 
   it('gives a list of records as it is, logging nothing', () => {
     const series = [{ id: 'level', data: [[1, 2]] }, { id: 'flow' }];
-    expect(seriesFrom(series, MESSAGE, { farmId: 12, wellId: 3 })).toEqual(series);
+    expect(seriesFrom(core.log, series, MESSAGE, { farmId: 12, wellId: 3 })).toEqual(series);
     expect(errors()).toEqual([]);
   });
 
@@ -52,7 +52,7 @@ describe('seriesFrom', () => {
     ['a record', { id: 'level' }, 'object'],
     ['a text', 'level', 'string'],
   ])('gives an empty list for %s and logs what came', (_case, answer, received) => {
-    expect(seriesFrom(answer, MESSAGE, { farmId: 12, wellId: 3 })).toEqual([]);
+    expect(seriesFrom(core.log, answer, MESSAGE, { farmId: 12, wellId: 3 })).toEqual([]);
     expect(errors()).toEqual([
       { message: MESSAGE, data: { farmId: 12, wellId: 3, error: 'not a list', received } },
     ]);
@@ -60,7 +60,7 @@ describe('seriesFrom', () => {
 
   it('drops entries that are not records and logs how many', () => {
     const answer = [null, { id: 'level' }, 3, ['x'], { id: 'flow' }];
-    expect(seriesFrom(answer, MESSAGE, { farmId: 12, wellId: 3 })).toEqual([{ id: 'level' }, { id: 'flow' }]);
+    expect(seriesFrom(core.log, answer, MESSAGE, { farmId: 12, wellId: 3 })).toEqual([{ id: 'level' }, { id: 'flow' }]);
     expect(errors()).toEqual([
       {
         message: MESSAGE,

@@ -1,6 +1,6 @@
 // Small helpers the services share: what a value is for the log, chart series from a graph answer,
 // and queues that keep cache writes in order. Record, id and flag checks live in core/values.
-import { useCore } from '../core/installed';
+import type { Logger } from '../core/logger';
 import { isRecord, type Row } from '../core/values';
 
 /** What a value is, for a log entry: its `typeof`, or "null" or "list". */
@@ -19,8 +19,12 @@ export function text(value: unknown): string {
  * The series of a graph answer: an empty list, logged with `message` and `context`, when it is not a
  * list; entries that are not records are dropped and logged the same way.
  */
-export function seriesFrom(answer: unknown, message: string, context: Row): Row[] {
-  const log = useCore().log;
+export function seriesFrom(
+  log: Pick<Logger, 'error'>,
+  answer: unknown,
+  message: string,
+  context: Row,
+): Row[] {
   if (!Array.isArray(answer)) {
     log.error(message, { ...context, error: 'not a list', received: kind(answer) });
     return [];

@@ -1,7 +1,7 @@
 // The farm's weather stations, and the one date format of weather readings.
-import { useCore } from '../core/installed';
+import type { Core } from '../core/core';
 import type { Farm } from '../core/types';
-import { ResourceService } from './resource';
+import type { ResourceService } from './resource';
 import { kind } from './rows';
 import { isId, isRecord, numberOf, type Row } from '../core/values';
 import { localTime } from './zone-time';
@@ -19,11 +19,19 @@ export const STATION_DATE_FORMAT = 'dddd D MMMM';
 /** What a reading without a usable time shows, as other values without a number do. */
 export const NO_DATE = '-';
 
-export const StationService = {
+export type StationService = ReturnType<typeof createStationService>;
+
+export interface StationServiceDeps {
+  core: Core;
+  ResourceService: ResourceService;
+}
+
+export function createStationService({ core, ResourceService }: StationServiceDeps) {
+  const StationService = {
   /** The farm's weather stations; an empty list when none come. */
   async list(farmId: Farm['id']): Promise<Station[]> {
     const answer: unknown = await ResourceService.all('stations', farmId);
-    const log = useCore().log;
+    const { log } = core;
     if (!Array.isArray(answer)) {
       log.error('Error getting weather stations from server', {
         farmId,
@@ -41,7 +49,7 @@ export const StationService = {
       });
     }
     // Copies, which keep the age of a list that came from the cache.
-    return useCore().http.carryFreshness(
+    return core.http.carryFreshness(
       answer,
       rows.map((row) => ({ ...row, farm_id: farmId }) as Station),
     );
@@ -57,3 +65,9 @@ export const StationService = {
     return localTime(value * 1000, format || STATION_DATE_FORMAT);
   },
 };
+  return StationService;
+}
+
+// TEMPORARY
+import { installedService } from './installed-services';
+export const StationService = installedService('StationService');

@@ -113,7 +113,7 @@ export const WellService = {
   /** The well's chart series; an empty list when none come. Fails offline with nothing cached. */
   async graph(farmId: Farm['id'], wellId: Id): Promise<Row[]> {
     const answer: unknown = await ResourceService.graph(farmId, wellId, 'wells');
-    const series = seriesFrom(answer, 'Error getting well graph from server', { farmId, wellId });
+    const series = seriesFrom(useCore().log, answer, 'Error getting well graph from server', { farmId, wellId });
     return useCore().http.carryFreshness(answer, series);
   },
 

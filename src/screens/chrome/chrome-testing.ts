@@ -5,7 +5,8 @@ import { registerStates } from '../../core/bootstrap';
 import type { CoreDeps } from '../../core/core';
 import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../../core/db';
 import { DEFAULT_SETTINGS, type Settings, type User } from '../../core/types';
-import { sealUser, UserService } from '../../services/user';
+import { UserService } from '../../services/user';
+import { createUserSeal } from '../../services/user-seal';
 import { testCore, type TestCore } from '../../test/core';
 
 export const BASE = 'http://farm.test/platform/';
@@ -94,7 +95,7 @@ export async function storedUser(core: TestCore, over: Partial<User> = {}): Prom
     remember_prompted: false,
     ...over,
   };
-  const sealed = await sealUser(user);
+  const sealed = await createUserSeal(core).sealUser(user);
   if (sealed) await core.db.put('users', sealed);
   return user;
 }

@@ -2,7 +2,8 @@ import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installCore } from '../../core/installed';
 import type { User } from '../../core/types';
-import { openUser, UserService } from '../../services/user';
+import { UserService } from '../../services/user';
+import { createUserSeal } from '../../services/user-seal';
 import type { TestCore } from '../../test/core';
 import { openCore, serve, storedUser, until } from './chrome-testing';
 import { answerLogout, LOGOUT_QUESTION, LogoutPrompt } from './logout-prompt';
@@ -29,7 +30,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const stored = async () => openUser(await core.db.get('users', user.id));
+const stored = async () => createUserSeal(core).openUser(await core.db.get('users', user.id));
 const remembered = async () => (await UserService.history()).map((u) => u.id);
 
 describe('answering the logout question', () => {
