@@ -5,14 +5,12 @@ import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../src/core/db';
 import { registerStates } from '../src/core/bootstrap';
 import { createEnvironment } from '../src/core/environment';
 import type { User } from '../src/core/types';
-import { BlockService } from '../src/services/block';
-import { FeedService } from '../src/services/feed';
+import type { BlockService } from '../src/services/block';
+import type { FeedService } from '../src/services/feed';
 import { createCoreAndServices, startupServices } from '../src/app';
-import { installCore } from '../src/core/installed';
-import { installServices } from '../src/services/installed-services';
 import type { Services } from '../src/services/services';
 import { createUserParts } from '../src/services/user';
-import { WellService } from '../src/services/well';
+import type { WellService } from '../src/services/well';
 import { asTestCore, testDeps, type TestCore } from '../src/test/core';
 
 // The app's services against the demo service over real HTTP: what the two sides agree on.
@@ -22,6 +20,9 @@ let server: FastifyInstance;
 let host: string;
 let core: TestCore;
 let app: Services;
+let BlockService: BlockService;
+let FeedService: FeedService;
+let WellService: WellService;
 
 beforeAll(async () => {
   // The clock is read at each call, so a test that moves the phone's clock moves the service's too.
@@ -52,8 +53,11 @@ async function openPhone(): Promise<void> {
   const made = createCoreAndServices(parts);
   core = asTestCore(made.core, parts);
   app = made.services;
-  installCore(core);
-  installServices(app);
+  [BlockService, FeedService, WellService] = await Promise.all([
+    app.later.BlockService.load(),
+    app.later.FeedService.load(),
+    app.later.WellService.load(),
+  ]);
   await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
   registerStates(core, startupServices(core, app));
   core.state.push('online', true);

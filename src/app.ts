@@ -3,16 +3,40 @@
 // registered. Everything else is handed what it uses.
 import { createCore, type Core, type CoreDeps } from './core/core';
 import type { StartupServices } from './core/startup';
+import type { App } from './screens/app';
+import { createLayoutService } from './screens/chrome/layout-service';
+import { createModalService } from './screens/chrome/modal-service';
 import { createFarmService } from './services/farm';
 import { createPendingService } from './services/pending';
 import { createProbeService } from './services/probe';
 import { createReportService } from './services/report';
 import { createResourceService } from './services/resource';
-import type { Services } from './services/services';
+import type { Later, Services } from './services/services';
 import { createSettingService } from './services/setting';
 import { createStationService } from './services/station';
 import { createUnits } from './services/units';
 import { createUserParts, createUserService } from './services/user';
+
+/** A service built once, when first asked for, from code fetched then. */
+function onDemand<T>(make: () => Promise<T>): Later<T> {
+  let built: { service: T } | undefined;
+  let pending: Promise<T> | undefined;
+  return {
+    load: () =>
+      (pending ??= make().then(
+        (service) => (built = { service }).service,
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      )),
+    ready: () => built !== undefined,
+    get: () => {
+      if (!built) throw new Error('A service was asked for before its code came');
+      return built.service;
+    },
+  };
+}
 
 /** The data services of one Core, built in the order they need each other. */
 export function createServices(core: Core): Services {
@@ -23,8 +47,41 @@ export function createServices(core: Core): Services {
   const UserService = createUserService({ core, SettingService, ResourceService, ...createUserParts(core) });
   const ReportService = createReportService({ core, PendingService });
   const FarmService = createFarmService({ core, PendingService, ReportService, ResourceService, units });
-  const ProbeService = createProbeService({ core, FarmService, PendingService, ReportService, ResourceService });
+  const ProbeService = createProbeService({
+    core,
+    FarmService,
+    PendingService,
+    ReportService,
+    ResourceService,
+  });
   const StationService = createStationService({ core, ResourceService });
+
+  const later: Services['later'] = {
+    NoteService: onDemand(() =>
+      import('./services/note').then(({ createNoteService }) => createNoteService({ core })),
+    ),
+    WellService: onDemand(() =>
+      import('./services/well').then(({ createWellService }) => createWellService({ core, ResourceService })),
+    ),
+    FeedService: onDemand(() =>
+      import('./services/feed').then(({ createFeedService }) =>
+        createFeedService({ core, ReportService, ResourceService }),
+      ),
+    ),
+    BlockService: onDemand(() =>
+      import('./services/block').then(({ createBlockService }) =>
+        createBlockService({ core, FarmService, ReportService, ResourceService }),
+      ),
+    ),
+    MapService: onDemand(() =>
+      import('./services/map').then(({ createMapService }) => createMapService({ core })),
+    ),
+    GeolocationService: onDemand(() =>
+      import('./services/geolocation').then(({ createGeolocationService }) =>
+        createGeolocationService({ core }),
+      ),
+    ),
+  };
 
   // How each kind of change that waits on the phone is sent and undone.
   PendingService.define('report', ReportService.switchChanges);
@@ -40,6 +97,7 @@ export function createServices(core: Core): Services {
     FarmService,
     ProbeService,
     StationService,
+    later,
   };
 }
 
@@ -56,6 +114,41 @@ export function createCoreAndServices(platform: CoreDeps = {}): { core: Core; se
   const services = createServices(core);
   made.services = services;
   return { core, services };
+}
+
+/** The app of a Core and its services: with the screens' own services, what every page is handed. */
+export function appOf(core: Core, services: Services): App {
+  const { later } = services;
+  return {
+    ...services,
+    core,
+    ModalService: createModalService({ redraw: core.redraw }),
+    LayoutService: createLayoutService(core),
+    later: {
+      ...later,
+      ResourcePageService: onDemand(async () => {
+        const [{ createResourcePageService }, WellService, FeedService, BlockService] = await Promise.all([
+          import('./screens/resources/resource-page-service'),
+          later.WellService.load(),
+          later.FeedService.load(),
+          later.BlockService.load(),
+        ]);
+        return createResourcePageService({
+          core,
+          ProbeService: services.ProbeService,
+          WellService,
+          FeedService,
+          BlockService,
+        });
+      }),
+    },
+  };
+}
+
+/** The whole app from the platform's parts. */
+export function createApp(platform: CoreDeps = {}): App {
+  const { core, services } = createCoreAndServices(platform);
+  return appOf(core, services);
 }
 
 /** What start-up and the route guards call of the services. */
@@ -80,7 +173,7 @@ export function startupServices(core: Core, services: Services): StartupServices
     outdated: (device) => ResourceService.outdated(device),
     unauthorized: (response) => UserService.unauthorized(response),
     // The connection is back: notes that could not reach the service go now.
-    checkGlobalSync: () => void startNoteSync(true),
+    checkGlobalSync: () => void startNoteSync(services, true),
   };
 }
 
@@ -88,8 +181,8 @@ export function startupServices(core: Core, services: Services): StartupServices
  * Starts the upload of the notes that wait. The note code stays out of the app shell: it comes with
  * the first sync, or with the first screen that shows notes.
  */
-export function startNoteSync(reconnected = false): Promise<void> {
-  return import('./services/note')
-    .then(({ NoteService }) => NoteService.checkGlobalSync(reconnected))
+export function startNoteSync(services: Pick<Services, 'later'>, reconnected = false): Promise<void> {
+  return services.later.NoteService.load()
+    .then((NoteService) => NoteService.checkGlobalSync(reconnected))
     .catch(() => undefined);
 }

@@ -6,15 +6,27 @@ import {
   deferred,
   errors,
   FAIL,
-  openCore,
+  openApp,
   serve as serveRoutes,
   until,
   type Call,
   type Routes,
 } from '../test/fake-service';
-import { emptyWarning, FarmService } from './farm';
-import { PendingService } from './pending';
-import { ReportService } from './report';
+import { emptyWarning } from './weather-warnings';
+import type { PendingService } from './pending';
+import type { ReportService } from './report';
+import type { FarmService } from './farm';
+import type { TestApp } from '../test/app';
+
+// The services of the app under test.
+let PendingService: PendingService;
+let ReportService: ReportService;
+let FarmService: FarmService;
+
+function use(app: TestApp): TestApp['core'] {
+  ({ PendingService, ReportService, FarmService } = app);
+  return app.core;
+}
 
 const FARM_KEY = '12-farm';
 const LIST_KEY = BASE + 'farms/12/reports';
@@ -55,7 +67,7 @@ let core: TestCore;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
-  core = await openCore();
+  core = use(await openApp());
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -89,7 +101,7 @@ describe('get', () => {
   });
 
   it('offline, gives the expired farm, or nothing without one', async () => {
-    const offline = await openCore({ systemOnline: () => false });
+    const offline = use(await openApp({ systemOnline: () => false }));
     expect(await FarmService.get(12)).toBeUndefined();
     await offline.genCache.cache(FARM_KEY, FLAT, -1);
     expect(await FarmService.get(12)).toEqual(FLAT);
@@ -269,7 +281,7 @@ describe('update', () => {
 
     it('one field changed on two farms while offline arrives for both', async () => {
       let online = false;
-      const offline = await openCore({ systemOnline: () => online });
+      const offline = use(await openApp({ systemOnline: () => online }));
       await offline.genCache.cache(FARM_KEY, FLAT, 60000);
       await offline.genCache.cache('13-farm', { id: 13, name: 'Hilltop' }, 60000);
       const sent = serve(offline, { 'PATCH farms/12': { id: 12 }, 'PATCH farms/13': { id: 13 } });
@@ -676,7 +688,7 @@ describe('getWarnings', () => {
   });
 
   it('gives the empty warning when the weather cannot be had at all', async () => {
-    await openCore({ systemOnline: () => false });
+    use(await openApp({ systemOnline: () => false }));
     expect(await FarmService.getWarnings(FARM)).toEqual(emptyWarning());
   });
 

@@ -288,8 +288,3 @@ export function createFarmService({
   };
   return FarmService;
 }
-
-// TEMPORARY
-import { installedService } from './installed-services';
-export const FarmService = installedService('FarmService');
-export { emptyWarning, type FarmWarning } from './weather-warnings';

@@ -1,7 +1,7 @@
 // The phone's position: the location permission (checked and, if need be, asked for), whether
 // location services are on, and one position fix. Without the phone bridge the browser's own
 // position service answers, and the checks pass.
-import { useCore } from '../core/installed';
+import type { Core } from '../core/core';
 import type { PositionOptions } from '../core/platform/bridge';
 import { browserPosition } from '../core/platform/browser';
 import { isApple, isBrowser } from '../core/platform/platform';
@@ -63,95 +63,100 @@ function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-export const GeolocationService = {
-  /** Without the bridge, true; otherwise the phone's permission status. A denial is told to the user. */
-  async isAllowed(): Promise<true | PermissionStatus> {
-    const core = useCore();
-    const bridge = core.bridge;
-    if (isBrowser(bridge)) return true;
-    let status: PermissionStatus = PermissionStatus.noPermission;
-    try {
-      const answer = await bridge?.diagnostics?.getLocationAuthorizationStatus();
-      status = permissionOf(answer, isApple(bridge));
-    } catch (error) {
-      core.log.error('Could not read the location permission', errorMessage(error));
-    }
-    if (status === PermissionStatus.denied) core.messages.add(DENIED_TEXT, 'warning', DENIED_DURATION);
-    return status;
-  },
+export type GeolocationService = ReturnType<typeof createGeolocationService>;
 
-  /** Asks the user for the permission when it is not settled; true when the app may use the position. */
-  async requestPermission(): Promise<boolean | typeof PermissionStatus.denied> {
-    const core = useCore();
-    const bridge = core.bridge;
-    if (isBrowser(bridge)) return true;
-    const status = await GeolocationService.isAllowed();
-    if (status === PermissionStatus.allowed) return true;
-    if (status === PermissionStatus.denied) return status;
-    const diagnostics = bridge?.diagnostics;
-    if (!diagnostics) return true;
-    try {
-      const answer = await diagnostics.requestLocationAuthorization();
-      return typeof answer === 'string' && ALLOWED.has(answer.toLowerCase());
-    } catch (error) {
-      core.log.error('Could not ask for the location permission', errorMessage(error));
-      return false;
-    }
-  },
+export interface GeolocationServiceDeps {
+  core: Core;
+}
 
-  /** Without the bridge, true; otherwise whether location services are on (false when it cannot say). */
-  async isEnabled(): Promise<boolean> {
-    const bridge = useCore().bridge;
-    if (isBrowser(bridge)) return true;
-    const diagnostics = bridge?.diagnostics;
-    if (!diagnostics) return true;
-    try {
-      return (await diagnostics.isLocationEnabled()) === true;
-    } catch {
-      return false;
-    }
-  },
-
-  /**
-   * One position fix: the bridge's GPS service on Android, the standard position service on an
-   * iPhone and without the bridge. Fails when none can be had, also when the search outlasts its time.
-   */
-  async location(highAccuracy: boolean): Promise<PositionRecord> {
-    const core = useCore();
-    const bridge = core.bridge;
-    const options = POSITION_OPTIONS[highAccuracy ? 'high' : 'low'];
-    const gps = !isBrowser(bridge) && !isApple(bridge) ? bridge?.gps : undefined;
-    const search = gps ? gps.getCurrentPosition({ ...options }) : browserPosition({ ...options });
-    const found: unknown = await withTimeLimit(search, options.timeout + TIMEOUT_GRACE);
-    const record = found as Partial<PositionRecord> | null | undefined;
-    const latitude = numberOf(record?.latitude);
-    const longitude = numberOf(record?.longitude);
-    if (!record || latitude === undefined || longitude === undefined) throw new Error(NO_POSITION_TEXT);
-    const accuracy = numberOf(record.accuracy);
-    return {
-      ...record,
-      latitude,
-      longitude,
-      accuracy,
-      timestamp: numberOf(record.timestamp) ?? core.time.now(),
-    };
-  },
-
-  /** Permission, location services, then one fix; null when any step fails (logged, never shown). */
-  async easy(highAccuracy: boolean): Promise<PositionRecord | null> {
-    const core = useCore();
-    try {
-      const allowed = await GeolocationService.isAllowed();
-      if (allowed === PermissionStatus.denied) throw new Error(NO_PERMISSION_TEXT);
-      if (allowed !== PermissionStatus.allowed) {
-        // Only a plain yes goes on: a denial found on the way stops as well.
-        if ((await GeolocationService.requestPermission()) !== true) throw new Error(NO_PERMISSION_TEXT);
+export function createGeolocationService({ core }: GeolocationServiceDeps) {
+  const GeolocationService = {
+    /** Without the bridge, true; otherwise the phone's permission status. A denial is told to the user. */
+    async isAllowed(): Promise<true | PermissionStatus> {
+      const bridge = core.bridge;
+      if (isBrowser(bridge)) return true;
+      let status: PermissionStatus = PermissionStatus.noPermission;
+      try {
+        const answer = await bridge?.diagnostics?.getLocationAuthorizationStatus();
+        status = permissionOf(answer, isApple(bridge));
+      } catch (error) {
+        core.log.error('Could not read the location permission', errorMessage(error));
       }
-      if (!(await GeolocationService.isEnabled())) throw new Error(LOCATION_OFF_TEXT);
-      return await GeolocationService.location(highAccuracy);
-    } catch (error) {
-      core.log.error('Error in easy location fn', errorMessage(error));
-      return null;
-    }
-  },
-};
+      if (status === PermissionStatus.denied) core.messages.add(DENIED_TEXT, 'warning', DENIED_DURATION);
+      return status;
+    },
+
+    /** Asks the user for the permission when it is not settled; true when the app may use the position. */
+    async requestPermission(): Promise<boolean | typeof PermissionStatus.denied> {
+      const bridge = core.bridge;
+      if (isBrowser(bridge)) return true;
+      const status = await GeolocationService.isAllowed();
+      if (status === PermissionStatus.allowed) return true;
+      if (status === PermissionStatus.denied) return status;
+      const diagnostics = bridge?.diagnostics;
+      if (!diagnostics) return true;
+      try {
+        const answer = await diagnostics.requestLocationAuthorization();
+        return typeof answer === 'string' && ALLOWED.has(answer.toLowerCase());
+      } catch (error) {
+        core.log.error('Could not ask for the location permission', errorMessage(error));
+        return false;
+      }
+    },
+
+    /** Without the bridge, true; otherwise whether location services are on (false when it cannot say). */
+    async isEnabled(): Promise<boolean> {
+      const bridge = core.bridge;
+      if (isBrowser(bridge)) return true;
+      const diagnostics = bridge?.diagnostics;
+      if (!diagnostics) return true;
+      try {
+        return (await diagnostics.isLocationEnabled()) === true;
+      } catch {
+        return false;
+      }
+    },
+
+    /**
+     * One position fix: the bridge's GPS service on Android, the standard position service on an
+     * iPhone and without the bridge. Fails when none can be had, also when the search outlasts its time.
+     */
+    async location(highAccuracy: boolean): Promise<PositionRecord> {
+      const bridge = core.bridge;
+      const options = POSITION_OPTIONS[highAccuracy ? 'high' : 'low'];
+      const gps = !isBrowser(bridge) && !isApple(bridge) ? bridge?.gps : undefined;
+      const search = gps ? gps.getCurrentPosition({ ...options }) : browserPosition({ ...options });
+      const found: unknown = await withTimeLimit(search, options.timeout + TIMEOUT_GRACE);
+      const record = found as Partial<PositionRecord> | null | undefined;
+      const latitude = numberOf(record?.latitude);
+      const longitude = numberOf(record?.longitude);
+      if (!record || latitude === undefined || longitude === undefined) throw new Error(NO_POSITION_TEXT);
+      const accuracy = numberOf(record.accuracy);
+      return {
+        ...record,
+        latitude,
+        longitude,
+        accuracy,
+        timestamp: numberOf(record.timestamp) ?? core.time.now(),
+      };
+    },
+
+    /** Permission, location services, then one fix; null when any step fails (logged, never shown). */
+    async easy(highAccuracy: boolean): Promise<PositionRecord | null> {
+      try {
+        const allowed = await GeolocationService.isAllowed();
+        if (allowed === PermissionStatus.denied) throw new Error(NO_PERMISSION_TEXT);
+        if (allowed !== PermissionStatus.allowed) {
+          // Only a plain yes goes on: a denial found on the way stops as well.
+          if ((await GeolocationService.requestPermission()) !== true) throw new Error(NO_PERMISSION_TEXT);
+        }
+        if (!(await GeolocationService.isEnabled())) throw new Error(LOCATION_OFF_TEXT);
+        return await GeolocationService.location(highAccuracy);
+      } catch (error) {
+        core.log.error('Error in easy location fn', errorMessage(error));
+        return null;
+      }
+    },
+  };
+  return GeolocationService;
+}

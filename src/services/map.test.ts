@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { installCore } from '../core/installed';
+import { describe, expect, it } from 'vitest';
 import { testCore } from '../test/core';
 import {
   MAPS_CALLBACK,
-  MapService,
+  createMapService,
+  type MapService,
   createMapLoader,
   mapsKey,
   scriptAddress,
@@ -46,8 +46,6 @@ class FakeMap {
     readonly options: unknown,
   ) {}
 }
-
-afterEach(() => installCore(undefined));
 
 describe('the script address and the key', () => {
   it('asks the loader endpoint over HTTPS with the channel, the key and the callback', () => {
@@ -133,10 +131,10 @@ describe('loading the script', () => {
 });
 
 describe('the map registry', () => {
+  let MapService: MapService;
   function withLoader() {
-    const core = testCore();
     const host = fakeHost();
-    MapService._useLoader(core, createMapLoader('key', host));
+    MapService = createMapService({ core: testCore(), loader: createMapLoader('key', host) });
     return host;
   }
   const element = () => document.createElement('div');

@@ -4,8 +4,6 @@
 // a reason that the map area can tell the user.
 import type { Core } from '../core/core';
 import type { Environment } from '../core/environment';
-import { useCore } from '../core/installed';
-import { perCore } from '../core/per-core';
 
 export type MapsApi = typeof google.maps;
 
@@ -149,82 +147,80 @@ interface MapEntry {
   wanted: google.maps.LatLngBounds | undefined;
 }
 
-interface MapsState {
-  loader: MapLoader;
-  maps: Map<string, MapEntry>;
+export type MapService = ReturnType<typeof createMapService>;
+
+export interface MapServiceDeps {
+  core: Pick<Core, 'env'>;
+  /** The script's loader; the page's own document without one. */
+  loader?: MapLoader;
 }
 
-const state = perCore<MapsState>((core: Core) => ({
-  loader: createMapLoader(mapsKey(core.env), browserScriptHost()),
-  maps: new Map(),
-}));
+export function createMapService({
+  core,
+  loader = createMapLoader(mapsKey(core.env), browserScriptHost()),
+}: MapServiceDeps) {
+  const own = { loader, maps: new Map<string, MapEntry>() };
+  return {
+    /** Loads the script once; later calls wait for the same load. */
+    loadAPI(): Promise<boolean> {
+      return own.loader.load();
+    },
 
-export const MapService = {
-  /** Loads the script once; later calls wait for the same load. */
-  loadAPI(): Promise<boolean> {
-    return state.of(useCore()).loader.load();
-  },
+    /** The vendor's namespace once the script is here. */
+    api(): MapsApi | undefined {
+      return own.loader.api();
+    },
 
-  /** The vendor's namespace once the script is here. */
-  api(): MapsApi | undefined {
-    return state.of(useCore()).loader.api();
-  },
+    failure(): MapFailure | undefined {
+      return own.loader.failure();
+    },
 
-  failure(): MapFailure | undefined {
-    return state.of(useCore()).loader.failure();
-  },
+    /** A new map in the element, registered under the id; nothing when the script cannot be had. */
+    async create(
+      id: string,
+      element: HTMLElement,
+      options: google.maps.MapOptions,
+    ): Promise<google.maps.Map | undefined> {
+      const refuse = () => new Error('Map with id: ' + id + ' already exists');
+      if (own.maps.has(id)) throw refuse();
+      if (!(await own.loader.load())) return undefined;
+      const api = own.loader.api();
+      if (!api) return undefined;
+      // Another map may have taken the id while the script loaded.
+      if (own.maps.has(id)) throw refuse();
+      const map = new api.Map(element, options);
+      own.maps.set(id, { map, wanted: undefined });
+      return map;
+    },
 
-  /** A new map in the element, registered under the id; nothing when the script cannot be had. */
-  async create(
-    id: string,
-    element: HTMLElement,
-    options: google.maps.MapOptions,
-  ): Promise<google.maps.Map | undefined> {
-    const own = state.of(useCore());
-    const refuse = () => new Error('Map with id: ' + id + ' already exists');
-    if (own.maps.has(id)) throw refuse();
-    if (!(await own.loader.load())) return undefined;
-    const api = own.loader.api();
-    if (!api) return undefined;
-    // Another map may have taken the id while the script loaded.
-    if (own.maps.has(id)) throw refuse();
-    const map = new api.Map(element, options);
-    own.maps.set(id, { map, wanted: undefined });
-    return map;
-  },
+    map(id: string): google.maps.Map | null {
+      return own.maps.get(id)?.map ?? null;
+    },
 
-  map(id: string): google.maps.Map | null {
-    return state.of(useCore()).maps.get(id)?.map ?? null;
-  },
+    remove(id: string): void {
+      own.maps.delete(id);
+    },
 
-  remove(id: string): void {
-    state.of(useCore()).maps.delete(id);
-  },
-
-  /**
-   * Widens the map's view to take the position in, together with every position asked for before:
-   * the vendor's map may not report a view it was just told to fit until it has drawn it.
-   */
-  extendBounds(id: string, position: google.maps.LatLng): boolean {
-    const own = state.of(useCore());
-    const entry = own.maps.get(id);
-    const api = own.loader.api();
-    if (!entry || !api) return false;
-    const shown = entry.map.getBounds();
-    // A copy: the map's own bounds are not ours to change.
-    const bounds =
-      entry.wanted ?? (shown ? new api.LatLngBounds(shown.getSouthWest(), shown.getNorthEast()) : undefined);
-    if (!bounds) return false;
-    entry.wanted = bounds;
-    // Already in view: fitting would only add the map's margins around what is there.
-    if (bounds.contains(position)) return true;
-    bounds.extend(position);
-    entry.map.fitBounds(bounds);
-    return true;
-  },
-
-  /** For tests: this Core's script loader. */
-  _useLoader(core: Core, loader: MapLoader): void {
-    state.set(core, { loader, maps: new Map() });
-  },
-};
+    /**
+     * Widens the map's view to take the position in, together with every position asked for before:
+     * the vendor's map may not report a view it was just told to fit until it has drawn it.
+     */
+    extendBounds(id: string, position: google.maps.LatLng): boolean {
+      const entry = own.maps.get(id);
+      const api = own.loader.api();
+      if (!entry || !api) return false;
+      const shown = entry.map.getBounds();
+      // A copy: the map's own bounds are not ours to change.
+      const bounds =
+        entry.wanted ??
+        (shown ? new api.LatLngBounds(shown.getSouthWest(), shown.getNorthEast()) : undefined);
+      if (!bounds) return false;
+      entry.wanted = bounds;
+      // Already in view: fitting would only add the map's margins around what is there.
+      if (bounds.contains(position)) return true;
+      bounds.extend(position);
+      entry.map.fitBounds(bounds);
+      return true;
+    },
+  };
+}

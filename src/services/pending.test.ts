@@ -3,11 +3,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreStates } from '../core/bootstrap';
 import type { CoreDeps } from '../core/core';
 import type { TestCore } from '../test/core';
-import { deferred, errors, openCore, serve, type Call } from '../test/fake-service';
-import { FarmService } from './farm';
-import { PENDING_RECORD, PendingService } from './pending';
-import { ReportService } from './report';
-import { SettingService } from './setting';
+import { deferred, errors, openApp, serve, type Call } from '../test/fake-service';
+import { PENDING_RECORD } from './pending';
+import type { PendingService } from './pending';
+import type { SettingService } from './setting';
+import type { ReportService } from './report';
+import type { FarmService } from './farm';
+import type { TestApp } from '../test/app';
+
+// The services of the app under test.
+let PendingService: PendingService;
+let SettingService: SettingService;
+let ReportService: ReportService;
+let FarmService: FarmService;
+
+function use(app: TestApp): TestApp['core'] {
+  ({ PendingService, SettingService, ReportService, FarmService } = app);
+  return app.core;
+}
 
 const T0 = Date.UTC(2024, 2, 12, 5, 5);
 const FARM = { id: 12, name: 'Riverside Orchard', heat_temp: 35 };
@@ -37,7 +50,7 @@ function patches(sent: Call[]): unknown[] {
 }
 
 async function farmCore(deps: CoreDeps = {}): Promise<TestCore> {
-  const core = await openCore(deps);
+  const core = use(await openApp(deps));
   await core.genCache.cache('12-farm', FARM, 3600000);
   return core;
 }
@@ -151,7 +164,7 @@ describe('across a restart', () => {
     // The app is closed: its timers die with it.
     vi.clearAllTimers();
 
-    const second = await openCore({ indexedDB });
+    const second = use(await openApp({ indexedDB }));
     const svc = service(second, 'up');
     await FarmService.update(12, 'heat_temp', 39);
     await PendingService.start();
@@ -172,7 +185,7 @@ describe('across a restart', () => {
     await first.db.put('state', { id: 'farm', value: FARM });
     vi.clearAllTimers();
 
-    const second = await openCore({ indexedDB }, { online: false });
+    const second = use(await openApp({ indexedDB }, { online: false }));
     await restoreStates(second, { allSettings: () => SettingService.all() });
     expect(second.state.value('farm')).toEqual(FARM);
     expect(second.state.value('user')).toBeUndefined();
@@ -181,7 +194,7 @@ describe('across a restart', () => {
 
   it('stored entries that cannot be read are dropped and logged', async () => {
     const indexedDB = new IDBFactory();
-    const core = await openCore({ indexedDB });
+    const core = use(await openApp({ indexedDB }));
     const good = { kind: 'farm', farmId: 12, field: 'heat_temp', value: 38 };
     await core.db.put('state', {
       id: PENDING_RECORD,

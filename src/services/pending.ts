@@ -469,7 +469,3 @@ export function createPendingService({ core }: { core: Core }) {
     },
   };
 }
-
-// TEMPORARY
-import { installedService } from './installed-services';
-export const PendingService = installedService('PendingService');

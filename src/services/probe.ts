@@ -313,7 +313,3 @@ export function createProbeService({ core, FarmService, PendingService, ReportSe
 };
   return ProbeService;
 }
-
-// TEMPORARY
-import { installedService } from './installed-services';
-export const ProbeService = installedService('ProbeService');

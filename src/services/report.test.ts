@@ -1,19 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
-import { testCore, type TestCore } from '../test/core';
+import { testApp } from '../test/app';
+import type { TestCore } from '../test/core';
 import {
   BASE,
   deferred,
   errors,
   FAIL,
-  openCore,
+  openApp,
   serve as serveRoutes,
   until,
   type Call,
   type Routes,
 } from '../test/fake-service';
-import { PendingService } from './pending';
-import { ReportService, type ReportDescriptor } from './report';
+import { type ReportDescriptor } from './report';
+import type { PendingService } from './pending';
+import type { ReportService } from './report';
+import type { TestApp } from '../test/app';
+
+// The services of the app under test.
+let PendingService: PendingService;
+let ReportService: ReportService;
+
+function use(app: TestApp): TestApp['core'] {
+  ({ PendingService, ReportService } = app);
+  return app.core;
+}
 
 const LIST_KEY = BASE + 'farms/12/reports';
 const T0 = Date.UTC(2024, 2, 10, 10, 15);
@@ -33,7 +45,7 @@ let core: TestCore;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
-  core = await openCore();
+  core = use(await openApp());
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -154,7 +166,7 @@ describe('the report list', () => {
   });
 
   it('fails with "Offline" when offline with no list cached, and uses an expired list', async () => {
-    const offline = testCore({ systemOnline: () => false });
+    const offline = use(testApp({ systemOnline: () => false }));
     await offline.database.fireUp(DATABASE_NAME, appSchemas(offline.database), DATABASE_VERSION);
     await expect(ReportService.farmReports(12)).rejects.toThrow('Offline');
     await expect(ReportService.farmReportsOrFail(12)).rejects.toThrow('Offline');
@@ -284,7 +296,7 @@ describe('loading report data', () => {
   });
 
   it('gives nothing and logs "Report Error" when offline with nothing cached', async () => {
-    const offline = testCore({ systemOnline: () => false });
+    const offline = use(testApp({ systemOnline: () => false }));
     await offline.database.fireUp(DATABASE_NAME, appSchemas(offline.database), DATABASE_VERSION);
     await expect(ReportService.load(descriptor('platform_dash_probe', 600000))).resolves.toBeUndefined();
     expect(offline.log._out()!.errors).toEqual([
@@ -448,7 +460,7 @@ describe('the map report', () => {
   });
 
   it('fails when the report list cannot be had; loading the map report gives nothing then', async () => {
-    const offline = testCore({ systemOnline: () => false });
+    const offline = use(testApp({ systemOnline: () => false }));
     await offline.database.fireUp(DATABASE_NAME, appSchemas(offline.database), DATABASE_VERSION);
     await expect(ReportService.loadAndMergeBlockProbes(12)).rejects.toThrow('Offline');
     await expect(ReportService.load(descriptor('platform_dash_map'))).resolves.toBeUndefined();

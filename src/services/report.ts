@@ -518,7 +518,3 @@ export function createReportService({ core, PendingService }: ReportServiceDeps)
   };
   return ReportService;
 }
-
-// TEMPORARY
-import { installedService } from './installed-services';
-export const ReportService = installedService('ReportService');

@@ -265,7 +265,3 @@ export function createResourceService({ core }: ResourceServiceDeps) {
   };
   return ResourceService;
 }
-
-// TEMPORARY
-import { installedService } from './installed-services';
-export const ResourceService = installedService('ResourceService');

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installCore } from '../core/installed';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { testCore, type TestCore } from '../test/core';
 import { kind, seriesFrom, text } from './rows';
 
@@ -34,9 +33,6 @@ describe('seriesFrom', () => {
   beforeEach(() => {
     core = testCore();
   });
-  afterEach(() => {
-    installCore(undefined);
-  });
 
   const errors = () => core.log._out()!.errors;
 
@@ -60,7 +56,10 @@ describe('seriesFrom', () => {
 
   it('drops entries that are not records and logs how many', () => {
     const answer = [null, { id: 'level' }, 3, ['x'], { id: 'flow' }];
-    expect(seriesFrom(core.log, answer, MESSAGE, { farmId: 12, wellId: 3 })).toEqual([{ id: 'level' }, { id: 'flow' }]);
+    expect(seriesFrom(core.log, answer, MESSAGE, { farmId: 12, wellId: 3 })).toEqual([
+      { id: 'level' },
+      { id: 'flow' },
+    ]);
     expect(errors()).toEqual([
       {
         message: MESSAGE,

@@ -78,7 +78,3 @@ export function createSettingService({ core }: SettingServiceDeps) {
   };
   return SettingService;
 }
-
-// TEMPORARY
-import { installedService } from './installed-services';
-export const SettingService = installedService('SettingService');

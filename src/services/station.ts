@@ -19,6 +19,16 @@ export const STATION_DATE_FORMAT = 'dddd D MMMM';
 /** What a reading without a usable time shows, as other values without a number do. */
 export const NO_DATE = '-';
 
+/**
+ * The time given in Unix seconds, in the phone's own time zone, as `format` (the tokens of `zoneTime`) or
+ * the weekday, day and month name. Called while drawing, so it logs nothing.
+ */
+export function stationDate(seconds: unknown, format?: string): string {
+  const value = numberOf(seconds);
+  if (value === undefined) return NO_DATE;
+  return localTime(value * 1000, format || STATION_DATE_FORMAT);
+}
+
 export type StationService = ReturnType<typeof createStationService>;
 
 export interface StationServiceDeps {
@@ -28,46 +38,35 @@ export interface StationServiceDeps {
 
 export function createStationService({ core, ResourceService }: StationServiceDeps) {
   const StationService = {
-  /** The farm's weather stations; an empty list when none come. */
-  async list(farmId: Farm['id']): Promise<Station[]> {
-    const answer: unknown = await ResourceService.all('stations', farmId);
-    const { log } = core;
-    if (!Array.isArray(answer)) {
-      log.error('Error getting weather stations from server', {
-        farmId,
-        error: 'not a list',
-        received: kind(answer),
-      });
-      return [];
-    }
-    const rows = answer.filter((row): row is Row => isRecord(row) && isId(row.id));
-    if (rows.length < answer.length) {
-      log.error('Error getting weather stations from server', {
-        farmId,
-        error: 'rows without id dropped',
-        dropped: answer.length - rows.length,
-      });
-    }
-    // Copies, which keep the age of a list that came from the cache.
-    return core.http.carryFreshness(
-      answer,
-      rows.map((row) => ({ ...row, farm_id: farmId }) as Station),
-    );
-  },
+    /** The farm's weather stations; an empty list when none come. */
+    async list(farmId: Farm['id']): Promise<Station[]> {
+      const answer: unknown = await ResourceService.all('stations', farmId);
+      const { log } = core;
+      if (!Array.isArray(answer)) {
+        log.error('Error getting weather stations from server', {
+          farmId,
+          error: 'not a list',
+          received: kind(answer),
+        });
+        return [];
+      }
+      const rows = answer.filter((row): row is Row => isRecord(row) && isId(row.id));
+      if (rows.length < answer.length) {
+        log.error('Error getting weather stations from server', {
+          farmId,
+          error: 'rows without id dropped',
+          dropped: answer.length - rows.length,
+        });
+      }
+      // Copies, which keep the age of a list that came from the cache.
+      return core.http.carryFreshness(
+        answer,
+        rows.map((row) => ({ ...row, farm_id: farmId }) as Station),
+      );
+    },
 
-  /**
-   * The time given in Unix seconds, in the phone's own time zone, as `format` (the tokens of `zoneTime`) or
-   * the weekday, day and month name. Called while drawing, so it logs nothing.
-   */
-  date(seconds: unknown, format?: string): string {
-    const value = numberOf(seconds);
-    if (value === undefined) return NO_DATE;
-    return localTime(value * 1000, format || STATION_DATE_FORMAT);
-  },
-};
+    /** As `stationDate`. */
+    date: stationDate,
+  };
   return StationService;
 }
-
-// TEMPORARY
-import { installedService } from './installed-services';
-export const StationService = installedService('StationService');

@@ -134,22 +134,50 @@ export function convert(value: number, from: string, to: string, decimals = 2): 
   return decimals > 0 ? roundTo(result, decimals) : result;
 }
 
+/**
+ * A metric value made ready for display in the unit in use, with one decimal: "12.3 mm", "77°F",
+ * "45%"; "-" for anything that is not a number. With `symbol` false, the rounded number alone.
+ * Numbers sent as text are read as numbers, so they are rounded and converted like any other.
+ */
+export interface Transform {
+  <V>(value: V, metricUnit: typeof NO_UNIT, imperialUnit: string, symbol?: boolean): V;
+  <V>(value: V, metricUnit: string, imperialUnit: typeof NO_UNIT, symbol?: boolean): V;
+  (value: unknown, metricUnit: string, imperialUnit: string, symbol?: true): string;
+  (value: unknown, metricUnit: string, imperialUnit: string, symbol: false): number | '-';
+  (value: unknown, metricUnit: string, imperialUnit: string, symbol?: boolean): unknown;
+}
+
 /** The unit system of the selected farm: what every value shown with a unit goes through. */
 export interface Units {
   /** True when values are shown in metric units: no farm selected, or the farm asks for metric. */
-  metric(): boolean;
-  /**
-   * A metric value made ready for display in the unit in use, with one decimal: "12.3 mm", "77°F",
-   * "45%"; "-" for anything that is not a number. With `symbol` false, the rounded number alone.
-   * Numbers sent as text are read as numbers, so they are rounded and converted like any other.
-   */
-  transform<V>(value: V, metricUnit: typeof NO_UNIT, imperialUnit: string, symbol?: boolean): V;
-  transform<V>(value: V, metricUnit: string, imperialUnit: typeof NO_UNIT, symbol?: boolean): V;
-  transform(value: unknown, metricUnit: string, imperialUnit: string, symbol?: true): string;
-  transform(value: unknown, metricUnit: string, imperialUnit: string, symbol: false): number | '-';
-  transform(value: unknown, metricUnit: string, imperialUnit: string, symbol?: boolean): unknown;
+  metric: () => boolean;
+  transform: Transform;
   /** The symbol alone of the unit in use. */
-  transformUnit(metricUnit: string, imperialUnit: string): string;
+  transformUnit: (metricUnit: string, imperialUnit: string) => string;
+}
+
+function transformIn(
+  inMetric: boolean,
+  value: unknown,
+  metricUnit: string,
+  imperialUnit: string,
+  symbol: boolean,
+): unknown {
+  if (metricUnit === NO_UNIT || imperialUnit === NO_UNIT) return value;
+  const number = readNumber(value);
+  if (number === undefined) return '-';
+  const rounded = inMetric ? roundTo(number, 1) : convert(number, metricUnit, imperialUnit, 1);
+  if (!symbol) return rounded;
+  // String() writes the shortest form: 12 for 12.0, 12.5 for 12.50, and 0 for -0.
+  return String(rounded) + unit(inMetric ? metricUnit : imperialUnit, false);
+}
+
+/** A percentage with one decimal and "%" ("-" for anything that is not a number): alike in either system. */
+export function percentage(value: unknown): string;
+/** With `symbol` false, the rounded number alone. */
+export function percentage(value: unknown, symbol: false): number | '-';
+export function percentage(value: unknown, symbol = true): unknown {
+  return transformIn(true, value, 'percentage', 'percentage', symbol);
 }
 
 /** The units of the farm `selected` gives (none before a farm is chosen). */
@@ -160,27 +188,11 @@ export function createUnits(selected: () => Farm | undefined): Units {
   };
   return {
     metric,
-    transform(value: unknown, metricUnit: string, imperialUnit: string, symbol = true): unknown {
-      if (metricUnit === NO_UNIT || imperialUnit === NO_UNIT) return value;
-      const number = readNumber(value);
-      if (number === undefined) return '-';
-      const inMetric = metric();
-      const rounded = inMetric ? roundTo(number, 1) : convert(number, metricUnit, imperialUnit, 1);
-      if (!symbol) return rounded;
-      // String() writes the shortest form: 12 for 12.0, 12.5 for 12.50, and 0 for -0.
-      return String(rounded) + unit(inMetric ? metricUnit : imperialUnit, false);
-    },
-    transformUnit(metricUnit: string, imperialUnit: string): string {
+    transform: (value: unknown, metricUnit: string, imperialUnit: string, symbol = true): unknown =>
+      transformIn(metric(), value, metricUnit, imperialUnit, symbol),
+    transformUnit: (metricUnit: string, imperialUnit: string): string => {
       const inUse = metric() ? metricUnit : imperialUnit;
       return inUse === NO_UNIT ? '' : unit(inUse, true);
     },
   } as Units;
 }
-
-// TEMPORARY
-import { installedService } from './installed-services';
-const installedUnits = installedService('units');
-export const metric = (): boolean => installedUnits.metric();
-export const transform: Units['transform'] = ((...args: Parameters<Units['transform']>) =>
-  installedUnits.transform(...args)) as Units['transform'];
-export const transformUnit = (a: string, b: string): string => installedUnits.transformUnit(a, b);

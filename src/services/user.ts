@@ -260,7 +260,3 @@ export function createUserService(deps: UserServiceDeps) {
   };
   return UserService;
 }
-
-// TEMPORARY
-import { installedService } from './installed-services';
-export const UserService = installedService('UserService');

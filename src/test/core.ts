@@ -2,9 +2,6 @@ import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
 import { createCore, type Core, type CoreDeps } from '../core/core';
 import { createEnvironment } from '../core/environment';
-import { installCore } from '../core/installed';
-import { createServices } from '../app';
-import { installServices } from '../services/installed-services';
 import type { RouterBackend } from '../core/router';
 import type { KeyValueBackend } from '../core/storage';
 
@@ -91,7 +88,5 @@ export function asTestCore(core: Core, parts: TestParts): TestCore {
 export function testCore(deps: CoreDeps = {}): TestCore {
   const parts = testDeps(deps);
   const core = createCore(parts);
-  installCore(core);
-  installServices(createServices(core));
   return asTestCore(core, parts);
 }

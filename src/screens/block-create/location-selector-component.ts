@@ -1,13 +1,13 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
-import { GeolocationService } from '../../services/geolocation';
+import type { App } from '../app';
 import { IconComponent } from '../forms/icon-component';
 import { MapComponent } from '../maps/map-component';
 import { MarkerComponent } from '../maps/marker-component';
-import { locationSelectorState, type PickerControl } from './location-selector-state';
+import { createLocationSelectorState, type LocationSelectorState } from './location-selector-state';
 import '../../styles/block-create.css';
 
 export interface LocationSelectorAttrs {
+  app: App;
   /** The position to start from. */
   lat?: number;
   lng?: number;
@@ -20,8 +20,12 @@ function coordinates(latitude: number, longitude: number): string {
 }
 
 /** A map to pick a position on: each tap moves the marker; "Use Location" hands the position over. */
-export function LocationSelectorComponent(): m.Component<LocationSelectorAttrs> {
-  let picker: PickerControl;
+export function LocationSelectorComponent({
+  attrs: { app },
+}: m.Vnode<LocationSelectorAttrs>): m.Component<LocationSelectorAttrs> {
+  const { core } = app;
+  const GeolocationService = app.later.GeolocationService.get();
+  let picker: LocationSelectorState;
   let onclose: () => void = () => undefined;
   const escape = (event: KeyboardEvent): void => {
     if (event.key === 'Escape') onclose();
@@ -29,8 +33,7 @@ export function LocationSelectorComponent(): m.Component<LocationSelectorAttrs> 
 
   return {
     oninit: ({ attrs }) => {
-      const core = useCore();
-      picker = locationSelectorState(attrs.lat, attrs.lng, {
+      picker = createLocationSelectorState(attrs.lat, attrs.lng, {
         now: () => core.time.now(),
         easy: (high) => GeolocationService.easy(high),
         redraw: () => core.redraw(),
@@ -62,6 +65,7 @@ export function LocationSelectorComponent(): m.Component<LocationSelectorAttrs> 
             m(
               MapComponent,
               {
+                app,
                 id: mapId,
                 lat: options.lat,
                 lng: options.lng,
@@ -95,6 +99,7 @@ export function LocationSelectorComponent(): m.Component<LocationSelectorAttrs> 
               },
               chosen
                 ? m(MarkerComponent, {
+                    MapService: app.later.MapService.get(),
                     mapId,
                     lat: latitude,
                     lng: longitude,

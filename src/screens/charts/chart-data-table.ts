@@ -1,7 +1,7 @@
 // A chart's points as a table, for screen readers and for anyone who would rather read numbers. It
 // is drawn from the series alone: the chart code need not be loaded for it.
 import m from 'mithril';
-import { transform, transformUnit } from '../../services/units';
+import type { Units } from '../../services/units';
 import type { ChartConfig, ChartSeries, ChartYAxis } from './chart-types';
 import '../../styles/charts.css';
 
@@ -38,9 +38,9 @@ function axisOf(config: ChartConfig, series: ChartSeries): ChartYAxis | undefine
 }
 
 /** A value in the farm's units: converted where the axis names its unit, as drawn otherwise. */
-function farmValue(value: number, axis: ChartYAxis | undefined): number | undefined {
+function farmValue(units: Units, value: number, axis: ChartYAxis | undefined): number | undefined {
   if (!axis?.unit) return value;
-  const shown = transform(value, axis.unit.metric, axis.unit.imperial, false);
+  const shown = units.transform(value, axis.unit.metric, axis.unit.imperial, false);
   return typeof shown === 'number' && Number.isFinite(shown) ? shown : undefined;
 }
 
@@ -49,6 +49,7 @@ function farmValue(value: number, axis: ChartYAxis | undefined): number | undefi
  * first, with one column per shown series. Points without a time, and hidden series, are left out.
  */
 export function chartTable(
+  units: Units,
   config: ChartConfig,
   series: readonly ChartSeries[] | null | undefined,
 ): ChartTable {
@@ -59,7 +60,7 @@ export function chartTable(
     const axis = axisOf(config, record);
     columns.push({
       name: seriesName(record),
-      unit: axis?.unit ? transformUnit(axis.unit.metric, axis.unit.imperial) : undefined,
+      unit: axis?.unit ? units.transformUnit(axis.unit.metric, axis.unit.imperial) : undefined,
     });
     if (!Array.isArray(record.data)) return;
     for (const point of record.data as unknown[]) {
@@ -72,7 +73,7 @@ export function chartTable(
         byTime.set(time, values);
       }
       values[column] =
-        typeof value === 'number' && Number.isFinite(value) ? farmValue(value, axis) : undefined;
+        typeof value === 'number' && Number.isFinite(value) ? farmValue(units, value, axis) : undefined;
     }
   });
   const rows = [...byTime].map(([time, values]) => ({ time, values })).sort((a, b) => b.time - a.time);
@@ -107,6 +108,7 @@ export function timeFormat(timeZone: string | undefined): (time: number) => stri
 }
 
 export interface ChartDataTableAttrs {
+  units: Units;
   config: ChartConfig;
   series?: readonly ChartSeries[] | null;
   /** What the chart shows, naming the table. */
@@ -118,7 +120,7 @@ export function ChartDataTable(): m.Component<ChartDataTableAttrs> {
   let shown = TABLE_PAGE;
   return {
     view: ({ attrs }) => {
-      const { columns, rows } = chartTable(attrs.config, attrs.series);
+      const { columns, rows } = chartTable(attrs.units, attrs.config, attrs.series);
       const label = attrs.label ?? attrs.config.title ?? 'Chart';
       if (columns.length === 0 || rows.length === 0) {
         return m('.chart-table', m('p.chart-table__empty', 'There are no points to show.'));

@@ -1,12 +1,9 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
 import type { Farm, User } from '../../core/types';
 import type { ReportDescriptor } from '../../services/report';
-import { UserService } from '../../services/user';
 import type { TestCore } from '../../test/core';
-import { openCore, serve, settle, storedUser, until } from './chrome-testing';
-import { LayoutService } from './layout-service';
+import { openApp, serve, settle, storedUser, until } from './chrome-testing';
 import { LogoutPrompt } from './logout-prompt';
 import {
   buildMenuEntries,
@@ -18,7 +15,22 @@ import {
   sortEntries,
   type MenuEntry,
 } from './menu-list-component';
-import { ModalService } from './modal-service';
+import type { UserService } from '../../services/user';
+import type { ModalService } from './modal-service';
+import type { LayoutService } from './layout-service';
+import type { TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let UserService: UserService;
+let ModalService: ModalService;
+let LayoutService: LayoutService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ UserService, ModalService, LayoutService } = given);
+  return given.core;
+}
 
 const FARM: Farm = { id: 12, name: 'Riverside', app_default_report: 'platform_dash_wb' };
 const BUILT_INS = ['Custom Irrigation', 'Pump Efficiency', 'Water Supply', 'Wells'];
@@ -97,7 +109,7 @@ describe('menu with the service', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    core = await openCore('/view/probes');
+    core = use(await openApp('/view/probes'));
     root = document.createElement('div');
     document.body.appendChild(root);
   });
@@ -106,7 +118,6 @@ describe('menu with the service', () => {
     m.render(root, null);
     document.body.replaceChildren();
     ModalService.close();
-    installCore(undefined);
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -114,7 +125,7 @@ describe('menu with the service', () => {
   const drawn = () => [...root.querySelectorAll('.menu-list__button')].map((button) => button.textContent);
   const placeholders = () => root.querySelectorAll('.menu-list__placeholder').length;
   const show = (farm: Farm | undefined = FARM, user?: User) =>
-    m.render(root, m(MenuListComponent, { farm, user }));
+    m.render(root, m(MenuListComponent, { app, farm, user }));
   const tap = (label: string) =>
     (
       [...root.querySelectorAll('.menu-list__button')].find((b) => b.textContent === label) as HTMLElement
@@ -147,15 +158,14 @@ describe('menu with the service', () => {
   });
 
   it('keeps the placeholders when the report list cannot be had (offline, nothing cached)', async () => {
-    installCore(undefined);
-    core = await openCore('/view/probes', {}, { systemOnline: () => false });
+    core = use(await openApp('/view/probes', {}, { systemOnline: () => false }));
     const asked = serve(core, { 'farms/12/reports': { platform_dash_wb: true } });
     show();
     await settle();
     show();
     expect(asked).toEqual([]);
     expect(placeholders()).toBe(6);
-    await expect(buildMenuEntries(FARM)).resolves.toBeUndefined();
+    await expect(buildMenuEntries(app, FARM)).resolves.toBeUndefined();
   });
 
   it('holds only the fixed entries in the pumps mode, without asking for the reports', async () => {
@@ -176,7 +186,7 @@ describe('menu with the service', () => {
     core.state.push('farm', { ...FARM });
     core.state.push('menu', 'menu');
 
-    await runMenuEntry(FARM, {
+    await runMenuEntry(app, FARM, {
       name: 'Weather',
       path: '/dashboard',
       data: { report: 'platform_dash_weather' },
@@ -194,7 +204,7 @@ describe('menu with the service', () => {
   it('stays where it is, menu open, when the farm cannot be changed', async () => {
     serve(core, {});
     core.state.push('menu', 'menu');
-    await runMenuEntry(FARM, {
+    await runMenuEntry(app, FARM, {
       name: 'Weather',
       path: '/dashboard',
       data: { report: 'platform_dash_weather' },
@@ -245,7 +255,7 @@ describe('menu with the service', () => {
       core.state.push('menu', 'menu');
       const logout = vi.spyOn(UserService, 'logout');
 
-      await logoutFromMenu(user);
+      await logoutFromMenu(app, user);
       expect(logout).toHaveBeenCalledWith(user);
       expect(ModalService.has()).toBe(false);
       expect(core.state.value('user')).toBeUndefined();
@@ -261,7 +271,7 @@ describe('menu with the service', () => {
 
       show(FARM, user);
       tap('Logout');
-      expect(ModalService.modal).toEqual({ title: 'Logout', comp: LogoutPrompt, params: { user } });
+      expect(ModalService.modal).toEqual({ title: 'Logout', comp: LogoutPrompt, params: { app, user } });
       expect(logout).not.toHaveBeenCalled();
       expect(core.state.value('user')).toBe(user);
     });

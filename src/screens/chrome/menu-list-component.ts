@@ -1,14 +1,10 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { Model } from '../../core/state';
 import type { Farm, User } from '../../core/types';
-import { FarmService } from '../../services/farm';
-import { ReportService, type ReportDescriptor } from '../../services/report';
-import { UserService } from '../../services/user';
+import type { ReportDescriptor } from '../../services/report';
 import '../../styles/chrome.css';
-import { LayoutService } from './layout-service';
-import { LogoutPrompt } from './logout-prompt';
-import { ModalService } from './modal-service';
+import type { App } from '../app';
+import { LogoutPrompt, type LogoutPromptAttrs } from './logout-prompt';
 
 /** What an entry carries: a resource type for its route, a report type, or the placeholder mark. */
 export type MenuEntryData = { type: string } | { report: string } | 'placeholder' | undefined;
@@ -20,6 +16,7 @@ export interface MenuEntry {
 }
 
 export interface MenuListAttrs {
+  app: App;
   farm: Farm | undefined;
   user: User | undefined;
 }
@@ -75,8 +72,10 @@ export function menuEntries(reports: readonly ReportDescriptor[]): MenuEntry[] {
  * entries could not be opened); undefined when the report list cannot be had, so that the
  * placeholders stay.
  */
-export async function buildMenuEntries(farm: Farm | undefined): Promise<MenuEntry[] | undefined> {
-  const core = useCore();
+export async function buildMenuEntries(
+  { core, ReportService }: Pick<App, 'core' | 'ReportService'>,
+  farm: Farm | undefined,
+): Promise<MenuEntry[] | undefined> {
   if (core.state.value('settings')?.mode === 'pumps') return [];
   if (!farm) return [];
   try {
@@ -97,9 +96,13 @@ export function entryRoute(entry: MenuEntry): string {
  * (whose route closes the menu); a failed change leaves the menu open where it is. Any other entry
  * opens its route and shuts the menu.
  */
-export async function runMenuEntry(farm: Farm | undefined, entry: MenuEntry): Promise<void> {
+export async function runMenuEntry(
+  { core, FarmService, LayoutService }: Pick<App, 'core' | 'FarmService' | 'LayoutService'>,
+  farm: Farm | undefined,
+  entry: MenuEntry,
+): Promise<void> {
   if (isPlaceholder(entry)) return;
-  const { router } = useCore();
+  const { router } = core;
   if (entry.path === REPORT_PATH) {
     const type = reportType(entry);
     if (type !== undefined) {
@@ -118,9 +121,10 @@ export async function runMenuEntry(farm: Farm | undefined, entry: MenuEntry): Pr
 }
 
 /** "Logout" in the menu: a user who has answered the remember question goes at once; others are asked. */
-export async function logoutFromMenu(user: User | undefined): Promise<void> {
+export async function logoutFromMenu(app: App, user: User | undefined): Promise<void> {
+  const { LayoutService, ModalService, UserService } = app;
   if (user && user.remember_prompted !== true) {
-    ModalService.open('Logout', LogoutPrompt, { user });
+    ModalService.open<LogoutPromptAttrs>('Logout', LogoutPrompt, { app, user });
     return;
   }
   LayoutService.closeMenu();
@@ -128,8 +132,9 @@ export async function logoutFromMenu(user: User | undefined): Promise<void> {
 }
 
 /** The menu's entries, built anew each time the menu opens, then "Settings", "Close" and "Logout". */
-export function MenuListComponent(): m.Component<MenuListAttrs> {
-  const model = new Model<{ entries: MenuEntry[] }>({ entries: placeholderEntries() });
+export function MenuListComponent({ attrs: { app } }: m.Vnode<MenuListAttrs>): m.Component<MenuListAttrs> {
+  const { core, LayoutService } = app;
+  const model = new Model<{ entries: MenuEntry[] }>({ entries: placeholderEntries() }, core.redraw);
   let removed = false;
   const item = (label: string, onclick: () => void, extra?: string) =>
     m(
@@ -139,7 +144,7 @@ export function MenuListComponent(): m.Component<MenuListAttrs> {
     );
   return {
     oninit: ({ attrs }) => {
-      void buildMenuEntries(attrs.farm).then((entries) => {
+      void buildMenuEntries(app, attrs.farm).then((entries) => {
         if (entries && !removed) model.set('entries', entries);
       });
     },
@@ -153,18 +158,18 @@ export function MenuListComponent(): m.Component<MenuListAttrs> {
         entries.map((entry) =>
           isPlaceholder(entry)
             ? m('li.menu-list__item.menu-list__placeholder', { 'aria-hidden': 'true' })
-            : item(entry.name, () => void runMenuEntry(attrs.farm, entry)),
+            : item(entry.name, () => void runMenuEntry(app, attrs.farm, entry)),
         ),
         item(
           'Settings',
           () => {
-            useCore().router.go('/settings');
+            core.router.go('/settings');
             LayoutService.closeMenu();
           },
           'menu-list__fixed',
         ),
         item('Close', () => LayoutService.closeMenu(), 'menu-list__fixed'),
-        item('Logout', () => void logoutFromMenu(attrs.user), 'menu-list__fixed'),
+        item('Logout', () => void logoutFromMenu(app, attrs.user), 'menu-list__fixed'),
       ]);
     },
   };

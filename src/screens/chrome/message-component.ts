@@ -1,9 +1,10 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
+import type { Core } from '../../core/core';
 import type { Message } from '../../core/messages';
 import '../../styles/chrome.css';
 
 export interface MessageAttrs {
+  core: Pick<Core, 'messages' | 'time' | 'framework'>;
   msgID: string;
 }
 
@@ -28,11 +29,11 @@ export function MessageComponent(): m.Component<MessageAttrs> {
   let lastTap: number | undefined;
   return {
     oninit: ({ attrs }) => {
-      message = useCore().messages.retrieve(attrs.msgID);
+      message = attrs.core.messages.retrieve(attrs.msgID);
     },
     // Fades out before it goes; a message that drew nothing has nothing to fade.
-    onbeforeremove: (vnode) => (vnode.dom ? useCore().framework.exitAnimation(vnode) : undefined),
-    view: () => {
+    onbeforeremove: (vnode) => (vnode.dom ? vnode.attrs.core.framework.exitAnimation(vnode) : undefined),
+    view: ({ attrs }) => {
       if (!message) return null;
       const { id, type, action } = message;
       return m(
@@ -40,7 +41,7 @@ export function MessageComponent(): m.Component<MessageAttrs> {
         {
           class: 'message--' + type + (action ? ' message--action' : ''),
           onclick: () => {
-            const core = useCore();
+            const { core } = attrs;
             const now = core.time.now();
             if (isDoubleTap(lastTap, now)) core.messages.remove(id);
             lastTap = now;

@@ -1,9 +1,8 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import '../../styles/chrome.css';
 import { IconComponent } from '../forms/icon-component';
 import type { ChromeAttrs } from './header-component';
-import { isMenuOpen, LayoutService } from './layout-service';
+import { isMenuOpen } from './layout-service';
 
 export type TabsAttrs = ChromeAttrs;
 
@@ -19,7 +18,8 @@ export function activeTab(current: string): TabRoute | undefined {
 }
 
 /** The bottom bar: the menu button, then Dashboard, Settings and Farm Select. */
-export function TabsComponent(): m.Component<TabsAttrs> {
+export function TabsComponent({ attrs: { app } }: m.Vnode<TabsAttrs>): m.Component<TabsAttrs> {
+  const { router } = app.core;
   const tab = (route: TabRoute, icon: string, caption: string, active: TabRoute | undefined) =>
     m(
       'button.tabs__tab',
@@ -27,14 +27,14 @@ export function TabsComponent(): m.Component<TabsAttrs> {
         type: 'button',
         class: active === route ? 'active' : undefined,
         'aria-current': active === route ? 'page' : undefined,
-        onclick: () => useCore().router.go(route),
+        onclick: () => router.go(route),
       },
       [m('.tabs__icon', m(IconComponent, { icon })), m('.tabs__caption', caption)],
     );
   return {
     view: ({ attrs }) => {
       const open = isMenuOpen(attrs.menu);
-      const active = activeTab(useCore().router.current());
+      const active = activeTab(router.current());
       return m('nav.tabs', { 'aria-label': 'Main' }, [
         m(
           'button.tabs__tab.tabs__menu',
@@ -43,7 +43,7 @@ export function TabsComponent(): m.Component<TabsAttrs> {
             'aria-label': 'Menu',
             'aria-expanded': open ? 'true' : 'false',
             'aria-controls': open ? 'app-menu' : undefined,
-            onclick: () => LayoutService.toggleMenu(),
+            onclick: () => app.LayoutService.toggleMenu(),
           },
           [
             m('.tabs__icon', m(IconComponent, { icon: open ? 'chevron-down' : 'dots-three-vertical' })),

@@ -9,8 +9,8 @@ import { chooseDataState, type DataState } from '../forms/data-state';
 import type {
   PlaceholderDescriptor,
   ReportDescriptor,
+  ReportContent,
   ReportView,
-  ReportViewAttrs,
   ShownReport,
 } from './report-view';
 
@@ -49,7 +49,7 @@ export interface SetUpRecord {
 export type ReportArea =
   /** Nothing to place; `error` when no report of the farm's matched its default. */
   | { kind: 'placeholder'; error: boolean }
-  | { kind: 'view'; view: ReportView; key: string; attrs: ReportViewAttrs }
+  | { kind: 'view'; view: ReportView; key: string; attrs: ReportContent }
   /** The report's data is loading, or could not be had, or holds nothing. */
   | { kind: 'state'; state: DataState; emptyText: string; failedText: string }
   | { kind: 'unavailable' }

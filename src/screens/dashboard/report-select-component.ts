@@ -1,10 +1,7 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
-import { FarmService } from '../../services/farm';
-import { ReportService } from '../../services/report';
-import { ModalService } from '../chrome/modal-service';
+import type { App } from '../app';
 import { isOnline } from '../forms/data-state';
 import { DataStateComponent } from '../forms/data-state-component';
 import { IconComponent } from '../forms/icon-component';
@@ -14,6 +11,7 @@ import '../../styles/dashboard.css';
 import { errorMessage } from '../../core/values';
 
 export interface ReportSelectAttrs {
+  app: App;
   farm: Farm;
 }
 
@@ -39,12 +37,14 @@ export function activeReports(reports: unknown): ReportDescriptor[] {
 }
 
 /** Inside the "Select Report" modal: one row per active report; a tap makes it the farm's default. */
-export function ReportSelectComponent(): m.Component<ReportSelectAttrs> {
+export function ReportSelectComponent({
+  attrs: { app },
+}: m.Vnode<ReportSelectAttrs>): m.Component<ReportSelectAttrs> {
+  const { core, FarmService, ModalService, ReportService } = app;
   let model: Model<ReportSelectState>;
 
   const fetchList = (farm: Farm | undefined): void => {
     if (!farm) return;
-    const core = useCore();
     model.set('problem', undefined, false);
     model.set('loading', true);
     // A list of reports all switched off would only stand in for one that could not be had.
@@ -63,7 +63,6 @@ export function ReportSelectComponent(): m.Component<ReportSelectAttrs> {
 
   const select = (farm: Farm, report: ReportDescriptor): void => {
     if (model.get('loading')) return;
-    const core = useCore();
     model.set('problem', undefined, false);
     model.set('chosen', report, false);
     model.set('loading', true);
@@ -80,20 +79,25 @@ export function ReportSelectComponent(): m.Component<ReportSelectAttrs> {
 
   return {
     oninit: ({ attrs }) => {
-      model = new Model<ReportSelectState>({
-        loading: true,
-        reports: [],
-        problem: undefined,
-        chosen: undefined,
-      });
+      model = new Model<ReportSelectState>(
+        {
+          loading: true,
+          reports: [],
+          problem: undefined,
+          chosen: undefined,
+        },
+        core.redraw,
+      );
       fetchList(attrs.farm);
     },
     view: ({ attrs }) => {
-      if (model.get('loading')) return m('.report-select__loading', m(SingleLoader));
+      if (model.get('loading'))
+        return m('.report-select__loading', m(SingleLoader, { framework: core.framework }));
       const problem = model.get('problem');
       const chosen = model.get('chosen');
       if (problem === 'change' && chosen) {
         return m(DataStateComponent, {
+          core,
           state: 'failed',
           failedText: CHANGE_FAILED_TEXT,
           onRetry: () => select(attrs.farm, chosen),
@@ -101,13 +105,15 @@ export function ReportSelectComponent(): m.Component<ReportSelectAttrs> {
       }
       if (problem === 'list') {
         return m(DataStateComponent, {
-          state: isOnline(useCore()) ? 'failed' : 'offline',
+          core,
+          state: isOnline(core) ? 'failed' : 'offline',
           failedText: LIST_FAILED_TEXT,
           onRetry: () => fetchList(attrs.farm),
         });
       }
       const reports = model.get('reports');
-      if (reports.length === 0) return m(DataStateComponent, { state: 'empty', emptyText: NO_REPORTS_TEXT });
+      if (reports.length === 0)
+        return m(DataStateComponent, { core, state: 'empty', emptyText: NO_REPORTS_TEXT });
       const current = attrs.farm?.app_default_report;
       return m(
         'ul.report-select',

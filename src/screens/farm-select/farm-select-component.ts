@@ -1,9 +1,8 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
-import { FarmService, type FarmSummary, type Owner } from '../../services/farm';
-import { ReportService } from '../../services/report';
+import type { FarmSummary, Owner } from '../../services/farm';
+import type { App } from '../app';
 import { chooseDataState, isOnline } from '../forms/data-state';
 import { DataStateComponent } from '../forms/data-state-component';
 import { IconComponent } from '../forms/icon-component';
@@ -14,6 +13,7 @@ import '../../styles/farm-select.css';
 import { errorMessage } from '../../core/values';
 
 export interface FarmSelectAttrs {
+  app: App;
   /** The farm now selected, or nothing. */
   selected?: Farm;
 }
@@ -45,11 +45,13 @@ export function choosingText(farm: FarmSummary): string {
 }
 
 /** The user's farms grouped by owner, with a search field; a tap selects a farm. */
-export function FarmSelectComponent(): m.Component<FarmSelectAttrs> {
+export function FarmSelectComponent({
+  attrs: { app },
+}: m.Vnode<FarmSelectAttrs>): m.Component<FarmSelectAttrs> {
+  const { core, FarmService, ReportService } = app;
   let model: Model<FarmSelectState>;
 
   const choose = (farm: FarmSummary): void => {
-    const core = useCore();
     model.set('loading', choosingText(farm));
     // Offline without a copy, or a failed request: the list again, the previous farm kept, and why.
     const back = (): void => {
@@ -98,7 +100,6 @@ export function FarmSelectComponent(): m.Component<FarmSelectAttrs> {
   };
 
   const fetchOwners = (): void => {
-    const core = useCore();
     model.set('failed', false, false);
     model.set('loading', LOADING_LIST_TEXT);
     const user = core.state.value('user');
@@ -120,7 +121,6 @@ export function FarmSelectComponent(): m.Component<FarmSelectAttrs> {
 
   /** The list's own state short of farms to show, or nothing when there are farms. */
   const listState = (): m.Children => {
-    const core = useCore();
     const loading = model.get('loading');
     const state = chooseDataState({
       loading: loading !== false,
@@ -132,11 +132,12 @@ export function FarmSelectComponent(): m.Component<FarmSelectAttrs> {
     if (state === 'ready') return null;
     // Choosing a farm keeps its own busy text; the list's states have theirs.
     if (state === 'loading' && loading !== LOADING_LIST_TEXT) {
-      return m('.farm-select__busy', m(SingleLoader, loading));
+      return m('.farm-select__busy', m(SingleLoader, { framework: core.framework }, loading));
     }
     return m(
       '.farm-select__state',
       m(DataStateComponent, {
+        core,
         state,
         loadingText: LOADING_LIST_TEXT,
         emptyText: NO_FARMS_TEXT,
@@ -148,13 +149,16 @@ export function FarmSelectComponent(): m.Component<FarmSelectAttrs> {
 
   return {
     oninit: () => {
-      model = new Model<FarmSelectState>({
-        owners: [],
-        search: '',
-        loading: LOADING_LIST_TEXT,
-        failed: false,
-        stored: false,
-      });
+      model = new Model<FarmSelectState>(
+        {
+          owners: [],
+          search: '',
+          loading: LOADING_LIST_TEXT,
+          failed: false,
+          stored: false,
+        },
+        core.redraw,
+      );
       fetchOwners();
     },
     view: ({ attrs }) => {

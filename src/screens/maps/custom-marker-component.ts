@@ -1,9 +1,11 @@
 import m from 'mithril';
-import { MapService } from '../../services/map';
+import type { MapService } from '../../services/map';
 import { customMarkerClass, type CustomMarker } from './custom-marker';
 import '../../styles/maps.css';
 
 export interface CustomMarkerAttrs {
+  /** The maps the marker's map is among. */
+  MapService: MapService;
   mapId: string;
   lat: number;
   lng: number;
@@ -47,6 +49,7 @@ export function CustomMarkerComponent(): m.Component<CustomMarkerAttrs> {
   return {
     oncreate: ({ attrs, children, dom }) => {
       latest = attrs;
+      const { MapService } = attrs;
       const map = MapService.map(attrs.mapId);
       const api = MapService.api();
       if (!map || !api) return;
@@ -60,7 +63,7 @@ export function CustomMarkerComponent(): m.Component<CustomMarkerAttrs> {
     },
     onupdate: ({ attrs, children }) => {
       latest = attrs;
-      const api = MapService.api();
+      const api = attrs.MapService.api();
       if (!marker || !api) return;
       const at = marker.getPosition();
       if (at.lat() !== attrs.lat || at.lng() !== attrs.lng) {

@@ -1,14 +1,13 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
-import { GeolocationService } from '../../services/geolocation';
-import { MapService } from '../../services/map';
+import type { App } from '../app';
 import { IconComponent } from '../forms/icon-component';
 import { SingleLoader } from '../forms/single-loader';
 import { LOAD_FAILED_TEXT, NO_KEY_TEXT } from './map-rules';
-import { createMapState, type MapControl } from './map-state';
+import { createMapState, type MapState } from './map-state';
 import '../../styles/maps.css';
 
 export interface MapAttrs {
+  app: App;
   /** The registry id of the map. */
   id: string;
   /** The centre; 0 when absent. Read at creation. */
@@ -36,14 +35,16 @@ function control(label: string, icon: string, onclick: () => void, extra: m.Attr
 }
 
 /** A satellite map with optional controls; the children (markers) go on it once it is drawn. */
-export function MapComponent(): m.Component<MapAttrs> {
-  let map: MapControl;
+export function MapComponent({ attrs: { app } }: m.Vnode<MapAttrs>): m.Component<MapAttrs> {
+  const { core } = app;
+  const MapService = app.later.MapService.get();
+  const GeolocationService = app.later.GeolocationService.get();
+  let map: MapState;
   let latest: MapAttrs;
   const retry = (): void => map.retry();
 
   return {
     oninit: ({ attrs }) => {
-      const core = useCore();
       latest = attrs;
       map = createMapState(
         attrs,
@@ -80,7 +81,9 @@ export function MapComponent(): m.Component<MapAttrs> {
           'aria-label': attrs.label ?? 'Map',
           oncreate: ({ dom }) => void map._createMap(dom as HTMLElement),
         }),
-        model.get('loading') && !problem ? m('.map__loader', m(SingleLoader)) : null,
+        model.get('loading') && !problem
+          ? m('.map__loader', m(SingleLoader, { framework: core.framework }))
+          : null,
         problem
           ? m('.map__problem', [
               m('p.map__message', { role: 'status' }, problem === 'no-key' ? NO_KEY_TEXT : LOAD_FAILED_TEXT),

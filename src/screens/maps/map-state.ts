@@ -58,7 +58,7 @@ export interface MapStart {
   zoom?: unknown;
 }
 
-export interface MapControl {
+export interface MapState {
   model: Model<MapViewState>;
   _createMap(element: HTMLElement): Promise<void>;
   /** Tries a failed map again; nothing for a map that is there, on its way, or has no key. */
@@ -89,7 +89,7 @@ export function mapOptions(
   };
 }
 
-export function createMapState(start: MapStart, deps: MapDeps, owner: () => MapOwner): MapControl {
+export function createMapState(start: MapStart, deps: MapDeps, owner: () => MapOwner): MapState {
   const model = new Model<MapViewState>(
     {
       id: start.id,
@@ -114,7 +114,7 @@ export function createMapState(start: MapStart, deps: MapDeps, owner: () => MapO
 
   const currentZoom = (map: google.maps.Map): number => map.getZoom() ?? model.get('zoom');
 
-  const control: MapControl = {
+  const control: MapState = {
     model,
 
     async _createMap(area) {

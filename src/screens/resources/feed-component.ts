@@ -1,6 +1,6 @@
 import m from 'mithril';
 import { FeedGraphComponent } from './feed-graph-component';
-import type { ResourceViewAttrs } from './resource-page-service';
+import type { ResourceViewAttrs } from './resource-view';
 import { LOADING_TEXT } from './resource-texts';
 import '../../styles/resources.css';
 
@@ -9,7 +9,10 @@ export function FeedComponent(): m.Component<ResourceViewAttrs> {
   return {
     view: ({ attrs }) =>
       attrs.resource
-        ? m('.resource-view.feed-view', m('.resource-area', m(FeedGraphComponent, { feed: attrs.resource })))
+        ? m(
+            '.resource-view.feed-view',
+            m('.resource-area', m(FeedGraphComponent, { app: attrs.app, feed: attrs.resource })),
+          )
         : m('p.resource-wait', LOADING_TEXT),
   };
 }

@@ -1,11 +1,9 @@
 import m from 'mithril';
-import type { Core } from '../../core/core';
-import { useCore } from '../../core/installed';
 import { idText } from '../../core/values';
+import type { App, AppAttrs } from '../app';
 import { NavListInputComponent } from '../forms/nav-list-input-component';
 import { resourcePath } from './resource-index-page';
-import { loadDeps } from './resource-deps';
-import { ResourcePageService } from './resource-page-service';
+import { loaderSettings } from '../forms/loader';
 import { LOADING_TEXT, RESOURCE_FAILED_TEXT } from './resource-texts';
 import { createViewState, type ViewState } from './resource-view-state';
 import { waitView } from './resource-wait';
@@ -17,11 +15,13 @@ export function notFoundText(one: string | undefined): string {
   return `This ${one ?? 'item'} could not be found on this farm.`;
 }
 
-function content(core: Core, state: ViewState): m.Children {
+function content(app: App, state: ViewState): m.Children {
+  const { core } = app;
+  const ResourcePageService = app.later.ResourcePageService.get();
   const type = state.model.get('type');
   const kind = ResourcePageService.kind(type);
   const outcome = state.outcome();
-  const waiting = waitView(outcome, { loading: LOADING_TEXT, failed: RESOURCE_FAILED_TEXT }, () =>
+  const waiting = waitView(core, outcome, { loading: LOADING_TEXT, failed: RESOURCE_FAILED_TEXT }, () =>
     state.retry(),
   );
   if (waiting) return m('.resource-page__wait', waiting);
@@ -52,13 +52,15 @@ function content(core: Core, state: ViewState): m.Children {
     // Keyed: each resource gets views of its own, which load their own graphs.
     m('.resource-page__body', [
       m('.resource-page__view', { key: type + '/' + (idText(resource.id) ?? '') }, [
-        m(view, { resource, farm: core.state.value('farm') }),
+        m(view, { app, resource, farm: core.state.value('farm') }),
       ]),
     ]),
   ];
 }
 
-export function resourceViewView(core: Core, state: ViewState): m.Children {
+export function resourceViewView(app: App, state: ViewState): m.Children {
+  const { core } = app;
+  const ResourcePageService = app.later.ResourcePageService.get();
   const type = state.model.get('type');
   const kind = ResourcePageService.kind(type);
   const listPath = '/view/' + type;
@@ -77,27 +79,28 @@ export function resourceViewView(core: Core, state: ViewState): m.Children {
       },
       oncenter: () => core.router.go(listPath),
     }),
-    m('.resource-page__content', content(core, state)),
+    m('.resource-page__content', content(app, state)),
   ]);
 }
 
 /** One resource, shown by the view of its type, under the selector that steps to the next one. */
-export function ResourceViewPage(): m.Component {
+export function ResourceViewPage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<AppAttrs> {
+  const { core } = app;
+  const ResourcePageService = app.later.ResourcePageService.get();
   let state: ViewState;
-  const follow = (core: Core): void =>
+  const follow = (): void =>
     state.follow(core.router.param('type'), core.router.param('id'), core.state.value('farm')?.id);
   return {
     oninit: () => {
-      const core = useCore();
       state = createViewState({
-        ...loadDeps(core),
+        ...loaderSettings(core),
         list: (type, farmId) => ResourcePageService.list(type, farmId),
         single: (type, id, farmId) => ResourcePageService.single(type, id, farmId),
       });
-      follow(core);
+      follow();
     },
-    onupdate: () => follow(useCore()),
+    onupdate: follow,
     onremove: () => state.dispose(),
-    view: () => resourceViewView(useCore(), state),
+    view: () => resourceViewView(app, state),
   };
 }

@@ -7,7 +7,7 @@ export interface HourGridState {
   open: OpenedHour | null;
 }
 
-export interface HourGridControl {
+export interface IrrigationReportState {
   open(): OpenedHour | null;
   /** Opens the hour's card; false (and nothing changes) for an hour that cannot open. */
   _openHour(hour: unknown): boolean;
@@ -16,8 +16,8 @@ export interface HourGridControl {
   close(): void;
 }
 
-/** The grid's state; `redraw` runs after each change (the installed core's by default). */
-export function irrigationReportState(redraw?: () => void): HourGridControl {
+/** The grid's state; `redraw` runs after each change. */
+export function createIrrigationReportState({ redraw }: { redraw: () => void }): IrrigationReportState {
   const model = new Model<HourGridState>({ open: null }, redraw);
   return {
     open: () => model.get('open'),

@@ -1,18 +1,15 @@
 import m from 'mithril';
-import { useCore } from '../../../core/installed';
 import { Model } from '../../../core/state';
 import { numberOf } from '../../../core/values';
-import { ReportService } from '../../../services/report';
-import { LayoutService } from '../../chrome/layout-service';
 import { MapComponent } from '../../maps/map-component';
 import { MarkerComponent } from '../../maps/marker-component';
 import type { ReportViewAttrs } from '../report-view';
 import {
   cardEntries,
   mapMarkers,
-  mapReportState,
+  createMapReportState,
   type CardEntry,
-  type MapReportControl,
+  type MapReportState,
 } from './map-report-state';
 import { MiniReportComponent } from './mini-report-component';
 import { PreviewComponent } from './preview-component';
@@ -44,17 +41,17 @@ function entryList(entries: CardEntry[], open: (entry: CardEntry) => void): m.Ch
 }
 
 /** The farm on a satellite map with its blocks, probes, meters and stations; a tap opens a card. */
-export function MapReport(): m.Component<MapReportAttrs> {
-  let report: MapReportControl;
+export function MapReport({ attrs: { app } }: m.Vnode<MapReportAttrs>): m.Component<MapReportAttrs> {
+  const { core, LayoutService, ReportService } = app;
+  let report: MapReportState;
   let online: Model<{ online: boolean | undefined }>;
 
   return {
     oninit: ({ attrs }) => {
-      const core = useCore();
-      online = new Model<{ online: boolean | undefined }>({ online: undefined });
+      online = new Model<{ online: boolean | undefined }>({ online: undefined }, core.redraw);
       core.state.hook(online, 'online', 'online');
       LayoutService.follow(['online']);
-      report = mapReportState({
+      report = createMapReportState({
         loadStations: (farmId) => ReportService.loadWeatherStationsReport(farmId),
         loadMeters: (farmId) => ReportService.loadFromFarm(farmId, 'platform_dash_flow_meters'),
         redraw: () => core.redraw(),
@@ -81,6 +78,7 @@ export function MapReport(): m.Component<MapReportAttrs> {
             ? m(
                 MapComponent,
                 {
+                  app,
                   id: mapId,
                   lat: numberOf(attrs.farm.latitude) ?? 0,
                   lng: numberOf(attrs.farm.longitude) ?? 0,
@@ -96,6 +94,7 @@ export function MapReport(): m.Component<MapReportAttrs> {
                 mapMarkers(content).map((marker) =>
                   m(MarkerComponent, {
                     key: marker.key,
+                    MapService: app.later.MapService.get(),
                     mapId,
                     lat: marker.lat,
                     lng: marker.lng,
@@ -112,7 +111,7 @@ export function MapReport(): m.Component<MapReportAttrs> {
             : null,
         report.loading() ? m('.map-report__loading', { role: 'status' }, 'Loading...') : null,
         popup && selected
-          ? m(MiniReportComponent, { type: popup, resource: selected, onclose: () => report.close() })
+          ? m(MiniReportComponent, { app, type: popup, resource: selected, onclose: () => report.close() })
           : null,
       ]);
     },

@@ -1,9 +1,9 @@
 import m from 'mithril';
 import { generateID } from '../../../core/ids';
-import { useCore } from '../../../core/installed';
 import { Model } from '../../../core/state';
 import type { Row } from '../../../core/values';
 import { IconComponent } from '../../forms/icon-component';
+import type { App } from '../../app';
 import type { CardAttrs } from './card-parts';
 import { MiniFlowMeterReport } from './mini-flow-meter-report';
 import { MiniProbeReport } from './mini-probe-report';
@@ -14,6 +14,7 @@ import '../../../styles/maps.css';
 export type CardType = 'block' | 'probe' | 'flowmeter' | 'station';
 
 export interface MiniReportAttrs {
+  app: App;
   type: string;
   resource: Row;
   onclose: () => void;
@@ -39,7 +40,9 @@ function cardView(type: string, resource: Row, card: CardAttrs): m.Children {
  * A report card attached to the bottom of the screen: its preview shows, and a tap on the preview
  * slides up the whole card. Another record keeps the card where it is and gives it a fresh view.
  */
-export function MiniReportComponent(): m.Component<MiniReportAttrs> {
+export function MiniReportComponent({
+  attrs: { app },
+}: m.Vnode<MiniReportAttrs>): m.Component<MiniReportAttrs> {
   let model: Model<{ expanded: boolean }>;
   let shown: Row | undefined;
   let generation = 0;
@@ -47,7 +50,7 @@ export function MiniReportComponent(): m.Component<MiniReportAttrs> {
 
   return {
     oninit: () => {
-      model = new Model({ expanded: false }, () => useCore().redraw());
+      model = new Model({ expanded: false }, app.core.redraw);
     },
     view: ({ attrs }) => {
       if (attrs.resource !== shown) {
@@ -74,6 +77,8 @@ export function MiniReportComponent(): m.Component<MiniReportAttrs> {
                 '.mini-report__card',
                 { key: attrs.type + '-' + generation },
                 cardView(attrs.type, attrs.resource, {
+                  units: app.units,
+                  core: app.core,
                   expanded,
                   nameId,
                   ontoggle: () => model.set('expanded', !model.get('expanded')),
