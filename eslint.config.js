@@ -25,6 +25,7 @@ export default tseslint.config(
       'playwright-report/**',
       'demo-service/dist/**',
       'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,

@@ -22,6 +22,14 @@ export default defineConfig({
       },
       {
         test: {
+          // The phone projects against package.json and what the app asks of the phone.
+          name: 'native',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'service',
           include: ['demo-service/**/*.test.ts'],
           environment: 'node',

@@ -1,13 +1,16 @@
 // Lighthouse's accessibility and best-practices scores of the built app, in the browser tests'
-// Chromium: the sign-in page, and the dashboard of a user who signed in through it. Run after a build
-// (`npm run bench:lighthouse` builds first); `TW_DEMO_DIST=folder` audits another build. Exits with 1
-// when a score is under its goal, listing the audits that cost points.
+// Chromium: the sign-in page, and the dashboard of a user who signed in through it. Builds the app
+// first (into dist/, in this process); `TW_DEMO_DIST=folder` audits that build instead. Exits with 1
+// when a score is under its goal, listing the audits that cost points. The demo service listens on
+// LIGHTHOUSE_PORT (8492), the browser's debugging port is LIGHTHOUSE_CHROME_PORT (9333). Stopped by
+// SIGINT or SIGTERM, the run stops the service and the browser it started before it exits.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
+import { Launcher } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { build } from 'vite';
 import { chromiumEnv, prepareChromium } from '../e2e/check-chromium.mjs';
 
 const GOAL = 0.95;
@@ -20,6 +23,9 @@ const USER = process.env.TW_DEMO_USER ?? 'demo';
 const PASSWORD = process.env.TW_DEMO_PASSWORD ?? 'tillwater';
 const FARM = 'Riverside Orchard';
 
+// The build runs here rather than in a step before this script, so that a stop sent to
+// `npm run bench:lighthouse` reaches this process and its handlers below.
+if (!process.env.TW_DEMO_DIST) await build({ logLevel: 'warn' });
 if (!existsSync(join(DIST, 'index.html'))) {
   console.error(`No build in ${DIST}: run \`npm run build\` first.`);
   process.exit(1);
@@ -82,14 +88,36 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'demo-service/main.t
   env: { ...process.env, PORT: String(PORT), TW_DEMO_DIST: DIST, TW_DEMO_QUIET: '1' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
+/**
+ * The browser, once there is one: made before it starts, so that a stop while it starts finds it,
+ * and through the launcher's class, whose `launch()` would stop the run on a signal before the
+ * service is stopped.
+ */
 let chrome;
+
+/** Stops what this run started: the browser (its whole process group) and the demo service. */
+function stopStarted() {
+  chrome?.kill();
+  if (!service.killed && service.exitCode === null) service.kill();
+}
+// Every way out stops them, a stop from outside too: nothing is left holding the two ports.
+process.on('exit', stopStarted);
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+]) {
+  process.on(signal, () => {
+    console.error(`Stopped by ${signal}: the demo service and the browser it started are stopped too.`);
+    process.exit(code);
+  });
+}
+
 let ok = true;
 try {
   await waitForService(service);
   step('service up');
-  const chromePath = await prepareChromium();
-  chrome = await chromeLauncher.launch({
-    chromePath,
+  chrome = new Launcher({
+    chromePath: await prepareChromium(),
     // A port given: this build does not print the one it picks where the launcher looks for it.
     port: Number(process.env.LIGHTHOUSE_CHROME_PORT ?? 9333),
     chromeFlags: [
@@ -105,6 +133,7 @@ try {
     ],
     envVars: chromiumEnv(),
   });
+  await chrome.launch();
   step('browser up');
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   const page = await browser.newPage();
@@ -116,7 +145,6 @@ try {
   ok = report('/dashboard', await audit(page, '/dashboard')) && ok;
   await browser.disconnect();
 } finally {
-  chrome?.kill();
-  service.kill();
+  stopStarted();
 }
 process.exit(ok ? 0 : 1);

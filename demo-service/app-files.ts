@@ -2,6 +2,7 @@
 // hash kept by browsers for good, every other file asked for again, and an icon at /favicon.ico.
 import { existsSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
+import { constants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { serviceIcon } from './images/icon.js';
@@ -23,16 +24,23 @@ export function cacheControl(distDir: string, path: string): string {
   return isHashed(relative(distDir, path)) ? IMMUTABLE : REVALIDATE;
 }
 
+/** Answers smaller than this go as they are: compressing them saves next to nothing. */
+export const COMPRESS_THRESHOLD = 1024;
+/** Brotli's quality: 11 costs many times the CPU for a few per cent less. */
+export const BROTLI_QUALITY = 4;
+
 /**
  * Compression of answers that are text (the app's files, JSON), for every route declared after it.
- * Request bodies are left as they come: the app sends none compressed.
+ * Request bodies are left as they come: the app sends none compressed. An answer sent with its own
+ * Content-Encoding (one compressed when it was kept, demo-service/compressed.ts) passes as it is.
  */
 export function compressAnswers(app: FastifyInstance): void {
   void app.register(fastifyCompress, {
     global: true,
     globalDecompression: false,
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
   });
 }
 

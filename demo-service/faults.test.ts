@@ -132,6 +132,27 @@ describe('fault injection', () => {
       'farms/12/reports',
       false,
     ],
+    [
+      'the query named',
+      { path: '/platform/farms/12/graphs', query: { type: 'probes', source: '205' } },
+      'GET',
+      'farms/12/graphs?type=probes&source=205',
+      true,
+    ],
+    [
+      'another query',
+      { path: '/platform/farms/12/graphs', query: { source: '205' } },
+      'GET',
+      'farms/12/graphs?type=probes&source=2050',
+      false,
+    ],
+    [
+      'no query where one is named',
+      { path: '/platform/farms/12/graphs', query: { source: '205' } },
+      'GET',
+      'farms/12/graphs',
+      false,
+    ],
     ['the method named', { path: '/platform/farms/12', method: 'patch' }, 'PATCH', 'farms/12', true],
     ['another method', { path: '/platform/farms/12', method: 'PATCH' }, 'GET', 'farms/12', false],
   ])('matches %s: %s', async (_case, where, method, url, faulted) => {
@@ -169,6 +190,7 @@ describe('fault injection', () => {
     ['a delay without its length', { path: '/platform/farms/12', kind: 'delay' }],
     ['no times at all', { path: '/platform/farms/12', kind: 'drop', times: 0 }],
     ['an unknown method', { path: '/platform/farms/12', kind: 'drop', method: 'BREW' }],
+    ['a query that is not texts', { path: '/platform/farms/12', kind: 'drop', query: { source: 205 } }],
   ])('refuses a fault with %s', async (_case, fault) => {
     const server = faulty();
     const { status, body } = await addFault(server, fault);

@@ -19,6 +19,8 @@ export interface Fault {
   exact: boolean;
   /** Any method when not given. */
   method: string | undefined;
+  /** Query parameters the call must carry with these values (others may come too); any query when empty. */
+  query: Record<string, string>;
   kind: (typeof KINDS)[number];
   /** "status": the status to answer with. */
   status: number | undefined;
@@ -45,12 +47,19 @@ function whole(data: Fields, name: string, min: number, max: number, fallback?: 
 
 function readFault(body: unknown, id: number): Fault {
   if (!isRecord(body)) throw badRequest('Send a fault as a JSON record {path, method?, kind, times?, ...}');
-  const { path, method, kind, exact, contentType } = body;
+  const { path, method, kind, exact, contentType, query } = body;
   if (typeof path !== 'string' || !path.startsWith('/') || path.length > 300 || path.includes('?'))
     throw badRequest('"path" must be a path such as /platform/farms/12, without a query');
   if (path === FAULTS_PATH) throw badRequest('The fault calls themselves cannot be faulted');
   if (method !== undefined && (typeof method !== 'string' || !METHODS.includes(method.toUpperCase())))
     throw badRequest(`"method" must be one of ${METHODS.join(', ')}`);
+  if (
+    query !== undefined &&
+    (!isRecord(query) ||
+      Object.keys(query).length > 20 ||
+      Object.values(query).some((value) => typeof value !== 'string' || value.length > 200))
+  )
+    throw badRequest('"query" must be a record of texts, such as {"source": "205"}');
   if (typeof kind !== 'string' || !(KINDS as readonly string[]).includes(kind))
     throw badRequest(`"kind" must be one of ${KINDS.join(', ')}`);
   if (exact !== undefined && typeof exact !== 'boolean') throw badRequest('"exact" must be true or false');
@@ -64,6 +73,7 @@ function readFault(body: unknown, id: number): Fault {
     path: path.length > 1 ? path.replace(/\/+$/, '') : path,
     exact: exact === true,
     method: typeof method === 'string' ? method.toUpperCase() : undefined,
+    query: isRecord(query) ? ({ ...query } as Record<string, string>) : {},
     kind: kind as Fault['kind'],
     status: kind === 'status' ? whole(body, 'status', 200, 599) : undefined,
     body: body.body,
@@ -74,8 +84,9 @@ function readFault(body: unknown, id: number): Fault {
   return fault;
 }
 
-function matches(fault: Fault, method: string, path: string): boolean {
+function matches(fault: Fault, method: string, path: string, query: URLSearchParams): boolean {
   if (fault.method !== undefined && fault.method !== method) return false;
+  for (const [name, value] of Object.entries(fault.query)) if (query.get(name) !== value) return false;
   if (path === fault.path) return true;
   return !fault.exact && path.startsWith(fault.path === '/' ? '/' : `${fault.path}/`);
 }
@@ -130,9 +141,10 @@ export function faultRoutes(app: FastifyInstance): void {
   let nextId = 1;
 
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '/';
+    const [path = '/', search = ''] = request.url.split('?');
     if (path === FAULTS_PATH) return undefined;
-    const fault = faults.find((f) => matches(f, request.method, path));
+    const query = new URLSearchParams(search);
+    const fault = faults.find((f) => matches(f, request.method, path, query));
     if (!fault) return undefined;
     fault.times -= 1;
     if (fault.times <= 0) faults = faults.filter((f) => f !== fault);

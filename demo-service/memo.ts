@@ -4,11 +4,11 @@
 /** Entries kept at most; the least recently used goes first. */
 const MAX_ENTRIES = 200;
 
-export class Memo {
-  private readonly entries = new Map<string, { version: string; value: Buffer }>();
+export class Memo<T> {
+  private readonly entries = new Map<string, { version: string; value: T }>();
 
   /** The kept answer of the key when it was built for this version; otherwise builds and keeps it. */
-  get(key: string, version: string, build: () => Buffer): Buffer {
+  get(key: string, version: string, build: () => T): T {
     const entry = this.entries.get(key);
     this.entries.delete(key);
     if (entry && entry.version === version) {

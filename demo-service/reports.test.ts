@@ -114,7 +114,11 @@ describe('table reports', () => {
       unit: '%',
       group_name: 'Water',
       reading_value: expect.any(Number),
+      latitude: -33.6432,
+      longitude: 19.4431,
     });
+    // A feed without a place on record sends none.
+    expect(feeds.find((f) => f.name === 'Fertigation EC')).not.toHaveProperty('latitude');
     expect(feeds.find((f) => f.name === 'Tank pressure')).toMatchObject({ age: 'NR', status: 'na' });
   });
 

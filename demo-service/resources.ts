@@ -1,6 +1,7 @@
 // Wells, weather stations, graphs, soil widgets, copying a probe's graph setup, and the newest app
 // version.
 import type { FastifyInstance } from 'fastify';
+import { compressOnce, sendCompressed } from './compressed.js';
 import { blockGraph, configKey, feedGraph, probeGraph, wellGraph } from './data/graphs.js';
 import { MOBILE_VERSIONS } from './data/versions.js';
 import { wellAt, type WellSeed } from './data/wells.js';
@@ -85,14 +86,15 @@ export function resourceRoutes(api: FastifyInstance, service: Service): void {
         }
       }
       // Built at the start of the minute, so that every call within it shares one answer. Probes
-      // report on whole minutes, so the last points still match the reports'.
+      // report on whole minutes, so the last points still match the reports'. Compressed as it is
+      // built: compressing hundreds of kilobytes costs many times what sending them does.
       const minute = Math.floor(service.now() / MINUTE) * MINUTE;
-      const body = service.graphs.get(
+      const answer = service.graphs.get(
         `${farm.id}/${type}/${id}`,
         `${revision(store, farm.id)}@${minute}`,
-        () => Buffer.from(JSON.stringify(ok(build({ store, now: minute })))),
+        () => compressOnce(Buffer.from(JSON.stringify(ok(build({ store, now: minute }))))),
       );
-      return reply.type('application/json; charset=utf-8').send(body);
+      return sendCompressed(request, reply.type('application/json; charset=utf-8'), answer);
     },
   );
 

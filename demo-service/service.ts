@@ -1,5 +1,6 @@
 // What every group of routes is given: the records, the signing key, the clock and the token rules.
 import type { Context } from './data/places.js';
+import type { Compressed } from './compressed.js';
 import type { Memo } from './memo.js';
 import type { Renewals } from './renewals.js';
 import type { SignInGuard } from './sign-in-limits.js';
@@ -13,8 +14,8 @@ export interface Service {
   policy: TokenPolicy;
   renewals: Renewals;
   signIns: SignInGuard;
-  /** Graph answers, kept until their farm changes or their minute passes. */
-  graphs: Memo;
+  /** Graph answers, kept until their farm changes or their minute passes, compressed once. */
+  graphs: Memo<Compressed>;
   /** The address the service is reached at, for the photo links in note records; no trailing slash. */
   publicUrl: () => string;
   /** Bytes of uploaded photos kept at most. */

@@ -46,7 +46,9 @@ export function testServer(options: ServerOptions = {}) {
       ...(init.remoteAddress !== undefined ? { remoteAddress: init.remoteAddress } : {}),
     });
     const type = String(response.headers['content-type'] ?? '');
-    const body = (type.includes('json') ? response.json() : undefined) as Envelope<T>;
+    // A compressed answer is left for the test to decode.
+    const plain = response.headers['content-encoding'] === undefined;
+    const body = (plain && type.includes('json') ? response.json() : undefined) as Envelope<T>;
     return { status: response.statusCode, body, response };
   }
 

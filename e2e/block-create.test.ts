@@ -1,6 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible, shot, signedIn } from './pages/app';
-import { BlockCreate, NO_KEY_TEXT, slideTo, useMaps } from './pages/maps';
+import { fault } from './pages/data-state';
+import {
+  appFilesOnPhone,
+  BlockCreate,
+  farmPlaces,
+  fitProjection,
+  LOAD_FAILED_TEXT,
+  slideTo,
+  useMaps,
+} from './pages/maps';
 import { ResourceList } from './pages/resources';
 import { playPhone } from './support/phone';
 
@@ -9,6 +18,12 @@ const MURRAY = { id: 16, name: 'Murray Flats', latitude: -34.1766, longitude: 14
 const FAILED_TEXT = 'The block could not be created. Check the connection and try again.';
 
 const unique = (what: string) => `${what} ${Date.now().toString(36)}`;
+
+/** How far a point is from another, across and down. */
+async function xy(point: Promise<{ x: number; y: number }>, from: { x: number; y: number }) {
+  const { x, y } = await point;
+  return [x - from.x, y - from.y] as const;
+}
 
 test.describe('block creation', () => {
   test('from the block list: a block placed on the map is on the list afterwards', async ({
@@ -78,6 +93,57 @@ test.describe('block creation', () => {
     await expect(blocks.entry(name)).toBeVisible();
   });
 
+  test('while the service takes its time, the screen says "Creating <name>..."', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request, MURRAY);
+    await page.goto('/create-block/blocks');
+    const form = await new BlockCreate(page).expectReady('blocks');
+    const name = unique('Slow');
+    await form.name().fill(name);
+    await fault(request, {
+      path: `/platform/farms/${MURRAY.id}/blocks`,
+      exact: true,
+      method: 'POST',
+      kind: 'delay',
+      ms: 3000,
+    });
+    await form.save().click();
+    const busy = page.getByRole('status').filter({ hasText: `Creating ${name}...` });
+    await expect(busy).toBeVisible();
+    // It stays while the answer is on its way, through the redraws of the page under it.
+    await page.waitForTimeout(1000);
+    await expect(busy).toBeVisible();
+    await expectAccessible(page);
+    await shot(page, 'block-create-saving');
+    const list = new ResourceList(page, 'Blocks');
+    await list.expectReady();
+    await expect(page).toHaveURL(/\/view\/blocks$/);
+    await expect(busy).toHaveCount(0);
+    await expect(list.entry(name)).toBeVisible();
+  });
+
+  for (const [where, x, y] of [
+    ['beside it', 20, 360],
+    ['above it', 180, 40],
+  ] as const) {
+    test(`a tap on the veil ${where} closes the picker, leaving the position`, async ({ page, request }) => {
+      await useMaps(page);
+      await signedIn(page, request, MURRAY);
+      await page.goto('/create-block/blocks');
+      const form = await new BlockCreate(page).expectReady('blocks');
+      const picker = await form.openPicker();
+      await expect(picker.chosen()).toBeVisible();
+      const box = (await picker.dialog().boundingBox())!;
+      // The point is on the veil, outside the picker.
+      expect(x < box.x || y < box.y).toBe(true);
+      await page.touchscreen.tap(x, y);
+      await expect(picker.dialog()).toHaveCount(0);
+      await expect(form.latitude()).toHaveValue('-34.1766');
+    });
+  }
+
   test('a failed creation says so and keeps the form as typed', async ({ page, request }) => {
     await page.route('**/platform/farms/16/blocks', (route) =>
       route.request().method() === 'POST'
@@ -136,8 +202,91 @@ test.describe('block creation', () => {
     await expect(form.pick()).toBeFocused();
   });
 
-  test("without a maps key, the picker says so and takes the phone's position", async ({ page, request }) => {
+  test("without a maps key, a block is placed on the plan among the farm's markers, at the point picked", async ({
+    page,
+    request,
+  }) => {
     await useMaps(page, { key: false });
+    const places = farmPlaces(page, MURRAY.id);
+    await signedIn(page, request, MURRAY);
+    await page.goto('/create-block/blocks');
+    const form = await new BlockCreate(page).expectReady('blocks');
+    const name = unique('Planned');
+    await form.name().fill(name);
+    const picker = await form.openPicker();
+    const { map } = picker;
+    expect(await map.kind()).toBe('plan');
+    await expect(map.planNote()).toBeVisible();
+    // The farm's own markers, to place the block by: pictures, not buttons.
+    const [block] = await places(['items']);
+    await expect(picker.reference(MURRAY.name)).toBeVisible();
+    await expect(picker.reference(block.name)).toBeAttached();
+    await map.zoomIn(6);
+    await expect(picker.reference(block.name)).toBeInViewport();
+    const view = fitProjection([
+      { ...MURRAY, ...(await map.pointOf(MURRAY.name)) },
+      { ...block, ...(await map.pointOf(block.name)) },
+    ]);
+
+    const box = (await map.area().boundingBox())!;
+    const tap = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.35 };
+    await page.mouse.click(tap.x, tap.y);
+    // The chosen position's marker points at the tap.
+    await expect
+      .poll(async () => Math.hypot(...(await xy(map.pointOf('Chosen position'), tap))))
+      .toBeLessThanOrEqual(2);
+    await expectAccessible(page);
+    await shot(page, 'block-create-plan');
+    await picker.use().click();
+
+    const picked = view.at(tap.x, tap.y);
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/platform/farms/16/blocks'),
+    );
+    await form.save().click();
+    const body = (await sent).postDataJSON() as {
+      data: { name: string; latitude: number; longitude: number };
+    };
+    expect(body.data.name).toBe(name);
+    // To a pixel or so of the tap: a few metres at this zoom.
+    expect(Math.abs(body.data.latitude - picked.latitude)).toBeLessThan(3e-5);
+    expect(Math.abs(body.data.longitude - picked.longitude)).toBeLessThan(3e-5);
+    await expect(page).toHaveURL(/\/view\/blocks$/);
+  });
+
+  test("offline, the block's place is picked on the plan from what the phone keeps of the farm", async ({
+    page,
+    context,
+    request,
+  }) => {
+    await useMaps(page);
+    await appFilesOnPhone(context, new URL(test.info().project.use.baseURL ?? '').origin);
+    const places = farmPlaces(page, MURRAY.id);
+    await signedIn(page, request, MURRAY);
+    // Online once: the farm's blocks come to the phone.
+    await page.goto('/create-block/blocks');
+    await new BlockCreate(page).expectReady('blocks');
+    const [block] = await places(['items']);
+    await context.setOffline(true);
+    await page.reload();
+    const form = await new BlockCreate(page).expectReady('blocks');
+    const picker = await form.openPicker();
+    expect(await picker.map.kind()).toBe('plan');
+    await expect(picker.reference(block.name)).toBeAttached();
+    await picker.map.tapAt(0.3, 0.35);
+    await expectAccessible(page);
+    await picker.use().click();
+    await expect(form.latitude()).not.toHaveValue(String(MURRAY.latitude));
+    expect(Number(await form.latitude().inputValue())).toBeGreaterThan(MURRAY.latitude);
+    expect(Number(await form.longitude().inputValue())).toBeLessThan(MURRAY.longitude);
+  });
+
+  test("when no map can be drawn, the picker says so and takes the phone's position", async ({
+    page,
+    request,
+  }) => {
+    await useMaps(page, { key: false });
+    await page.route(/\/assets\/plan-map-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
     await playPhone(page, {
       platform: 'android',
       position: { latitude: -34.1701, longitude: 140.7512, accuracy: 8 },
@@ -146,7 +295,7 @@ test.describe('block creation', () => {
     await page.goto('/create-block/blocks');
     const form = await new BlockCreate(page).expectReady('blocks');
     const picker = await form.openPicker();
-    await expect(page.getByText(NO_KEY_TEXT)).toBeVisible();
+    await expect(page.getByText(LOAD_FAILED_TEXT)).toBeVisible();
     await picker.myPosition().click();
     await expect(picker.position()).toHaveText('Position: -34.170100, 140.751200');
     await expectAccessible(page);

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { LoginScreen, Tabs } from './pages/app';
+import { LoginScreen, signedIn, Tabs } from './pages/app';
+import { farmOpensOn } from './pages/hours';
+import { MapReport, useMaps } from './pages/maps';
 
 declare global {
   interface Window {
@@ -75,6 +77,31 @@ test.describe('the content security policy', () => {
     const menu = await dashboard.tabs.openMenu();
     await menu.openPumps();
     await new Tabs(page).toSettings();
+
+    expect(await violations(page)).toEqual([]);
+    expect(fromConsole).toEqual([]);
+  });
+
+  test('the map drawn without the vendor, its code and its stylesheet, raises no violation', async ({
+    page,
+    request,
+  }) => {
+    const fromConsole = await watchViolations(page);
+    await useMaps(page, { key: false });
+    await farmOpensOn(page, 12, 'platform_dash_map');
+    await signedIn(page, request, { id: 12, name: 'Riverside Orchard', latitude: -33.6458, longitude: 19.4467 });
+    await page.goto('/dashboard');
+    const { map } = new MapReport(page);
+    await expect(map.planNote()).toBeVisible();
+    await map.control('Fit the farm').click();
+    await expect(map.marker('Nursery')).toBeInViewport();
+    // Its stylesheet is one of the app's own files, and in force.
+    const sheets = await page.evaluate(() =>
+      [...document.styleSheets].map((sheet) => sheet.href ?? '').filter((href) => href.includes('plan-map')),
+    );
+    expect(sheets).toHaveLength(1);
+    expect(new URL(sheets[0]).origin).toBe(new URL(page.url()).origin);
+    await expect(map.area()).toHaveCSS('overflow', 'hidden');
 
     expect(await violations(page)).toEqual([]);
     expect(fromConsole).toEqual([]);

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { Dashboard, expectAccessible, FarmList, shot } from './pages/app';
+import { Dashboard, expectAccessible, FarmList, shot, signedIn } from './pages/app';
+import { farmOpensOn } from './pages/hours';
 import {
   fault,
   keptAnswer,
@@ -204,6 +205,107 @@ test.describe('the report holder', () => {
   });
 });
 
+test.describe('a report whose rows are all left out', () => {
+  test('a probe report of probes none of which is in use says so, never a bare table', async ({
+    page,
+    request,
+  }) => {
+    const onProbes = { ...NEIGHBOUR_FARM, app_default_report: 'platform_dash_probe' };
+    const probes = (await served(request, `${REPORTS}?report=platform_dash_probe`)) as Record<
+      string,
+      unknown
+    >[];
+    expect(probes.length).toBeGreaterThan(0);
+    // Switched off, or in use with the feed off: either way not drawn.
+    const unused = probes.flatMap((probe) => [
+      { ...probe, enabled: false },
+      { ...probe, id: `${String(probe.id)}-feed`, enabled: true, disable_feed: 1 },
+    ]);
+    await farmOpensOn(page, FARM, 'platform_dash_probe');
+    await signedIn(
+      page,
+      request,
+      onProbes,
+      { id: 23, username: NEIGHBOUR.username, full_name: 'Sam Neighbour' },
+      NEIGHBOUR,
+    );
+    await reportListKept(page, request);
+    await fault(request, {
+      path: REPORTS,
+      exact: true,
+      kind: 'status',
+      status: 200,
+      body: { success: true, data: unused },
+    });
+    await page.goto('/dashboard');
+    const dashboard = new Dashboard(page);
+    await dashboard.showsReport('Probe Report');
+    await expect(dashboard.state().text('No probe on this farm is in use.')).toBeVisible();
+    await expect(dashboard.table()).toHaveCount(0);
+    await expect(dashboard.state().retry()).toHaveCount(0);
+    await expectAccessible(page);
+    await settled(page);
+    await shot(page, 'data-state-probes-none-in-use');
+  });
+});
+
+test.describe('coming back online', () => {
+  test('a report past its cache time is fetched again by itself, its rows shown until the answer', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await page.clock.install();
+    const dashboard = await dashboardWith(page, request);
+    await expect(dashboard.rows()).toHaveText([/Olives/]);
+    const state = dashboard.state();
+    await expect(state.age()).toHaveText(/^updated just now/);
+    // The age line is a button that looks like one, a touch target at least.
+    await expect(state.age()).toContainText('Refresh');
+    const button = (await state.age().boundingBox())!;
+    expect(button.height).toBeGreaterThanOrEqual(44);
+    expect(button.width).toBeGreaterThanOrEqual(44);
+
+    // Offline while the report runs past its cache time, with the rows on screen.
+    await withoutSignal(context);
+    await page.clock.fastForward(2 * HOUR);
+    await fault(request, { path: REPORTS, exact: true, kind: 'delay', ms: 3000 });
+    await signalBack(context);
+    await expect(state.age()).toHaveText(/^Updating\.\.\./, BACK);
+    await expect(dashboard.rows()).toHaveText([/Olives/]);
+    await expect(state.age()).toHaveText(/^updated just now/, BACK);
+    await expect(state.old()).toHaveCount(0);
+  });
+
+  test('a farm list served from an expired entry shows its age and old mark, and is fetched again', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await signedInAsNeighbour(page, request);
+    // The farm list is kept for 12 hours.
+    await keptAnswer(page, FARMS, await served(request, FARMS), { age: 13 * HOUR, lifetime: 12 * HOUR });
+    await withoutSignal(context);
+    await page.goto('/farm-select');
+    const farms = await new FarmList(page).opened();
+    await expect(farms.owner('Neighbour Holdings')).toBeVisible();
+    const state = farms.state();
+    await expect(state.old()).toBeVisible();
+    await expect(state.age()).toHaveText(/updated 13 h ago/);
+    await expectAccessible(page);
+    await settled(page);
+    await shot(page, 'data-state-farm-list-old');
+
+    await fault(request, { path: FARMS, kind: 'delay', ms: 3000 });
+    await signalBack(context);
+    // Still marked old while the fresh list is on its way.
+    await expect(state.age()).toHaveText(/^Old data, Updating\.\.\./, BACK);
+    await expect(farms.owner('Neighbour Holdings')).toBeVisible();
+    await expect(state.age()).toHaveText(/^updated just now/, BACK);
+    await expect(state.old()).toHaveCount(0);
+  });
+});
+
 test.describe('the farm list', () => {
   test('a list that cannot be had says so, never "No farms to show.", and a tap on the retry brings it', async ({
     page,
@@ -305,7 +407,10 @@ test.describe('the probe view', () => {
     const view = new ResourceView(page, 'Blocks');
     await view.showing('Olives');
     const graph = view.graphState(view.blockGraph());
-    await expect(graph.age()).toHaveText(/^updated just now/);
+    await expect(view.chart(view.blockGraph())).toBeVisible();
+    // Fetched with the block: the page's age line tells it for both.
+    await expect(graph.age()).toHaveCount(0);
+    await expect(view.state().age()).toHaveText(/^updated just now/);
 
     // Three hours on, the service fails the graph: the kept one shows, marked old.
     await page.clock.setSystemTime(Date.now() + 3 * HOUR + 60_000);
@@ -317,8 +422,10 @@ test.describe('the probe view', () => {
     await expect(view.chart(view.blockGraph())).toBeVisible();
 
     await graph.age().click();
-    await expect(graph.age()).toHaveText(/^updated just now/);
     await expect(graph.old()).toHaveCount(0);
+    // Fresh again, it would only repeat the page's line.
+    await expect(graph.age()).toHaveCount(0);
+    await expect(view.state().age()).toHaveText(/^updated just now/);
   });
 });
 

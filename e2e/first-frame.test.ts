@@ -1,8 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { captureTree, FRAME_KEY, type FrameNode } from '../src/first-frame/tree';
-import { Dashboard, LoginScreen, shot } from './pages/app';
+import { Dashboard, expectAccessible, LoginScreen, shot, signedIn } from './pages/app';
 import { firstFrame } from './pages/first-frame';
+import { farmOpensOn } from './pages/hours';
+import { useMaps } from './pages/maps';
 
 const SIGN_IN_FILE = new URL('../src/first-frame/sign-in.json', import.meta.url);
 
@@ -121,6 +123,128 @@ test.describe('the first screen before the app has loaded', () => {
     await holdAppCode(page, 1000);
     await page.goto('/', { waitUntil: 'commit' });
     await expect.poll(() => drawnFirst(page)).toBe('sign-in');
+    await new LoginScreen(page).expectReady();
+  });
+});
+
+test.describe('the dashboard kept for the next start', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  // Every report as the dashboard draws it passes the check of what a kept screen may hold.
+  const REPORTS: Array<[type: string, name: string, maps?: boolean]> = [
+    ['platform_dash_wb', 'WB Report'],
+    ['platform_dash_probe', 'Probe Report'],
+    ['platform_dash_flow_meters', 'Flow Meter Report'],
+    ['platform_dash_map', 'Map Report'],
+    ['platform_dash_map', 'Map Report', true],
+    ['platform_dash_weather', 'Weather'],
+    ['platform_dash_spray_conditions', 'Spray Conditions'],
+    ['platform_dash_irrigation_efficiency', 'Irrigation Efficiency'],
+    ['platform_dash_feeds', 'Feed Report'],
+  ];
+  for (const [type, name, maps] of REPORTS) {
+    test(`the ${name}${maps ? ' over a drawn map' : ''} is drawn again at once`, async ({
+      page,
+      request,
+    }) => {
+      if (maps) await useMaps(page);
+      await farmOpensOn(page, 12, type);
+      await signedIn(page, request);
+      const dashboard = await Dashboard.open(page);
+      await dashboard.showsReport(name);
+      if (maps) await expect(page.locator('.map__area > *').first()).toBeAttached();
+      await expect
+        .poll(async () => JSON.stringify((await keptRecord(page))?.nodes ?? []), { timeout: 10_000 })
+        .toContain(name);
+
+      await holdAppCode(page, 1000);
+      await page.goto('/dashboard', { waitUntil: 'commit' });
+      await expect.poll(() => drawnFirst(page)).toBe('frame');
+      await expect(firstFrame(page).last().locator('.report-holder__title')).toContainText(name);
+      if (maps) await expect(firstFrame(page).last().locator('.map__area')).toBeEmpty();
+      await new Dashboard(page).expectReady();
+    });
+  }
+
+  test('a kept screen that reaches out of the app is not drawn, and nothing is fetched for it', async ({
+    page,
+    request,
+  }) => {
+    const outside: string[] = [];
+    await page.route(/^https?:\/\/evil\.example\//, (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    });
+    await signedIn(page, request);
+    await Dashboard.open(page);
+    await expect.poll(async () => (await keptRecord(page))?.path).toBe('/dashboard');
+    // The record as someone with the page's storage could leave it: the app's own, with more in it,
+    // written before the page's script reads it (the app leaving the page keeps its screen again).
+    await page.addInitScript((key) => {
+      const record = JSON.parse(localStorage.getItem(key) ?? 'null') as { nodes?: unknown[] } | null;
+      record?.nodes?.push(
+        ['img', { src: 'https://evil.example/pixel.png', alt: '' }, []],
+        ['div', { style: 'background-image: url(https://evil.example/background.png)' }, []],
+        ['a', { href: '/\\evil.example/sign-in' }, ['Sign in again']],
+      );
+      if (record) localStorage.setItem(key, JSON.stringify(record));
+    }, FRAME_KEY);
+
+    // As the phone shell serves the page: with its own policy only, which lets images come from anywhere.
+    await page.route(/\/dashboard$/, async (route) => {
+      const response = await route.fetch();
+      const { 'content-security-policy': _header, ...headers } = response.headers();
+      await route.fulfill({ response, headers });
+    });
+    await holdAppCode(page, 1000);
+    await page.goto('/dashboard', { waitUntil: 'commit' });
+    await expect(page.locator('.start-screen')).toBeVisible();
+    expect(await drawnFirst(page)).toBeNull();
+    await new Dashboard(page).expectReady();
+    expect(outside).toEqual([]);
+  });
+});
+
+test.describe('a start whose code does not come', () => {
+  test.use({ serviceWorkers: 'block' });
+  const APP_CODE = /\/assets\/index-[^/]*\.js$/;
+  const REASON = /could not start\. The connection may be the cause/;
+
+  test('says after 15 s that the app could not start, with a reload; code that still comes takes over', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(APP_CODE, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => drawnFirst(page)).toBe('sign-in');
+    await page.clock.fastForward(14_000);
+    await expect(page.getByText(REASON)).toHaveCount(0);
+    await page.clock.fastForward(1_000);
+    await expect(page.getByText(REASON)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+    await expectAccessible(page);
+    await shot(page, 'start-could-not-start');
+
+    release();
+    const login = await new LoginScreen(page).expectReady();
+    await expect(page.getByText(REASON)).toHaveCount(0);
+    await expect(login.username()).toBeEditable();
+  });
+
+  test('"Reload" loads the page again, and the app starts', async ({ page }) => {
+    await page.clock.install();
+    await page.route(APP_CODE, (route) => route.abort());
+    await page.goto('/login');
+    await page.clock.fastForward(15_000);
+    const reload = page.getByRole('button', { name: 'Reload' });
+    await expect(reload).toBeVisible();
+    await page.unroute(APP_CODE);
+    await reload.click();
     await new LoginScreen(page).expectReady();
   });
 });

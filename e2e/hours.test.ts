@@ -1,6 +1,16 @@
-import { expect, test } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, shot, signedIn } from './pages/app';
 import { farmOpensOn, HourGrid, ReportTitle } from './pages/hours';
+
+/** axe's colour-contrast findings on the open card alone: quicker than every rule, once per verdict. */
+async function contrastIssues(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .include('[role="dialog"]')
+    .withRules(['color-contrast'])
+    .analyze();
+  return results.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
+}
 
 test.describe('spray and irrigation reports', () => {
   test('the spray grid opens an hour, and its card steps past the last hour to the first', async ({
@@ -52,6 +62,42 @@ test.describe('spray and irrigation reports', () => {
     await page.keyboard.press('Escape');
     await expect(spray.card()).toHaveCount(0);
     await expect(spray.openable().first()).toBeFocused();
+  });
+
+  test("each spray hour's card is filled in its verdict's colour, as its cell in the grid is", async ({
+    page,
+    request,
+  }) => {
+    await farmOpensOn(page, 12, 'platform_dash_spray_conditions');
+    await signedIn(page, request, { id: 12, name: 'Riverside Orchard' });
+    await page.goto('/dashboard');
+    const spray = new HourGrid(page, 'Spray Conditions');
+    await expect(spray.grid()).toBeVisible();
+    // One hour of each verdict the week has: its place in the grid and the fill of its cell.
+    const verdicts = await spray.openable().evaluateAll((buttons) => {
+      const seen = new Map<string, { at: number; fill: string }>();
+      buttons.forEach((button, at) => {
+        const hour = button.querySelector('.hour');
+        const verdict = [...(hour?.classList ?? [])].find((name) => name.startsWith('spray-'));
+        if (hour && verdict && !seen.has(verdict))
+          seen.set(verdict, { at, fill: getComputedStyle(hour).backgroundColor });
+      });
+      return [...seen.entries()];
+    });
+    expect(verdicts.length).toBeGreaterThan(1);
+    const white = 'rgb(255, 255, 255)';
+    for (const [verdict, { at, fill }] of verdicts) {
+      await spray.openable().nth(at).click();
+      const card = spray.card().locator('.hour-card');
+      await expect(card, verdict).toBeVisible();
+      const shown = await card.evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(shown, verdict).not.toBe(white);
+      expect(shown, verdict).toBe(fill);
+      // The card's text keeps its contrast on every fill.
+      await expect.poll(() => contrastIssues(page), verdict).toEqual([]);
+      await spray.close().click();
+      await expect(spray.card()).toHaveCount(0);
+    }
   });
 
   test('the irrigation grid shows efficiencies, and its card closes on the veil', async ({

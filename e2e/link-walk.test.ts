@@ -44,11 +44,15 @@ async function backOnDashboard(page: Page, report: string): Promise<Dashboard> {
 }
 
 const BUILT_IN: Record<string, { url: RegExp; heading: string | RegExp }> = {
+  Blocks: { url: /\/view\/blocks$/, heading: 'Blocks' },
+  Probes: { url: /\/view\/probes$/, heading: 'Probes' },
+  Feeds: { url: /\/view\/feeds$/, heading: 'Feeds' },
   Wells: { url: /\/view\/wells$/, heading: 'Wells' },
   'Water Supply': { url: /\/view\/water-supply$/, heading: 'Water Supply' },
   'Custom Irrigation': { url: /\/irrigation$/, heading: 'Setup Report' },
   // The pumps page hands over to the first well's pump view.
   'Pump Efficiency': { url: /\/view\/pumps\/\d+$/, heading: /^Borehole/ },
+  'Waiting to send': { url: /\/outbox$/, heading: 'Waiting to send' },
   Settings: { url: /\/settings$/, heading: 'Settings' },
 };
 
@@ -270,15 +274,20 @@ test.describe('no dead ends, pumps mode', () => {
     await farms.back().click();
     await landsOn(page, /\/view\/pumps\/301$/, /^Borehole 1/);
 
-    // The menu holds Settings, Close and Logout alone.
+    // The menu holds what waits to be sent beside Settings, Close and Logout.
     const menu = await tabs.openMenu();
     expect((await menu.nav().getByRole('button').allInnerTexts()).map((name) => name.trim())).toEqual([
+      'Waiting to send',
       'Settings',
       'Close',
       'Logout',
     ]);
     await menu.entry('Settings').click();
     await landsOn(page, /\/settings$/, 'Settings');
+    await page.goBack();
+    await landsOn(page, /\/view\/pumps\/301$/, /^Borehole 1/);
+    await (await tabs.openMenu()).entry('Waiting to send').click();
+    await landsOn(page, /\/outbox$/, 'Waiting to send');
     await page.goBack();
     await landsOn(page, /\/view\/pumps\/301$/, /^Borehole 1/);
   });

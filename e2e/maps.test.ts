@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Dashboard, expectAccessible, shot, signedIn } from './pages/app';
 import { farmOpensOn } from './pages/hours';
-import { LOAD_FAILED_TEXT, MapReport, NO_KEY_TEXT, ReportCard, useMaps } from './pages/maps';
+import { appFilesOnPhone, LOAD_FAILED_TEXT, MapReport, ReportCard, useMaps } from './pages/maps';
 import { playPhone } from './support/phone';
 
 const RIVERSIDE = {
@@ -38,6 +38,11 @@ test.describe('map report', () => {
     expect(await map.zoom()).toBe(12);
     await map.zoomIn(2);
     expect(await map.zoom()).toBe(14);
+    // Every marker in view again, stations and meters too.
+    await map.control('Fit the farm').click();
+    for (const name of [...ITEMS, ...METERS, ...STATIONS])
+      await expect(map.marker(name), name).toBeInViewport();
+    expect(await map.kind()).toBe('imagery');
 
     await map.marker('Nursery').click();
     const block = report.card('Nursery');
@@ -149,54 +154,98 @@ test.describe('map report', () => {
     expect(await map.zoom()).toBe(zoom);
   });
 
-  test('offline, shows the offline text in place of the map, and the map when back', async ({
+  test("offline, draws the plan from the farm's map on the phone, and the vendor's map when back", async ({
     page,
     context,
     request,
   }) => {
     await useMaps(page);
+    await appFilesOnPhone(context, new URL(test.info().project.use.baseURL ?? '').origin);
     const report = await openMapReport(page, request);
-    await expect(report.map.marker('Nursery')).toBeVisible();
+    const { map } = report;
+    await expect(map.marker('Nursery')).toBeVisible();
+    expect(await map.kind()).toBe('imagery');
     await context.setOffline(true);
-    await expect(report.offline()).toBeVisible();
-    await expect(report.map.area()).toHaveCount(0);
+    await expect(map.planNote()).toBeVisible();
+    expect(await map.kind()).toBe('plan');
+    await expect(report.offline()).toHaveCount(0);
+    for (const name of ITEMS) await expect(map.marker(name), name).toBeAttached();
+    // A card opened from the plan, as from the vendor's map.
+    await map.control('Fit the farm').click();
+    await map.marker('Nursery').click();
+    await expect(report.card('Nursery').preview()).toContainText('No sensor readings.');
     await expectAccessible(page);
+    await report.card('Nursery').shut();
     await context.setOffline(false);
-    await expect(report.map.marker('Nursery')).toBeVisible({ timeout: 15_000 });
+    await expect(map.planNote()).toHaveCount(0, { timeout: 15_000 });
+    expect(await map.kind()).toBe('imagery');
+    await expect(map.marker('Nursery')).toBeVisible();
   });
 
-  test('without a maps key, says so and lists what the map would show, each with its card', async ({
+  test('offline, a farm whose map was never loaded on this phone shows the offline text', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await useMaps(page);
+    await appFilesOnPhone(context, new URL(test.info().project.use.baseURL ?? '').origin);
+    await signedIn(page, request, { ...RIVERSIDE, app_default_report: 'platform_dash_map' });
+    await context.setOffline(true);
+    await page.goto('/dashboard');
+    const report = new MapReport(page);
+    await new Dashboard(page).showsReport('Map Report');
+    // The report's own offline text, or the dashboard's for a report it has nothing of: no map either way.
+    await expect(report.offline().or(page.getByText(/^You are offline/))).toBeVisible();
+    await expect(report.map.area()).toHaveCount(0);
+    await expectAccessible(page);
+  });
+
+  test('without a maps key, draws the plan, asks for no script, and its markers open their cards', async ({
     page,
     request,
   }) => {
     const maps = await useMaps(page, { key: false });
     const report = await openMapReport(page, request);
-    await expect(page.getByText(NO_KEY_TEXT)).toBeVisible();
-    await expect(report.map.retry()).toHaveCount(0);
+    const { map } = report;
+    expect(await map.kind()).toBe('plan');
+    await expect(map.planNote()).toBeVisible();
+    await expect(map.retry()).toHaveCount(0);
+    await expect(report.list()).toHaveCount(0);
+    await map.control('Fit the farm').click();
     for (const name of [...ITEMS, ...METERS, ...STATIONS])
-      await expect(report.entry(name), name).toBeVisible();
-    await expectAccessible(page);
-    await shot(page, 'map-report-no-key');
-
-    await report.entry('Mainline').click();
+      await expect(map.marker(name), name).toBeInViewport();
+    await map.marker('Mainline').click();
     const card = report.card('Mainline');
     await card.expand();
     await expect(card.gauge()).toBeVisible();
     expect(maps.scriptRequests()).toEqual([]);
   });
 
-  test('when the map script cannot be had, says so, and a retry brings the map', async ({
+  test('when neither map can be drawn, says so and lists what the map would show, each with its card', async ({
     page,
     request,
   }) => {
     const maps = await useMaps(page, { script: 'fails' });
+    // The plan's code cannot be fetched either.
+    let planFails = true;
+    await page.route(/\/assets\/plan-map-[\w-]+\.js$/, (route) =>
+      planFails ? route.abort('internetdisconnected') : route.fallback(),
+    );
     const report = await openMapReport(page, request);
     await expect(page.getByText(LOAD_FAILED_TEXT)).toBeVisible();
-    await expect(report.entry('Nursery')).toBeVisible();
     expect(maps.scriptRequests()[0]).toBe(
       'https://maps.googleapis.com/maps/api/js?v=quarterly&key=test-key&callback=mapsLoaded',
     );
+    for (const name of [...ITEMS, ...METERS, ...STATIONS])
+      await expect(report.entry(name), name).toBeVisible();
+    await expectAccessible(page);
+    await shot(page, 'map-report-no-map');
+    await report.entry('Mainline').click();
+    await expect(report.card('Mainline').preview()).toBeVisible();
+    await report.card('Mainline').shut();
+
     maps.fail(false);
+    planFails = false;
     await report.map.retry().click();
     await expect(report.map.marker('Nursery')).toBeVisible();
     await expect(page.getByText(LOAD_FAILED_TEXT)).toHaveCount(0);

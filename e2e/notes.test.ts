@@ -43,6 +43,43 @@ async function slowUploads(page: Page, bytesPerSecond: number): Promise<void> {
 
 const texts = (notes: { note: string }[]) => notes.map((n) => n.note);
 
+/** Counts the note uploads the page sends for the block. */
+function uploadsOf(page: Page, blockId: number): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith(`/platform/blocks/${blockId}/notes`)) count++;
+  });
+  return () => count;
+}
+
+/**
+ * The screen stops being drawn, as when the phone is put away: from the app's start, animation frames
+ * can be held back and let go again. Everything else (timers, the network, the upload queue) runs on.
+ */
+async function holdableFrames(page: Page): Promise<{ hold(): Promise<void>; release(): Promise<void> }> {
+  await page.addInitScript(() => {
+    const held: FrameRequestCallback[] = [];
+    const frames = { holding: false, release: () => held.splice(0).forEach((fn) => fn(performance.now())) };
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (fn) => {
+      if (!frames.holding) return request(fn);
+      held.push(fn);
+      return 0;
+    };
+    (window as unknown as { frames_: typeof frames }).frames_ = frames;
+  });
+  type Frames = { frames_: { holding: boolean; release(): void } };
+  return {
+    hold: () => page.evaluate(() => void ((window as unknown as Frames).frames_.holding = true)),
+    release: () =>
+      page.evaluate(() => {
+        const frames = (window as unknown as Frames).frames_;
+        frames.holding = false;
+        frames.release();
+      }),
+  };
+}
+
 test.describe('notes made without signal', () => {
   test('arrive once each, oldest first, after a restart, and show as the service has them', async ({
     page,
@@ -159,6 +196,78 @@ test.describe('uploads that meet trouble', () => {
     await expect.poll(async () => (await serviceNotes(request, blockId)).length).toBe(2);
   });
 
+  test('a refused note is not sent again when the phone restarts or the view is opened again', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const blockId = await newBlock(request, 'Refused stays');
+    const uploads = uploadsOf(page, blockId);
+    await signedIn(page, request);
+    const notes = await openBlock(page, blockId);
+    await withoutSignal(context);
+    await makeNote(page, notes, 'Photo of the wrong block');
+    await uploadFault(request, blockId, {
+      kind: 'status',
+      status: 422,
+      body: { success: false, error: 'The photo could not be read' },
+    });
+    await signalBack(context);
+    const refused = 'Not accepted: The photo could not be read';
+    await expect(notes.status('Photo of the wrong block')).toHaveText(refused, { timeout: 15_000 });
+    expect(uploads()).toBe(1);
+
+    // A restart draws the row again; so does coming back to the view. Neither sends it.
+    await page.reload();
+    await expect(notes.status('Photo of the wrong block')).toHaveText(refused);
+    await page.goto('/dashboard');
+    await openBlock(page, blockId);
+    await expect(notes.status('Photo of the wrong block')).toHaveText(refused);
+    await page.waitForTimeout(3000);
+    expect(uploads()).toBe(1);
+    expect(await serviceNotes(request, blockId)).toEqual([]);
+
+    // The user may send it again.
+    await notes.upload('Photo of the wrong block').click();
+    await expect
+      .poll(async () => texts(await serviceNotes(request, blockId)))
+      .toEqual(['Photo of the wrong block']);
+    await expect(notes.status('Photo of the wrong block')).toHaveCount(0);
+  });
+
+  test('a row follows an upload the queue ran and finished while the screen was not drawn', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const frames = await holdableFrames(page);
+    const blockId = await newBlock(request, 'Put away');
+    await signedIn(page, request);
+    const notes = await openBlock(page, blockId);
+    await withoutSignal(context);
+    await makeNote(page, notes, 'Netting torn on the north side');
+    await expect(notes.status('Netting torn on the north side')).toHaveText('Waiting to upload');
+
+    // The phone goes into a pocket; the signal comes back and the queue sends the note.
+    await frames.hold();
+    await signalBack(context);
+    await expect
+      .poll(async () => texts(await serviceNotes(request, blockId)), { timeout: 20_000 })
+      .toEqual(['Netting torn on the north side']);
+    await frames.release();
+
+    // Out again: the row shows the note as the service has it, with no upload left to offer.
+    await expect(notes.status('Netting torn on the north side')).toHaveCount(0);
+    await expect(notes.upload('Netting torn on the north side')).toHaveCount(0);
+    const [stored] = await serviceNotes(request, blockId);
+    await expect(notes.thumbnail('Netting torn on the north side')).toHaveAttribute(
+      'src',
+      stored.image_thumb,
+    );
+  });
+
   test('the progress ring moves while a photo goes up slowly, and the red cross stops it', async ({
     page,
     request,
@@ -268,10 +377,20 @@ test.describe('the notes screens', () => {
     await notes.addNote().click();
     const create = new NoteCreate(page);
     await expect(create.title()).toHaveText('Note - Plums 9');
+    // Words of what to do, beside a camera circle that says nothing by itself.
+    await expect(create.hint()).toHaveText(
+      'Tap the camera to take a photo of what you want to note, or to choose one. ' +
+        'The note stays on this phone until it can be uploaded.',
+    );
+    await expect(create.photo()).toHaveAccessibleDescription(/^Tap the camera/);
     await expectAccessible(page);
+    await shot(page, 'notes-create-empty');
     await create
       .photo()
       .setInputFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: picture(480, 360, 'rows', 'c') });
+    await expect(create.hint()).toHaveText(
+      /^Write what the photo shows, then tap the tick to save the note\./,
+    );
     await expect(create.save()).toHaveCount(0);
     await create.text().pressSequentially('D');
     // The save button shows with the first character.
@@ -280,6 +399,29 @@ test.describe('the notes screens', () => {
     await expectAccessible(page);
     await shot(page, 'notes-create');
   });
+
+  for (const [from, open] of [
+    ['from the block’s view', 'app'],
+    ['from a link elsewhere, with another site before it in the tab', 'link'],
+  ] as const) {
+    test(`saving a note opened ${from} goes to the block’s view, never out of the app`, async ({
+      page,
+      request,
+    }) => {
+      const blockId = await newBlock(request, 'Pears ' + open);
+      await signedIn(page, request);
+      if (open === 'app') {
+        await (await openBlock(page, blockId)).addNote().click();
+      } else {
+        await page.goto('about:blank');
+        await page.goto(`/create-note/blocks/${blockId}`);
+        expect(await page.evaluate(() => history.length)).toBeGreaterThan(1);
+      }
+      await new NoteCreate(page).make('Bird damage on the top wires');
+      await expect(page).toHaveURL(new RegExp(`/view/blocks/${blockId}$`));
+      await expect(new NoteList(page).row('Bird damage on the top wires')).toBeVisible();
+    });
+  }
 
   test.describe('for something that is not there', () => {
     for (const [type, text] of [

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible, shot, signedIn } from './pages/app';
+import { expectAccessible, shot, signedIn, Tabs } from './pages/app';
 import { PumpView, viewMode } from './pages/hours';
+import { ResourceView } from './pages/resources';
 
 test.describe('pumps mode', () => {
   test('from the prompt to the pump view of the first well, and its efficiency grid', async ({
@@ -17,6 +18,12 @@ test.describe('pumps mode', () => {
     await expect(page).toHaveURL(/\/view\/pumps\/301$/);
     const pump = new PumpView(page);
     await expect(pump.well('Borehole 1')).toBeVisible();
+    // The pump view is the pumps mode's dashboard: its tab is marked as the current one.
+    const tabs = new Tabs(page);
+    await expect(tabs.tab('Dashboard')).toHaveAttribute('aria-current', 'page');
+    await expect(tabs.tab('Settings')).not.toHaveAttribute('aria-current');
+    // The step bar's centre is named by what it shows.
+    await expect(new ResourceView(page, 'Pumps').toList()).toHaveAccessibleName('Borehole 1 Show all pumps');
     await expect(pump.gauge()).toHaveAccessibleName(/^Pump Efficiency: \d+(\.\d)? l\/h$/);
     await expect(pump.figure('flow-rate')).toHaveText(/^Flow Rate\d+(\.\d)? l\/h$/);
     await expect(pump.figure('pressure')).toHaveText(/^Pressure\d+(\.\d)? mbar$/);

@@ -142,6 +142,10 @@ test.describe('resource views', () => {
     await expect(page.getByText(/^Static Water Level \(\d+(\.\d)? m\)$/)).toBeVisible();
     await expect(page.getByText(/^Bowl Depth \(\d+(\.\d)? m\)$/)).toBeVisible();
     await expect(view.flowGauge()).toHaveAccessibleName(/^Flow Rate: \d+(\.\d+)? l\/h$/);
+    // The gauge says what it shows, in words on the screen.
+    await expect(
+      view.region('Flow Rate').getByRole('heading', { level: 2, name: 'Flow Rate' }),
+    ).toBeVisible();
     await expectAccessible(page);
     // The cross-section and the gauge, below the graph.
     await page
@@ -149,6 +153,21 @@ test.describe('resource views', () => {
       .evaluate((heading) => scrollBy(0, heading.getBoundingClientRect().top - 80));
     await shot(page, 'well-view');
   });
+
+  for (const [type, title, path, graph] of [
+    ['blocks', 'Blocks', '/view/blocks/101', 'Water Balance Graph'],
+    ['wells', 'Wells', '/view/wells/301', 'Flow and Pressure'],
+    ['feeds', 'Feeds', '/view/feeds/401', 'Readings'],
+  ] as const) {
+    test(`a ${type.slice(0, -1)} view says once how old what it shows is`, async ({ page, request }) => {
+      await signedIn(page, request, RIVERSIDE);
+      await page.goto(path);
+      const view = new ResourceView(page, title);
+      await expect(view.chart(view.region(graph))).toBeVisible();
+      await expect(view.state().age()).toHaveCount(1);
+      await expect(view.state().age()).toHaveText(/^updated just now/);
+    });
+  }
 
   test('a well whose depth was never surveyed says so instead of a drawing', async ({ page, request }) => {
     await signedIn(page, request, { id: 14, name: 'Hilltop Vineyard' });
@@ -199,13 +218,120 @@ test.describe('resource views', () => {
     await expect(pump.well('Borehole 1')).toBeVisible();
   });
 
-  test('an id that does not exist says so and offers the list', async ({ page, request }) => {
+  test('an id that does not exist says so, in its title too, and offers the list', async ({
+    page,
+    request,
+  }) => {
     await signedIn(page, request, RIVERSIDE);
     await page.goto('/view/feeds/999');
     await expect(page.getByText('This feed could not be found on this farm.')).toBeVisible();
+    // The title names what is missing, never an empty heading.
+    const view = new ResourceView(page, 'Feeds');
+    await expect(view.title()).toHaveText(/^Feed not found/);
+    await expect(view.toList()).toHaveAccessibleName('Feed not found Show all feeds');
     await expectAccessible(page);
     await page.getByRole('link', { name: 'Show all feeds' }).click();
     await new ResourceList(page, 'Feeds').expectReady();
+  });
+
+  test('two quick taps on next step twice, each from the resource the page shows', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request, RIVERSIDE);
+    const list = await ResourceList.open(page, 'probes', 'Probes');
+    await expect(list.entries().first()).toBeVisible();
+    const names = await list.entries().allInnerTexts();
+    expect(names.length).toBeGreaterThan(3);
+    const view = await list.open(names[0]);
+    await view.showing(names[0]);
+    // A slow phone: the address runs ahead of the route for longer.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    // Two taps a frame apart, well within the time the address is ahead of the route.
+    await view.next('probe').evaluate(async (next) => {
+      (next as HTMLElement).click();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      (next as HTMLElement).click();
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await view.showing(names[2]);
+    await expect(page).toHaveURL(new RegExp(`/view/probes/[^/]+$`));
+    await expect(page.locator('canvas').first()).toBeVisible();
+    // Back twice goes through the one in between.
+    await page.goBack();
+    await view.showing(names[1]);
+  });
+
+  test('the menu opens the lists of blocks, probes and feeds, sorted in with the other entries', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request, RIVERSIDE);
+    const dashboard = await Dashboard.open(page);
+    let menu = await dashboard.tabs.openMenu();
+    const names = (await menu.nav().getByRole('button').allInnerTexts()).map((name) => name.trim());
+    const entries = names.slice(0, names.indexOf('Settings'));
+    expect(entries).toEqual(expect.arrayContaining(['Blocks', 'Probes', 'Feeds', 'Wells']));
+    expect(entries).toEqual([...entries].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    await expectAccessible(page);
+    await shot(page, 'menu-lists');
+    await menu.entry('Close').click();
+    await expect(menu.nav()).toHaveCount(0);
+
+    for (const [name, type] of [
+      ['Probes', 'probes'],
+      ['Feeds', 'feeds'],
+      ['Blocks', 'blocks'],
+    ] as const) {
+      menu = await dashboard.tabs.openMenu();
+      await menu.entry(name).click();
+      const list = await new ResourceList(page, name).expectReady();
+      await expect(page).toHaveURL(new RegExp(`/view/${type}$`));
+      await expect(list.entries().first()).toBeVisible();
+      await expect(menu.nav()).toHaveCount(0);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/dashboard$/);
+      // The list fades out beside the dashboard for a moment.
+      await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveCount(1);
+      await dashboard.expectReady();
+    }
+    // The block list is the way to a new block.
+    menu = await dashboard.tabs.openMenu();
+    await menu.entry('Blocks').click();
+    await new ResourceList(page, 'Blocks').expectReady();
+    await page.getByRole('link', { name: 'Add a block' }).click();
+    await expect(page).toHaveURL(/\/create-block\/blocks$/);
+  });
+
+  test("a block's long name, cut short in the table, reads whole on the block's page", async ({
+    page,
+    request,
+  }) => {
+    const long = 'Cabernet Sauvignon, north slope rows 1 to 48 under the old windbreak';
+    await page.route(
+      /\/platform\/farms\/12\/reports\?(?:.*&)?report=platform_dash_wb(?:&|$)/,
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: Array<Record<string, unknown>> };
+        body.data = body.data.map((row) =>
+          row.block_name === 'Nursery' ? { ...row, block_name: long, name: long } : row,
+        );
+        await route.fulfill({ response, json: body });
+      },
+    );
+    await signedIn(page, request, RIVERSIDE);
+    const list = await ResourceList.open(page, 'blocks', 'Blocks');
+    const view = await list.open(long);
+    await view.showing(long);
+    const text = view.title().getByText(long, { exact: true });
+    await expect(text).toBeVisible();
+    // Wrapped, not cut: all of it is on the screen.
+    expect(await text.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    const box = (await text.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+    await expectAccessible(page);
+    await shot(page, 'block-view-long-name');
   });
 
   test('offline with nothing stored shows the offline state, then the list once the connection returns', async ({

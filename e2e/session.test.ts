@@ -45,3 +45,22 @@ test.describe('sign-out and the remembered users', () => {
     await new LoginScreen(page).expectReady();
   });
 });
+
+test.describe('the sign-in form', () => {
+  test('names each field with a label shown above it, also before anything is typed', async ({ page }) => {
+    const login = await new LoginScreen(page).open();
+    for (const [name, field] of [
+      ['Username', login.username()],
+      ['Password', login.password()],
+    ] as const) {
+      const caption = page.locator('label').filter({ hasText: name });
+      await expect(caption, name).toBeVisible();
+      await expect(field, name).toHaveValue('');
+      const label = (await caption.boundingBox())!;
+      const box = (await field.boundingBox())!;
+      // Above the field, clear of what is typed or filled in.
+      expect(label.y + label.height, name).toBeLessThanOrEqual(box.y + 1);
+    }
+    await expect(login.password()).toHaveAttribute('type', 'password');
+  });
+});

@@ -2,6 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { Dashboard, expectAccessible, FarmList, LoginScreen, shot, signedIn } from './pages/app';
 import { OFFLINE_TEXT } from './pages/data-state';
 import { Menu } from './pages/menu';
+import { phoneCalls, playPhone } from './support/phone';
 import {
   serviceFarm,
   setServiceFarm,
@@ -97,6 +98,40 @@ test.describe('settings page', () => {
     await expect(credits).toHaveCount(0);
   });
 
+  for (const platform of ['android', 'ios'] as const) {
+    test(`inside the ${platform} shell, the legal pages, the maker's site and the maps terms open in the phone's browser`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      await playPhone(page, { platform, shell: 'capacitor' });
+      const settings = await openSettings(page, request);
+      const where = page.url();
+      const origin = new URL(where).origin;
+      await settings.link('Privacy Policy').click();
+      await settings.link('Terms and Agreements').click();
+      await settings.link('Quorvane').click();
+      await settings.legal().getByRole('button', { name: 'Credits' }).click();
+      const credits = page.getByRole('dialog', { name: 'Credits' });
+      await credits.getByRole('link', { name: 'Google Maps' }).click();
+
+      const opened = async () =>
+        (await phoneCalls(page)).filter((call) => call.name === 'browser.open').map((call) => call.args[0]);
+      await expect
+        .poll(opened)
+        .toEqual([
+          `${origin}/legal`,
+          `${origin}/legal`,
+          'https://www.quorvane.com/',
+          'https://www.google.com/help/terms_maps/',
+        ]);
+      // Neither a tab inside the app's web view nor a page in place of the app.
+      expect(context.pages()).toHaveLength(1);
+      expect(page.url()).toBe(where);
+      await expect(credits).toBeVisible();
+    });
+  }
+
   test('says how much storage the app uses on the phone and how much is free', async ({ page, request }) => {
     const settings = await openSettings(page, request);
     await expect(settings.storage()).toHaveText(
@@ -119,20 +154,37 @@ test.describe('settings page', () => {
     await expect(page.getByText('You will now be remembered on this device')).toBeVisible();
     await expect(settings.rememberMe()).toBeChecked();
 
-    // The pumps mode takes the user to its own page, with the mode's menu.
+    // The pumps mode: the page stays and redraws, with the mode's tab icon, and says so.
+    const dashboardIcon = () =>
+      tabs(page).getByRole('button', { name: 'Dashboard' }).locator('use').getAttribute('href');
+    await expect.poll(dashboardIcon).toMatch(/#dashboard$/);
     await settings.tap(settings.pumpsView());
     await expect(page.getByText('You are now in Pumps mode')).toBeVisible();
-    // The pumps page hands over to the first well's pump view.
-    await expect(page).toHaveURL(/\/view\/pumps\/\d+$/);
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(settings.pumpsView()).toBeChecked();
+    await expect.poll(dashboardIcon).toMatch(/#gauge$/);
+    await expectAccessible(page);
+    await shot(page, 'settings-pumps-mode');
+    // The mode's menu, and its dashboard: the pump view of the first well.
     await tabs(page).getByRole('button', { name: 'Menu' }).click();
     const menu = new Menu(page);
-    await expect(menu.nav().getByRole('button')).toHaveText(['Settings', 'Close', 'Logout']);
-    await menu.entry('Settings').click();
+    await expect(menu.nav().getByRole('button')).toHaveText([
+      'Waiting to send',
+      'Settings',
+      'Close',
+      'Logout',
+    ]);
+    await menu.entry('Close').click();
+    await tabs(page).getByRole('button', { name: 'Dashboard' }).click();
+    await expect(page).toHaveURL(/\/view\/pumps\/\d+$/);
+    await settings.openFromTabs();
     await expect(settings.pumpsView()).toBeChecked();
 
     await settings.tap(settings.pumpsView());
     await expect(page.getByText('You are now in Classic mode')).toBeVisible();
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(settings.pumpsView()).not.toBeChecked();
+    await backToDashboard(page);
     await expect(new Dashboard(page).reportButton()).toBeVisible();
   });
 

@@ -165,6 +165,72 @@ test.describe('report tables on a phone', () => {
     }
     await shot(page, 'notice-under-header');
   });
+
+  test('the new-version notice gives a tap on it through to the report title under it', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request, RIVERSIDE);
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.includes('version-check')) localStorage.removeItem(key);
+    });
+    await page.route(/\/platform\/mobile-version\//, (route) =>
+      route.fulfill({
+        json: { success: true, data: { device: 'android', v: '9.9.9' }, error: null, message: null },
+      }),
+    );
+    const dashboard = await Dashboard.open(page);
+    const notice = page.getByText('New app version available (v9.9.9)');
+    await expect(notice).toBeVisible();
+    // Where the notice lies over the title's button.
+    const strip = (await notice.boundingBox())!;
+    const title = (await dashboard.reportButton().boundingBox())!;
+    const left = Math.max(strip.x, title.x);
+    const right = Math.min(strip.x + strip.width, title.x + title.width);
+    const top = Math.max(strip.y, title.y);
+    const bottom = Math.min(strip.y + strip.height, title.y + title.height);
+    expect(right > left && bottom > top, 'the notice lies over the title').toBe(true);
+    await page.touchscreen.tap((left + right) / 2, (top + bottom) / 2);
+    await expect(page.getByRole('dialog', { name: 'Select Report' })).toBeVisible();
+    await expect(notice).toBeVisible();
+  });
+
+  test('a long press shows a name that its column cuts short, whole, and opens nothing', async ({
+    page,
+    request,
+  }) => {
+    const long = 'Cabernet Sauvignon, north slope rows 1 to 48 under the old windbreak';
+    await page.route(
+      /\/platform\/farms\/12\/reports\?(?:.*&)?report=platform_dash_wb(?:&|$)/,
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: Array<Record<string, unknown>> };
+        body.data = body.data.map((row) =>
+          row.block_name === 'Nursery' ? { ...row, block_name: long, name: long } : row,
+        );
+        await route.fulfill({ response, json: body });
+      },
+    );
+    await signedIn(page, request, RIVERSIDE);
+    const dashboard = await Dashboard.open(page);
+    const name = dashboard.table().getByRole('button', { name: long, exact: true });
+    await expect(name).toBeVisible();
+    expect(await name.evaluate((element) => element.scrollWidth > element.clientWidth), 'cut short').toBe(
+      true,
+    );
+    await name.dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
+    const whole = page.locator('.report-table__whole');
+    await expect(whole).toHaveText(long);
+    await expect(whole).toBeInViewport({ ratio: 1 });
+    await expectAccessible(page);
+    await shot(page, 'table-long-name-pressed');
+    await page.evaluate(() => window.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'touch' })));
+    await expect(whole).toHaveCount(0);
+    // The lift's tap is the end of the press: the dashboard stays.
+    await name.dispatchEvent('click');
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
 });
 
 test.describe('a table of 1000 rows', () => {

@@ -1,5 +1,5 @@
-// Builds the web app's icons in public/icons/, and the Android shell's launcher icons and splash
-// screens, from the one picture scripts/app-icon.svg. Run with `npm run icons`; the output is checked
+// Builds the web app's icons in public/icons/, and the Android and iOS shells' launcher icons and
+// splash screens, from the one picture scripts/app-icon.svg. Run with `npm run icons`; the output is checked
 // in, so a build needs no image library.
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,6 +10,7 @@ const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 export const SOURCE = join(ROOT, 'scripts/app-icon.svg');
 export const OUT_DIR = join(ROOT, 'public/icons');
 export const ANDROID_RES = join(ROOT, 'android/app/src/main/res');
+export const IOS_ASSETS = join(ROOT, 'ios/App/App/Assets.xcassets');
 export const SIZES = [48, 72, 96, 128, 192, 256, 384, 512];
 export const MASKABLE_SIZE = 512;
 /** The background that fills a maskable icon's edges, which launchers crop to their own shape. */
@@ -87,8 +88,26 @@ export async function buildAndroidIcons() {
   return true;
 }
 
+/** The App Store takes one 1024 px icon without transparency; the phone rounds its corners itself. */
+export async function buildIosIcons() {
+  if (!existsSync(IOS_ASSETS)) return false;
+  const svg = readFileSync(SOURCE);
+  await render(svg, 1024)
+    .flatten({ background: BRAND })
+    .toFile(join(IOS_ASSETS, 'AppIcon.appiconset/AppIcon-512@2x.png'));
+  const splash = join(IOS_ASSETS, 'Splash.imageset');
+  for (const name of readdirSync(splash).filter((file) => file.endsWith('.png'))) {
+    const file = join(splash, name);
+    const { width, height } = await sharp(file).metadata();
+    const side = Math.round(Math.min(width, height) * 0.2);
+    await (await centred(svg, width, height, side, '#ffffff')).toFile(file);
+  }
+  return true;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await buildIcons();
   console.log(`Icons written to ${OUT_DIR}`);
   if (await buildAndroidIcons()) console.log(`Launcher icons and splash screens written to ${ANDROID_RES}`);
+  if (await buildIosIcons()) console.log(`App icon and launch images written to ${IOS_ASSETS}`);
 }

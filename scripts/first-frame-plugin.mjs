@@ -1,6 +1,7 @@
 // Puts the first-frame script into the app's page as its one inline script, with the sign-in page
 // in a template beside it, and allows exactly that script in the page's content policy by its hash.
 import { createHash } from 'node:crypto';
+import { minifySync } from 'vite';
 
 /** Where index.html takes the script: right after the app's root, before anything is painted. */
 export const FIRST_FRAME_MARK = '<!-- first frame -->';
@@ -40,10 +41,18 @@ export function frameHtml(nodes) {
     .join('');
 }
 
-/** The script's text: `boot` called on the page with the app version. */
+/**
+ * The script's text: `boot` called on the page with the app version, minified, since every page
+ * carries it ahead of the app's own code.
+ */
 export function firstFrameScript(boot, version) {
   const storage = '(function(){try{return window.localStorage}catch(e){return undefined}})()';
-  return `(${boot.toString()})(document,${storage},location.pathname,Date.now(),${scriptJson(version)});`;
+  const call = `(${boot.toString()})(document,${storage},location.pathname,Date.now(),${scriptJson(version)});`;
+  const { code, errors } = minifySync('first-frame.js', call, { compress: { target: 'es2020' } });
+  if (errors.length > 0) throw new Error(`The first-frame script does not minify: ${errors[0].message}`);
+  // The minifier may write strings its own way: nothing in them may close the element either.
+  if (/<\/script|<!--/i.test(code)) throw new Error('The first-frame script would end its element early');
+  return code;
 }
 
 export function scriptHash(text) {

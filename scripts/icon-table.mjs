@@ -56,6 +56,7 @@ export const ICONS = {
   // Map markers and controls
   'gps-fixed': 'my_location',
   'gps-not-fixed': 'location_searching',
+  'fit-farm': 'fit_screen',
   'location-pin': 'location_on-fill',
   // A teardrop pin with a square window: one block of the farm.
   'block-pin': {

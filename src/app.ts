@@ -3,10 +3,12 @@
 // registered. Everything else is handed what it uses.
 import { createCore, type Core, type CoreDeps } from './core/core';
 import type { StartupServices } from './core/startup';
+import type { User } from './core/types';
 import type { App } from './screens/app';
 import { createLayoutService } from './screens/chrome/layout-service';
 import { createModalService } from './screens/chrome/modal-service';
 import { createFarmService } from './services/farm';
+import { createWaitingCount } from './services/outbox-count';
 import { createPendingService } from './services/pending';
 import { createProbeService } from './services/probe';
 import { createReportService } from './services/report';
@@ -41,7 +43,8 @@ function onDemand<T>(make: () => Promise<T>): Later<T> {
 /** The data services of one Core, built in the order they need each other. */
 export function createServices(core: Core): Services {
   const units = createUnits(() => (core.state.has('farm') ? core.state.value('farm') : undefined));
-  const PendingService = createPendingService({ core });
+  const WaitingCount = createWaitingCount({ redraw: core.redraw });
+  const PendingService = createPendingService({ core, count: WaitingCount });
   const SettingService = createSettingService({ core });
   const ResourceService = createResourceService({ core });
   const UserService = createUserService({ core, SettingService, ResourceService, ...createUserParts(core) });
@@ -58,7 +61,14 @@ export function createServices(core: Core): Services {
 
   const later: Services['later'] = {
     NoteService: onDemand(() =>
-      import('./services/note').then(({ createNoteService }) => createNoteService({ core })),
+      import('./services/note').then(({ createNoteService }) =>
+        createNoteService({ core, PendingService, count: WaitingCount }),
+      ),
+    ),
+    PendingOutbox: onDemand(() =>
+      import('./services/pending-outbox').then(({ createPendingOutbox }) =>
+        createPendingOutbox({ core, PendingService, FarmService, ReportService }),
+      ),
     ),
     WellService: onDemand(() =>
       import('./services/well').then(({ createWellService }) => createWellService({ core, ResourceService })),
@@ -83,12 +93,13 @@ export function createServices(core: Core): Services {
     ),
   };
 
-  // How each kind of change that waits on the phone is sent and undone.
+  // How each kind of change that waits on the phone is sent.
   PendingService.define('report', ReportService.switchChanges);
   PendingService.define('farm', FarmService.propertyChanges);
 
   return {
     units,
+    WaitingCount,
     PendingService,
     SettingService,
     ResourceService,
@@ -185,4 +196,22 @@ export function startNoteSync(services: Pick<Services, 'later'>, reconnected = f
   return services.later.NoteService.load()
     .then((NoteService) => NoteService.checkGlobalSync(reconnected))
     .catch(() => undefined);
+}
+
+/**
+ * Each time a user signs in, or a session is restored, what they left waiting goes: their own
+ * notes, deletions, farm changes and report switches (and any kept without an owner).
+ */
+export function followSignIns(core: Core, services: Services): void {
+  const { UserService, PendingService } = services;
+  // A sign-in brings a new token; the state's clear at sign-out tells no one, so the token tells.
+  const session = (user: User | undefined) => (UserService.valid(user) ? user.jwt : undefined);
+  let last = session(core.state.value('user'));
+  core.state.subscribe('user', (user) => {
+    const current = session(user);
+    if (current === undefined || current === last) return;
+    last = current;
+    void PendingService.start();
+    void startNoteSync(services, true);
+  });
 }

@@ -1,5 +1,5 @@
 import m from 'mithril';
-import { createApp, startNoteSync, startupServices } from './app';
+import { createApp, followSignIns, startNoteSync, startupServices } from './app';
 import { Bootstrap } from './core/bootstrap';
 import { exposeForTests, installDebug } from './core/debug';
 import type { Bridge } from './core/platform/bridge';
@@ -10,6 +10,9 @@ import { StartScreen } from './screens/chrome/start-screen';
 import { dashboardSettled } from './screens/dashboard/dashboard-settled';
 import { pageSprite } from './screens/forms/icon-sprite';
 import './styles/base.css';
+
+// The app's code runs: the start screen's watch (src/first-frame/boot.ts) no longer says it could not start.
+document.getElementById('app')?.setAttribute('data-app', 'started');
 
 /** The browser's local storage, or undefined where the page may not use it. */
 function localStore(): Storage | undefined {
@@ -47,6 +50,7 @@ function start(bridge: Bridge | undefined): void {
             .then(({ startUpdates }) => startUpdates(core))
             .catch((error: unknown) => core.log.error('Could not load the service worker', error));
         }
+        followSignIns(app.core, app);
         void startNoteSync(app);
         // The icons of later screens: the sprite is read once the first screen has been drawn.
         const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));

@@ -17,6 +17,7 @@ import { createLogin, LoginPage } from './screens/login/login-page';
 import { PromptPage } from './screens/prompt/prompt-page';
 import { SettingsPage } from './screens/settings/settings-page';
 import { LazyNoteCreatePage } from './screens/notes/lazy-note-create-page';
+import { LazyOutboxPage } from './screens/outbox/lazy-outbox-page';
 import { LazyPumpsPage } from './screens/pumps/lazy-pumps-page';
 import { LazyResourceIndexPage, LazyResourceViewPage } from './screens/resources/lazy-resource-pages';
 
@@ -46,6 +47,7 @@ export function routeRows(app: App): Row[] {
     ['/dashboard', UserLayout, dashboard, { secured: true, farm: true, resolve: true }],
     ['/settings', UserLayout, SettingsPage, { secured: true, farm: true }],
     ['/pumps', UserLayout, LazyPumpsPage, { secured: true, farm: true }],
+    ['/outbox', UserLayout, LazyOutboxPage, { secured: true, farm: true }],
     // Open without sign-in; the user layout itself sends a signed-out user to "/login".
     ['/open-irrigation', OpenLayout, LazyIrrigationPage],
     ['/irrigation', UserLayout, LazyIrrigationPage],

@@ -19,6 +19,9 @@ export interface FeedSeed {
   high: number;
   /** Installed this long ago, ms: a new feed has a single reading. */
   newFor?: number;
+  /** Where its sensor stands; feeds measured in a line or a tank room have none on record. */
+  latitude?: number;
+  longitude?: number;
 }
 
 export const FEEDS: readonly FeedSeed[] = [
@@ -26,6 +29,8 @@ export const FEEDS: readonly FeedSeed[] = [
     id: 401,
     farm_id: 12,
     name: 'Dam level',
+    latitude: -33.6432,
+    longitude: 19.4431,
     group_name: 'Water',
     unit: '%',
     base: 68,
@@ -65,6 +70,8 @@ export const FEEDS: readonly FeedSeed[] = [
     id: 404,
     farm_id: 12,
     name: 'Tank pressure',
+    latitude: -33.6468,
+    longitude: 19.4474,
     group_name: 'Water',
     unit: 'bar',
     base: 2.1,
@@ -105,6 +112,8 @@ export const FEEDS: readonly FeedSeed[] = [
     id: 421,
     farm_id: 15,
     name: 'Canal gate',
+    latitude: 36.7402,
+    longitude: -119.7899,
     group_name: 'Water',
     unit: '%',
     base: 55,

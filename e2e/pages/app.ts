@@ -45,11 +45,16 @@ export async function signedIn(
   });
 }
 
-/** axe finds no serious or critical violation on the current screen. */
+/**
+ * axe finds no serious or critical violation on the current screen. Besides its default rules, the
+ * check that a control's accessible name holds its visible text, which voice control goes by.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
   // A page on its way in or out fades, and a half-faded page would fail the contrast checks.
   await settled(page);
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }

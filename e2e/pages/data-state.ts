@@ -90,7 +90,7 @@ export class DataState {
   offline = () => this.text(OFFLINE_TEXT);
   retry = () => this.scope.getByRole('button', { name: 'Try again' });
   /** The line that says when the data was fetched; a tap fetches it afresh. */
-  age = () => this.scope.getByRole('button', { name: /updated (just now|.* ago)|^Updating\.\.\./ });
+  age = () => this.scope.getByRole('button', { name: /updated (just now|.* ago)|Updating\.\.\./ });
   /** The mark of data past its cache time. */
   old = () => this.age().getByText('Old data', { exact: true });
 }

@@ -52,6 +52,8 @@ export class NoteCreate {
 
   title = () => this.page.getByRole('heading', { name: /^Note( - |$)/ });
   photo = () => this.page.getByLabel('Take or choose a photo');
+  /** What to do next, in words. */
+  hint = () => this.page.locator('.note-create__hint');
   text = () => this.page.getByRole('textbox', { name: 'Note' });
   save = () => this.page.getByRole('button', { name: 'Save note' });
   problem = () => this.page.getByRole('alert');

@@ -22,8 +22,12 @@ export class ProbeGraph {
   copy = () => this.root().getByRole('button', { name: 'Copy config to all probes' });
   hideCopy = () => this.root().getByRole('button', { name: 'Hide the copy offer' });
   offline = () => this.root().getByText('You are offline: this has not been loaded on this phone yet.');
+  failed = () => this.root().getByText('The graph could not be loaded.', { exact: true });
+  empty = () => this.root().getByText('There is no graph data for this probe yet.', { exact: true });
   retry = () => this.root().getByRole('button', { name: 'Try again' });
   chart = () => this.root().locator('canvas').first();
+  /** The line colour shown beside a tick of the open panel. */
+  swatch = (label: string) => rowOf(this.tick(label)).locator('.checkbox-input__swatch');
 
   /** The names of the ticked checkboxes, in panel order. */
   async ticked(): Promise<string[]> {

@@ -90,3 +90,51 @@ export async function placement(target: Locator): Promise<{ turned: boolean; cov
     return { turned, covers };
   });
 }
+
+/** The "Show as table" view of the chart in `scope`: its toggle, its column headings and its rows. */
+export class ChartTable {
+  constructor(private readonly scope: Locator) {}
+
+  toggle = () => this.scope.getByRole('button', { name: /^Show as (table|chart)$/ });
+  table = () => this.scope.getByRole('table');
+  headings = () => this.table().locator('thead th');
+  /** The times of the rows, newest first. */
+  times = () => this.table().locator('tbody th');
+  row = (index: number) => this.table().locator('tbody tr').nth(index);
+
+  async open(): Promise<this> {
+    await this.scope.getByRole('button', { name: 'Show as table' }).click();
+    await expect(this.table()).toBeVisible();
+    return this;
+  }
+}
+
+/** The chart's tooltip: the time, then one row per series, each its name and value. */
+export class ChartTooltip {
+  constructor(private readonly scope: Locator) {}
+
+  box = () => this.scope.locator('.chart-tooltip');
+  time = () => this.box().locator('.chart-tooltip__time');
+  rows = () => this.box().locator('.chart-tooltip__row');
+
+  /** A finger on the chart at the given share of its width. */
+  async tap(share: number): Promise<void> {
+    const plot = this.scope.locator('.u-over').first();
+    const box = (await plot.boundingBox())!;
+    await plot.page().touchscreen.tap(box.x + box.width * share, box.y + box.height / 2);
+    await expect(this.box()).toBeVisible();
+  }
+
+  /** Each row as "name value". */
+  async texts(): Promise<string[]> {
+    const texts: string[] = [];
+    for (const row of await this.rows().all()) {
+      const [name, value] = await Promise.all([
+        row.locator('.chart-tooltip__name').innerText(),
+        row.locator('.chart-tooltip__value').innerText(),
+      ]);
+      texts.push(`${name} ${value}`);
+    }
+    return texts;
+  }
+}

@@ -39,8 +39,9 @@ export class SettingsScreen {
       .getByRole('button', { name: 'Settings' })
       .click();
     await expect(this.page).toHaveURL(/\/settings$/);
-    // The page that was left may still be on its way out.
+    // The page that was left may still be on its way out (a settings page too, when the mode changed).
     await expect(this.farm()).toHaveCount(1);
+    await expect(this.app()).toHaveCount(1);
     await expect(this.reportBoxes()).toHaveCount(8);
   }
 

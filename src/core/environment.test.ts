@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { version } from '../../package.json';
 import { createEnvironment } from './environment';
 
 describe('createEnvironment', () => {
   it('gives the build constants and the defaults when nothing is configured', () => {
+    // package.json's version, which the phone projects carry too.
     expect(createEnvironment({})).toEqual({
       client: 'mobile',
       distribution: 'production',
-      version: '4.2.0',
+      version,
       build: '20191125',
       web: 'localhost:8080/',
       api: 'localhost:8080/platform/',

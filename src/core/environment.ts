@@ -1,8 +1,12 @@
+// package.json holds the version, for the phone builds too (scripts/native-version.mjs); only the
+// version field reaches the bundle.
+import { version } from '../../package.json';
+
 /** The build constants of the app. */
 export interface Environment {
   client: 'mobile';
   distribution: string;
-  version: '4.2.0';
+  version: string;
   build: '20191125';
   /** The service's web host followed by "/". */
   web: string;
@@ -40,7 +44,7 @@ export function createEnvironment(vars: EnvVars, origin?: { host: string }): Env
   return {
     client: 'mobile',
     distribution: text(vars.VITE_TW_DISTRIBUTION) ?? DEFAULT_DISTRIBUTION,
-    version: '4.2.0',
+    version,
     build: '20191125',
     web: `${host}/`,
     api: `${host}/platform/`,

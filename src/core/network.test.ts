@@ -34,13 +34,15 @@ function fakeCache(entries: Record<string, Entry> = {}) {
   } satisfies ResponseCache & { store: Map<string, Entry> };
 }
 
+const NOW = 1574640000000;
+
 function setup(options: { online?: boolean; cache?: ReturnType<typeof fakeCache> } = {}) {
   const fetch = vi.fn<typeof globalThis.fetch>(() => Promise.resolve(json({ success: true, data: 'ok' })));
   const online = { value: options.online ?? true };
   const api = { isOnline: vi.fn(() => Promise.resolve(online.value)) };
   const cache = options.cache ?? fakeCache();
   const log = { error: vi.fn() };
-  const network = new Network({ fetch, api, cache, now: () => 1574640000000, log });
+  const network = new Network({ fetch, api, cache, now: () => NOW, log });
   const init = (call = 0): RequestInit => fetch.mock.calls[call][1]!;
   return { network, fetch, api, cache, online, init, log };
 }
@@ -637,7 +639,32 @@ describe('Network freshness', () => {
       served!.map((row) => row),
     );
     expect(network.freshness(copy)).toEqual({ storedAt: 99, old: true });
+    expect(network.expiresAt(copy)).toBe(NOW - 1);
     expect(network.carryFreshness({}, 'text')).toBe('text');
+  });
+
+  it.each<[string, Entry | undefined, boolean, number | undefined]>([
+    [
+      'a valid entry: when it runs out',
+      { status: 2, expiresIn: 5000, data: [1], createdAt: 1 },
+      true,
+      NOW + 5000,
+    ],
+    [
+      'an expired entry served offline: when it ran out',
+      { status: 1, expiresIn: -7000, data: [1], createdAt: 1 },
+      false,
+      NOW - 7000,
+    ],
+    ['an answer of the service: its cache time from now', undefined, true, NOW + 60000],
+    ['an answer not cached', undefined, true, undefined],
+  ])('tells when %s', async (name, entry, online, expected) => {
+    const cache = fakeCache(entry ? { [url]: entry } : {});
+    const { network, fetch } = setup({ cache, online });
+    fetch.mockResolvedValueOnce(json({ success: true, data: [{ id: 2 }] }));
+    const cached = name !== 'an answer not cached';
+    const result = cached ? await network.get(url, { cache: 60000 }) : await network.get(url);
+    expect(network.expiresAt(result)).toBe(expected);
   });
 });
 

@@ -106,6 +106,8 @@ export class Network {
   readonly #served = new WeakMap<object, Freshness>();
   // The cache entry each cached result belongs to, served or stored, so that a screen can refetch it.
   readonly #entries = new WeakMap<object, string>();
+  // When each cached result, served or stored, is past its cache time (ms since the epoch).
+  readonly #expiry = new WeakMap<object, number>();
   // Entries whose next cached GET skips a valid copy.
   readonly #refetch = new Set<string>();
   // Maps keep insertion order: interceptors and processors run in the order they were added.
@@ -148,6 +150,14 @@ export class Network {
     return isObject(value) ? this.#served.get(value) : undefined;
   }
 
+  /**
+   * When `value`, a cached GET's result from the service or from the cache, is past its cache time
+   * (ms since the epoch); undefined for anything else.
+   */
+  expiresAt(value: unknown): number | undefined {
+    return isObject(value) ? this.#expiry.get(value) : undefined;
+  }
+
   /** Gives `to` the freshness of `from`, for a caller that hands on a copy of what it was served. */
   carryFreshness<T>(from: unknown, to: T): T {
     if (!isObject(from) || !isObject(to)) return to;
@@ -155,6 +165,8 @@ export class Network {
     if (mark) this.#served.set(to, mark);
     const key = this.#entries.get(from);
     if (key !== undefined) this.#entries.set(to, key);
+    const expiry = this.#expiry.get(from);
+    if (expiry !== undefined) this.#expiry.set(to, expiry);
     return to;
   }
 
@@ -270,7 +282,10 @@ export class Network {
     const result = await this.#request<T>({ method: 'GET', url, headers: {}, timeout: options.timeout });
     // A dead network or a mistyped answer: what was kept beats nothing.
     if (result === undefined || !this.#passes(result, url, options.check)) return kept();
-    if (isObject(result)) this.#entries.set(result, key);
+    if (isObject(result)) {
+      this.#entries.set(result, key);
+      this.#expiry.set(result, this.#now() + duration);
+    }
     let stored: unknown;
     try {
       // Stored as received: the caller may edit what it is given.
@@ -291,6 +306,7 @@ export class Network {
     if (isObject(data)) {
       this.#entries.set(data, key);
       if (typeof entry.createdAt === 'number') this.#served.set(data, { storedAt: entry.createdAt, old });
+      if (Number.isFinite(entry.expiresIn)) this.#expiry.set(data, this.#now() + entry.expiresIn);
     }
     return data as T;
   }

@@ -93,4 +93,18 @@ describe('route guard', () => {
     expect(drawn.tag).toBe(Layout);
     expect(drawn.children).toEqual([page]);
   });
+
+  it("drops the busy text at the match's first drawing only: a page's own busy text outlasts its redraws", () => {
+    const resolver = DefaultResolver(core, { userValid: valid }, Layout, Page);
+    void resolver.onmatch!({}, '/create-block/blocks', '/create-block/blocks');
+    resolver.render!(m(Page));
+    core.state.push('loader', 'Creating North...');
+    resolver.render!(m(Page));
+    expect(core.state.value('loader')).toBe('Creating North...');
+    // The next page's match and drawing take it away.
+    void resolver.onmatch!({}, '/view/blocks', '/view/blocks');
+    expect(core.state.value('loader')).toBe('Loading...');
+    resolver.render!(m(Page));
+    expect(core.state.value('loader')).toBe(false);
+  });
 });

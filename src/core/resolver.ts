@@ -37,9 +37,13 @@ export function DefaultResolver(
 ): m.RouteResolver {
   const { secured = false, farm = false, resolve = false } = options;
   const redirect = (path: string) => core.router.go(path, undefined, { replace: true });
+  // The busy indicator goes once the matched page is drawn, not at every later drawing: a page may
+  // put up a busy text of its own ("Creating ..."), which its next redraw must not take away.
+  let matched = false;
 
   return {
     onmatch(_args, requestedPath) {
+      matched = true;
       core.state.push('loader', BUSY_TEXT);
       core.redraw();
       const target = resolve ? (page as PageChooser)() : (page as PageComponent);
@@ -63,7 +67,10 @@ export function DefaultResolver(
       return target;
     },
     render(vnode) {
-      if (core.state.value('loader') !== false) core.state.push('loader', false);
+      if (matched) {
+        matched = false;
+        if (core.state.value('loader') !== false) core.state.push('loader', false);
+      }
       if (!attrs) return m(layout, vnode);
       return m(layout, attrs, m(vnode.tag as PageComponent, { ...vnode.attrs, ...attrs }));
     },

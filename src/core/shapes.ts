@@ -21,3 +21,14 @@ export const isRecordWithId: Check = (data) => isRecord(data) && isId(data.id);
 
 /** A list of records. */
 export const isRecordList: Check = listOf(isRecordShape);
+
+/** A chart series as a graph list holds it: a record whose `data`, when it has one, is a list. */
+export const isSeriesShape: Check = (data) =>
+  isRecord(data) && (!('data' in data) || Array.isArray(data.data));
+
+/**
+ * A graph list: empty, or holding at least one series. A list of nothing but garbage is a broken
+ * answer, not a resource without graphs.
+ */
+export const isGraphList: Check = (data) =>
+  Array.isArray(data) && (data.length === 0 || data.some((entry) => isSeriesShape(entry)));

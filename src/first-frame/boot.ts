@@ -7,9 +7,9 @@ export type FirstFrame = 'frame' | 'sign-in' | 'start';
  * hidden from assistive technology, fields read-only) until the app draws the live screen over it.
  *
  * Runs as the page's one inline script, so it stands on its own: nothing from outside its body.
- * The kept record is the app's own, but it is read as untrusted data all the same: elements and
- * text nodes only, no handlers, no script elements, links only to the app's pages or the web (never
- * `javascript:` or `data:`).
+ * The kept record is read as untrusted data and taken only when all of it is what the dashboard
+ * draws: its elements, each with its own attributes, styles of plain values, links and images only
+ * inside the app. Anything else and the record is not drawn at all.
  */
 export function showFirstFrame(
   doc: Document,
@@ -20,11 +20,80 @@ export function showFirstFrame(
   giveUpAfter = 15000,
 ): FirstFrame {
   const SVG = 'http://www.w3.org/2000/svg';
-  const NOT_DRAWN = /^(script|style|iframe|object|embed|link|meta|base|template|noscript)$/i;
-  const LINKS = /^(href|src|xlink:href|action|formaction|srcset|poster|data)$/i;
-  const SAFE_LINK = /^(#|\/(?!\/)|https?:)/i;
+  // The elements the dashboard draws, each with the attributes it uses besides the common ones.
+  const DRAWN: Record<string, string> = {
+    div: '',
+    span: '',
+    p: '',
+    b: '',
+    small: '',
+    br: '',
+    header: '',
+    main: '',
+    section: '',
+    nav: '',
+    h1: '',
+    h2: '',
+    h3: '',
+    ul: '',
+    li: '',
+    dl: '',
+    dt: '',
+    dd: '',
+    table: '',
+    thead: '',
+    tbody: '',
+    tr: '',
+    th: ' scope colspan ',
+    td: ' colspan ',
+    button: ' type disabled ',
+    select: ' disabled ',
+    option: ' value selected disabled ',
+    a: ' href ',
+    img: ' src alt width height ',
+    'svg:svg': ' viewBox focusable ',
+    'svg:symbol': ' viewBox ',
+    'svg:use': ' href ',
+    'svg:path': ' d vector-effect fill-rule ',
+  };
+  const COMMON = /^(class|role|title|tabindex|style|id|aria-[a-z]+|data-[a-z-]+)$/;
+  // A fragment, or a path from the app's root: never "//" or "/\" (another host), a scheme, a
+  // space or a control character (which browsers drop from an address before reading it).
+  const LINK = /^(#[\w-]+|\/(?![/\\])[!-[\]-~]*)$/;
+  // The properties the dashboard writes, with a length, percentage, number, colour or turn.
+  const STYLE =
+    /^(width|height|color|background-color|transform):\s*(-?[\d.]+(px|%|em|rem)?|#[\da-f]{3,8}|[a-z]+|rgba?\([\d.,\s%]*\)|rotate\(-?[\d.]+deg\))$/i;
   const root = doc.getElementById('app');
   if (!root) return 'start';
+  // The start screen as the page has it, before anything is drawn over it.
+  const start = Array.from(root.childNodes);
+
+  // Should the app's code not have started in time (a script that failed to load or threw, or a
+  // connection too slow to bring it), the start screen says so and offers a reload instead of
+  // spinning for ever. The app marks its root when its code runs; if it still comes, it draws over this.
+  const failedScreen = (): Element => {
+    const model = start.find(
+      (node) => node.nodeType === 1 && (node as Element).classList.contains('start-screen'),
+    );
+    const screen = model ? (model.cloneNode(true) as Element) : doc.createElement('div');
+    screen.setAttribute('class', 'start-screen start-screen--failed');
+    for (const waiting of Array.from(screen.querySelectorAll('.start-screen__spinner, .visually-hidden')))
+      waiting.remove();
+    const status = doc.createElement('p');
+    status.className = 'start-screen__status';
+    status.textContent = 'Tillwater could not start. The connection may be the cause: check it, then reload.';
+    const reload = doc.createElement('button');
+    reload.type = 'button';
+    reload.className = 'start-screen__reload';
+    reload.textContent = 'Reload';
+    reload.addEventListener('click', () => doc.defaultView?.location.reload());
+    screen.append(status, reload);
+    return screen;
+  };
+  // Set first, so that it runs first and whatever this start draws or gives up on below.
+  setTimeout(() => {
+    if (root.getAttribute('data-app') !== 'started' && root.isConnected) root.replaceChildren(failedScreen());
+  }, giveUpAfter);
 
   let record: Record<string, unknown> | undefined;
   try {
@@ -61,54 +130,57 @@ export function showFirstFrame(
     }
   }
 
+  const allowed = (tag: string, key: string, value: unknown): boolean => {
+    if (typeof value !== 'string' || !(COMMON.test(key) || DRAWN[tag].indexOf(' ' + key + ' ') >= 0))
+      return false;
+    if (key === 'style') return value.split(';').every((rule) => !rule.trim() || STYLE.test(rule.trim()));
+    // The id of an HTML element names a global of the page: with a dash in it, none that the page's
+    // scripts read (window.twBridge, say).
+    if (key === 'id') return !tag.indexOf('svg:') || /^\w+(-\w+)+$/.test(value);
+    return (key !== 'href' && key !== 'src') || LINK.test(value);
+  };
+
+  // The node as drawn, or nothing when any of it is not what the dashboard draws.
   const make = (node: unknown): Node | undefined => {
     if (typeof node === 'string') return doc.createTextNode(node);
-    if (!Array.isArray(node) || typeof node[0] !== 'string') return undefined;
-    const tag = node[0];
-    const svg = tag.indexOf('svg:') === 0;
-    const name = svg ? tag.slice(4) : tag;
-    if (!/^[a-z][a-z0-9-]*$/i.test(name) || NOT_DRAWN.test(name)) return undefined;
-    let element: Element;
-    try {
-      element = svg ? doc.createElementNS(SVG, name) : doc.createElement(name);
-    } catch {
+    const [tag, attrs, children] = Array.isArray(node) ? (node as unknown[]) : [];
+    if (
+      typeof tag !== 'string' ||
+      !Object.prototype.hasOwnProperty.call(DRAWN, tag) ||
+      !attrs ||
+      typeof attrs !== 'object' ||
+      !Array.isArray(children)
+    )
       return undefined;
+    const element = tag.indexOf('svg:') ? doc.createElement(tag) : doc.createElementNS(SVG, tag.slice(4));
+    for (const key of Object.keys(attrs)) {
+      const value = (attrs as Record<string, unknown>)[key];
+      if (!allowed(tag, key, value)) return undefined;
+      element.setAttribute(key, value as string);
     }
-    const attrs: unknown = node[1];
-    if (attrs && typeof attrs === 'object') {
-      for (const key of Object.keys(attrs)) {
-        const value = (attrs as Record<string, unknown>)[key];
-        if (typeof value !== 'string' || /^on/i.test(key)) continue;
-        if (LINKS.test(key) && !SAFE_LINK.test(value.trim())) continue;
-        try {
-          element.setAttribute(key, value);
-        } catch {
-          // A name the page would not take: left out.
-        }
-      }
-    }
-    const children: unknown = node[2];
-    if (Array.isArray(children)) {
-      for (const child of children) {
-        const made = make(child);
-        if (made) element.appendChild(made);
-      }
+    for (const child of children) {
+      const made = make(child);
+      if (!made) return undefined;
+      element.appendChild(made);
     }
     return element;
   };
 
-  if (Array.isArray(symbols) && symbols.length > 0) {
-    const holder = make([
-      'svg:svg',
-      { class: 'icon-sprite', 'aria-hidden': 'true', focusable: 'false' },
-      symbols,
-    ]);
-    if (holder) drawn.push(holder);
-  }
-  if (Array.isArray(nodes)) {
-    for (const node of nodes) {
-      const made = make(node);
-      if (made) drawn.push(made);
+  if (kind === 'frame') {
+    // All of the record or none of it. A record nested deep enough to exhaust the stack is refused too.
+    try {
+      if (symbols !== undefined && !Array.isArray(symbols)) return 'start';
+      const list: unknown[] =
+        Array.isArray(symbols) && symbols.length > 0
+          ? [['svg:svg', { class: 'icon-sprite', 'aria-hidden': 'true', focusable: 'false' }, symbols]]
+          : [];
+      for (const node of list.concat(nodes as unknown[])) {
+        const made = make(node);
+        if (!made) return 'start';
+        drawn.push(made);
+      }
+    } catch {
+      return 'start';
     }
   }
   if (kind === 'start' || !drawn.some((node) => node.nodeType === 1)) return 'start';
@@ -123,9 +195,8 @@ export function showFirstFrame(
     element.setAttribute('aria-hidden', 'true');
     element.setAttribute('data-first-frame', kind);
   }
-  // The start screen comes back should the app not take over (its code failed to load): a screen
-  // that looks ready but does not respond would be worse than the start screen.
-  const start = Array.from(root.childNodes);
+  // The start screen comes back should the app not take over in time: a screen that looks ready but
+  // does not respond would be worse than the start screen.
   root.replaceChildren(...drawn);
   setTimeout(() => {
     if (drawn.some((node) => node.parentNode === root)) root.replaceChildren(...start);

@@ -1,8 +1,13 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { FIRST_FRAME_MARK, firstFramePlugin, frameHtml } from '../../scripts/first-frame-plugin.mjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  FIRST_FRAME_MARK,
+  firstFramePlugin,
+  firstFrameScript,
+  frameHtml,
+} from '../../scripts/first-frame-plugin.mjs';
 import { showFirstFrame } from './boot';
-import { captureTree, type FrameNode } from './tree';
+import { captureTree, FRAME_KEY, type FrameNode } from './tree';
 
 const SIGN_IN: FrameNode[] = [
   [
@@ -47,7 +52,7 @@ describe('the page the build writes', () => {
     const hash = createHash('sha256').update(script).digest('base64');
     expect(html).toContain(`script-src 'self' 'sha256-${hash}' https://maps.googleapis.com`);
     expect(html).toContain('<template id="tw-sign-in"><div class="login-page"');
-    expect(script).toContain('"4.2.0"');
+    expect(script).toMatch(/[`"]4\.2\.0[`"]/);
     // Nothing in it closes the script early.
     expect(script).not.toMatch(/<\/script/i);
   });
@@ -57,5 +62,40 @@ describe('the page the build writes', () => {
     expect(() => (plugin.transformIndexHtml as (html: string) => string)('<div id="app"></div>')).toThrow(
       /first frame/,
     );
+  });
+});
+
+describe('the script as the build writes it', () => {
+  afterEach(() => {
+    localStorage.clear();
+    history.replaceState(null, '', '/');
+  });
+
+  const kept = (link: string) => ({
+    version: '4.2.0',
+    user: '17',
+    until: Date.now() + 60_000,
+    path: '/dashboard',
+    nodes: [['main', {}, [['a', { href: link }, ['Probes']]]]],
+    symbols: [],
+  });
+
+  // Minified, it still draws what it drew and refuses what it refused.
+  it.each([
+    ['nobody signed in', '/', undefined, 'sign-in'],
+    ['a kept dashboard', '/dashboard', kept('/view/probes'), 'frame'],
+    ['a kept dashboard with a link out of the app', '/dashboard', kept('/\\evil.example'), undefined],
+  ])('%s', (_what, path, record, drawn) => {
+    const app = Object.assign(document.createElement('div'), { id: 'app' });
+    app.append(Object.assign(document.createElement('p'), { textContent: 'Starting' }));
+    const signIn = Object.assign(document.createElement('template'), { id: 'tw-sign-in' });
+    signIn.content.append(Object.assign(document.createElement('main'), { textContent: 'Log In' }));
+    document.body.replaceChildren(app, signIn);
+    history.replaceState(null, '', path);
+    if (record) localStorage.setItem(FRAME_KEY, JSON.stringify(record));
+    // The very text the page runs.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    new Function(firstFrameScript(showFirstFrame, '4.2.0'))();
+    expect(document.querySelector('#app > [data-first-frame]')?.getAttribute('data-first-frame')).toBe(drawn);
   });
 });

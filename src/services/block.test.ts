@@ -95,7 +95,7 @@ describe('block lookups', () => {
 });
 
 describe('block graph', () => {
-  it('gives the block graph, and an empty list for anything but a list', async () => {
+  it('gives the block graph, and fails for anything but a graph list', async () => {
     const core = use(
       await setUp({
         'farms/12/graphs?type=blocks&source=103': [{ id: 'moisture', data: [[1, 30]] }],
@@ -103,7 +103,7 @@ describe('block graph', () => {
       }),
     );
     expect(await BlockService.graph(12, 103)).toEqual([{ id: 'moisture', data: [[1, 30]] }]);
-    expect(await BlockService.graph(12, 12)).toEqual([]);
+    await expect(BlockService.graph(12, 12)).rejects.toThrow('No answer');
     expect(errors(core)).not.toEqual([]);
   });
 

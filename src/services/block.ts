@@ -56,7 +56,7 @@ export function createBlockService({ core, FarmService, ReportService, ResourceS
       return arrayFind(blocks, 'id', blockId) ?? null;
     },
 
-    /** The block's chart series; an empty list when none come. Fails offline with nothing cached. */
+    /** The block's chart series; fails when none can be had (offline with nothing cached, or no answer). */
     async graph(farmId: Farm['id'], blockId: Id): Promise<Row[]> {
       const answer: unknown = await ResourceService.graph(farmId, blockId, 'blocks');
       const series = seriesFrom(core.log, answer, 'Error getting block graph from server', {

@@ -7,24 +7,29 @@ import {
   errors,
   FAIL,
   openApp,
+  SIGNED_IN,
   serve as serveRoutes,
   until,
   type Call,
   type Routes,
 } from '../test/fake-service';
+import { FARM_CHANGE_REFUSED } from './farm';
 import { emptyWarning } from './weather-warnings';
 import type { PendingService } from './pending';
+import type { PendingOutbox } from './pending-outbox';
 import type { ReportService } from './report';
 import type { FarmService } from './farm';
 import type { TestApp } from '../test/app';
 
 // The services of the app under test.
 let PendingService: PendingService;
+let PendingOutbox: PendingOutbox;
 let ReportService: ReportService;
 let FarmService: FarmService;
 
 function use(app: TestApp): TestApp['core'] {
   ({ PendingService, ReportService, FarmService } = app);
+  if (app.later.PendingOutbox.ready()) PendingOutbox = app.later.PendingOutbox.get();
   return app.core;
 }
 
@@ -67,7 +72,7 @@ let core: TestCore;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
-  core = use(await openApp());
+  core = use(await openApp({}, { user: SIGNED_IN }));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -101,7 +106,7 @@ describe('get', () => {
   });
 
   it('offline, gives the expired farm, or nothing without one', async () => {
-    const offline = use(await openApp({ systemOnline: () => false }));
+    const offline = use(await openApp({ systemOnline: () => false }, { user: SIGNED_IN }));
     expect(await FarmService.get(12)).toBeUndefined();
     await offline.genCache.cache(FARM_KEY, FLAT, -1);
     expect(await FarmService.get(12)).toEqual(FLAT);
@@ -281,7 +286,7 @@ describe('update', () => {
 
     it('one field changed on two farms while offline arrives for both', async () => {
       let online = false;
-      const offline = use(await openApp({ systemOnline: () => online }));
+      const offline = use(await openApp({ systemOnline: () => online }, { user: SIGNED_IN }));
       await offline.genCache.cache(FARM_KEY, FLAT, 60000);
       await offline.genCache.cache('13-farm', { id: 13, name: 'Hilltop' }, 60000);
       const sent = serve(offline, { 'PATCH farms/12': { id: 12 }, 'PATCH farms/13': { id: 13 } });
@@ -347,7 +352,7 @@ describe('update', () => {
       expect(PendingService.list()).toEqual([]);
     });
 
-    it('a change the service refuses is dropped, the next is sent, and the farm is fetched afresh', async () => {
+    it('a change the service refuses waits for the user, the next is sent, and a discard fetches the farm afresh', async () => {
       const answers: unknown[] = [FAIL, { id: 12 }];
       const sent = serve(core, { 'PATCH farms/12': () => answers.shift() });
       await FarmService.update(12, 'heat_temp', 99);
@@ -358,6 +363,14 @@ describe('update', () => {
         { id: 12, property: 'name', value: 'Upper Orchard' },
       ]);
       expect(errors(core)).toEqual(['The service refused a farm change']);
+      expect(core.messages.list().map((id) => core.messages.retrieve(id)?.message)).toEqual([
+        FARM_CHANGE_REFUSED,
+      ]);
+      const [item] = PendingOutbox.items();
+      expect(item.change).toMatchObject({ field: 'heat_temp', value: 99, tries: 1 });
+      expect(item.change.refused).toEqual(expect.any(String));
+
+      expect(await PendingOutbox.discard(item.change.id)).toBe(true);
       expect(PendingService.list()).toEqual([]);
       expect((await core.genCache.retrieve(FARM_KEY)).status).toBe(core.genCache.Status.expired);
     });

@@ -27,6 +27,8 @@ export interface Owner {
 
 const FARM_CACHE = 3600000;
 export const PROPERTY_JOB = 'update-farm-property-';
+export const FARM_CHANGE_REFUSED = 'The service refused a farm setting: see Waiting to send.';
+const REFUSED_DURATION = 5000;
 
 function cacheKey(farmId: FarmId): string {
   return String(farmId) + '-farm';
@@ -97,16 +99,21 @@ export function createFarmService({
       body: { id: change.farmId, property: change.field, value: change.value },
     }),
     jobName: (change) => PROPERTY_JOB + String(change.farmId) + '-' + change.field,
-    // The cached farm holds a value the service will not have: the next read fetches the farm.
-    refused: (change) => {
-      const key = cacheKey(change.farmId);
-      return serial(queues, key, () => core.genCache.expire(key));
+    refused: () => {
+      core.messages.add(FARM_CHANGE_REFUSED, 'error', REFUSED_DURATION);
+      return Promise.resolve();
     },
   };
 
   const FarmService = {
-    /** How a farm property change that waits on the phone is sent, and forgotten when the service refuses it. */
+    /** How a farm property change that waits on the phone is sent, and told when the service refuses it. */
     propertyChanges,
+
+    /** The cached farm may hold a value the service does not have: the next read fetches the farm. */
+    expire(farmId: FarmId): Promise<void> {
+      const key = cacheKey(farmId);
+      return serial(queues, key, () => core.genCache.expire(key));
+    },
 
     /** The time of day in the farm's zone as HH:mm; UTC without farm or zone, or for a zone unknown here. */
     farmTime: clock.farmTime,

@@ -90,7 +90,7 @@ describe('single feed', () => {
 });
 
 describe('feed graph', () => {
-  it('gives the feed graph, and an empty list for anything but a list', async () => {
+  it('gives the feed graph, and fails for anything but a graph list', async () => {
     const core = use(
       await setUp({
         'farms/12/graphs?type=feeds&source=4': [{ id: 'level', data: [[1, 2]] }],
@@ -98,7 +98,7 @@ describe('feed graph', () => {
       }),
     );
     expect(await FeedService.graph(12, 4)).toEqual([{ id: 'level', data: [[1, 2]] }]);
-    expect(await FeedService.graph(12, 5)).toEqual([]);
+    await expect(FeedService.graph(12, 5)).rejects.toThrow('No answer');
     expect(errors(core)).not.toEqual([]);
   });
 

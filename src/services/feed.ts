@@ -65,7 +65,7 @@ export function createFeedService({ core, ReportService, ResourceService }: Feed
       return arrayFind(feeds, 'id', feedId) ?? null;
     },
 
-    /** The feed's chart series; an empty list when none come. Fails offline with nothing cached. */
+    /** The feed's chart series; fails when none can be had (offline with nothing cached, or no answer). */
     async graph(farmId: Farm['id'], feedId: Id): Promise<Row[]> {
       const answer: unknown = await ResourceService.graph(farmId, feedId, 'feeds');
       const series = seriesFrom(core.log, answer, 'Error getting feed graph from server', { farmId, feedId });

@@ -9,6 +9,7 @@ import {
   PermissionStatus,
   POSITION_OPTIONS,
   permissionOf,
+  quietlyGranted,
 } from './geolocation';
 
 interface PhoneSetup {
@@ -167,5 +168,49 @@ describe('the position in one go', () => {
     expect(found).toBe('waiting');
     await vi.advanceTimersByTimeAsync(1000);
     expect(found).toBeNull();
+  });
+});
+
+describe('whether the position may be read, found out without asking', () => {
+  const record = (state: PermissionState | 'fails') => ({
+    query: vi.fn(() =>
+      state === 'fails'
+        ? Promise.reject(new Error('No such permission'))
+        : Promise.resolve({ state } as PermissionStatusRecord),
+    ),
+  });
+  type PermissionStatusRecord = Awaited<ReturnType<Permissions['query']>>;
+
+  it.each<[PermissionState | 'fails' | 'none', boolean]>([
+    ['granted', true],
+    ['prompt', false],
+    ['denied', false],
+    ['fails', false],
+    ['none', false],
+  ])('a page whose permission record says %s: %s', async (state, granted) => {
+    // A page without the record at all.
+    if (state === 'none') vi.stubGlobal('navigator', { geolocation: {} });
+    const permissions = state === 'none' ? undefined : record(state);
+    expect(await quietlyGranted({ bridge: undefined }, permissions)).toBe(granted);
+  });
+
+  it.each([
+    ['android', 'granted', true],
+    ['ios', 'granted_when_in_use', true],
+    ['ios', 'denied', false],
+    ['android', 'not_requested', false],
+  ] as const)(
+    'a phone (%s) whose status is %s: %s, asking nobody and saying nothing',
+    async (platform, status, granted) => {
+      const { bridge, asked } = phone({ platform, status });
+      const core = testCore({ bridge });
+      expect(await quietlyGranted(core)).toBe(granted);
+      expect(asked).not.toHaveBeenCalled();
+      expect(messages(core)).toEqual([]);
+    },
+  );
+
+  it('a phone without its diagnostics cannot tell, so it counts as not granted', async () => {
+    expect(await quietlyGranted({ bridge: phone({ diagnostics: false }).bridge })).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import type { PositionOptions } from '../core/platform/bridge';
 import { browserPosition } from '../core/platform/browser';
 import { isApple, isBrowser } from '../core/platform/platform';
 import { errorMessage, numberOf } from '../core/values';
+import { createPositionWatch, type PositionSource } from './position-watch';
 
 export const PermissionStatus = Object.freeze({ allowed: 1, denied: 2, noPermission: 3 } as const);
 export type PermissionStatus = (typeof PermissionStatus)[keyof typeof PermissionStatus];
@@ -63,6 +64,30 @@ function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/**
+ * Whether the app may read the position now, found out without asking and without a word to the
+ * user: a page asks the browser's permission record, a phone its authorisation status.
+ */
+export async function quietlyGranted(
+  core: Pick<Core, 'bridge'>,
+  permissions: Pick<Permissions, 'query'> | undefined = globalThis.navigator?.permissions,
+): Promise<boolean> {
+  const bridge = core.bridge;
+  try {
+    if (isBrowser(bridge)) {
+      // Without the record, asking the position would ask the user.
+      if (!permissions) return false;
+      return (await permissions.query({ name: 'geolocation' })).state === 'granted';
+    }
+    const diagnostics = bridge?.diagnostics;
+    if (!diagnostics) return false;
+    const status = await diagnostics.getLocationAuthorizationStatus();
+    return permissionOf(status, isApple(bridge)) === PermissionStatus.allowed;
+  } catch {
+    return false;
+  }
+}
+
 export type GeolocationService = ReturnType<typeof createGeolocationService>;
 
 export interface GeolocationServiceDeps {
@@ -70,7 +95,22 @@ export interface GeolocationServiceDeps {
 }
 
 export function createGeolocationService({ core }: GeolocationServiceDeps) {
+  let watch: PositionSource | undefined;
   const GeolocationService = {
+    /** The phone's position as it moves, for screens that show how far things are; never asks. */
+    following(): PositionSource {
+      return (watch ??= createPositionWatch({
+        granted: () => quietlyGranted(core),
+        locate: () => GeolocationService.location(true),
+        now: () => core.time.now(),
+        after: (ms, fn) => {
+          const timer = setTimeout(fn, ms);
+          return () => clearTimeout(timer);
+        },
+        hidden: () => globalThis.document?.visibilityState === 'hidden',
+      }));
+    },
+
     /** Without the bridge, true; otherwise the phone's permission status. A denial is told to the user. */
     async isAllowed(): Promise<true | PermissionStatus> {
       const bridge = core.bridge;

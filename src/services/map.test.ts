@@ -7,7 +7,10 @@ import {
   createMapLoader,
   mapsKey,
   scriptAddress,
+  type DrawnMap,
+  type MapDrawers,
   type MapsApi,
+  type MapStart,
   type ScriptHost,
 } from './map';
 
@@ -132,42 +135,98 @@ describe('loading the script', () => {
 
 describe('the map registry', () => {
   let MapService: MapService;
-  function withLoader() {
+  const START: MapStart = { center: { lat: -33.6, lng: 19.4 }, zoom: 12, metric: true };
+
+  /** Each kind of map, drawn as a record of what it was asked: the vendor's or the plan. */
+  function drawers(plan: 'draws' | 'fails' = 'draws') {
+    const drawn: Array<{ kind: DrawnMap['kind']; destroyed: boolean; api?: unknown }> = [];
+    const make = (kind: DrawnMap['kind'], api?: unknown) => {
+      const record = { kind, destroyed: false, api };
+      drawn.push(record);
+      return { kind, destroy: () => void (record.destroyed = true) } as unknown as DrawnMap;
+    };
+    const set: MapDrawers = {
+      imagery: (api) => make('imagery', api),
+      plan: () => (plan === 'draws' ? Promise.resolve(make('plan')) : Promise.reject(new Error('No code'))),
+    };
+    return { set, drawn };
+  }
+
+  /** The script loader of a build with the key, or (null) without one. */
+  function withLoader(key: string | null = 'key') {
     const host = fakeHost();
-    MapService = createMapService({ core: testCore(), loader: createMapLoader('key', host) });
+    MapService = createMapService({ core: testCore(), loader: createMapLoader(key ?? undefined, host) });
     return host;
   }
   const element = () => document.createElement('div');
 
-  it('creates a map once the script is here, registers it and drops it again', async () => {
+  it("draws the vendor's map once the script is here, registers it and drops it again", async () => {
     const host = withLoader();
-    const created = MapService.create('one', element(), { zoom: 8 });
+    const { set, drawn } = drawers();
+    const created = MapService.create('one', element(), START, set);
     expect(MapService.map('one')).toBeNull();
     host.arrive();
     const map = await created;
-    expect(map).toBeInstanceOf(FakeMap);
+    expect(map?.kind).toBe('imagery');
+    expect(drawn[0].api).toEqual({ Map: FakeMap });
     expect(MapService.map('one')).toBe(map);
     MapService.remove('one');
     MapService.remove('never-there');
+    expect(MapService.map('one')).toBeNull();
+    expect(drawn[0].destroyed).toBe(true);
+  });
+
+  it.each([
+    ['no key', null, 'no-key', 0],
+    ['a script that fails', 'key', 'failed', 1],
+  ] as const)('with %s, draws the plan instead', async (_name, key, failure, scripts) => {
+    const host = withLoader(key);
+    const { set } = drawers();
+    const created = MapService.create('one', element(), START, set);
+    await Promise.resolve();
+    host.scripts[0]?.fail();
+    expect((await created)?.kind).toBe('plan');
+    expect(MapService.failure()).toBe(failure);
+    expect(host.scripts).toHaveLength(scripts);
+  });
+
+  it('draws only the plan when asked, without a script', async () => {
+    const host = withLoader();
+    const { set } = drawers();
+    expect((await MapService.create('one', element(), START, set, { planOnly: true }))?.kind).toBe('plan');
+    expect(host.scripts).toHaveLength(0);
+  });
+
+  it('answers nothing when neither map can be drawn, and registers nothing', async () => {
+    withLoader(null);
+    const { set } = drawers('fails');
+    expect(await MapService.create('one', element(), START, set)).toBeUndefined();
     expect(MapService.map('one')).toBeNull();
   });
 
   it('refuses a second map under a registered id, also one asked for while the script loads', async () => {
     const host = withLoader();
-    const first = MapService.create('one', element(), {});
-    const second = MapService.create('one', element(), {});
+    const { set } = drawers();
+    const first = MapService.create('one', element(), START, set);
+    const second = MapService.create('one', element(), START, set);
     host.arrive();
     await first;
     await expect(second).rejects.toThrow('Map with id: one already exists');
-    await expect(MapService.create('one', element(), {})).rejects.toThrow('Map with id: one already exists');
+    await expect(MapService.create('one', element(), START, set)).rejects.toThrow(
+      'Map with id: one already exists',
+    );
   });
 
-  it('answers nothing when the script cannot be had, and registers nothing', async () => {
+  it('drops a map removed while it was drawn, also when its id was asked for again meanwhile', async () => {
     const host = withLoader();
-    const created = MapService.create('one', element(), {});
-    host.scripts[0].fail();
-    expect(await created).toBeUndefined();
-    expect(MapService.failure()).toBe('failed');
-    expect(MapService.map('one')).toBeNull();
+    const { set, drawn } = drawers();
+    const gone = MapService.create('one', element(), START, set);
+    MapService.remove('one');
+    const again = MapService.create('one', element(), START, set);
+    host.arrive();
+    expect(await gone).toBeUndefined();
+    const kept = await again;
+    expect(MapService.map('one')).toBe(kept);
+    expect(drawn.map((map) => map.destroyed)).toEqual([true, false]);
   });
 });

@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 // The maps vendor's script, loaded once at the first map, and the app's live maps by id. The script
-// may never come (no key in this build, offline at the first map): every load ends, in a map or in
-// a reason that the map area can tell the user.
+// may never come (no key in this build, offline at the first map): every load ends, and a map that
+// cannot have the vendor's imagery is drawn as a plan of the farm's positions instead.
 import type { Core } from '../core/core';
 import type { Environment } from '../core/environment';
 
@@ -9,8 +9,8 @@ export type MapsApi = typeof google.maps;
 
 export const MAPS_SCRIPT = 'https://maps.googleapis.com/maps/api/js';
 export const MAPS_CALLBACK = 'mapsLoaded';
-/** As long as any request of the app may take. */
-export const MAPS_TIMEOUT = 20000;
+/** After this the map is drawn without the vendor's imagery: the plan needs no signal. */
+export const MAPS_TIMEOUT = 10000;
 
 /** Why there is no map: this build has no key, or the script did not arrive in time. */
 export type MapFailure = 'no-key' | 'failed';
@@ -141,10 +141,92 @@ export function browserScriptHost(doc: Document = document): ScriptHost {
   };
 }
 
-interface MapEntry {
-  map: google.maps.Map;
-  /** The view the markers asked for so far, for the next one to widen. */
-  wanted: google.maps.LatLngBounds | undefined;
+/** A position on a map, in decimal degrees. */
+export interface MapPoint {
+  lat: number;
+  lng: number;
+}
+
+/** A marker placed on a drawn map. */
+export interface MapMarkerHandle {
+  position(): MapPoint;
+  moveTo(at: MapPoint): void;
+  remove(): void;
+}
+
+/**
+ * One map on screen, whichever draws it: the vendor's, over its imagery, or the plan of the farm's
+ * positions drawn on the phone. The screens speak to this alone.
+ */
+export interface DrawnMap {
+  readonly kind: 'imagery' | 'plan';
+  /** Places an element of the app's, `width` × `height` pixels, with its bottom centre at `at`. */
+  addMarker(at: MapPoint, element: HTMLElement, width: number, height: number): MapMarkerHandle;
+  /** Widens the view to take `at` in, together with every position asked for before. */
+  takeIn(at: MapPoint): void;
+  /** Shows every marker on the map. */
+  fitMarkers(): void;
+  /** The phone's position: a dot, and a circle of `radius` metres around it. */
+  showPosition(at: MapPoint, radius: number): void;
+  center(): MapPoint;
+  setCenter(at: MapPoint): void;
+  zoom(): number;
+  setZoom(zoom: number): void;
+  /** The map knows what it shows: markers can go on it. */
+  ready(): boolean;
+  onTap(fn: (at: MapPoint) => void): () => void;
+  /** The map has drawn itself after a change. */
+  onIdle(fn: () => void): () => void;
+  onMoved(fn: () => void): () => void;
+  destroy(): void;
+}
+
+/** What a map is opened with. */
+export interface MapStart {
+  center: MapPoint;
+  zoom: number;
+  /** The farm's units, for the scale. */
+  metric: boolean;
+}
+
+/** How each kind of map is drawn; the screens hand these in. */
+export interface MapDrawers {
+  imagery(api: MapsApi, element: HTMLElement, start: MapStart): DrawnMap;
+  /** Fetched on first use: its code is not in the app shell. */
+  plan(element: HTMLElement, start: MapStart): Promise<DrawnMap>;
+}
+
+export interface CreateOptions {
+  /** Draw the plan without trying the vendor's map (no signal: its imagery would not come). */
+  planOnly?: boolean;
+  logError?: (message: string, data?: unknown) => void;
+}
+
+/**
+ * The vendor's map when the script is here, else the plan; nothing when neither can be drawn.
+ * `failure` says why the vendor's map was not used.
+ */
+export async function openMap(
+  loader: MapLoader,
+  element: HTMLElement,
+  start: MapStart,
+  drawers: MapDrawers,
+  options: CreateOptions = {},
+): Promise<DrawnMap | undefined> {
+  if (!options.planOnly && (await loader.load())) {
+    const api = loader.api();
+    try {
+      if (api) return drawers.imagery(api, element, start);
+    } catch (error) {
+      options.logError?.('Could not draw the map', error);
+    }
+  }
+  try {
+    return await drawers.plan(element, start);
+  } catch (error) {
+    options.logError?.('Could not draw the plan map', error);
+    return undefined;
+  }
 }
 
 export type MapService = ReturnType<typeof createMapService>;
@@ -159,68 +241,56 @@ export function createMapService({
   core,
   loader = createMapLoader(mapsKey(core.env), browserScriptHost()),
 }: MapServiceDeps) {
-  const own = { loader, maps: new Map<string, MapEntry>() };
+  const maps = new Map<string, DrawnMap>();
+  /** Ids asked for whose map is on its way, each with the ask's own mark. */
+  const opening = new Map<string, object>();
   return {
     /** Loads the script once; later calls wait for the same load. */
     loadAPI(): Promise<boolean> {
-      return own.loader.load();
+      return loader.load();
     },
 
     /** The vendor's namespace once the script is here. */
     api(): MapsApi | undefined {
-      return own.loader.api();
+      return loader.api();
     },
 
+    /** Why the vendor's map was not drawn last time. */
     failure(): MapFailure | undefined {
-      return own.loader.failure();
+      return loader.failure();
     },
 
-    /** A new map in the element, registered under the id; nothing when the script cannot be had. */
+    /** A new map in the element, registered under the id; nothing when no map can be drawn. */
     async create(
       id: string,
       element: HTMLElement,
-      options: google.maps.MapOptions,
-    ): Promise<google.maps.Map | undefined> {
-      const refuse = () => new Error('Map with id: ' + id + ' already exists');
-      if (own.maps.has(id)) throw refuse();
-      if (!(await own.loader.load())) return undefined;
-      const api = own.loader.api();
-      if (!api) return undefined;
-      // Another map may have taken the id while the script loaded.
-      if (own.maps.has(id)) throw refuse();
-      const map = new api.Map(element, options);
-      own.maps.set(id, { map, wanted: undefined });
+      start: MapStart,
+      drawers: MapDrawers,
+      options: CreateOptions = {},
+    ): Promise<DrawnMap | undefined> {
+      if (maps.has(id) || opening.has(id)) throw new Error('Map with id: ' + id + ' already exists');
+      const mark = {};
+      opening.set(id, mark);
+      const map = await openMap(loader, element, start, drawers, options);
+      // Removed while it was being drawn (and the id perhaps asked for again): nobody will show it.
+      if (opening.get(id) !== mark) {
+        map?.destroy();
+        return undefined;
+      }
+      opening.delete(id);
+      if (map) maps.set(id, map);
       return map;
     },
 
-    map(id: string): google.maps.Map | null {
-      return own.maps.get(id)?.map ?? null;
+    map(id: string): DrawnMap | null {
+      return maps.get(id) ?? null;
     },
 
+    /** Drops the map from the registry, also one still on its way; ids not registered are ignored. */
     remove(id: string): void {
-      own.maps.delete(id);
-    },
-
-    /**
-     * Widens the map's view to take the position in, together with every position asked for before:
-     * the vendor's map may not report a view it was just told to fit until it has drawn it.
-     */
-    extendBounds(id: string, position: google.maps.LatLng): boolean {
-      const entry = own.maps.get(id);
-      const api = own.loader.api();
-      if (!entry || !api) return false;
-      const shown = entry.map.getBounds();
-      // A copy: the map's own bounds are not ours to change.
-      const bounds =
-        entry.wanted ??
-        (shown ? new api.LatLngBounds(shown.getSouthWest(), shown.getNorthEast()) : undefined);
-      if (!bounds) return false;
-      entry.wanted = bounds;
-      // Already in view: fitting would only add the map's margins around what is there.
-      if (bounds.contains(position)) return true;
-      bounds.extend(position);
-      entry.map.fitBounds(bounds);
-      return true;
+      opening.delete(id);
+      maps.get(id)?.destroy();
+      maps.delete(id);
     },
   };
 }

@@ -6,12 +6,17 @@ import type { Core } from '../core/core';
 import type { UploadAnswer } from '../core/platform/upload';
 import type { NoteFileRecord, NoteRecord } from '../core/types';
 import { errorMessage, isId, isRecord, numberOf, type Id } from '../core/values';
+import { storedOwner } from './owner';
 import {
+  adopt,
   backOff,
   classify,
+  countTry,
+  goesNow,
   isNewId,
   keyOf,
   online,
+  REFUSED_DURATION,
   swap,
   tokenOf,
   waiting,
@@ -23,10 +28,13 @@ import {
 
 export const DEFAULT_UPLOAD_ERROR = 'Error uploading note';
 export const MISSING_PHOTO = 'The photo of this note is not on this phone';
+export const NOTE_REFUSED = 'A note was not accepted by the service: see Waiting to send.';
 
 interface Running {
   result: Promise<Note | undefined>;
   progress: ProgressFn | undefined;
+  /** The last percentage sent, for the outbox. */
+  percent: number | undefined;
   controller: AbortController;
 }
 
@@ -63,9 +71,11 @@ export interface NoteUploadsDeps {
   core: Core;
   /** An upload has ended: the back-off timer is set anew and the next note may go. */
   ended: () => void;
+  /** What waits has changed: the outbox and the tab's count follow. */
+  recount: () => void;
 }
 
-export function createNoteUploads({ core, ended }: NoteUploadsDeps) {
+export function createNoteUploads({ core, ended, recount }: NoteUploadsDeps) {
   const running = new Map<string, Running>();
   /** Back-offs of uploads, by note id. */
   const waits: Waits = new Map();
@@ -83,6 +93,7 @@ export function createNoteUploads({ core, ended }: NoteUploadsDeps) {
     } catch (error) {
       core.log.error('Could not mark a refused note', { id: key, error: errorMessage(error) });
     }
+    core.messages.add(NOTE_REFUSED, 'error', REFUSED_DURATION);
   };
 
   /** The service has the note: swap it in; a note the user deleted meanwhile is deleted there too. */
@@ -103,6 +114,7 @@ export function createNoteUploads({ core, ended }: NoteUploadsDeps) {
     }
     waits.delete(key);
     refusals.delete(key);
+    recount();
     return served;
   };
 
@@ -127,12 +139,15 @@ export function createNoteUploads({ core, ended }: NoteUploadsDeps) {
     if (!record) return uploaded.get(key);
     const earlier = uploaded.get(key);
     if (earlier) return settle(note.id, earlier, failed);
+    // Another user's note waits for them, untouched; nothing goes while nobody is signed in.
+    const jwt = tokenOf(core);
+    if (!jwt || !goesNow(core, record)) return undefined;
+    if (storedOwner(record.owner) === undefined) [record] = await adopt(core, [record]);
     if (!photo) {
       await markRefused(key, note.id, MISSING_PHOTO);
       return undefined;
     }
-    const jwt = tokenOf(core);
-    if (!jwt) return failed('unreached', 'Nobody is signed in');
+    countTry(core, record);
 
     let answer: UploadAnswer;
     try {
@@ -146,7 +161,11 @@ export function createNoteUploads({ core, ended }: NoteUploadsDeps) {
         ],
         signal: run.controller.signal,
         onProgress: (sent, total) => {
-          if (total > 0) run.progress?.(Math.round((sent * 100) / total));
+          if (total <= 0) return;
+          run.percent = Math.round((sent * 100) / total);
+          run.progress?.(run.percent);
+          // The outbox shows it too, without a row of its own.
+          core.redraw();
         },
       });
     } catch (error) {
@@ -183,6 +202,7 @@ export function createNoteUploads({ core, ended }: NoteUploadsDeps) {
       const run: Running = {
         result: Promise.resolve(undefined),
         progress,
+        percent: undefined,
         controller: new AbortController(),
       };
       run.result = send(note, run)
@@ -194,6 +214,8 @@ export function createNoteUploads({ core, ended }: NoteUploadsDeps) {
         .then((result) => {
           if (running.get(key) === run) running.delete(key);
           ended();
+          // Rows on screen follow the end of an upload the queue ran, as they follow its start.
+          core.redraw();
           return result;
         });
       running.set(key, run);
@@ -204,7 +226,12 @@ export function createNoteUploads({ core, ended }: NoteUploadsDeps) {
     /** The oldest new note that may go now: none refused, none waiting out a back-off. */
     next(all: Note[], now: number): Note | undefined {
       return all.find(
-        (n) => isNewId(n.id) && !n.refused && !refusals.has(keyOf(n.id)) && !waiting(waits, keyOf(n.id), now),
+        (n) =>
+          isNewId(n.id) &&
+          goesNow(core, n) &&
+          !n.refused &&
+          !refusals.has(keyOf(n.id)) &&
+          !waiting(waits, keyOf(n.id), now),
       );
     },
 

@@ -3,8 +3,8 @@ import { IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UploadAnswer, UploadRequest } from '../core/platform/upload';
 import type { TestCore } from '../test/core';
-import { FAIL, openApp, serve, type Call, type Routes } from '../test/fake-service';
-import { MISSING_PHOTO, readUploadAnswer, type Note } from './note';
+import { FAIL, openApp, serve, until, type Call, type Routes } from '../test/fake-service';
+import { DELETE_REFUSED, MISSING_PHOTO, NOTE_REFUSED, readUploadAnswer, type Note } from './note';
 import type { NoteService } from './note';
 import type { TestApp } from '../test/app';
 
@@ -90,7 +90,7 @@ async function records(core: TestCore) {
 
 /** Lets work that was started and not awaited run to its end. */
 async function drain(): Promise<void> {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+  for (let i = 0; i < 60; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
 afterEach(() => {
@@ -338,6 +338,9 @@ describe('the queue', () => {
     expect(set.order()).toEqual(['note 0', 'note 1', 'note 2']);
     expect(most).toBe(1);
     expect((await records(set.core)).notes.map((n) => n.id)).toEqual([800, 801, 802]);
+    // A row drawn after the queue was done finds the service's note in place of the one it shows.
+    expect(set.notes.map((note) => NoteService.uploadedAs(note)?.id)).toEqual([800, 801, 802]);
+    expect(NoteService.uploadedAs({ id: 'new-note-1' })).toBeUndefined();
   });
 
   it('does nothing with no new note', async () => {
@@ -503,7 +506,8 @@ describe('remove', () => {
 
   it.each<[string, unknown, boolean, boolean | undefined]>([
     ['gone already (404)', () => new Response('{"success":false}', { status: 404 }), true, undefined],
-    ['refused (403)', () => new Response('{"success":false}', { status: 403 }), false, false],
+    // Kept hidden, with the reason, for the user to try again or give up in the outbox.
+    ['refused (403)', () => new Response('{"success":false}', { status: 403 }), true, true],
     ['failing (503)', () => new Response('{"success":false}', { status: 503 }), true, true],
   ])('settles a deletion the service answers %s', async (_case, answer, result, mark) => {
     const { core } = await setUp({ 'DELETE notes/5': answer });
@@ -541,5 +545,172 @@ describe('getNoteTime', () => {
 
   it('shows nothing for a note without a time', () => {
     expect(NoteService.getNoteTime(undefined, { stamp: 'soon' })).toBe('');
+  });
+});
+
+describe('whose notes go', () => {
+  const OTHER = { id: 23, jwt: 'token-23' };
+
+  it('nothing goes while nobody is signed in; a note kept without an owner goes for the first user signed in', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(T0);
+    const { core, sent } = await setUp();
+    core.state.push('user', undefined);
+    // As an app that recorded no owners left it.
+    await core.db.put('notes', {
+      id: 'new-note-1',
+      block_id: 101,
+      note: 'old',
+      stamp: T0 - 5000,
+      initial: T0 - 5000,
+    });
+    await core.db.put('note-files', { note_id: 'new-note-1', block_id: 101, name: 'f', file: photo() });
+    await NoteService.checkGlobalSync(true);
+    await drain();
+    expect(sent).toEqual([]);
+    expect((await core.db.get('notes', 'new-note-1'))?.owner).toBeUndefined();
+
+    core.state.push('user', OTHER as never);
+    await NoteService.checkGlobalSync(true);
+    await drain();
+    expect(sent.map((s) => [s.note, s.auth])).toEqual([['old', 'Bearer token-23']]);
+  });
+
+  it('a note kept without an owner becomes the first signed-in user’s, with its time of waiting', async () => {
+    const { core } = await setUp();
+    core.state.push('online', false);
+    await core.db.put('notes', {
+      id: 'new-note-1',
+      block_id: 101,
+      note: 'old',
+      stamp: T0 - 5000,
+      initial: T0 - 5000,
+    });
+    await core.db.put('notes', { ...served(5), deleted: true });
+    await NoteService.checkGlobalSync();
+    expect((await core.db.getAll('notes')).map((n) => [n.id, n.owner, n.queued, n.tries])).toEqual([
+      [5, '17', T0 - 1000, 0],
+      ['new-note-1', '17', T0 - 5000, 0],
+    ]);
+  });
+
+  it("another user's note and deletion are not sent, retried, deleted or marked refused", async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(T0);
+    const set = await setUp({ 'DELETE notes/5': true });
+    const { core, calls, sent } = set;
+    signal(set, false);
+    const note = (await NoteService.create(101, 'mine', photo()))!;
+    await core.db.put('notes', served(5));
+    await NoteService.remove(served(5));
+
+    core.state.push('user', OTHER as never);
+    signal(set, true);
+    await NoteService.checkGlobalSync(true);
+    expect(await NoteService.upload(note)).toBeUndefined();
+    expect(await NoteService.remove(note)).toBe(false);
+    expect(await NoteService.sendNow(note.id)).toBe(false);
+    expect(await NoteService.retry(note.id)).toBe(false);
+    await vi.advanceTimersByTimeAsync(600000);
+    await drain();
+    expect(sent).toEqual([]);
+    expect(calls.filter((c) => c.method === 'DELETE')).toEqual([]);
+    expect(NoteService.isOthers(note)).toBe(true);
+    expect(
+      (await NoteService.waiting()).map((item) => [item.kind, item.note.owner, item.note.refused]),
+    ).toEqual([
+      ['deletion', '17', undefined],
+      ['note', '17', undefined],
+    ]);
+
+    // Back with its owner: both go at once, without a back-off of their own.
+    core.state.push('user', USER as never);
+    await NoteService.checkGlobalSync(true);
+    await drain();
+    expect(sent.map((s) => [s.note, s.auth])).toEqual([['mine', 'Bearer token-17']]);
+    expect(calls.filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual(['notes/5']);
+  });
+});
+
+describe('the outbox of notes', () => {
+  it('lists a waiting note with its photo, farm, place and tries, and a deletion', async () => {
+    const { core } = await setUp({ 'DELETE notes/5': FAIL });
+    core.state.push('farm', { id: 12, name: 'Riverside Orchard' });
+    core.state.push('online', false);
+    const note = (await NoteService.create(101, 'Dry at 30 cm', photo('12345'), {
+      type: 'probes',
+      name: 'P-7',
+    }))!;
+    await core.db.put('notes', served(5));
+    await NoteService.remove(served(5));
+    const items = (await NoteService.waiting()).sort((a, b) => b.kind.localeCompare(a.kind));
+    expect(items.map((item) => [item.kind, item.note.id, item.photo?.size])).toEqual([
+      ['note', note.id, 5],
+      ['deletion', 5, undefined],
+    ]);
+    expect(items[0].note).toMatchObject({
+      owner: '17',
+      farm_id: 12,
+      farm_name: 'Riverside Orchard',
+      place_type: 'probes',
+      place_name: 'P-7',
+      tries: 0,
+    });
+  });
+
+  it('"Send now" sends a note in its back-off at once', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(T0);
+    const { sent } = await setUp({}, [{ status: 503, text: '' }]);
+    const note = (await NoteService.create(101, 'x', photo()))!;
+    await NoteService.checkGlobalSync();
+    await drain();
+    const [waiting] = await NoteService.waiting();
+    expect(waiting).toMatchObject({ retryAt: T0 + 5000, sending: false });
+    expect(waiting.note.tries).toBe(1);
+    expect(await NoteService.sendNow(note.id)).toBe(true);
+    await drain();
+    expect(sent).toHaveLength(2);
+    expect(Date.now()).toBe(T0);
+    expect(await NoteService.waiting()).toEqual([]);
+  });
+
+  it('a refused note tried again is sent once; one discarded goes with its photo', async () => {
+    const refusal = { status: 422, text: '{"success":false,"error":"Blurred"}' };
+    const { core, sent } = await setUp({}, [refusal, refusal]);
+    const first = (await NoteService.create(101, 'first', photo()))!;
+    expect(await NoteService.upload(first)).toBeUndefined();
+    expect((await NoteService.waiting())[0].note.refused).toBe('Blurred');
+    expect(core.messages.list().map((id) => core.messages.retrieve(id)?.message)).toEqual([NOTE_REFUSED]);
+
+    expect(await NoteService.retry(first.id)).toBe(true);
+    await until(async () => (await NoteService.waiting())[0]?.note.refused === 'Blurred');
+    expect(sent).toHaveLength(2);
+    expect(await NoteService.retry(first.id)).toBe(true);
+    await until(async () => (await NoteService.waiting()).length === 0);
+    expect(sent.map((s) => s.note)).toEqual(['first', 'first', 'first']);
+
+    const second = (await NoteService.create(101, 'second', photo()))!;
+    await core.db.put('notes', { ...(await core.db.get('notes', second.id))!, refused: 'No' });
+    expect(await NoteService.discard(second.id)).toBe(true);
+    expect(await core.db.get('notes', second.id)).toBeUndefined();
+    expect(await core.db.get('note-files', second.id)).toBeUndefined();
+  });
+
+  it('a refused deletion waits for the user; discarded, the note shows again', async () => {
+    const { core } = await setUp({
+      'DELETE notes/5': () => new Response('{"success":false,"error":"Not yours"}', { status: 403 }),
+      'blocks/101/notes': [served(5)],
+    });
+    await core.db.put('notes', served(5));
+    expect(await NoteService.remove(served(5))).toBe(true);
+    // Hidden while it waits.
+    expect(await NoteService.list(101)).toEqual([]);
+    expect((await NoteService.waiting()).map((item) => item.note.refused)).toEqual(['Not yours']);
+    expect(core.messages.list().map((id) => core.messages.retrieve(id)?.message)).toEqual([DELETE_REFUSED]);
+
+    expect(await NoteService.discard(5)).toBe(true);
+    expect(await NoteService.waiting()).toEqual([]);
+    expect((await core.db.get('notes', 5))?.deleted).toBe(false);
   });
 });

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreStates } from '../core/bootstrap';
 import type { CoreDeps } from '../core/core';
 import type { TestCore } from '../test/core';
-import { deferred, errors, openApp, serve, type Call } from '../test/fake-service';
+import { deferred, errors, openApp, serve, SIGNED_IN, type Call } from '../test/fake-service';
 import { PENDING_RECORD } from './pending';
 import type { PendingService } from './pending';
+import type { PendingOutbox } from './pending-outbox';
 import type { SettingService } from './setting';
 import type { ReportService } from './report';
 import type { FarmService } from './farm';
@@ -13,12 +14,14 @@ import type { TestApp } from '../test/app';
 
 // The services of the app under test.
 let PendingService: PendingService;
+let PendingOutbox: PendingOutbox;
 let SettingService: SettingService;
 let ReportService: ReportService;
 let FarmService: FarmService;
 
 function use(app: TestApp): TestApp['core'] {
   ({ PendingService, SettingService, ReportService, FarmService } = app);
+  if (app.later.PendingOutbox.ready()) PendingOutbox = app.later.PendingOutbox.get();
   return app.core;
 }
 
@@ -50,7 +53,7 @@ function patches(sent: Call[]): unknown[] {
 }
 
 async function farmCore(deps: CoreDeps = {}): Promise<TestCore> {
-  const core = use(await openApp(deps));
+  const core = use(await openApp(deps, { user: SIGNED_IN }));
   await core.genCache.cache('12-farm', FARM, 3600000);
   return core;
 }
@@ -164,7 +167,7 @@ describe('across a restart', () => {
     // The app is closed: its timers die with it.
     vi.clearAllTimers();
 
-    const second = use(await openApp({ indexedDB }));
+    const second = use(await openApp({ indexedDB }, { user: SIGNED_IN }));
     const svc = service(second, 'up');
     await FarmService.update(12, 'heat_temp', 39);
     await PendingService.start();
@@ -188,13 +191,13 @@ describe('across a restart', () => {
     const second = use(await openApp({ indexedDB }, { online: false }));
     await restoreStates(second, { allSettings: () => SettingService.all() });
     expect(second.state.value('farm')).toEqual(FARM);
-    expect(second.state.value('user')).toBeUndefined();
+    expect(second.state.value('user')).toEqual(SIGNED_IN);
     expect(second.state.value('settings')).toEqual(await SettingService.all());
   });
 
   it('stored entries that cannot be read are dropped and logged', async () => {
     const indexedDB = new IDBFactory();
-    const core = use(await openApp({ indexedDB }));
+    const core = use(await openApp({ indexedDB }, { user: SIGNED_IN }));
     const good = { kind: 'farm', farmId: 12, field: 'heat_temp', value: 38 };
     await core.db.put('state', {
       id: PENDING_RECORD,
@@ -233,5 +236,117 @@ describe("a farm's changes", () => {
       'farms/12/reports/platform_dash_feeds',
       'farms/12',
     ]);
+  });
+});
+
+describe('whose changes go', () => {
+  const stored = (changes: object[]) => ({
+    id: PENDING_RECORD,
+    value: changes.map((over) => ({ kind: 'farm', farmId: 12, field: 'heat_temp', value: 38, ...over })),
+  });
+
+  it('nothing goes while nobody is signed in; a change kept without an owner goes for the first user who signs in', async () => {
+    const indexedDB = new IDBFactory();
+    const core = use(await openApp({ indexedDB }));
+    // As an app that recorded no owners left it.
+    await core.db.put('state', stored([{}]));
+    const svc = service(core, 'up');
+    await PendingService.start();
+    await advance(600000);
+    expect(svc.at).toEqual([]);
+
+    core.state.push('user', { id: 23 });
+    await PendingService.start();
+    await advance(0);
+    expect(patches(svc.sent)).toEqual([{ id: 12, property: 'heat_temp', value: 38 }]);
+  });
+
+  it('a change kept without an owner becomes the first signed-in user’s, and waits for them after', async () => {
+    const core = use(await openApp());
+    await core.db.put('state', stored([{}]));
+    const svc = service(core, 'unreachable');
+    core.state.push('user', { id: 23 });
+    await PendingService.start();
+    await PendingService.idle();
+    expect(PendingService.list().map((change) => change.user)).toEqual(['23']);
+    expect((await core.db.get('state', PENDING_RECORD))?.value).toEqual([
+      expect.objectContaining({ user: '23' }),
+    ]);
+
+    core.state.push('user', { id: 17 });
+    svc.set('up');
+    await PendingService.start();
+    await advance(300000);
+    expect(PendingService.list()).toHaveLength(1);
+    const tries = svc.at.length;
+    core.state.push('user', { id: 23 });
+    await PendingService.start();
+    await advance(0);
+    expect(svc.at).toHaveLength(tries + 1);
+    expect(PendingService.list()).toEqual([]);
+  });
+
+  it("another user's refused change is not sent, tried again or discarded in this session", async () => {
+    const core = use(await openApp());
+    await core.db.put('state', stored([{ user: '23', refused: 'No', id: 'c-1', tries: 1, made: T0 }]));
+    const svc = service(core, 'up');
+    core.state.push('user', SIGNED_IN);
+    await PendingService.start();
+    await advance(0);
+    expect(PendingOutbox.retry('c-1')).toBe(false);
+    expect(await PendingOutbox.discard('c-1')).toBe(false);
+    expect(PendingOutbox.sendNow('c-1')).toBe(false);
+    expect(PendingOutbox.sendAll()).toBe(0);
+    await advance(600000);
+    expect(svc.at).toEqual([]);
+    expect(PendingOutbox.items()).toEqual([
+      expect.objectContaining({ change: expect.objectContaining({ id: 'c-1', refused: 'No', tries: 1 }) }),
+    ]);
+  });
+});
+
+describe('the outbox of changes', () => {
+  it('"Send now" sends a change in its back-off at once, and only online', async () => {
+    const core = await farmCore();
+    const svc = service(core, 'failing');
+    await FarmService.update(12, 'heat_temp', 38);
+    await PendingService.idle();
+    expect(svc.at).toHaveLength(1);
+    const [item] = PendingOutbox.items();
+    expect(item).toMatchObject({ stalled: 'failing', retryAt: T0 + 5000, sending: false });
+    expect(item.change).toMatchObject({ tries: 1, made: T0, user: '17' });
+
+    core.state.push('online', false);
+    expect(PendingOutbox.sendNow(item.change.id)).toBe(false);
+    core.state.push('online', true);
+    svc.set('up');
+    expect(PendingOutbox.sendNow(item.change.id)).toBe(true);
+    await PendingService.idle();
+    expect(svc.at).toEqual([0, 0]);
+    expect(PendingService.list()).toEqual([]);
+  });
+
+  it('a refused change tried again is sent once, and stays with its reason across a restart', async () => {
+    const indexedDB = new IDBFactory();
+    const first = await farmCore({ indexedDB });
+    serve(first, {
+      'PATCH farms/12': () => new Response('{"success":false,"error":"Too hot"}', { status: 422 }),
+    });
+    await FarmService.update(12, 'heat_temp', 99);
+    await PendingService.idle();
+    expect(PendingOutbox.items()[0].change).toMatchObject({ refused: 'Too hot', tries: 1 });
+    vi.clearAllTimers();
+
+    const second = use(await openApp({ indexedDB }, { user: SIGNED_IN }));
+    const svc = service(second, 'up');
+    await PendingService.start();
+    await advance(600000);
+    expect(svc.at).toEqual([]);
+    const [item] = PendingOutbox.items();
+    expect(item.change).toMatchObject({ refused: 'Too hot', tries: 1, field: 'heat_temp' });
+    expect(PendingOutbox.retry(item.change.id)).toBe(true);
+    await PendingService.idle();
+    expect(patches(svc.sent)).toEqual([{ id: 12, property: 'heat_temp', value: 99 }]);
+    expect(PendingService.list()).toEqual([]);
   });
 });

@@ -2,11 +2,16 @@
 // They are kept in the local database so that they survive a restart, and sent one farm at a time in
 // the order they were made, so that an older value never lands after a newer one. A change that
 // cannot be sent is tried again after a back-off, after the next request that succeeds, and when
-// the app is back online (through the scheduler).
+// the app is back online (through the scheduler). Each belongs to the user who made it and goes only
+// in that user's session; one the service refuses stays, with the reason, until the user tries it
+// again or discards it.
 import type { Core } from '../core/core';
 import type { StateRecord } from '../core/types';
 import { normalise } from '../core/api';
-import { isId, isRecord, errorMessage, type Id } from '../core/values';
+import { generateID } from '../core/ids';
+import { isId, isRecord, errorMessage, numberOf, type Id } from '../core/values';
+import type { WaitingCount } from './outbox-count';
+import { goesFor, ownerOf, storedOwner } from './owner';
 
 export type ChangeKind = 'farm' | 'report';
 
@@ -16,8 +21,18 @@ export interface PendingChange {
   farmId: Id;
   field: string;
   value: unknown;
-  /** The user who made it: only that user's session sends it. */
+  /** The user who made it: only that user's session sends it. None for a change an older app kept. */
   user?: string;
+  /** Its own id on this phone, for the outbox to name it. */
+  id?: string;
+  /** When it was made (ms). */
+  made?: number;
+  /** How often it has been sent without the service taking it. */
+  tries?: number;
+  /** The service's reason, once it refused the change; it then waits for the user. */
+  refused?: string;
+  /** The farm's name when the change was made. */
+  farmName?: string;
 }
 
 /** How the first attempt at a change ended; "waiting" means it will be tried again. */
@@ -32,11 +47,14 @@ export interface Tracked {
   last: Promise<Outcome>;
 }
 
-/** What a kind of change needs: its request, its retry job's name, and what a refusal undoes. */
+/** What a kind of change needs: its request, its retry job's name, and what a refusal means. */
 export interface ChangeHandler {
   request(change: PendingChange): { url: string; body: unknown };
   jobName(change: PendingChange): string;
-  /** The service refused the change and no newer value of its field waits. */
+  /**
+   * The service refused the change: the user is told. It stays until tried again or discarded
+   * (what a discard undoes is pending-outbox.ts's, which comes with the outbox screen).
+   */
   refused(change: PendingChange): Promise<void>;
 }
 
@@ -51,7 +69,7 @@ export const MAX_DELAY = 300000;
 // is a good moment to try again; failing: the service answered with an error, so wait the back-off.
 type Failure = 'unreached' | 'failing';
 
-interface Entry {
+export interface Entry {
   change: PendingChange;
   tried: (attempt: Attempt) => void;
   ended: (outcome: Outcome) => void;
@@ -60,19 +78,24 @@ interface Entry {
 
 type Handlers = Map<ChangeKind, ChangeHandler>;
 
-interface Outbox {
-  /** How each kind of change is sent and undone, as the composition root registered them. */
+export interface Outbox {
+  /** How each kind of change is sent, as the composition root registered them. */
   handlers: Handlers;
+  /** Told what waits, for the outbox and the tab's count. */
+  count: WaitingCount;
   entries: Entry[];
   /** Farms whose changes are being sent now, by farm key. */
   lanes: Map<string, Promise<void>>;
   inFlight: Set<Entry>;
   stalled: Map<string, Failure>;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the armed timer tries the stalled farms again. */
+  retryAt: number | undefined;
   delay: number;
-  /** Addresses whose answer status is wanted, and the status seen. */
+  /** Addresses whose answer status is wanted, the status seen, and the reason of a refusal. */
   awaiting: Set<string>;
   statuses: Map<string, number>;
+  reasons: Map<string, Promise<string | undefined>>;
   restored: Promise<void> | undefined;
   restoring: boolean;
   writing: Promise<void> | undefined;
@@ -81,17 +104,20 @@ interface Outbox {
 }
 
 /** The queue of one app; it starts watching the service's answers when first used. */
-function createOutbox(core: Core, handlers: Handlers): Outbox {
+function createOutbox(core: Core, handlers: Handlers, count: WaitingCount): Outbox {
   const created: Outbox = {
     handlers,
+    count,
     entries: [],
     lanes: new Map(),
     inFlight: new Set(),
     stalled: new Map(),
     timer: undefined,
+    retryAt: undefined,
     delay: FIRST_DELAY,
     awaiting: new Set(),
     statuses: new Map(),
+    reasons: new Map(),
     restored: undefined,
     restoring: false,
     writing: undefined,
@@ -106,7 +132,7 @@ function createOutbox(core: Core, handlers: Handlers): Outbox {
   return created;
 }
 
-function laneOf(change: PendingChange): string {
+export function laneOf(change: PendingChange): string {
   return String(change.farmId);
 }
 
@@ -114,9 +140,8 @@ function sameField(a: PendingChange, b: PendingChange): boolean {
   return a.kind === b.kind && laneOf(a) === laneOf(b) && a.field === b.field;
 }
 
-function currentUser(core: Core): string | undefined {
-  const user = core.state.has('user') ? core.state.value('user') : undefined;
-  return user && isId(user.id) ? String(user.id) : undefined;
+export function currentUser(core: Pick<Core, 'state'>): string | undefined {
+  return ownerOf(core.state.has('user') ? core.state.value('user') : undefined);
 }
 
 /** Whether a newer value of the entry's field waits behind it. */
@@ -125,8 +150,27 @@ function hasNewer(box: Outbox, entry: Entry): boolean {
   return box.entries.some((other, index) => index > at && sameField(other.change, entry.change));
 }
 
-function sendable(entry: Entry, user: string | undefined): boolean {
-  return entry.change.user === user;
+/** Goes now: the signed-in user's own, and not refused. */
+export function sendable(entry: Entry, user: string | undefined): boolean {
+  return goesFor(entry.change.user, user) && entry.change.refused === undefined;
+}
+
+/** The outbox and the tab's count follow the list. */
+export function told(box: Outbox): void {
+  box.count.tell(
+    'changes',
+    box.entries.map((entry) => entry.change.user),
+  );
+}
+
+/** Changes kept without an owner belong to the first user signed in to send them. */
+function adopt(core: Core, box: Outbox, user: string | undefined): void {
+  if (user === undefined) return;
+  const ownerless = box.entries.filter((entry) => entry.change.user === undefined);
+  if (ownerless.length === 0) return;
+  for (const entry of ownerless) entry.change.user = user;
+  persist(core, box);
+  told(box);
 }
 
 function track(change: PendingChange): Entry {
@@ -145,9 +189,40 @@ function readChange(value: unknown): PendingChange | undefined {
   if (!isId(farmId) || typeof field !== 'string' || field === '' || !Object.hasOwn(value, 'value'))
     return undefined;
   if (user !== undefined && typeof user !== 'string') return undefined;
-  const change: PendingChange = { kind, farmId, field, value: value.value };
-  if (user !== undefined) change.user = user;
+  // Fields an older app did not write (owner, id, time, tries) leave the change readable.
+  const text = (item: unknown) => (typeof item === 'string' ? item : undefined);
+  const change: PendingChange = {
+    kind,
+    farmId,
+    field,
+    value: value.value,
+    user: storedOwner(user),
+    id: text(value.id) || newId(),
+    made: numberOf(value.made),
+    tries: Math.max(0, Math.floor(numberOf(value.tries) ?? 0)),
+    refused: text(value.refused),
+    farmName: text(value.farmName),
+  };
+  // Absent rather than undefined, as the list is stored.
+  for (const key of Object.keys(change) as (keyof PendingChange)[]) {
+    if (change[key] === undefined) delete change[key];
+  }
   return change;
+}
+
+function newId(): string {
+  return generateID('change');
+}
+
+/** The service's reason in a refusal's envelope, if it gave one. */
+export async function reasonOf(response: Response): Promise<string | undefined> {
+  const body: unknown = await response
+    .clone()
+    .json()
+    .catch(() => undefined);
+  return isRecord(body) && typeof body.error === 'string' && body.error.trim() !== ''
+    ? body.error
+    : undefined;
 }
 
 /**
@@ -180,13 +255,15 @@ function restore(core: Core, box: Outbox): Promise<void> {
     if (dropped > 0) core.log.error('Unreadable waiting changes dropped', { dropped });
     box.entries.unshift(...earlier);
     box.restoring = false;
+    told(box);
+    if (earlier.length > 0) void core.askPersistentStorage();
     if (earlier.length > 0 || dropped > 0) persist(core, box);
   })();
   return box.restored;
 }
 
 /** Writes the list as it is now; writes never overlap and a burst of changes costs one or two. */
-function persist(core: Core, box: Outbox): void {
+export function persist(core: Core, box: Outbox): void {
   box.dirty = true;
   if (box.writing) return;
   box.writing = (async () => {
@@ -215,7 +292,10 @@ function persist(core: Core, box: Outbox): void {
 
 function observe(core: Core, box: Outbox, response: Response): void {
   const url = normalise(response.url);
-  if (box.awaiting.has(url)) box.statuses.set(url, response.status);
+  if (box.awaiting.has(url)) {
+    box.statuses.set(url, response.status);
+    if (!response.ok) box.reasons.set(url, reasonOf(response));
+  }
   if (response.ok) void Promise.resolve().then(() => afterSuccess(core, box));
 }
 
@@ -238,8 +318,10 @@ function retryAll(core: Core, box: Outbox): void {
 
 function arm(core: Core, box: Outbox): void {
   if (box.timer !== undefined) return;
+  box.retryAt = Date.now() + box.delay;
   box.timer = setTimeout(() => {
     box.timer = undefined;
+    box.retryAt = undefined;
     retryAll(core, box);
   }, box.delay);
   box.delay = Math.min(box.delay * 2, MAX_DELAY);
@@ -250,15 +332,18 @@ function isRefusal(status: number): boolean {
   return status >= 200 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
+export const DEFAULT_REFUSAL = 'The service did not take this change';
+
 async function send(
   core: Core,
   box: Outbox,
   handler: ChangeHandler,
   change: PendingChange,
-): Promise<'sent' | 'refused' | Failure> {
+): Promise<'sent' | { refused: string } | Failure> {
   const { url, body } = handler.request(change);
   const key = normalise(url);
   box.statuses.delete(key);
+  box.reasons.delete(key);
   box.awaiting.add(key);
   let result: unknown;
   try {
@@ -267,13 +352,16 @@ async function send(
     box.awaiting.delete(key);
   }
   const status = box.statuses.get(key);
+  const reason = box.reasons.get(key);
   box.statuses.delete(key);
+  box.reasons.delete(key);
   if (result !== undefined) return 'sent';
   if (status === undefined || status === 401) return 'unreached';
-  return isRefusal(status) ? 'refused' : 'failing';
+  if (!isRefusal(status)) return 'failing';
+  return { refused: (await reason) ?? DEFAULT_REFUSAL };
 }
 
-function finish(core: Core, box: Outbox, entry: Entry, outcome: Outcome): void {
+export function finish(core: Core, box: Outbox, entry: Entry, outcome: Outcome): void {
   const at = box.entries.indexOf(entry);
   if (at >= 0) box.entries.splice(at, 1);
   entry.tried(outcome);
@@ -283,6 +371,7 @@ function finish(core: Core, box: Outbox, entry: Entry, outcome: Outcome): void {
     core.scheduler.cancel(handler.jobName(entry.change));
   }
   persist(core, box);
+  told(box);
 }
 
 function stall(core: Core, box: Outbox, lane: string, failure: Failure, failed: PendingChange): void {
@@ -301,13 +390,16 @@ function stall(core: Core, box: Outbox, lane: string, failure: Failure, failed: 
 }
 
 /** Sends one farm's changes in order, one at a time, until none is left or one cannot be sent. */
-function drain(core: Core, box: Outbox, lane: string): Promise<void> {
+export function drain(core: Core, box: Outbox, lane: string): Promise<void> {
   const running = box.lanes.get(lane);
   if (running) return running;
   const run: Promise<void> = (async () => {
     await restore(core, box);
     box.stalled.delete(lane);
     const user = currentUser(core);
+    // Nothing goes while nobody is signed in.
+    if (user === undefined) return;
+    adopt(core, box, user);
     for (;;) {
       const entry = box.entries.find((e) => laneOf(e.change) === lane && sendable(e, user));
       if (!entry) return;
@@ -324,6 +416,7 @@ function drain(core: Core, box: Outbox, lane: string): Promise<void> {
       }
       // On the wire until its outcome is settled: a newer value of its field queues behind it.
       box.inFlight.add(entry);
+      change.tries = (change.tries ?? 0) + 1;
       try {
         if (!(await attempt(core, box, handler, entry))) return;
       } finally {
@@ -351,7 +444,9 @@ async function attempt(core: Core, box: Outbox, handler: ChangeHandler, entry: E
     finish(core, box, entry, 'sent');
     return true;
   }
-  if (result !== 'refused') {
+  if (typeof result === 'string') {
+    // The tries of a change that could not go are kept across a restart too.
+    persist(core, box);
     stall(core, box, laneOf(change), result, change);
     return false;
   }
@@ -360,15 +455,21 @@ async function attempt(core: Core, box: Outbox, handler: ChangeHandler, entry: E
     farmId: change.farmId,
     field: change.field,
   });
-  // A newer value of the field is on its way; undoing this one would hide it.
-  if (!hasNewer(box, entry)) {
-    try {
-      await handler.refused(change);
-    } catch (error) {
-      core.log.error('Could not undo a refused change', { field: change.field, error: errorMessage(error) });
-    }
+  // A newer value of the field is on its way and replaces this one.
+  if (hasNewer(box, entry)) {
+    finish(core, box, entry, 'refused');
+    return true;
   }
-  finish(core, box, entry, 'refused');
+  // It waits for the user: tried again or discarded from the outbox.
+  change.refused = result.refused;
+  persist(core, box);
+  told(box);
+  entry.tried('refused');
+  try {
+    await handler.refused(change);
+  } catch (error) {
+    core.log.error('Could not tell of a refused change', { field: change.field, error: errorMessage(error) });
+  }
   return true;
 }
 
@@ -381,24 +482,37 @@ function laneEnded(core: Core, box: Outbox, lane: string, run: Promise<void>): v
     void drain(core, box, lane);
     return;
   }
-  for (const entry of mine) entry.tried('waiting');
+  for (const entry of mine) entry.tried(entry.change.refused === undefined ? 'waiting' : 'refused');
 }
 
 export type PendingService = ReturnType<typeof createPendingService>;
 
+export interface PendingDeps {
+  core: Core;
+  count: WaitingCount;
+}
+
 /** The waiting changes of one app; the composition root defines how each kind is sent. */
-export function createPendingService({ core }: { core: Core }) {
+export function createPendingService({ core, count }: PendingDeps) {
   const handlers: Handlers = new Map();
   let opened: Outbox | undefined;
-  const outbox = (): Outbox => (opened ??= createOutbox(core, handlers));
+  const outbox = (): Outbox => (opened ??= createOutbox(core, handlers, count));
 
   return {
-    /** Registers how a kind of change is sent and undone. */
+    /** Registers how a kind of change is sent. */
     define(kind: ChangeKind, handler: ChangeHandler): void {
       handlers.set(kind, handler);
     },
 
-    /** Start-up: takes up the changes an earlier run left and sends them. Never fails. */
+    /** The queue, once anything used it: for the outbox screen (pending-outbox.ts, which comes with it). */
+    opened(): Outbox | undefined {
+      return opened;
+    },
+
+    /**
+     * Start-up, and each sign-in: takes up the changes an earlier run left and sends those of the
+     * user signed in (changes kept without an owner become theirs). Never fails.
+     */
     async start(): Promise<void> {
       try {
         const box = outbox();
@@ -413,29 +527,35 @@ export function createPendingService({ core }: { core: Core }) {
      * Queues a change and starts sending its farm's changes. A waiting change of the same field that
      * is not on the wire yet is replaced: only the newest value is sent.
      */
-    add(change: Omit<PendingChange, 'user'>): Tracked {
+    add(change: Pick<PendingChange, 'kind' | 'farmId' | 'field' | 'value'>): Tracked {
       if (!handlers.has(change.kind)) throw new Error('No handler for changes of kind ' + change.kind);
       const box = outbox();
-      const made: PendingChange = { ...change };
+      const made: PendingChange = { ...change, id: newId(), made: Date.now(), tries: 0 };
       const user = currentUser(core);
       if (user !== undefined) made.user = user;
+      const farm = core.state.has('farm') ? core.state.value('farm') : undefined;
+      if (farm && String(farm.id) === laneOf(made) && typeof farm.name === 'string')
+        made.farmName = farm.name;
       for (const older of box.entries.filter((e) => sameField(e.change, made) && !box.inFlight.has(e))) {
         finish(core, box, older, 'replaced');
       }
       const entry = track(made);
       box.entries.push(entry);
       persist(core, box);
+      told(box);
+      void core.askPersistentStorage();
       void drain(core, box, laneOf(made));
       return entry.tracked;
     },
 
-    /** The newest value of each field of the farm that this session still has to send. */
+    /** The newest value of each field of the farm that this session still has to send (refused ones too). */
     values(kind: ChangeKind, farmId: Id): Map<string, unknown> {
       const user = currentUser(core);
       const values = new Map<string, unknown>();
       for (const entry of opened?.entries ?? []) {
         const { change } = entry;
-        if (change.kind === kind && laneOf(change) === String(farmId) && sendable(entry, user)) {
+        // A refused value stays on screen until the user discards it.
+        if (change.kind === kind && laneOf(change) === String(farmId) && goesFor(change.user, user)) {
           values.set(change.field, change.value);
         }
       }
@@ -450,7 +570,7 @@ export function createPendingService({ core }: { core: Core }) {
       return entry?.tracked.last;
     },
 
-    /** The changes that wait, oldest first. */
+    /** The changes that wait, oldest first, whoever made them. */
     list(): PendingChange[] {
       return (opened?.entries ?? []).map((entry) => ({ ...entry.change }));
     },

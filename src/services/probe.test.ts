@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestCore } from '../test/core';
-import { calls, deferred, errors, FAIL, setUpWith, until, type Routes } from '../test/fake-service';
+import {
+  calls,
+  deferred,
+  errors,
+  FAIL,
+  setUpWith,
+  SIGNED_IN,
+  until,
+  type Routes,
+} from '../test/fake-service';
 import { type Probe } from './probe';
 import type { PendingService } from './pending';
 import type { ProbeService } from './probe';
@@ -15,7 +24,11 @@ function use(app: TestApp): TestApp['core'] {
   return app.core;
 }
 
-const setUp = setUpWith({ routes: { 'farms/12/reports': {} }, farm: { id: 12, name: 'Home Farm' } });
+const setUp = setUpWith({
+  routes: { 'farms/12/reports': {} },
+  farm: { id: 12, name: 'Home Farm' },
+  user: SIGNED_IN,
+});
 
 const REPORT = 'farms/12/reports?report=platform_dash_probe';
 
@@ -169,14 +182,20 @@ describe('probe graph', () => {
   it.each([
     ['a record', { id: 'azm' }],
     ['a text', 'azm'],
-  ])('%s gives an empty list and an error-log entry', async (_case, answer) => {
+    ['nothing but entries that are not series', [null, 3, 'azm', { id: 'azm', data: 'x' }]],
+  ])('%s fails, with an error-log entry, where an empty list would say "none"', async (_case, answer) => {
     const core = use(await setUp({ [GRAPH]: answer }));
-    expect(await ProbeService.graph(12, 201)).toEqual([]);
+    await expect(ProbeService.graph(12, 201)).rejects.toThrow('No answer');
     expect(errors(core)).not.toEqual([]);
   });
 
-  it('an unsuccessful answer gives an empty list', async () => {
+  it('an unsuccessful answer fails', async () => {
     use(await setUp({ [GRAPH]: FAIL }));
+    await expect(ProbeService.graph(12, 201)).rejects.toThrow('No answer');
+  });
+
+  it('an empty list is a probe without graphs', async () => {
+    use(await setUp({ [GRAPH]: [] }));
     expect(await ProbeService.graph(12, 201)).toEqual([]);
   });
 

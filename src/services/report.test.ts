@@ -8,22 +8,26 @@ import {
   errors,
   FAIL,
   openApp,
+  SIGNED_IN,
   serve as serveRoutes,
   until,
   type Call,
   type Routes,
 } from '../test/fake-service';
-import { type ReportDescriptor } from './report';
+import { SWITCH_REFUSED, type ReportDescriptor } from './report';
 import type { PendingService } from './pending';
+import type { PendingOutbox } from './pending-outbox';
 import type { ReportService } from './report';
 import type { TestApp } from '../test/app';
 
 // The services of the app under test.
 let PendingService: PendingService;
+let PendingOutbox: PendingOutbox;
 let ReportService: ReportService;
 
 function use(app: TestApp): TestApp['core'] {
   ({ PendingService, ReportService } = app);
+  if (app.later.PendingOutbox.ready()) PendingOutbox = app.later.PendingOutbox.get();
   return app.core;
 }
 
@@ -45,7 +49,7 @@ let core: TestCore;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
-  core = use(await openApp());
+  core = use(await openApp({}, { user: SIGNED_IN }));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -571,15 +575,21 @@ describe('switching reports', () => {
     expect(errors(core)).toEqual(['Report list is not a record']);
   });
 
-  it('a switch the service refuses is put back and the user is told', async () => {
+  it('a switch the service refuses stays as made until discarded, and the user is told', async () => {
     await core.genCache.cache(LIST_KEY, { platform_dash_wb: true }, 900000);
     serve(core, {});
     expect(await ReportService.deactivate(12, 'platform_dash_wb')).toBe('refused');
-    expect(await core.genCache.value(LIST_KEY)).toEqual({ platform_dash_wb: true });
-    expect(await wbActive()).toBe(true);
-    expect(shown(core)).toEqual(['The report could not be switched on the service.']);
+    expect(await wbActive()).toBe(false);
+    expect(shown(core)).toEqual([SWITCH_REFUSED]);
     expect(core.messages.retrieve(core.messages.list()[0])?.type).toBe('error');
     expect(errors(core)).toEqual(['The service refused a farm change', 'Report switch not accepted']);
+    const [item] = PendingOutbox.items();
+    expect(item.change.refused).toBe('No');
+
+    expect(await PendingOutbox.discard(item.change.id)).toBe(true);
+    expect(await core.genCache.value(LIST_KEY)).toEqual({ platform_dash_wb: true });
+    expect(await wbActive()).toBe(true);
+    expect(PendingService.list()).toEqual([]);
   });
 
   it('a switch that cannot be sent shows as made, also over a list fetched afresh, and is sent again', async () => {
@@ -601,7 +611,7 @@ describe('switching reports', () => {
     expect(shown(core)).toEqual([]);
   });
 
-  it('a switch refused when it is sent again is put back and the user is told', async () => {
+  it('a switch refused when it is sent again waits for the user, who is told', async () => {
     await core.genCache.cache(LIST_KEY, { platform_dash_wb: false }, 900000);
     const routes: Routes = { [SWITCH]: UNREACHABLE };
     serve(core, routes);
@@ -609,8 +619,9 @@ describe('switching reports', () => {
     expect(await wbActive()).toBe(true);
     delete routes[SWITCH];
     await core.scheduler.flush();
-    expect(await wbActive()).toBe(false);
-    expect(shown(core)).toEqual(['The report could not be switched on the service.']);
+    expect(await wbActive()).toBe(true);
+    expect(shown(core)).toEqual([SWITCH_REFUSED]);
+    expect(PendingOutbox.items().map((item) => item.change.refused)).toEqual(['No']);
   });
 
   it('a refused switch is not put back over a newer switch of the same report', async () => {

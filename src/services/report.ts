@@ -134,7 +134,7 @@ function coordinate(value: unknown): number {
   return readNumber(value) ?? 0;
 }
 
-export const SWITCH_REFUSED = 'The report could not be switched on the service.';
+export const SWITCH_REFUSED = 'The service refused a report switch: see Waiting to send.';
 const SWITCH_REFUSED_DURATION = 5000;
 
 /**
@@ -206,22 +206,23 @@ export function createReportService({ core, PendingService }: ReportServiceDeps)
       body: { type: change.field, value: change.value },
     }),
     jobName: (change) => 'switch-report-' + String(change.farmId) + '-' + change.field,
-    // The switch goes back to how the service has it, and the user is told.
-    refused: async (change) => {
+    refused: (change) => {
       core.log.error('Report switch not accepted', {
         farmId: change.farmId,
         type: change.field,
         value: change.value,
       });
-      await cacheSwitch(change.farmId, change.field, !isOn(change.value));
       core.messages.add(SWITCH_REFUSED, 'error', SWITCH_REFUSED_DURATION);
-      core.redraw();
+      return Promise.resolve();
     },
   };
 
   const ReportService = {
-    /** How a report switch that waits on the phone is sent, and put back when the service refuses it. */
+    /** How a report switch that waits on the phone is sent, and told when the service refuses it. */
     switchChanges,
+
+    /** Sets one switch in the cached list, keeping the time the list had left; no list, no change. */
+    cacheSwitch,
 
     reportMap: REPORT_MAP,
 

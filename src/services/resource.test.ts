@@ -336,10 +336,10 @@ describe('graph', () => {
     );
   });
 
-  it('yields an empty list for no answer or one that is not a list, which is not kept', async () => {
+  it('fails for no answer or one that is not a graph list, which is not kept', async () => {
     serve(core, { 'farms/3/graphs?type=wells&source=2': { id: 'x' } });
-    expect(await ResourceService.graph(3, 1, 'wells')).toEqual([]);
-    expect(await ResourceService.graph(3, 2, 'wells')).toEqual([]);
+    await expect(ResourceService.graph(3, 1, 'wells')).rejects.toThrow('No answer');
+    await expect(ResourceService.graph(3, 2, 'wells')).rejects.toThrow('No answer');
     expect(errors(core).map((e) => e.message)).toEqual([WRONG]);
     await idle();
     expect((await core.genCache.retrieve('2-wells-graph')).status).toBe(0);

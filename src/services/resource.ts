@@ -3,7 +3,7 @@
 // User records are also kept on the phone; they are merged with the service's answers so that the
 // local sign-in fields survive.
 import type { Core } from '../core/core';
-import { isList, isRecordWithId } from '../core/shapes';
+import { isGraphList, isList, isRecordWithId } from '../core/shapes';
 import { kind } from './rows';
 import type { StoredUser } from '../core/types';
 import { isRecord, errorMessage, type Id, type Row } from '../core/values';
@@ -111,18 +111,20 @@ export function createResourceService({ core }: ResourceServiceDeps) {
     },
 
     /**
-     * The graph series of a block, probe, well or feed; an empty list when none come. Offline with
-     * nothing cached it fails with "Offline", for the caller to handle.
+     * The graph series of a block, probe, well or feed; an empty list only when the service answered
+     * one. Fails with "Offline" when offline with nothing cached, and with "No answer" when the service
+     * failed or answered something that is not a graph list, so that a screen can tell either from none.
      */
     async graph(farmId: Id, id: Id, type: GraphType): Promise<Row[]> {
       const { api, http } = core;
-      // Only a list is kept or used (the cached GET logs anything else); entries are the callers' to sort.
+      // Only a graph list is kept or used (the cached GET logs anything else); entries are the callers' to sort.
       const answer = await http.get<Row[]>(api.url(GRAPH_PATH, { farmId, type, id }), {
         cache: GRAPH_CACHE,
         cacheKey: ResourceService._graphCacheKey(type, id),
-        check: isList,
+        check: isGraphList,
       });
-      return answer ?? [];
+      if (answer === undefined) throw new Error('No answer');
+      return answer;
     },
 
     /** Makes the next `graph` ask the service when online; the old data stays for offline use. */

@@ -1,7 +1,8 @@
 // Small helpers the services share: what a value is for the log, chart series from a graph answer,
 // and queues that keep cache writes in order. Record, id and flag checks live in core/values.
 import type { Logger } from '../core/logger';
-import { isRecord, type Row } from '../core/values';
+import { isSeriesShape } from '../core/shapes';
+import { type Row } from '../core/values';
 
 /** What a value is, for a log entry: its `typeof`, or "null" or "list". */
 export function kind(value: unknown): string {
@@ -29,7 +30,7 @@ export function seriesFrom(
     log.error(message, { ...context, error: 'not a list', received: kind(answer) });
     return [];
   }
-  const series = answer.filter(isRecord);
+  const series = answer.filter((entry): entry is Row => isSeriesShape(entry));
   if (series.length < answer.length) {
     log.error(message, {
       ...context,

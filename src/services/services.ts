@@ -5,7 +5,9 @@ import type { FeedService } from './feed';
 import type { GeolocationService } from './geolocation';
 import type { MapService } from './map';
 import type { NoteService } from './note';
+import type { WaitingCount } from './outbox-count';
 import type { PendingService } from './pending';
+import type { PendingOutbox } from './pending-outbox';
 import type { ProbeService } from './probe';
 import type { ReportService } from './report';
 import type { ResourceService } from './resource';
@@ -28,6 +30,8 @@ export interface Later<T> {
 export interface Services {
   /** The unit system of the selected farm. */
   units: Units;
+  /** How many items wait on the phone to be sent, whoever made them. */
+  WaitingCount: WaitingCount;
   PendingService: PendingService;
   SettingService: SettingService;
   ResourceService: ResourceService;
@@ -42,6 +46,8 @@ export interface Services {
 
 export interface LaterServices {
   NoteService: Later<NoteService>;
+  /** What the outbox screen does with the changes that wait. */
+  PendingOutbox: Later<PendingOutbox>;
   WellService: Later<WellService>;
   FeedService: Later<FeedService>;
   BlockService: Later<BlockService>;

@@ -352,13 +352,19 @@ describe('logout', () => {
     expect(everythingLogged(core)).not.toContain(user.jwt);
   });
 
-  it('without a record only signs out, and the phone keeps its settings', async () => {
+  it('without a record only signs out, and the phone keeps its settings and its signal', async () => {
     await core.SettingService.saveMode('pumps', true);
     core.state.push('user', userOf(5, token(5)));
+    core.state.push('online', true);
+    const told: unknown[] = [];
+    core.state.subscribe('online', (online) => told.push(online));
     const calls = serve(core, {});
     expect(await core.UserService.logout()).toBe(true);
     expect(calls).toEqual([]);
     expect(core.state.value('user')).toBeUndefined();
+    // What waits for the next user goes without waiting for a network event; nothing is announced.
+    expect(core.state.value('online')).toBe(true);
+    expect(told).toEqual([]);
     expect(core.state.value('settings')).toEqual({
       mode: 'pumps',
       mode_prompted: true,

@@ -67,10 +67,14 @@ export function createUserService(deps: UserServiceDeps) {
   async function signOut(): Promise<true> {
     renewal.cancel();
     const settings = await SettingService.all();
+    const online = core.state.has('online') ? core.state.value('online') : undefined;
     removeInterceptor();
     core.state.clear();
     // Settings belong to the phone and survive sign-out.
     core.state.push('settings', settings);
+    // So does its signal: without it, what waits for the next user would wait for the next network
+    // event. Silent: nothing changed, so nothing is announced.
+    if (online !== undefined) core.state.push('online', online, true);
     return true;
   }
 

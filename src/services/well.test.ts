@@ -112,7 +112,7 @@ describe('well lookups', () => {
     expect(core.fetchMock).not.toHaveBeenCalled();
   });
 
-  it('gives the well graph, and an empty list for anything but a list', async () => {
+  it('gives the well graph, and fails for anything but a graph list', async () => {
     const core = use(
       await setUp({
         'farms/12/graphs?type=wells&source=301': [{ id: 'flow', data: [] }],
@@ -120,7 +120,7 @@ describe('well lookups', () => {
       }),
     );
     expect(await WellService.graph(12, 301)).toEqual([{ id: 'flow', data: [] }]);
-    expect(await WellService.graph(12, 302)).toEqual([]);
+    await expect(WellService.graph(12, 302)).rejects.toThrow('No answer');
     expect(errors(core)).not.toEqual([]);
   });
 });

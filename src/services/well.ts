@@ -125,7 +125,7 @@ export function createWellService({ core, ResourceService }: WellServiceDeps) {
       return core.http.carryFreshness(answer, WellService._setWellStatus({ ...answer } as Well));
     },
 
-    /** The well's chart series; an empty list when none come. Fails offline with nothing cached. */
+    /** The well's chart series; fails when none can be had (offline with nothing cached, or no answer). */
     async graph(farmId: Farm['id'], wellId: Id): Promise<Row[]> {
       const answer: unknown = await ResourceService.graph(farmId, wellId, 'wells');
       const series = seriesFrom(core.log, answer, 'Error getting well graph from server', { farmId, wellId });

@@ -6,7 +6,7 @@ import type { CoreDeps } from '../core/core';
 import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
 import type { LogEntry } from '../core/logger';
 import type { StartupServices } from '../core/startup';
-import type { Farm } from '../core/types';
+import type { Farm, User } from '../core/types';
 import { loadLater, testApp, type TestApp } from './app';
 import { testCore, type TestCore } from './core';
 
@@ -116,7 +116,12 @@ export interface OpenOptions {
   userReducer?: StartupServices['userReducer'];
   /** False leaves the `online` slot as registered; else the app is online. */
   online?: boolean;
+  /** Put in the `user` slot: the user signed in, whose changes go. */
+  user?: User;
 }
+
+/** A signed-in user for tests whose changes must go (nothing is sent while nobody is signed in). */
+export const SIGNED_IN: User = { id: 17, username: 'demo', full_name: 'Demo Grower' };
 
 /** A test core with the database open and the slots registered, as after start-up. */
 export async function openCore(deps: CoreDeps = {}, options: OpenOptions = {}): Promise<TestCore> {
@@ -124,6 +129,7 @@ export async function openCore(deps: CoreDeps = {}, options: OpenOptions = {}): 
   await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
   registerStates(core, { userReducer: options.userReducer ?? ((_old, user) => user) });
   if (options.online !== false) core.state.push('online', true);
+  if (options.user) core.state.push('user', options.user);
   return core;
 }
 
@@ -137,6 +143,7 @@ export async function openApp(deps: CoreDeps = {}, options: OpenOptions = {}): P
   await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
   registerStates(core, { userReducer: options.userReducer ?? ((_old, user) => user) });
   if (options.online !== false) core.state.push('online', true);
+  if (options.user) core.state.push('user', options.user);
   await loadLater(app);
   return app;
 }
@@ -146,14 +153,14 @@ export interface SetUpOptions {
   routes?: Routes;
   /** Put in the `farm` slot. */
   farm?: Farm;
+  /** Put in the `user` slot. */
+  user?: User;
 }
 
 /** The set-up of a file's tests: an open, online app that answers the test's routes. */
-export function setUpWith(
-  options: SetUpOptions = {},
-): (routes: Routes, deps?: CoreDeps) => Promise<TestApp> {
+export function setUpWith(options: SetUpOptions = {}): (routes: Routes, deps?: CoreDeps) => Promise<TestApp> {
   return async (routes, deps = {}) => {
-    const app = await openApp(deps);
+    const app = await openApp(deps, { user: options.user });
     if (options.farm) app.core.state.push('farm', options.farm);
     serve(app.core, { ...options.routes, ...routes });
     return app;

@@ -22,6 +22,9 @@ export function feedReport(ctx: Context, farm: FarmRow): Record<string, unknown>
         reading_value: value,
         unit: feed.unit,
         status: age === 'NR' ? 'na' : feedStatus(feed, value),
+        ...(feed.latitude !== undefined && feed.longitude !== undefined
+          ? { latitude: feed.latitude, longitude: feed.longitude }
+          : {}),
       };
     });
 }

@@ -65,6 +65,11 @@ export interface Bridge {
   secureStore?: SecureStore;
   /** Lets the user pick one image (camera or gallery); undefined when they cancel. */
   pickImage(): Promise<Blob | undefined>;
+  /**
+   * Opens a web page in the phone's browser, outside the app. Absent where the shell cannot: the
+   * page's link then opens it.
+   */
+  openOutside?(address: string): Promise<void>;
 }
 
 declare global {

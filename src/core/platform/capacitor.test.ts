@@ -1,3 +1,4 @@
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { CameraResultType, CameraSource } from '@capacitor/camera';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -5,6 +6,7 @@ import {
   authorizationOf,
   capacitorBridge,
   createCapacitorBridge,
+  KEYCHAIN_ACCESS,
   LOCATION_OFF_CODE,
   type CapacitorPlugins,
   type LocationPermissions,
@@ -58,10 +60,13 @@ function fakePlugins(platform = 'android', over: Partial<CapacitorPlugins> = {})
     Camera: { getPhoto: vi.fn(() => Promise.resolve({ base64String: btoa('JPEG'), format: 'jpeg' })) },
     App: { addListener },
     SecureStorage: {
+      setSynchronize: vi.fn((_sync: boolean) => Promise.resolve()),
+      setDefaultKeychainAccess: vi.fn(() => Promise.resolve()),
       getItem: vi.fn(() => Promise.resolve<string | null>(null)),
       setItem: vi.fn(() => Promise.resolve()),
       removeItem: vi.fn(() => Promise.resolve()),
     },
+    Browser: { open: vi.fn(() => Promise.resolve()) },
   } satisfies CapacitorPlugins;
   // The plugins a test hands in replace the fakes; the rest stay spies.
   const plugins = Object.assign<typeof base, object>(base, over);
@@ -259,6 +264,32 @@ describe('the Capacitor bridge', () => {
       expect(plugins.SecureStorage.removeItem).toHaveBeenCalledWith('seal');
     });
 
+    it('keeps the key on this phone: iCloud sync off, then a this-device-only class, once, before the first use', async () => {
+      const { plugins } = fakePlugins('ios');
+      const synced = deferred<void>();
+      plugins.SecureStorage.setSynchronize.mockReturnValueOnce(synced.promise);
+      const store = createCapacitorBridge(plugins).secureStore!;
+      const both = Promise.all([store.get('seal'), store.set('seal', 'k3y')]);
+      await flush();
+      expect(plugins.SecureStorage.setSynchronize.mock.calls).toEqual([[false]]);
+      // Not alongside: the plugin's first call makes its JS side, and a second at once would make another.
+      expect(plugins.SecureStorage.setDefaultKeychainAccess).not.toHaveBeenCalled();
+      expect(plugins.SecureStorage.getItem).not.toHaveBeenCalled();
+      synced.resolve();
+      await both;
+      await store.remove('seal');
+      expect(plugins.SecureStorage.setSynchronize).toHaveBeenCalledTimes(1);
+      expect(plugins.SecureStorage.setDefaultKeychainAccess.mock.calls).toEqual([[KEYCHAIN_ACCESS]]);
+      expect(KEYCHAIN_ACCESS).toBe(KeychainAccess.whenUnlockedThisDeviceOnly);
+    });
+
+    it('still reads and writes when the native side cannot be told the sync flag (the plugin sends it with each call)', async () => {
+      const { plugins } = fakePlugins('ios');
+      plugins.SecureStorage.setSynchronize.mockRejectedValueOnce(new Error('UNIMPLEMENTED'));
+      plugins.SecureStorage.getItem.mockResolvedValueOnce('k3y');
+      expect(await createCapacitorBridge(plugins).secureStore!.get('seal')).toBe('k3y');
+    });
+
     it('passes a refused write on, so the token is not sealed with a key that was never kept', async () => {
       const { plugins } = fakePlugins();
       plugins.SecureStorage.setItem.mockRejectedValueOnce(new Error('osError'));
@@ -266,11 +297,33 @@ describe('the Capacitor bridge', () => {
     });
   });
 
+  describe('pages outside the app', () => {
+    it('opens a web page in the phone’s browser', async () => {
+      const { plugins } = fakePlugins();
+      await createCapacitorBridge(plugins).openOutside?.('https://www.google.com/help/terms_maps/');
+      expect(plugins.Browser.open).toHaveBeenCalledWith({ url: 'https://www.google.com/help/terms_maps/' });
+    });
+
+    it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://scan#Intent;end', 'not an address'])(
+      'refuses %s',
+      async (address) => {
+        const { plugins } = fakePlugins();
+        await expect(createCapacitorBridge(plugins).openOutside?.(address)).rejects.toThrow();
+        expect(plugins.Browser.open).not.toHaveBeenCalled();
+      },
+    );
+  });
+
   it('leaves out each service whose plugin the shell lacks', async () => {
     const bridge = createCapacitorBridge({ getPlatform: () => 'android' });
-    expect([bridge.keyboard, bridge.orientation, bridge.diagnostics, bridge.gps, bridge.secureStore]).toEqual(
-      [undefined, undefined, undefined, undefined, undefined],
-    );
+    expect([
+      bridge.keyboard,
+      bridge.orientation,
+      bridge.diagnostics,
+      bridge.gps,
+      bridge.secureStore,
+      bridge.openOutside,
+    ]).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
     expect(await bridge.pickImage()).toBeUndefined();
     // Events of a missing plugin are simply never heard.
     expect(() => bridge.on('keyboardshown', () => undefined)()).not.toThrow();

@@ -1,7 +1,8 @@
 // The phone bridge inside the Capacitor shell, on its plugins. Loaded only inside the shell (see
 // shell.ts), so none of this reaches the browser build's app shell.
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor, type PermissionState, type PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
@@ -51,10 +52,13 @@ export interface CapacitorPlugins {
   };
   App?: { addListener(event: 'pause' | 'resume', fn: () => void): Promise<PluginListenerHandle> };
   SecureStorage?: {
+    setSynchronize(sync: boolean): Promise<void>;
+    setDefaultKeychainAccess(access: KeychainAccess): Promise<void>;
     getItem(key: string): Promise<string | null>;
     setItem(key: string, value: string): Promise<void>;
     removeItem(key: string): Promise<void>;
   };
+  Browser?: { open(options: { url: string }): Promise<void> };
 }
 
 export interface LocationPermissions {
@@ -122,11 +126,46 @@ function gps(geo: NonNullable<CapacitorPlugins['Geolocation']>): GpsService {
   };
 }
 
+/**
+ * How the iPhone's keychain keeps the seal key: on this phone only. Never synced to iCloud, never
+ * carried to another phone by a backup, readable while the phone is unlocked (the app reads it only
+ * then). Android's keystore has neither option; the plugin ignores them there.
+ */
+export const KEYCHAIN_ACCESS = KeychainAccess.whenUnlockedThisDeviceOnly;
+
 function secureStore(store: NonNullable<CapacitorPlugins['SecureStorage']>): SecureStore {
+  // Set once, before the first read or write, and one after the other: Capacitor makes a plugin's
+  // JS side at its first call, and calls that come together each make their own, so a setting made
+  // on one would be lost to the rest. The plugin sends its sync flag with every call and sets it before
+  // it asks the native side, so a failure of that question leaves the flag off all the same.
+  let settled: Promise<void> | undefined;
+  const ready = () =>
+    (settled ??= (async () => {
+      await store.setSynchronize(false).catch(() => undefined);
+      await store.setDefaultKeychainAccess(KEYCHAIN_ACCESS);
+    })());
   return {
-    get: async (key) => (await store.getItem(key)) ?? undefined,
-    set: (key, value) => store.setItem(key, value),
-    remove: (key) => store.removeItem(key),
+    get: async (key) => {
+      await ready();
+      return (await store.getItem(key)) ?? undefined;
+    },
+    set: async (key, value) => {
+      await ready();
+      await store.setItem(key, value);
+    },
+    remove: async (key) => {
+      await ready();
+      await store.removeItem(key);
+    },
+  };
+}
+
+/** Only pages of the web leave the app; anything else is refused rather than handed to the phone. */
+function openOutside(browser: NonNullable<CapacitorPlugins['Browser']>) {
+  return async (address: string): Promise<void> => {
+    const url = new URL(address);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`Not a web page: ${address}`);
+    await browser.open({ url: url.href });
   };
 }
 
@@ -201,6 +240,7 @@ export function createCapacitorBridge(plugins: CapacitorPlugins): Bridge {
     diagnostics: plugins.Geolocation && diagnostics(plugins.Geolocation),
     gps: plugins.Geolocation && gps(plugins.Geolocation),
     secureStore: plugins.SecureStorage && secureStore(plugins.SecureStorage),
+    openOutside: plugins.Browser && openOutside(plugins.Browser),
     pickImage: async () => {
       if (!camera) return undefined;
       try {
@@ -242,5 +282,6 @@ export function capacitorBridge(): Bridge {
     Camera: pick('Camera', Camera),
     App: pick('App', App),
     SecureStorage: pick('SecureStorage', SecureStorage),
+    Browser: pick('Browser', Browser),
   });
 }

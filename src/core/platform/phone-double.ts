@@ -63,13 +63,16 @@ export function installPhoneDouble(config: PhoneDoubleConfig): void {
     type Handler = (options: Record<string, unknown>) => Promise<unknown>;
     const fail = (message: string, code: string) =>
       Promise.reject(Object.assign(new Error(message), { code }));
+    // Android's plugin tells a plain denial ("may be asked again") apart; an iPhone has no such state:
+    // a denial there is denied.
+    const plainDenial = config.platform === 'android' ? 'prompt-with-rationale' : 'denied';
     const stateOf = (status: string) =>
       status === 'granted' || status === 'granted_when_in_use'
         ? 'granted'
         : status === 'denied_always' || status === 'restricted'
           ? 'denied'
           : status === 'denied'
-            ? 'prompt-with-rationale'
+            ? plainDenial
             : 'prompt';
     const permissions = () => ({ location: stateOf(authorization), coarseLocation: stateOf(authorization) });
     const locationOn = config.locationEnabled ?? true;
@@ -112,6 +115,12 @@ export function installPhoneDouble(config: PhoneDoubleConfig): void {
         },
       },
       App: {},
+      Browser: {
+        open: (options) => {
+          record('browser.open', options.url);
+          return Promise.resolve();
+        },
+      },
     };
     if (config.keyboard !== false) {
       plugins.Keyboard = {
@@ -133,12 +142,20 @@ export function installPhoneDouble(config: PhoneDoubleConfig): void {
     }
     if (keystore !== 'none') {
       plugins.SecureStorage = {
+        // The iPhone plugin's iCloud sync switch; Android's plugin has none.
+        ...(config.platform === 'ios' && {
+          setSynchronizeKeychain: (options: Record<string, unknown>) => {
+            record('secureStore.sync', options.sync);
+            return Promise.resolve();
+          },
+        }),
         internalGetItem: (options) => {
           record('secureStore.get', key(options));
           return Promise.resolve({ data: sessionStorage.getItem(secretKey(key(options))) });
         },
         internalSetItem: (options) => {
-          record('secureStore.set', key(options));
+          // How the keychain is to keep it; never the value, which is a secret.
+          record('secureStore.set', key(options), { sync: options.sync, access: options.access });
           if (keystore === 'refuses-writes') return fail('The keystore refused the write', 'osError');
           sessionStorage.setItem(secretKey(key(options)), String(options.data));
           return Promise.resolve();
@@ -275,6 +292,10 @@ export function installPhoneDouble(config: PhoneDoubleConfig): void {
     pickImage: () => {
       record('pickImage');
       return Promise.resolve(undefined);
+    },
+    openOutside: (address) => {
+      record('browser.open', address);
+      return Promise.resolve();
     },
   };
 

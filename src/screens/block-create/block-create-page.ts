@@ -6,6 +6,7 @@ import { RangeInputComponent } from '../forms/range-input-component';
 import { TextInputComponent } from '../forms/text-input-component';
 import { createBlockCreateState, type BlockCreateState } from './block-create-state';
 import { createLocationPicker } from './location-pick';
+import { referenceMarkers } from './reference-markers';
 import '../../styles/block-create.css';
 
 export const INCOMPLETE_HINT = 'Give the block a name and a location to save it.';
@@ -27,6 +28,11 @@ export function BlockCreatePage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Compon
         loader: (value) => core.state.push('loader', value),
         failed: (text) => void core.messages.add(text, 'error', FAILED_DURATION),
         redraw: () => core.redraw(),
+        referenceMarkers: (farm) =>
+          referenceMarkers(farm, {
+            items: (farmId) => app.ReportService.loadAndMergeBlockProbes(farmId),
+            meters: (farmId) => app.ReportService.loadFromFarm(farmId, 'platform_dash_flow_meters'),
+          }),
       });
     },
     view: () => {
@@ -37,6 +43,7 @@ export function BlockCreatePage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Compon
         latitude: model.get('latitude'),
         longitude: model.get('longitude'),
         icon: 'block-pin',
+        reference: model.get('reference'),
         popup,
         pick: page,
         veil: '.block-create-page__veil',

@@ -4,6 +4,7 @@ import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
 import { numberOf } from '../../core/values';
 import type { NewBlock } from '../../services/block';
+import type { ReferenceMarker } from '../maps/map-component';
 import { createLocationPick, type LocationPick } from './location-pick';
 
 export type ListType = 'blocks' | 'probes';
@@ -17,6 +18,8 @@ export interface BlockForm {
   stress: number;
   popup: boolean;
   saving: boolean;
+  /** The farm's markers, for the picker's plan. */
+  reference: ReferenceMarker[];
 }
 
 export interface BlockCreateDeps {
@@ -28,6 +31,8 @@ export interface BlockCreateDeps {
   /** Tells the user that the block was not created. */
   failed: (text: string) => void;
   redraw: () => void;
+  /** The farm's markers as the phone has them; an empty list when it has none. */
+  referenceMarkers?: (farm: Farm) => Promise<ReferenceMarker[]>;
 }
 
 export interface BlockCreateState extends LocationPick {
@@ -74,9 +79,17 @@ export function createBlockCreateState(type: unknown, deps: BlockCreateDeps): Bl
       stress: 0,
       popup: false,
       saving: false,
+      reference: [],
     },
     deps.redraw,
   );
+  if (farm && deps.referenceMarkers) {
+    deps
+      .referenceMarkers(farm)
+      .then((markers) => model.set('reference', markers))
+      // Without them the plan shows the chosen position alone.
+      .catch(() => undefined);
+  }
 
   const control: BlockCreateState = {
     model,
@@ -108,6 +121,7 @@ export function createBlockCreateState(type: unknown, deps: BlockCreateDeps): Bl
         stress: model.get('stress'),
         popup: false,
         saving: true,
+        reference: [],
       };
       const block = newBlock(form, current.id);
       model.set('saving', true, false);

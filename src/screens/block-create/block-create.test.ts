@@ -10,6 +10,7 @@ import {
   showsLabel,
 } from './location-input-component';
 import { createLocationSelectorState, pickerZoom } from './location-selector-state';
+import { referenceMarkers } from './reference-markers';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -212,5 +213,69 @@ describe('the location picker', () => {
     const none = createLocationSelectorState(-34.17, 140.74, deps(null));
     await none.useMyPosition();
     expect([none.model.get('latitude'), none.model.get('searching')]).toEqual([-34.17, false]);
+  });
+});
+
+describe("the farm's markers on the picker's plan", () => {
+  const FARM: Farm = { id: 16, name: 'Murray Flats', latitude: -34.17, longitude: 140.74 };
+  const items = [
+    {
+      id: 7,
+      latitude: -34.175,
+      longitude: 140.743,
+      status: 'good',
+      type: 'probe',
+      details: { name: 'Citrus P1' },
+    },
+    // A block without a place has no marker.
+    { id: 8, latitude: 0, longitude: 0, status: 'low', type: 'block', details: { block_name: 'Vines' } },
+  ];
+  const meters = [{ id: 3, name: 'Main', latitude: -34.171, longitude: 140.741, status: 'ok' }];
+
+  it('are the farm, its blocks and probes and its meters, as pictures', async () => {
+    const markers = await referenceMarkers(FARM, {
+      items: () => Promise.resolve(items),
+      meters: () => Promise.resolve(meters),
+    });
+    expect(markers).toEqual([
+      { key: 'farm', lat: -34.17, lng: 140.74, icon: 'home', color: 'light', label: 'Murray Flats' },
+      {
+        key: 'item-7',
+        lat: -34.175,
+        lng: 140.743,
+        icon: 'probe-pin',
+        color: 'status-good',
+        label: 'Citrus P1',
+      },
+      {
+        key: 'meter-3',
+        lat: -34.171,
+        lng: 140.741,
+        icon: 'flowmeter-pin',
+        color: 'status-ok',
+        label: 'Main',
+      },
+    ]);
+  });
+
+  it('are the farm alone when the phone has nothing else, and reach the page once loaded', async () => {
+    const none = () => Promise.reject(new Error('Offline'));
+    expect((await referenceMarkers(FARM, { items: none, meters: none })).map((m) => m.key)).toEqual(['farm']);
+
+    const loaded = Promise.resolve([
+      { key: 'farm', lat: 1, lng: 2, icon: 'home', color: 'light', label: 'F' },
+    ]);
+    const state = createBlockCreateState('blocks', {
+      farm: () => FARM,
+      create: () => Promise.resolve(true),
+      go: () => undefined,
+      loader: () => undefined,
+      failed: () => undefined,
+      redraw: () => undefined,
+      referenceMarkers: () => loaded,
+    });
+    expect(state.model.get('reference')).toEqual([]);
+    await loaded;
+    expect(state.model.get('reference').map((m) => m.key)).toEqual(['farm']);
   });
 });

@@ -2,6 +2,7 @@
 // with a button that opens a map to tap on (or the phone's position when no map can be drawn).
 import m from 'mithril';
 import type { App } from '../app';
+import type { ReferenceMarker } from '../maps/map-component';
 import { LocationInputComponent, type LocationField } from './location-input-component';
 import { LocationSelectorComponent } from './location-selector-component';
 
@@ -42,6 +43,8 @@ export interface LocationPickerAttrs {
   longitude: number | undefined;
   /** The icon of the fields' button; `location-pin` when absent. */
   icon?: string;
+  /** The farm's markers, drawn on a map without imagery. */
+  reference?: readonly ReferenceMarker[];
   /** The picker is open. */
   popup: boolean;
   pick: LocationPick;
@@ -77,7 +80,7 @@ export function createLocationPicker(app: App): {
           pick.openPicker();
         },
       }),
-    popup: ({ latitude, longitude, popup, pick, veil }) =>
+    popup: ({ latitude, longitude, reference, popup, pick, veil }) =>
       popup
         ? [
             m(veil, { onclick: () => close(pick) }),
@@ -85,6 +88,7 @@ export function createLocationPicker(app: App): {
               app,
               lat: latitude,
               lng: longitude,
+              reference,
               onselect: (lat, lng) => {
                 pick._selectPosition(lat, lng);
                 refocus();

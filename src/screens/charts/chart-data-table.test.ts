@@ -2,8 +2,15 @@ import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
 import type { TestCore } from '../../test/core';
-import { ChartDataTable, TABLE_PAGE, chartTable, timeFormat, valueText } from './chart-data-table';
-import type { ChartConfig } from './chart-types';
+import {
+  ChartDataTable,
+  TABLE_PAGE,
+  chartTable,
+  tableColumn,
+  timeFormat,
+  valueText,
+} from './chart-data-table';
+import type { ChartConfig, ChartSeries, ChartYAxis } from './chart-types';
 import { testApp, type TestApp } from '../../test/app';
 
 // The app under test, and its services.
@@ -61,7 +68,7 @@ describe('a chart’s points as a table', () => {
       { id: 'off', name: 'Hidden', visible: false, data: [[T0 + 3 * HOUR, 1]] },
     ]);
     expect(table.columns).toEqual([
-      { name: 'Moisture', unit: undefined },
+      { name: 'Moisture', unit: '%' },
       { name: 'Rain', unit: 'mm' },
     ]);
     expect(table.rows).toEqual([
@@ -85,8 +92,66 @@ describe('a chart’s points as a table', () => {
     ['no list', null],
     ['points without a time', [{ id: 'a', data: [[null, 1], ['x', 2], 'point', [Number.NaN, 3]] }]],
     ['data that is no list', [{ id: 'a', data: 'points' }]],
+    [
+      'times out of any season',
+      [
+        {
+          id: 'a',
+          data: [
+            [2 ** 53 + 1, 1],
+            [-1e15, 2],
+            [Infinity, 3],
+          ],
+        },
+      ],
+    ],
   ])('has no rows for %s', (_case, series) => {
     expect(chartTable(app.units, {}, series).rows).toEqual([]);
+  });
+
+  it('shows no value where a point is too large to be a reading, and zero for a tiny one', () => {
+    const table = chartTable(app.units, {}, [
+      {
+        id: 'a',
+        data: [
+          [T0, 1e308],
+          [T0 + HOUR, -Infinity],
+          [T0 + 2 * HOUR, 1e-320],
+          [T0 + 3 * HOUR, 12.5],
+        ],
+      },
+    ]);
+    expect(table.rows.map((row) => valueText(row.values[0]))).toEqual(['12.5', '0', '-', '-']);
+  });
+
+  describe('heads each column with the series’ name and its unit, once', () => {
+    const withUnit = { title: 'Rain (mm)', unit: { metric: 'millimetre', imperial: 'inch' } };
+    it.each<[string, ChartSeries, ChartYAxis | undefined, boolean, string]>([
+      ['the axis’ unit', { name: 'Rain' }, withUnit, true, 'Rain (mm)'],
+      ['a name that carries it', { name: 'Rain (mm)' }, withUnit, true, 'Rain (mm)'],
+      ['a name whose unit the farm’s replaces', { name: 'Rain (mm)' }, withUnit, false, 'Rain (in)'],
+      ['the series’ own unit', { name: 'Flow', unit: 'l/h' }, { title: 'Flow Rate' }, true, 'Flow (l/h)'],
+      ['a tooltip suffix', { name: 'EC', tooltip: { valueSuffix: ' mS/cm' } }, undefined, true, 'EC (mS/cm)'],
+      [
+        'the axis title’s unit',
+        { name: 'Sensor 1 (100mm)' },
+        { title: 'Moisture (%)' },
+        true,
+        'Sensor 1 (100mm) (%)',
+      ],
+      [
+        'a name with its unit and an axis with none',
+        { name: 'Discharge flow (l/h)' },
+        { title: 'Flow Rate' },
+        true,
+        'Discharge flow (l/h)',
+      ],
+      ['nothing that names one', { id: 't0' }, { title: 'Temperature' }, true, 't0'],
+    ])('%s', (_case, series, axis, metric, heading) => {
+      core.state.push('farm', { id: 12, app_metric: metric });
+      const column = tableColumn(app.units, series, axis);
+      expect(column.unit ? `${column.name} (${column.unit})` : column.name).toBe(heading);
+    });
   });
 
   it('names a series by its name, else its id', () => {

@@ -1,16 +1,21 @@
 // A chart's points as a table, for screen readers and for anyone who would rather read numbers. It
 // is drawn from the series alone: the chart code need not be loaded for it.
 import m from 'mithril';
-import type { Units } from '../../services/units';
+import { unit, type Units } from '../../services/units';
 import type { ChartConfig, ChartSeries, ChartYAxis } from './chart-types';
+import { chartValue, pointTime } from './points';
 import '../../styles/charts.css';
 
 /** Rows shown at first, and added by each "Show more". */
 export const TABLE_PAGE = 100;
 
 export interface TableColumn {
+  /** The series' name, without a unit it ends with when `unit` says it. */
   name: string;
-  /** The unit's symbol in the farm's system; none when the axis names no unit. */
+  /**
+   * The unit its values are shown in: the axis' unit in the farm's system, else the series' own
+   * (`unit`, or a `tooltip.valueSuffix`), else the one its axis title names; none when nothing does.
+   */
   unit?: string;
 }
 
@@ -37,6 +42,44 @@ function axisOf(config: ChartConfig, series: ChartSeries): ChartYAxis | undefine
   return axes[index] ?? axes[0];
 }
 
+function trimmedText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+// A unit in brackets at the end of a name or an axis title: "Rain (mm)".
+const BRACKETED_UNIT = /\s*\(([^()]+)\)\s*$/;
+
+/** A column's name and unit, as `TableColumn` says; a name such as "Rain (mm)" keeps its unit once. */
+export function tableColumn(
+  units: Pick<Units, 'transformUnit'>,
+  series: ChartSeries,
+  axis: ChartYAxis | undefined,
+): TableColumn {
+  const name = seriesName(series);
+  const tooltip: unknown = series.tooltip;
+  const suffix =
+    tooltip !== null && typeof tooltip === 'object'
+      ? trimmedText((tooltip as { valueSuffix?: unknown }).valueSuffix)
+      : undefined;
+  const unit = axis?.unit
+    ? units.transformUnit(axis.unit.metric, axis.unit.imperial) || undefined
+    : (trimmedText(series.unit) ?? suffix ?? BRACKETED_UNIT.exec(axis?.title ?? '')?.[1].trim());
+  if (!unit) return { name, unit: undefined };
+  // The name may carry the unit already, or the metric one that the farm's units replace.
+  const named = BRACKETED_UNIT.exec(name)?.[1].trim();
+  const replaced = axis?.unit ? unitSymbol(axis.unit.metric) : undefined;
+  const bare = named !== undefined && (named === unit || named === replaced);
+  return { name: bare ? name.replace(BRACKETED_UNIT, '') : name, unit };
+}
+
+function unitSymbol(type: string): string | undefined {
+  try {
+    return unit(type);
+  } catch {
+    return undefined;
+  }
+}
+
 /** A value in the farm's units: converted where the axis names its unit, as drawn otherwise. */
 function farmValue(units: Units, value: number, axis: ChartYAxis | undefined): number | undefined {
   if (!axis?.unit) return value;
@@ -58,22 +101,19 @@ export function chartTable(
   const byTime = new Map<number, Array<number | undefined>>();
   shown.forEach((record, column) => {
     const axis = axisOf(config, record);
-    columns.push({
-      name: seriesName(record),
-      unit: axis?.unit ? units.transformUnit(axis.unit.metric, axis.unit.imperial) : undefined,
-    });
+    columns.push(tableColumn(units, record, axis));
     if (!Array.isArray(record.data)) return;
     for (const point of record.data as unknown[]) {
       if (!Array.isArray(point)) continue;
-      const [time, value] = point as unknown[];
-      if (typeof time !== 'number' || !Number.isFinite(time)) continue;
+      const time = pointTime(point);
+      if (time === undefined) continue;
+      const value = chartValue((point as unknown[])[1]);
       let values = byTime.get(time);
       if (!values) {
         values = new Array<number | undefined>(shown.length).fill(undefined);
         byTime.set(time, values);
       }
-      values[column] =
-        typeof value === 'number' && Number.isFinite(value) ? farmValue(units, value, axis) : undefined;
+      values[column] = value === undefined ? undefined : farmValue(units, value, axis);
     }
   });
   const rows = [...byTime].map(([time, values]) => ({ time, values })).sort((a, b) => b.time - a.time);

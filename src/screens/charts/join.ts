@@ -2,6 +2,8 @@
 // one value column per series. A column holds undefined where its series has no point at that time
 // (the line runs on across it) and null where the series itself has a gap (the line breaks).
 
+import { chartValue, pointTime } from './points';
+
 export type Column = (number | null | undefined)[];
 
 export interface JoinedData {
@@ -19,15 +21,9 @@ export interface JoinedData {
 
 const EMPTY: Float64Array = new Float64Array(0);
 
-function pointTime(point: unknown): number | undefined {
-  if (!Array.isArray(point)) return undefined;
-  const time: unknown = point[0];
-  return typeof time === 'number' && Number.isFinite(time) ? time : undefined;
-}
-
+/** A bad value is a gap in the line, as a missing one is. */
 function pointValue(point: readonly unknown[]): number | null {
-  const value = point[1];
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  return chartValue(point[1]) ?? null;
 }
 
 /** A source's own times, sorted and without repeats; points without a usable time are left out. */

@@ -1,6 +1,9 @@
 import m from 'mithril';
 import { SingleLoader } from '../forms/single-loader';
+import type { Core } from '../../core/core';
+import { zoneName } from '../chrome/farm-info-component';
 import type { ChartAttrs, ChartCore } from './chart-component';
+import type { ChartConfig } from './chart-types';
 import { ChartDataTable } from './chart-data-table';
 import '../../styles/charts.css';
 
@@ -11,6 +14,17 @@ type ChartModule = Pick<typeof import('./chart-component'), 'ChartComponent'>;
 
 function online(core: ChartCore): boolean {
   return core.state.has('online') ? core.state.value('online') !== false : core.systemOnline();
+}
+
+/**
+ * Completes a configuration in place with the zone its times are shown in: the farm's, as the header
+ * clock has it, unless the caller named one. A farm hours off the phone would look stale otherwise.
+ */
+export function completeZone(config: ChartConfig, core: Pick<Core, 'state'>): ChartConfig {
+  if (config.timeZone === undefined) {
+    config.timeZone = zoneName(core.state.has('farm') ? core.state.value('farm') : undefined);
+  }
+  return config;
 }
 
 /** Whether charts show as tables: the last choice made, for every chart after it, for this run. */
@@ -75,6 +89,9 @@ export function lazyChart(load: () => Promise<ChartModule>): m.FactoryComponent<
     };
 
     return {
+      oninit: ({ attrs }) => {
+        if (attrs.config) completeZone(attrs.config, core);
+      },
       onremove: () => {
         removed = true;
       },

@@ -4,6 +4,7 @@ import type { ChartConfig, ChartSeries } from './chart-types';
 import { clearPlotLog, plotLog, RecordingPath2D, stubCanvas, type FakeGradient } from './chart-testing';
 import {
   axesOf,
+  axisNumber,
   createChart,
   dashPattern,
   scaleOf,
@@ -88,6 +89,17 @@ describe('drawing the series it is given', () => {
       ],
     ],
     ['a series on an axis the chart lacks', [{ id: 'a', yAxis: 9, data: [at(0, 1)] }]],
+    [
+      'values no axis can step across, and times out of any season',
+      [
+        {
+          id: 'a',
+          data: [at(0, 1), at(1, Infinity), at(2, 1e308), at(3, -1e308), at(4, 1e-320), at(5, 2)],
+        },
+        { id: 'b', type: 'column', data: [at(0, 1.7e308), at(1, -Number.MAX_VALUE)] },
+        { id: 'c', data: [at(0, 3), [2 ** 53 + 1, 4], [-(2 ** 53), 5], at(1, 2 ** 53 + 1)] },
+      ],
+    ],
   ])('%s: draws, hides, changes and removes without throwing', async (_, series) => {
     const errors = vi.spyOn(console, 'error');
     const u = draw(series);
@@ -101,6 +113,30 @@ describe('drawing the series it is given', () => {
     await Promise.resolve();
     expect(u.series).toHaveLength(1);
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('points no axis can take', () => {
+  it('are left out like bad points; tiny values are drawn as zero, the other points as they are', () => {
+    const u = draw([
+      { id: 'a', data: [at(0, 1), at(1, 1e13), at(2, -Infinity), at(3, 1e-320), at(4, 1e12)] },
+      { id: 'b', data: [at(0, 5), [2 ** 53 + 1, 6], [Date.UTC(1899, 11, 31), 7]] },
+    ]);
+    expect(u.data.map((column) => Array.from(column))).toEqual([
+      [T, T + HOUR, T + 2 * HOUR, T + 3 * HOUR, T + 4 * HOUR],
+      [1, null, null, 0, 1e12],
+      [5, undefined, undefined, undefined, undefined],
+    ]);
+  });
+
+  it('label a large axis in short form, so that it fits beside the plot', () => {
+    expect([
+      axisNumber(5),
+      axisNumber(2500),
+      axisNumber(15000),
+      axisNumber(-2.5e6),
+      axisNumber(1e12),
+    ]).toEqual(['5', '2,500', '15K', '-2.5M', '1T']);
   });
 });
 
@@ -330,6 +366,20 @@ describe('tooltip', () => {
     const rows = [...tooltip.querySelectorAll('.chart-tooltip__row')].map((row) => row.textContent);
     expect(rows).toEqual(['<b>Rain</b>1.23']);
     expect(tooltip.querySelector('.chart-tooltip__time')!.textContent).toMatch(/2024/);
+  });
+
+  it('names every shown series in its colour, with "-" for one that has no point near the cursor', () => {
+    const u = draw([
+      { id: 'm', name: 'Sensor 1', color: '#123456', data: Array.from({ length: 48 }, (_, h) => at(h, 30)) },
+      { id: 'r', name: 'Rain (mm)', data: [at(0, 4), at(47, 2)] },
+      { id: 't', data: Array.from({ length: 48 }, (_, h) => at(h, 18)) },
+    ]);
+    u.setCursor({ left: u.valToPos(T + 24 * HOUR, 'x'), top: 10 });
+    const rows = [...element.querySelectorAll('.chart-tooltip__row')];
+    expect(rows.map((row) => row.textContent)).toEqual(['Sensor 130', 'Rain (mm)-', 't18']);
+    expect(
+      rows.map((row) => row.querySelector<HTMLElement>('.chart-tooltip__swatch')!.style.backgroundColor),
+    ).toEqual(['#123456', '#e79c39', '#1b9e77']);
   });
 });
 

@@ -4,6 +4,7 @@ import 'uplot/dist/uPlot.min.css';
 import '../../styles/charts.css';
 import type { ChartConfig, ChartSeries, ChartTarget, ChartYAxis } from './chart-types';
 import { joinSeries, type JoinedData } from './join';
+import { seriesColour } from './palette';
 import { seriesShown } from './series-diff';
 
 export interface ChartSize {
@@ -36,7 +37,6 @@ const GRID = 'rgba(29, 35, 43, 0.1)';
 const AXIS_FONT = '12px system-ui, sans-serif';
 // Marks the series drawn from zero (columns, areas), whose axes take zero in.
 const FILLED = 'chart-series--filled';
-const PALETTE = ['#2b2bd9', '#e79c39', '#1b9e77', '#d95f02', '#7570b3', '#e7298a', '#66a61e', '#a6761d'];
 
 // Dates as day and month, times on a 24-hour clock, in place of uPlot's month/day and am/pm.
 // Columns: smallest tick step, default format, then the formats used when the year, month, day,
@@ -51,6 +51,16 @@ const TIME_TICKS: uPlot.Axis.TimeValuesConfig = [
 ];
 const tooltipTime = uPlot.fmtDate('{WWW} {D} {MMM} {YYYY}, {HH}:{mm}');
 const numberFormat = new Intl.NumberFormat(undefined, { maximumFractionDigits: 2 });
+// A series without a point near the cursor, in the tooltip.
+const NO_VALUE = '-';
+// Axis labels from ten thousand up as "15K", "2.5M", so that they fit beside the plot.
+const COMPACT_FROM = 1e4;
+const compactFormat = new Intl.NumberFormat(undefined, { notation: 'compact', maximumFractionDigits: 1 });
+
+/** A y axis label: as uPlot writes it, or in short form for large values. */
+export function axisNumber(value: number): string {
+  return Math.abs(value) >= COMPACT_FROM ? compactFormat.format(value) : uPlot.fmtNum(value);
+}
 
 // Line patterns by name, in multiples of the line width.
 const DASHES: Record<string, number[]> = {
@@ -217,10 +227,7 @@ export function seriesOptions(
   position: number,
   axisCount: number,
 ): uPlot.Series {
-  const color =
-    typeof record.color === 'string' && record.color !== ''
-      ? record.color
-      : PALETTE[position % PALETTE.length];
+  const color = seriesColour(record, position);
   const id = record.id;
   const label =
     typeof record.name === 'string' && record.name !== ''
@@ -316,6 +323,7 @@ export function axesOf(config: ChartConfig): { scales: uPlot.Scales; axes: uPlot
       stroke: INK,
       font: AXIS_FONT,
       size: 44,
+      values: (_u, splits) => splits.map((value) => (value === null ? '' : axisNumber(value))),
       grid: { show: i === gridAxis, stroke: GRID, width: 1 },
       ticks: { stroke: GRID, width: 1 },
     });
@@ -329,7 +337,10 @@ export interface TooltipRow {
   color: string;
 }
 
-/** What the tooltip says at the cursor: the time, and every shown series that has a value near it. */
+/**
+ * What the tooltip says at the cursor: the time, and every shown series by name with its value near
+ * the cursor, "-" where it has none there. Without a legend, this is what tells the lines apart.
+ */
 export function tooltipContent(
   u: uPlot,
   toDate: (ms: number) => Date,
@@ -344,11 +355,10 @@ export function tooltipContent(
     // Per series, the nearest point within reach; null when there is none.
     const at = u.cursor.idxs ? u.cursor.idxs[i] : idx;
     const value = at === null || at === undefined ? undefined : u.data[i]?.[at];
-    if (typeof value !== 'number') return;
     const stroke = typeof series.stroke === 'function' ? series.stroke(u, i) : series.stroke;
     rows.push({
       name: typeof series.label === 'string' ? series.label : '',
-      value: formatValue(value),
+      value: typeof value === 'number' ? formatValue(value) : NO_VALUE,
       color: typeof stroke === 'string' ? stroke : INK,
     });
   });

@@ -16,6 +16,8 @@ import {
   type MenuEntry,
 } from './menu-list-component';
 import type { UserService } from '../../services/user';
+import { PENDING_RECORD } from '../../services/pending';
+import { UnsentPrompt } from './unsent-prompt';
 import type { ModalService } from './modal-service';
 import type { LayoutService } from './layout-service';
 import type { TestApp } from '../../test/app';
@@ -33,7 +35,16 @@ function use(given: TestApp): TestApp['core'] {
 }
 
 const FARM: Farm = { id: 12, name: 'Riverside', app_default_report: 'platform_dash_wb' };
-const BUILT_INS = ['Custom Irrigation', 'Pump Efficiency', 'Water Supply', 'Wells'];
+const BUILT_INS = [
+  'Blocks',
+  'Custom Irrigation',
+  'Feeds',
+  'Probes',
+  'Pump Efficiency',
+  'Waiting to send',
+  'Water Supply',
+  'Wells',
+];
 
 function descriptor(type: string, name: string, active: boolean): ReportDescriptor {
   return { id: '12-' + type, type, name, icon: 'water', cache: 0, farm_id: 12, active } as ReportDescriptor;
@@ -42,17 +53,20 @@ function descriptor(type: string, name: string, active: boolean): ReportDescript
 const names = (entries: MenuEntry[] | undefined) => entries?.map((entry) => entry.name);
 
 describe('menu entries', () => {
-  it('are the four built-ins, sorted, when every report is inactive', () => {
+  it('are the eight built-ins, sorted, when every report is inactive', () => {
     const entries = menuEntries([
       descriptor('platform_dash_wb', 'WB Report', false),
       descriptor('platform_dash_feeds', 'Feed Report', false),
     ]);
     expect(names(entries)).toEqual(BUILT_INS);
-    expect(entries.find((entry) => entry.name === 'Wells')).toEqual({
-      name: 'Wells',
-      path: '/view',
-      data: { type: 'wells' },
-    });
+    for (const [name, type] of [
+      ['Blocks', 'blocks'],
+      ['Probes', 'probes'],
+      ['Feeds', 'feeds'],
+      ['Wells', 'wells'],
+    ]) {
+      expect(entries.find((entry) => entry.name === name)).toEqual({ name, path: '/view', data: { type } });
+    }
   });
 
   it('add one dashboard entry per active report, sorted in with the built-ins', () => {
@@ -62,14 +76,18 @@ describe('menu entries', () => {
       descriptor('platform_dash_weather', 'Weather', false),
     ]);
     expect(names(entries)).toEqual([
+      'Blocks',
       'Custom Irrigation',
+      'Feeds',
       'Probe Report',
+      'Probes',
       'Pump Efficiency',
       'WB Report',
+      'Waiting to send',
       'Water Supply',
       'Wells',
     ]);
-    expect(entries[1]).toEqual({
+    expect(entries[3]).toEqual({
       name: 'Probe Report',
       path: '/dashboard',
       data: { report: 'platform_dash_probe' },
@@ -145,9 +163,13 @@ describe('menu with the service', () => {
     });
     // "WB" before "Wa": capitals first.
     expect(drawn()).toEqual([
+      'Blocks',
       'Custom Irrigation',
+      'Feeds',
+      'Probes',
       'Pump Efficiency',
       'WB Report',
+      'Waiting to send',
       'Water Supply',
       'Weather',
       'Wells',
@@ -168,7 +190,7 @@ describe('menu with the service', () => {
     await expect(buildMenuEntries(app, FARM)).resolves.toBeUndefined();
   });
 
-  it('holds only the fixed entries in the pumps mode, without asking for the reports', async () => {
+  it('holds only the outbox beside the fixed entries in the pumps mode, without asking for the reports', async () => {
     const asked = serve(core, { 'farms/12/reports': { platform_dash_wb: true } });
     core.state.push('settings', { ...core.state.value('settings')!, mode: 'pumps' });
     show();
@@ -176,12 +198,13 @@ describe('menu with the service', () => {
       show();
       return placeholders() === 0;
     });
-    expect(drawn()).toEqual(['Settings', 'Close', 'Logout']);
+    expect(drawn()).toEqual(['Waiting to send', 'Settings', 'Close', 'Logout']);
     expect(asked).toEqual([]);
   });
 
   it('makes a report entry the farm default, then opens the dashboard', async () => {
     const asked = serve(core, { 'PATCH farms/12': true });
+    core.state.push('user', await storedUser(core));
     await core.genCache.cache('12-farm', { ...FARM }, 3600000);
     core.state.push('farm', { ...FARM });
     core.state.push('menu', 'menu');
@@ -214,10 +237,14 @@ describe('menu with the service', () => {
   });
 
   it.each([
+    ['Blocks', '/view/blocks'],
+    ['Probes', '/view/probes'],
+    ['Feeds', '/view/feeds'],
     ['Wells', '/view/wells'],
     ['Water Supply', '/view/water-supply'],
     ['Custom Irrigation', '/irrigation'],
     ['Pump Efficiency', '/pumps'],
+    ['Waiting to send', '/outbox'],
     ['Settings', '/settings'],
   ])('"%s" opens %s and shuts the menu', async (label, route) => {
     serve(core, { 'farms/12/reports': {} });
@@ -271,9 +298,57 @@ describe('menu with the service', () => {
 
       show(FARM, user);
       tap('Logout');
+      await until(() => ModalService.has());
       expect(ModalService.modal).toEqual({ title: 'Logout', comp: LogoutPrompt, params: { app, user } });
       expect(logout).not.toHaveBeenCalled();
       expect(core.state.value('user')).toBe(user);
     });
+
+    it.each([
+      [1, '1 change has not been sent yet. It stays on this phone and goes when you sign in again.'],
+      [2, '2 changes have not been sent yet. They stay on this phone and go when you sign in again.'],
+    ])(
+      'with %i own change(s) waiting asks first; Cancel ends it, Sign out goes on to the remember question',
+      async (count, text) => {
+        const user = await storedUser(core);
+        core.state.push('user', user);
+        // One of the user's, one kept without an owner (theirs once they sign in), one of another user's.
+        const waiting = [{ user: '7' }, { user: '8' }, {}].slice(0, count === 1 ? 2 : 3);
+        await core.db.put('state', {
+          id: PENDING_RECORD,
+          value: waiting.map((owner, at) => ({
+            kind: 'farm',
+            farmId: 12,
+            field: 'f' + String(at),
+            value: 1,
+            ...owner,
+          })),
+        });
+        await app.PendingService.start();
+        const logout = vi.spyOn(UserService, 'logout');
+
+        await logoutFromMenu(app, user);
+        expect(ModalService.modal?.comp).toBe(UnsentPrompt);
+        show(FARM, user);
+        const dialog = document.createElement('div');
+        document.body.appendChild(dialog);
+        const modal = ModalService.modal!;
+        m.render(dialog, m(modal.comp, modal.params));
+        expect(dialog.textContent).toContain(text);
+        const button = (label: string) =>
+          [...dialog.querySelectorAll('button')].find((b) => b.textContent === label)!;
+
+        button('Cancel').click();
+        expect(ModalService.has()).toBe(false);
+        expect(logout).not.toHaveBeenCalled();
+
+        await logoutFromMenu(app, user);
+        m.render(dialog, m(ModalService.modal!.comp, ModalService.modal!.params));
+        button('Sign out').click();
+        await until(() => ModalService.modal?.comp === LogoutPrompt);
+        expect(logout).not.toHaveBeenCalled();
+        m.render(dialog, null);
+      },
+    );
   });
 });

@@ -1,6 +1,7 @@
 import m from 'mithril';
 import { Model } from '../../core/state';
 import type { Farm, User } from '../../core/types';
+import { ownerOf } from '../../services/owner';
 import type { ReportDescriptor } from '../../services/report';
 import '../../styles/chrome.css';
 import type { App } from '../app';
@@ -24,12 +25,20 @@ export interface MenuListAttrs {
 const REPORT_PATH = '/dashboard';
 const PLACEHOLDERS = 6;
 
+// The farm's lists, each the way to its resources and, for blocks and probes, to adding a block.
 export const BUILT_IN_ENTRIES: readonly Readonly<MenuEntry>[] = Object.freeze([
+  { name: 'Blocks', path: '/view', data: { type: 'blocks' } },
+  { name: 'Probes', path: '/view', data: { type: 'probes' } },
+  { name: 'Feeds', path: '/view', data: { type: 'feeds' } },
   { name: 'Wells', path: '/view', data: { type: 'wells' } },
   { name: 'Water Supply', path: '/view', data: { type: 'water-supply' } },
   { name: 'Custom Irrigation', path: '/irrigation', data: undefined },
   { name: 'Pump Efficiency', path: '/pumps', data: undefined },
+  { name: 'Waiting to send', path: '/outbox', data: undefined },
 ]);
+
+/** The outbox: in the pumps mode too, where it is the one entry beside the fixed ones. */
+export const OUTBOX_ENTRY: Readonly<MenuEntry> = BUILT_IN_ENTRIES[BUILT_IN_ENTRIES.length - 1];
 
 /** The grey bars shown while the entries load. */
 export function placeholderEntries(): MenuEntry[] {
@@ -68,16 +77,15 @@ export function menuEntries(reports: readonly ReportDescriptor[]): MenuEntry[] {
 }
 
 /**
- * The entries of the menu for the farm: none in the pumps mode (and none without a farm, whose
- * entries could not be opened); undefined when the report list cannot be had, so that the
+ * The entries of the menu for the farm: in the pumps mode (and without a farm, whose entries could
+ * not be opened) only the outbox; undefined when the report list cannot be had, so that the
  * placeholders stay.
  */
 export async function buildMenuEntries(
   { core, ReportService }: Pick<App, 'core' | 'ReportService'>,
   farm: Farm | undefined,
 ): Promise<MenuEntry[] | undefined> {
-  if (core.state.value('settings')?.mode === 'pumps') return [];
-  if (!farm) return [];
+  if (core.state.value('settings')?.mode === 'pumps' || !farm) return [{ ...OUTBOX_ENTRY }];
   try {
     return menuEntries(await ReportService.farmReports(farm.id));
   } catch {
@@ -120,8 +128,37 @@ export async function runMenuEntry(
   LayoutService.closeMenu();
 }
 
-/** "Logout" in the menu: a user who has answered the remember question goes at once; others are asked. */
+/**
+ * "Logout" in the menu. With changes of the user's own still waiting, they are asked first; then a
+ * user who has answered the remember question goes at once, others are asked that.
+ */
 export async function logoutFromMenu(app: App, user: User | undefined): Promise<void> {
+  const { ModalService } = app;
+  const owner = ownerOf(user);
+  const waiting =
+    owner === undefined
+      ? 0
+      : await app.later.NoteService.load()
+          .then((NoteService) => NoteService.waitingFor(owner))
+          .catch(() => 0);
+  if (user && waiting > 0) {
+    // Its own chunk: only asked while something waits.
+    const { UnsentPrompt } = await import('./unsent-prompt');
+    ModalService.open('Logout', UnsentPrompt, {
+      count: waiting,
+      oncancel: () => ModalService.close(),
+      onsignout: () => {
+        ModalService.close();
+        void signOutFromMenu(app, user);
+      },
+    });
+    return;
+  }
+  await signOutFromMenu(app, user);
+}
+
+/** The sign-out itself, past the question about what waits: the remember question, or at once. */
+export async function signOutFromMenu(app: App, user: User | undefined): Promise<void> {
   const { LayoutService, ModalService, UserService } = app;
   if (user && user.remember_prompted !== true) {
     ModalService.open<LogoutPromptAttrs>('Logout', LogoutPrompt, { app, user });

@@ -1,7 +1,7 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestCore } from '../../test/core';
-import { MessageComponent, shortText } from './message-component';
+import { MessageComponent, shortText, tapOn } from './message-component';
 import { MessageHolder } from './message-holder';
 import { testApp, type TestApp } from '../../test/app';
 
@@ -97,6 +97,45 @@ describe('MessageComponent', () => {
     button.click();
     expect(run).toHaveBeenCalledTimes(2);
     expect(core.messages.retrieve(id)).toBeDefined();
+  });
+
+  it('counts taps that land on it while they go to the control under it', () => {
+    const id = core.messages.add('New app version available (v4.3.0)', 'notice', 0);
+    m.render(root, m(MessageComponent, { core, msgID: id }));
+    vi.spyOn(strip()!, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 8, y: 64, width: 344, height: 44 }),
+    );
+    const control = document.body.appendChild(document.createElement('button'));
+    const pressed = vi.fn();
+    control.addEventListener('click', pressed);
+    const tapAt = (x: number, y: number) =>
+      control.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
+
+    tapAt(100, 80);
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(core.messages.retrieve(id)).toBeDefined();
+    // Beside the strip: no tap of the strip's.
+    tapAt(100, 200);
+    expect(core.messages.retrieve(id)).toBeDefined();
+    vi.advanceTimersByTime(300);
+    tapAt(100, 80);
+    vi.advanceTimersByTime(100);
+    tapAt(120, 90);
+    expect(core.messages.retrieve(id)).toBeUndefined();
+    expect(pressed).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    ['inside', 100, 80, true],
+    ['on its edge', 8, 64, true],
+    ['above it', 100, 60, false],
+    ['right of it', 353, 80, false],
+  ])('a tap %s the strip is on it: %s', (_name, x, y, on) => {
+    expect(tapOn(DOMRect.fromRect({ x: 8, y: 64, width: 344, height: 44 }), x, y)).toBe(on);
+  });
+
+  it('a strip not laid out takes no tap by where it lands', () => {
+    expect(tapOn(DOMRect.fromRect({ x: 0, y: 0, width: 0, height: 0 }), 0, 0)).toBe(false);
   });
 
   it('draws nothing for a message that has already gone', () => {

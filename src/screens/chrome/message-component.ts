@@ -22,31 +22,63 @@ export function isDoubleTap(lastTap: number | undefined, now: number): boolean {
   return lastTap !== undefined && now - lastTap <= DOUBLE_TAP;
 }
 
-/** One toast strip; a double tap closes it. */
-export function MessageComponent(): m.Component<MessageAttrs> {
+/** Whether a tap at (`x`, `y`) falls on a strip laid out at `box`; a strip not laid out takes none. */
+export function tapOn(
+  box: Pick<DOMRect, 'left' | 'right' | 'top' | 'bottom' | 'width'>,
+  x: number,
+  y: number,
+): boolean {
+  return box.width > 0 && x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+}
+
+/**
+ * One toast strip; a double tap closes it. The strip lays over the page without taking its taps: they
+ * reach the control under it (its own action button aside), and the strip counts them by where they
+ * land. So a message never keeps a control from the user.
+ */
+export function MessageComponent({ attrs: { core } }: m.Vnode<MessageAttrs>): m.Component<MessageAttrs> {
   // Looked up once: a message that has gone by the time it is drawn stays gone.
   let message: Message | undefined;
   let lastTap: number | undefined;
+  let onTap: ((event: MouseEvent) => void) | undefined;
+
+  const tapped = (id: string): void => {
+    const now = core.time.now();
+    if (isDoubleTap(lastTap, now)) core.messages.remove(id);
+    lastTap = now;
+  };
+
   return {
     oninit: ({ attrs }) => {
-      message = attrs.core.messages.retrieve(attrs.msgID);
+      message = core.messages.retrieve(attrs.msgID);
+    },
+    oncreate: ({ dom }) => {
+      const id = message?.id;
+      if (id === undefined || !(dom instanceof HTMLElement)) return;
+      onTap = (event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        // The action's own taps are the action's.
+        if (target?.closest('.message__action') && dom.contains(target)) return;
+        const on =
+          (target !== null && dom.contains(target)) ||
+          tapOn(dom.getBoundingClientRect(), event.clientX, event.clientY);
+        if (on) tapped(id);
+      };
+      // Seen on the way down, before any control under the strip can stop it.
+      dom.ownerDocument.addEventListener('click', onTap, true);
+    },
+    onremove: ({ dom }) => {
+      if (onTap) dom.ownerDocument.removeEventListener('click', onTap, true);
+      onTap = undefined;
     },
     // Fades out before it goes; a message that drew nothing has nothing to fade.
-    onbeforeremove: (vnode) => (vnode.dom ? vnode.attrs.core.framework.exitAnimation(vnode) : undefined),
-    view: ({ attrs }) => {
+    onbeforeremove: (vnode) => (vnode.dom ? core.framework.exitAnimation(vnode) : undefined),
+    view: () => {
       if (!message) return null;
-      const { id, type, action } = message;
+      const { type, action } = message;
       return m(
         '.message',
-        {
-          class: 'message--' + type + (action ? ' message--action' : ''),
-          onclick: () => {
-            const { core } = attrs;
-            const now = core.time.now();
-            if (isDoubleTap(lastTap, now)) core.messages.remove(id);
-            lastTap = now;
-          },
-        },
+        { class: 'message--' + type + (action ? ' message--action' : '') },
         action
           ? [
               m('span.message__text', shortText(message.message)),
@@ -54,11 +86,7 @@ export function MessageComponent(): m.Component<MessageAttrs> {
                 'button.message__action',
                 {
                   type: 'button',
-                  onclick: (event: Event) => {
-                    // The strip's own double tap must not count this tap.
-                    event.stopPropagation();
-                    action.run();
-                  },
+                  onclick: () => action.run(),
                 },
                 action.label,
               ),

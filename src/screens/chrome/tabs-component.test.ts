@@ -27,6 +27,20 @@ describe('tab marks', () => {
   ])('on %s the marked tab is %s', (route, tab) => {
     expect(activeTab(route)).toBe(tab);
   });
+
+  it.each([
+    ['/pumps', 'pumps', '/dashboard'],
+    ['/view/pumps/301', 'pumps', '/dashboard'],
+    ['/view/pumps', 'pumps', '/dashboard'],
+    ['/dashboard', 'pumps', '/dashboard'],
+    ['/view/wells/301', 'pumps', undefined],
+    ['/view/pumps/301/more', 'pumps', undefined],
+    ['/settings', 'pumps', '/settings'],
+    ['/view/pumps/301', 'classic', undefined],
+    ['/pumps', 'classic', undefined],
+  ])('on %s in the %s mode the marked tab is %s', (route, mode, tab) => {
+    expect(activeTab(route, mode)).toBe(tab);
+  });
 });
 
 describe('menu slot', () => {

@@ -10,14 +10,27 @@ export type TabsAttrs = ChromeAttrs;
 export const TAB_ROUTES = ['/dashboard', '/settings', '/farm-select'] as const;
 export type TabRoute = (typeof TAB_ROUTES)[number];
 
-/** The tab to mark for the current route; none for any other route ("/dashboard/:reportType" too). */
-export function activeTab(current: string): TabRoute | undefined {
+// In the pumps mode the dashboard is the pump view of the farm's wells, on these routes.
+const PUMPS_DASHBOARD = /^\/(pumps|view\/pumps(\/[^/]+)?)$/;
+
+/**
+ * The tab to mark for the current route; none for any other route ("/dashboard/:reportType" too). In
+ * the pumps mode the pumps page and the pump views are the dashboard.
+ */
+export function activeTab(current: string, mode?: string): TabRoute | undefined {
   // The query is not part of the route.
   const path = current.split(/[?#]/, 1)[0];
+  if (mode === 'pumps' && PUMPS_DASHBOARD.test(path)) return '/dashboard';
   return TAB_ROUTES.find((route) => route === path);
 }
 
-/** The bottom bar: the menu button, then Dashboard, Settings and Farm Select. */
+/** The menu button's name: with the count of what waits to be sent, while anything does. */
+export function menuLabel(waiting: number): string {
+  if (waiting <= 0) return 'Menu';
+  return 'Menu, ' + String(waiting) + (waiting === 1 ? ' change waits' : ' changes wait') + ' to be sent';
+}
+
+/** The bottom bar: the menu button (with the count of what waits), then Dashboard, Settings and Farm Select. */
 export function TabsComponent({ attrs: { app } }: m.Vnode<TabsAttrs>): m.Component<TabsAttrs> {
   const { router } = app.core;
   const tab = (route: TabRoute, icon: string, caption: string, active: TabRoute | undefined) =>
@@ -34,19 +47,21 @@ export function TabsComponent({ attrs: { app } }: m.Vnode<TabsAttrs>): m.Compone
   return {
     view: ({ attrs }) => {
       const open = isMenuOpen(attrs.menu);
-      const active = activeTab(router.current());
+      const active = activeTab(router.current(), attrs.settings?.mode);
+      const waiting = app.WaitingCount.count();
       return m('nav.tabs', { 'aria-label': 'Main' }, [
         m(
           'button.tabs__tab.tabs__menu',
           {
             type: 'button',
-            'aria-label': 'Menu',
+            'aria-label': menuLabel(waiting),
             'aria-expanded': open ? 'true' : 'false',
             'aria-controls': open ? 'app-menu' : undefined,
             onclick: () => app.LayoutService.toggleMenu(),
           },
           [
             m('.tabs__icon', m(IconComponent, { icon: open ? 'chevron-down' : 'dots-three-vertical' })),
+            waiting > 0 ? m('span.tabs__count', { 'aria-hidden': 'true' }, String(waiting)) : null,
             m('.tabs__caption', ''),
           ],
         ),

@@ -4,7 +4,7 @@ import type { Farm } from '../../core/types';
 import { REPORT_MAP } from '../../services/report';
 import type { App } from '../app';
 import { ageLine } from '../forms/age-line-component';
-import { isOnline } from '../forms/data-state';
+import { isOnline, watchOnline } from '../forms/data-state';
 import { DataStateComponent } from '../forms/data-state-component';
 import { IconComponent } from '../forms/icon-component';
 import { createReportHolderState, type ReportHolderState } from './report-holder-state';
@@ -117,6 +117,8 @@ export function ReportHolderComponent({
         builtInReports: (farmId) => ReportService.builtInReports(farmId),
         online: () => isOnline(core),
         freshness: (value) => core.http.freshness(value),
+        expiresAt: (value) => core.http.expiresAt(value),
+        watchOnline: (fn) => watchOnline(core, fn),
         now: () => core.time.now(),
         views: REPORT_VIEWS,
         knownTypes: KNOWN_TYPES,

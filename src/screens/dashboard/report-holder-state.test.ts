@@ -64,7 +64,8 @@ function holderWith(farm: Farm | undefined, overrides: Partial<ReportHolderDeps>
       overrides.farmReports ?? (() => Promise.resolve(LIST)),
     ),
     load: vi.fn<ReportHolderDeps['load']>(
-      overrides.load ?? ((report) => Promise.resolve([{ rows: report.type }])),
+      // Rows every table draws: the probe report leaves out probes not in use.
+      overrides.load ?? ((report) => Promise.resolve([{ rows: report.type, enabled: true }])),
     ),
     redraw: vi.fn(),
     logError: vi.fn<ReportHolderDeps['logError']>(),
@@ -168,7 +169,7 @@ describe('the content area', () => {
       kind: 'view',
       view: View,
       key: PROBE.id,
-      attrs: { farm: app.farm, report: PROBE, data: [{ rows: PROBE.type }] },
+      attrs: { farm: app.farm, report: PROBE, data: [{ rows: PROBE.type, enabled: true }] },
     });
   });
 
@@ -192,7 +193,7 @@ describe('createReportHolderState', () => {
     await app.settle();
     expect(app.holder.report()).toBe(PROBE);
     expect(app.deps.load).toHaveBeenCalledExactlyOnceWith(PROBE);
-    expect(app.holder.data()).toEqual([{ rows: PROBE.type }]);
+    expect(app.holder.data()).toEqual([{ rows: PROBE.type, enabled: true }]);
     expect(app.holder.offersPopout()).toBe(true);
     // The report and then its data.
     expect(app.deps.redraw).toHaveBeenCalledTimes(2);
@@ -219,7 +220,7 @@ describe('createReportHolderState', () => {
     expect(app.holder.report()).toEqual(loadingReport());
     await app.settle();
     expect(app.holder.report()).toBe(WB);
-    expect(app.holder.data()).toEqual([{ rows: WB.type }]);
+    expect(app.holder.data()).toEqual([{ rows: WB.type, enabled: true }]);
   });
 
   it('shows an inactive default all the same', async () => {
@@ -435,6 +436,35 @@ describe('the state of the report data', () => {
     expect(state(app)).toEqual(['empty', 'No probes on this farm.']);
   });
 
+  it.each<[string, unknown[], unknown[]]>([
+    [
+      'every probe switched off',
+      [
+        { id: 1, enabled: false },
+        { id: 2, enabled: 0 },
+      ],
+      ['empty', 'No probe on this farm is in use.'],
+    ],
+    [
+      'every probe with its feed off',
+      [{ id: 1, enabled: true, disable_feed: 1 }],
+      ['empty', 'No probe on this farm is in use.'],
+    ],
+    ['records that are no probes at all', [null, 'x'], ['empty', 'No probes on this farm.']],
+    [
+      'one probe in use among unused ones',
+      [
+        { id: 1, enabled: false },
+        { id: 2, enabled: true, disable_feed: 0 },
+      ],
+      ['view'],
+    ],
+  ])('a probe report with %s is judged on the rows it draws', async (_case, rows, expected) => {
+    const app = holderWith(farmWith('platform_dash_probe'), { load: () => Promise.resolve(rows) });
+    await app.settle();
+    expect(state(app)).toEqual(expected);
+  });
+
   it('the map and the weather never count as empty', async () => {
     for (const type of ['platform_dash_map', 'platform_dash_weather'] as const) {
       const app = holderWith(farmWith(type), {
@@ -522,6 +552,39 @@ describe('the age of the report data', () => {
     expect(before.kind === 'view' && after.kind === 'view' && before.key !== after.key).toBe(true);
     expect(app.holder.age()).toEqual({ storedAt: NOW, old: false });
     expect([app.holder.refreshing(), app.holder.missed()]).toEqual([false, false]);
+  });
+
+  it.each<[string, unknown[], number | undefined, boolean]>([
+    ['rows served from an expired entry', ['old'], undefined, true],
+    ['rows whose cache time ran out while offline', ['fresh'], NOW - 1, true],
+    ['rows still within their cache time', ['fresh'], NOW + 1, false],
+  ])('back online, %s are fetched afresh by themselves: %s', async (_case, rows, expiresAt, again) => {
+    let back: (() => void) | undefined;
+    const stop = vi.fn();
+    const fresh = deferred<unknown>();
+    const load = vi
+      .fn<ReportHolderDeps['load']>()
+      .mockResolvedValueOnce(rows)
+      .mockReturnValueOnce(fresh.promise);
+    const app = holderWith(farmWith('platform_dash_wb'), {
+      load,
+      now: () => NOW,
+      freshness: (value) => (value === rows && rows[0] === 'old' ? { storedAt: 40, old: true } : undefined),
+      expiresAt: () => expiresAt,
+      watchOnline: (fn) => {
+        back = fn;
+        return stop;
+      },
+    });
+    await app.settle();
+    back?.();
+    expect(load).toHaveBeenCalledTimes(again ? 2 : 1);
+    if (again) expect(load).toHaveBeenLastCalledWith(WB, { fresh: true });
+    // The rows stay until the answer comes.
+    expect(app.holder.data()).toBe(rows);
+    expect(app.holder.refreshing()).toBe(again);
+    app.holder.dispose();
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, unknown]>([

@@ -3,8 +3,8 @@
 import type { Freshness } from '../../core/network';
 import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
-import { errorMessage, idText, sameId, type Id } from '../../core/values';
-import type { AgeSource } from '../forms/age-line-component';
+import { errorMessage, idText, sameId, type Id, type Row } from '../../core/values';
+import { pastCacheTime, type AgeSource, type ShownAge } from '../forms/age-line-component';
 import { chooseDataState, type DataState } from '../forms/data-state';
 import type {
   PlaceholderDescriptor,
@@ -13,6 +13,8 @@ import type {
   ReportView,
   ShownReport,
 } from './report-view';
+import { reportRows } from './views/report-cells';
+import { probeRowShown } from './views/report-rows';
 
 export interface ReportHolderDeps {
   /** The farm's report descriptors (every type the app knows, by name); fails when there is no list. */
@@ -30,6 +32,10 @@ export interface ReportHolderDeps {
   freshness?: (value: unknown) => Freshness | undefined;
   /** Dates an answer that came from the service just now. */
   now?: () => number;
+  /** When the cache entry of a result runs out; without it, only data served old counts as old. */
+  expiresAt?: (value: unknown) => number | undefined;
+  /** Calls its argument whenever the connection returns; gives back the way to stop. */
+  watchOnline?: (fn: () => void) => () => void;
   /** The view of each report type. */
   views: Readonly<Partial<Record<string, ReportView>>>;
   /** The report types the app knows; the views of some are not in the app yet. */
@@ -110,14 +116,36 @@ export function failedText(type: string): string {
   return FAILED_TEXTS[type] ?? REPORT_FAILED_TEXT;
 }
 
-/** The text of a report with nothing to show. */
-export function emptyText(type: string): string {
+// The records a report draws, where it leaves some out: the probe report draws the probes in use.
+const DRAWN: Readonly<Partial<Record<string, (row: Row) => boolean>>> = {
+  platform_dash_probe: probeRowShown,
+};
+
+// What a report says when the farm has records of its kind, but none that it draws.
+const NONE_DRAWN_TEXTS: Readonly<Partial<Record<string, string>>> = {
+  platform_dash_probe: 'No probe on this farm is in use.',
+};
+
+/** The records of the report's data that its view draws. */
+function drawnRows(type: string, data: unknown[]): unknown[] {
+  const drawn = DRAWN[type];
+  return drawn ? reportRows(data).filter(drawn) : data;
+}
+
+/** The text of a report with nothing to show; for a report that leaves records out, by what it has. */
+export function emptyText(type: string, data?: unknown): string {
+  const noneDrawn = NONE_DRAWN_TEXTS[type];
+  if (noneDrawn && Array.isArray(data) && reportRows(data).length > 0) return noneDrawn;
   return EMPTY_TEXTS[type] ?? REPORT_EMPTY_TEXT;
 }
 
-/** Whether the report's data is a list with no rows, for a report that has a text for that. */
+/**
+ * Whether the report's data is a list of which its view would draw no row, for a report that has a
+ * text for that: judged on the rows shown, so that a list of probes none of which is in use is no
+ * bare table.
+ */
 export function isEmptyReport(type: string, data: unknown): boolean {
-  return EMPTY_TEXTS[type] !== undefined && Array.isArray(data) && data.length === 0;
+  return EMPTY_TEXTS[type] !== undefined && Array.isArray(data) && drawnRows(type, data).length === 0;
 }
 
 /** The placeholder shown while the report list and the farm's default report are looked up. */
@@ -167,7 +195,7 @@ interface HolderFields {
   /** Where the report's data is: on its way, in, or not to be had. */
   phase: 'loading' | 'ready' | 'failed';
   /** When the data shown was fetched; none for placeholders and the weather, which dates its own. */
-  age: { storedAt: number; old: boolean } | undefined;
+  age: ShownAge | undefined;
   refreshing: boolean;
   missed: boolean;
 }
@@ -246,11 +274,12 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
         }
         const mark = freshness(data);
         const now = deps.now?.();
+        const expiresAt = deps.expiresAt?.(data);
         const age = mark
-          ? { storedAt: mark.storedAt, old: mark.old }
+          ? { storedAt: mark.storedAt, old: mark.old, expiresAt }
           : now === undefined
             ? undefined
-            : { storedAt: now, old: false };
+            : { storedAt: now, old: false, expiresAt };
         // Asked afresh and served from the phone again: the service did not answer.
         const missed = refresh && mark !== undefined;
         if (refresh && !missed) refreshed++;
@@ -311,6 +340,17 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
     return isPlaceholder(report) ? undefined : report;
   };
 
+  const refresh = (): void => {
+    const report = shown();
+    if (!report || model.get('phase') !== 'ready' || model.get('refreshing')) return;
+    loadData(report, generation, true);
+  };
+
+  // Back online, rows shown past their cache time are fetched afresh; they stay until the answer.
+  const stopWatching = deps.watchOnline?.(() => {
+    if (pastCacheTime(model.get('age'), deps.now?.() ?? Date.now())) refresh();
+  });
+
   return {
     report: () => model.get('report'),
     data: () => model.get('data'),
@@ -327,7 +367,7 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
         return {
           kind: 'state',
           state,
-          emptyText: emptyText(report.type),
+          emptyText: emptyText(report.type, model.get('data')),
           failedText: failedText(report.type),
         };
       }
@@ -353,11 +393,7 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
     age: () => (model.get('phase') === 'ready' ? model.get('age') : undefined),
     refreshing: () => model.get('refreshing'),
     missed: () => model.get('missed'),
-    refresh() {
-      const report = shown();
-      if (!report || model.get('phase') !== 'ready' || model.get('refreshing')) return;
-      loadData(report, generation, true);
-    },
+    refresh,
 
     follow(farm) {
       if (farm && shouldUpdateFarmReport(farm, last)) setUp(farm);
@@ -365,6 +401,7 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
 
     dispose() {
       generation++;
+      stopWatching?.();
     },
   };
 }

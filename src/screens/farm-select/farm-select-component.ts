@@ -3,7 +3,8 @@ import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
 import type { FarmSummary, Owner } from '../../services/farm';
 import type { App } from '../app';
-import { chooseDataState, isOnline } from '../forms/data-state';
+import { ageLine, pastCacheTime, type AgeSource, type ShownAge } from '../forms/age-line-component';
+import { chooseDataState, isOnline, watchOnline } from '../forms/data-state';
 import { DataStateComponent } from '../forms/data-state-component';
 import { IconComponent } from '../forms/icon-component';
 import { SingleLoader } from '../forms/single-loader';
@@ -27,6 +28,12 @@ interface FarmSelectState {
   failed: boolean;
   /** The owner list came from this phone's cache. */
   stored: boolean;
+  /** When the list shown was fetched, and whether it is old. */
+  age: ShownAge | undefined;
+  /** A fresh copy of the list is on its way. */
+  refreshing: boolean;
+  /** The last fresh copy asked for did not come. */
+  missed: boolean;
 }
 
 export const LOADING_LIST_TEXT = 'Getting farm list...';
@@ -50,6 +57,9 @@ export function FarmSelectComponent({
 }: m.Vnode<FarmSelectAttrs>): m.Component<FarmSelectAttrs> {
   const { core, FarmService, ReportService } = app;
   let model: Model<FarmSelectState>;
+  let stopWatching: (() => void) | undefined;
+  // Only the latest request's answer counts.
+  let request = 0;
 
   const choose = (farm: FarmSummary): void => {
     model.set('loading', choosingText(farm));
@@ -99,24 +109,78 @@ export function FarmSelectComponent({
     );
   };
 
-  const fetchOwners = (): void => {
-    model.set('failed', false, false);
-    model.set('loading', LOADING_LIST_TEXT);
+  const ownersOf = (): Promise<Owner[]> => {
     const user = core.state.value('user');
-    const asked: Promise<Owner[]> = user ? FarmService.ownersOrFail(user.id) : Promise.resolve([]);
-    asked.then(
+    return user ? FarmService.ownersOrFail(user.id) : Promise.resolve([]);
+  };
+
+  /** The age of a list as it came: its cache entry's, or now for an answer of the service. */
+  const ageOf = (owners: unknown): ShownAge => {
+    const mark = core.http.freshness(owners);
+    return { ...(mark ?? { storedAt: core.time.now(), old: false }), expiresAt: core.http.expiresAt(owners) };
+  };
+
+  const fetchOwners = (): void => {
+    const asked = ++request;
+    model.set('failed', false, false);
+    model.set('refreshing', false, false);
+    model.set('missed', false, false);
+    model.set('loading', LOADING_LIST_TEXT);
+    ownersOf().then(
       (owners) => {
-        model.set('owners', Array.isArray(owners) ? owners : [], false);
+        if (asked !== request) return;
+        const list = Array.isArray(owners) ? owners : [];
+        model.set('owners', list, false);
         model.set('stored', core.http.freshness(owners) !== undefined, false);
+        model.set('age', ageOf(owners), false);
         model.set('loading', false);
       },
       (error: unknown) => {
+        if (asked !== request) return;
         core.log.error('Could not get owners', errorMessage(error));
         model.set('owners', [], false);
+        model.set('age', undefined, false);
         model.set('failed', true, false);
         model.set('loading', false);
       },
     );
+  };
+
+  /** Fetches the list afresh, past a valid cache entry; the list shown stays until the answer comes. */
+  const refresh = (): void => {
+    if (model.get('loading') !== false || model.get('refreshing')) return;
+    if (model.get('failed') || model.get('age') === undefined) return fetchOwners();
+    const asked = ++request;
+    core.http.refetch(model.get('owners'));
+    model.set('refreshing', true);
+    const missed = (): void => {
+      model.set('refreshing', false, false);
+      model.set('missed', true);
+    };
+    ownersOf().then(
+      (owners) => {
+        if (asked !== request) return;
+        // Given the stored copy again: the service did not answer.
+        if (core.http.freshness(owners) !== undefined) return missed();
+        model.set('owners', Array.isArray(owners) ? owners : [], false);
+        model.set('stored', false, false);
+        model.set('age', ageOf(owners), false);
+        model.set('missed', false, false);
+        model.set('refreshing', false);
+      },
+      (error: unknown) => {
+        if (asked !== request) return;
+        core.log.error('Could not get owners afresh', errorMessage(error));
+        missed();
+      },
+    );
+  };
+
+  const ages: AgeSource = {
+    age: () => (model.get('loading') === false ? model.get('age') : undefined),
+    refreshing: () => model.get('refreshing'),
+    missed: () => model.get('missed'),
+    refresh,
   };
 
   /** The list's own state short of farms to show, or nothing when there are farms. */
@@ -156,11 +220,19 @@ export function FarmSelectComponent({
           loading: LOADING_LIST_TEXT,
           failed: false,
           stored: false,
+          age: undefined,
+          refreshing: false,
+          missed: false,
         },
         core.redraw,
       );
       fetchOwners();
+      // Back online, a list shown past its cache time is fetched afresh.
+      stopWatching = watchOnline(core, () => {
+        if (pastCacheTime(ages.age(), core.time.now())) refresh();
+      });
     },
+    onremove: () => stopWatching?.(),
     view: ({ attrs }) => {
       const loading = model.get('loading');
       const search = model.get('search');
@@ -178,6 +250,7 @@ export function FarmSelectComponent({
             onchange: (text: string) => model.set('search', text, false),
           }),
         ),
+        state ? null : ageLine(ages, core.time.now()),
         state
           ? state
           : owners.length === 0

@@ -1,6 +1,6 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AgeLineComponent, agoText, type AgeLineAttrs } from './age-line-component';
+import { AgeLineComponent, agoText, pastCacheTime, type AgeLineAttrs } from './age-line-component';
 
 const NOW = Date.UTC(2024, 2, 10, 12, 0);
 const MIN = 60_000;
@@ -20,6 +20,23 @@ describe('agoText', () => {
     [-5 * MIN, 'updated just now'],
   ])('%i ms ago: %s', (age, text) => {
     expect(agoText(NOW - age, NOW)).toBe(text);
+  });
+});
+
+describe('pastCacheTime', () => {
+  it.each([
+    ['nothing shown', undefined, false],
+    ['data served old', { storedAt: 0, old: true }, true],
+    ['data within its cache time', { storedAt: 0, old: false, expiresAt: NOW + 1 }, false],
+    ['data whose cache time ran out this moment', { storedAt: 0, old: false, expiresAt: NOW }, true],
+    [
+      'data whose cache time ran out since it was shown',
+      { storedAt: 0, old: false, expiresAt: NOW - MIN },
+      true,
+    ],
+    ['data of no known cache time', { storedAt: 0, old: false }, false],
+  ])('%s: %s', (_case, age, past) => {
+    expect(pastCacheTime(age, NOW)).toBe(past);
   });
 });
 
@@ -48,13 +65,13 @@ describe('AgeLineComponent', () => {
   const button = () => root.querySelector('button')!;
 
   it.each<[string, Partial<AgeLineAttrs>, string, boolean]>([
-    ['fresh data', {}, 'updated 3 h ago. Fetch again', false],
-    ['old data', { old: true }, 'Old data, updated 3 h ago. Fetch again', true],
+    ['fresh data', {}, 'updated 3 h ago. Refresh', false],
+    ['old data', { old: true }, 'Old data, updated 3 h ago. Refresh', true],
     ['a refresh on its way', { busy: true }, 'Updating...', false],
     [
       'a refresh that got nothing new',
       { missed: true },
-      'updated 3 h ago · could not be updated. Fetch again',
+      'updated 3 h ago · could not be updated. Refresh',
       false,
     ],
   ])('%s: "%s"', (_case, attrs, text, old) => {

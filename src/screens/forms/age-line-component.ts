@@ -5,6 +5,7 @@ import '../../styles/data-state.css';
 export const OLD_TEXT = 'Old data';
 export const UPDATING_TEXT = 'Updating...';
 export const MISSED_TEXT = 'could not be updated';
+export const REFRESH_TEXT = 'Refresh';
 
 const MINUTE = 60000;
 
@@ -32,7 +33,7 @@ export interface AgeLineAttrs {
   missed?: boolean;
 }
 
-/** When the data shown was fetched, marked when it is old; a tap fetches it afresh. */
+/** When the data shown was fetched, marked when it is old, on a button that fetches it afresh. */
 export function AgeLineComponent(): m.Component<AgeLineAttrs> {
   return {
     view: ({ attrs }) => {
@@ -58,7 +59,8 @@ export function AgeLineComponent(): m.Component<AgeLineAttrs> {
               busy ? UPDATING_TEXT : agoText(attrs.storedAt, attrs.now),
             ),
             attrs.missed && !busy ? m('span.age-line__missed', ' · ' + MISSED_TEXT) : null,
-            busy ? null : m('span.visually-hidden', '. Fetch again'),
+            // Said and shown: the line is a button that fetches the data again.
+            busy ? null : [m('span.visually-hidden', '. '), m('span.age-line__action', REFRESH_TEXT)],
           ],
         ),
       );
@@ -66,18 +68,43 @@ export function AgeLineComponent(): m.Component<AgeLineAttrs> {
   };
 }
 
+/** When data shown was fetched, whether it was served past its cache time, and when that runs out. */
+export interface ShownAge {
+  storedAt: number;
+  old: boolean;
+  /** When its cache entry runs out (ms since the epoch); unknown for data not cached. */
+  expiresAt?: number;
+}
+
+/** Whether data of this age is past its cache time at `now`: served so, or its entry has run out since. */
+export function pastCacheTime(age: ShownAge | undefined, now: number): boolean {
+  if (!age) return false;
+  return age.old || (age.expiresAt !== undefined && now >= age.expiresAt);
+}
+
 /** What an age line is drawn from: a load that knows when its data was fetched and can fetch afresh. */
 export interface AgeSource {
-  age(): { storedAt: number; old: boolean } | undefined;
+  age(): ShownAge | undefined;
   refreshing(): boolean;
   missed(): boolean;
   refresh(): void;
 }
 
-/** The age line of a load's data; nothing while it has no data with a known age. */
-export function ageLine(source: AgeSource, now: number): m.Children {
+/** The words of a load's age line when they tell the age alone: no old mark, no refresh on its way or missed. */
+export function plainAge(source: AgeSource, now: number): string | undefined {
+  const age = source.age();
+  if (!age || age.old || source.refreshing() || source.missed()) return undefined;
+  return agoText(age.storedAt, now);
+}
+
+/**
+ * The age line of a load's data; nothing while it has no data with a known age, or when it would
+ * only repeat `shown`, the words of an age line already on the screen above it.
+ */
+export function ageLine(source: AgeSource, now: number, shown?: string): m.Children {
   const age = source.age();
   if (!age) return null;
+  if (shown !== undefined && plainAge(source, now) === shown) return null;
   return m(AgeLineComponent, {
     storedAt: age.storedAt,
     old: age.old,

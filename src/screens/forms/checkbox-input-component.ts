@@ -11,6 +11,8 @@ export interface CheckboxInputAttrs {
   value?: boolean;
   /** Text shown to the left of the checker. */
   label?: string;
+  /** A colour shown before the label, as the key of what the tick stands for (a chart line). */
+  swatch?: string;
   /** Ignores taps and greys the mark. */
   disabled?: boolean;
   /** Called with the new ticked state after each toggle. */
@@ -43,6 +45,12 @@ export function CheckboxInputComponent(): m.Component<CheckboxInputAttrs> {
       };
       // A label row: a tap anywhere on it reaches the real checkbox, which also serves the keyboard.
       return m('label.checkbox-input', { class: classNames(disabled && 'checkbox-input--disabled') }, [
+        attrs.swatch
+          ? m('span.checkbox-input__swatch', {
+              'aria-hidden': 'true',
+              style: { backgroundColor: attrs.swatch },
+            })
+          : null,
         m('span.checkbox-input__label', attrs.label ?? ''),
         m('input.checkbox-input__control[type=checkbox]', {
           checked: ticked,

@@ -146,6 +146,45 @@ describe('the age of a load and a refresh', () => {
     expect(loader.age()).toEqual({ storedAt: 5, old: true });
   });
 
+  it.each<[string, string, number | undefined, boolean]>([
+    ['shown from an expired entry', 'old', undefined, true],
+    ['whose cache time ran out while away', 'fresh', 800, true],
+    ['still within its cache time', 'fresh', 1000, false],
+    ['of no known cache time', 'kept', undefined, false],
+  ])('back online, data %s is fetched afresh: %s', async (_case, answer, expiresAt, refetched) => {
+    let later!: (value: string) => void;
+    const made = loaderWith(
+      (() => {
+        let calls = 0;
+        return () => (++calls === 1 ? Promise.resolve(answer) : new Promise<string>((ok) => (later = ok)));
+      })(),
+      () => true,
+    );
+    const refetch = vi.fn(() => true);
+    let back: (() => void) | undefined;
+    const deps: LoaderDeps<string> = {
+      ...made.deps,
+      now: () => 900,
+      refetch,
+      expiresAt: () => expiresAt,
+      watchOnline: (fn) => ((back = fn), () => (back = undefined)),
+    };
+    const loader = createLoader(deps, deps);
+    loader.load();
+    await flush();
+    back?.();
+    expect(made.deps.fetch).toHaveBeenCalledTimes(refetched ? 2 : 1);
+    expect(refetch).toHaveBeenCalledTimes(refetched ? 1 : 0);
+    // What is shown stays until the answer.
+    expect(loader.outcome()).toBe('ready');
+    expect(loader.refreshing()).toBe(refetched);
+    if (refetched) {
+      later('new');
+      await flush();
+      expect(made.deps.take).toHaveBeenLastCalledWith('new');
+    }
+  });
+
   it('a refresh before any data is a plain load', async () => {
     const { deps, loader } = aged([
       () => Promise.reject(new Error('Offline')),

@@ -5,14 +5,17 @@
 import type { Core } from '../../core/core';
 import type { Freshness } from '../../core/network';
 import { errorMessage } from '../../core/values';
+import { pastCacheTime } from './age-line-component';
 import { isOnline, watchOnline } from './data-state';
 
 export type LoadOutcome = 'loading' | 'ready' | 'offline' | 'failed';
 
-/** When the data shown was fetched, and whether it is past its cache time. */
+/** When the data shown was fetched, whether it was served past its cache time, and when that runs out. */
 export interface DataAge {
   storedAt: number;
   old: boolean;
+  /** When its cache entry runs out (ms since the epoch); unknown for data not cached. */
+  expiresAt?: number;
 }
 
 /** "Saved 3 h ago": the age of a cache entry stored at `storedAt`. */
@@ -37,6 +40,8 @@ export interface LoaderSettings {
   now?: () => number;
   /** Makes the next fetch of the cache entry `value` came from skip a valid copy. */
   refetch?: (value: unknown) => boolean;
+  /** When the cache entry of `value` runs out; without it, only data served old counts as old. */
+  expiresAt?: (value: unknown) => number | undefined;
 }
 
 /** The settings of the app's loaders, from its Core. */
@@ -51,6 +56,7 @@ export function loaderSettings(
     logError: (message, data) => core.log.error(message, data),
     now: () => core.time.now(),
     refetch: (value) => core.http.refetch(value),
+    expiresAt: (value) => core.http.expiresAt(value),
   };
 }
 
@@ -83,7 +89,10 @@ export interface Loader {
   dispose(): void;
 }
 
-/** One load with its outcome; a load that ended offline runs again when the connection returns. */
+/**
+ * One load with its outcome. When the connection returns, a load that ended offline runs again, and
+ * data shown past its cache time is fetched afresh, staying shown until the answer comes.
+ */
 export function createLoader<T>(settings: LoaderSettings, job: LoadJob<T>): Loader {
   const deps = { ...settings, ...job };
   let outcome: LoadOutcome = 'loading';
@@ -113,11 +122,12 @@ export function createLoader<T>(settings: LoaderSettings, job: LoadJob<T>): Load
         const mark = deps.freshness(value);
         storedAt = mark?.old ? mark.storedAt : undefined;
         const now = deps.now?.();
+        const expiresAt = deps.expiresAt?.(value);
         age = mark
-          ? { storedAt: mark.storedAt, old: mark.old }
+          ? { storedAt: mark.storedAt, old: mark.old, expiresAt }
           : now === undefined
             ? undefined
-            : { storedAt: now, old: false };
+            : { storedAt: now, old: false, expiresAt };
         // Asked afresh and served from the phone again: the service did not answer.
         missed = refresh && mark !== undefined;
         shown = value;
@@ -144,20 +154,23 @@ export function createLoader<T>(settings: LoaderSettings, job: LoadJob<T>): Load
     run(false);
   };
 
+  const refresh = (): void => {
+    if (running || !live) return;
+    if (outcome !== 'ready') return load();
+    deps.refetch?.(shown);
+    run(true);
+  };
+
   const stopWatching = deps.watchOnline(() => {
     if (outcome === 'offline') load();
+    else if (outcome === 'ready' && pastCacheTime(age, deps.now?.() ?? Date.now())) refresh();
   });
 
   return {
     outcome: () => outcome,
     storedAt: () => storedAt,
     age: () => (outcome === 'ready' ? age : undefined),
-    refresh() {
-      if (running || !live) return;
-      if (outcome !== 'ready') return load();
-      deps.refetch?.(shown);
-      run(true);
-    },
+    refresh,
     refreshing: () => refreshing,
     missed: () => missed,
     load,

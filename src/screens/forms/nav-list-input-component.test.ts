@@ -41,7 +41,9 @@ describe('the selector on screen', () => {
       root,
       m(NavListInputComponent, { list: [], current: null, display: 'name', test: 'id', ...attrs }),
     );
-  const buttons = () => [...root.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
+  // Named by their label, or else by what they show.
+  const buttons = () =>
+    [...root.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent);
 
   it('with one entry shows its name without steps, and the centre leads nowhere', () => {
     const oncenter = vi.fn();
@@ -54,7 +56,9 @@ describe('the selector on screen', () => {
     const onchange = vi.fn();
     const oncenter = vi.fn();
     draw({ list: [A, B, C], current: C, onchange, oncenter, noun: 'well', centerLabel: 'all wells' });
-    expect(buttons()).toEqual(['Previous well', 'C, all wells', 'Next well']);
+    // The centre is named by what it shows, so that the name holds its visible text.
+    expect(buttons()).toEqual(['Previous well', 'CAll wells', 'Next well']);
+    expect(root.querySelector('.nav-list__centre')?.hasAttribute('aria-label')).toBe(false);
     const [previous, centre, next] = root.querySelectorAll('button');
     next.click();
     previous.click();
@@ -63,8 +67,16 @@ describe('the selector on screen', () => {
     expect(oncenter).toHaveBeenCalledWith(C);
   });
 
-  it('shows an empty centre without a current entry', () => {
-    draw({ list: [A, B], current: undefined });
-    expect(root.querySelector('h1')?.textContent).toBe('');
+  it.each([
+    ['an empty centre', undefined, ''],
+    ['the text given for none', 'Well not found', 'Well not found'],
+  ])('shows %s without a current entry', (_name, emptyText, shown) => {
+    draw({ list: [A, B], current: undefined, emptyText });
+    expect(root.querySelector('.nav-list__text')?.textContent).toBe(shown);
+  });
+
+  it('shows the entry, not the text for none, while there is one', () => {
+    draw({ list: [A, B], current: B, emptyText: 'Well not found' });
+    expect(root.querySelector('.nav-list__text')?.textContent).toBe('B');
   });
 });

@@ -18,10 +18,12 @@ export interface NavListInputAttrs {
   oncenter?: (entry: Entry | null | undefined) => void;
   /** What one entry is called ("well"), for the buttons' names; "entry" when absent. */
   noun?: string;
-  /** What the centre button does, added to its accessible name: "show all wells". */
+  /** What the centre button does, shown under the entry and read with it: "show all wells". */
   centerLabel?: string;
   /** The accessible name of the selector. */
   label?: string;
+  /** The centre's text while there is no current entry (a resource not found); empty when absent. */
+  emptyText?: string;
 }
 
 /**
@@ -61,21 +63,16 @@ export function NavListInputComponent(): m.Component<NavListInputAttrs> {
     view: ({ attrs }) => {
       const several = attrs.list.length > 1;
       const noun = attrs.noun ?? 'entry';
-      const text = displayText(attrs.current, attrs.display);
-      // Only with two entries or more does the centre lead anywhere.
+      const text = attrs.current ? displayText(attrs.current, attrs.display) : (attrs.emptyText ?? '');
+      // Only with two entries or more does the centre lead anywhere. Its name is what it shows, so
+      // that what a voice user reads off the screen names it.
       const centre =
         several && attrs.oncenter
-          ? m(
-              'button.nav-list__centre[type=button]',
-              {
-                'aria-label': attrs.centerLabel ? `${text}, ${attrs.centerLabel}` : undefined,
-                onclick: () => attrs.oncenter?.(attrs.current),
-              },
-              [
-                m('span.nav-list__text', text),
-                m('span.nav-list__hint', { 'aria-hidden': 'true' }, sentence(attrs.centerLabel)),
-              ],
-            )
+          ? m('button.nav-list__centre[type=button]', { onclick: () => attrs.oncenter?.(attrs.current) }, [
+              // Two lines, read as two: "Borehole 1", "Show all pumps".
+              m('span.nav-list__text', text),
+              attrs.centerLabel ? m('span.nav-list__hint', sentence(attrs.centerLabel)) : null,
+            ])
           : m('.nav-list__centre', m('span.nav-list__text', text));
       return m('nav.nav-list', { 'aria-label': attrs.label }, [
         several

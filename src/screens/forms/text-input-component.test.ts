@@ -40,6 +40,10 @@ describe('caption and placeholder rules', () => {
     expect(captionIsUp(active, value)).toBe(up);
   });
 
+  it('a pinned caption stays up over an empty, idle field', () => {
+    expect(captionIsUp(false, '', true)).toBe(true);
+  });
+
   it.each([
     [true, ''],
     [false, 'Username'],

@@ -16,6 +16,11 @@ export interface TextInputAttrs {
   placeholder?: string;
   /** A floating caption above the field (the default), or a plain placeholder inside it. Read once. */
   label?: boolean;
+  /**
+   * The caption stays above the field, also while it is empty and idle: for fields that a password
+   * manager may fill without telling the page, where a caption inside would lie over the text.
+   */
+  captionUp?: boolean;
   /** Icon shown, dark, in a square at the start of the field. */
   icon?: string;
   /** Kind of field; "password" hides the characters. */
@@ -34,9 +39,9 @@ interface TextInputState {
   label: boolean;
 }
 
-/** The floating caption sits above the field while it is active or holds text. */
-export function captionIsUp(active: boolean, value: string | undefined): boolean {
-  return active || (value ?? '') !== '';
+/** The floating caption sits above the field while it is active or holds text, or always when pinned. */
+export function captionIsUp(active: boolean, value: string | undefined, pinned = false): boolean {
+  return pinned || active || (value ?? '') !== '';
 }
 
 /**
@@ -106,7 +111,11 @@ export function TextInputComponent(): m.Component<TextInputAttrs> {
           label
             ? m(
                 'label.text-input__caption',
-                { for: id, class: classNames(captionIsUp(active, attrs.value) && 'up'), onclick: activate },
+                {
+                  for: id,
+                  class: classNames(captionIsUp(active, attrs.value, attrs.captionUp === true) && 'up'),
+                  onclick: activate,
+                },
                 attrs.placeholder ?? '',
               )
             : null,

@@ -70,6 +70,8 @@ export function LoginFormComponent(): m.Component<LoginFormAttrs> {
       return m('form.login-form', { onsubmit: submit, novalidate: true }, [
         m(TextInputComponent, {
           placeholder: 'Username',
+          // Both captions stay above their fields: a password manager may fill them behind the page's back.
+          captionUp: true,
           autocomplete: 'username',
           value: model.get('username'),
           immediateFocus: true,
@@ -77,6 +79,7 @@ export function LoginFormComponent(): m.Component<LoginFormAttrs> {
         }),
         m(TextInputComponent, {
           placeholder: 'Password',
+          captionUp: true,
           type: 'password',
           autocomplete: 'current-password',
           value: model.get('password'),

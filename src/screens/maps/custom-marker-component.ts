@@ -1,6 +1,5 @@
 import m from 'mithril';
-import type { MapService } from '../../services/map';
-import { customMarkerClass, type CustomMarker } from './custom-marker';
+import type { MapMarkerHandle, MapService } from '../../services/map';
 import '../../styles/maps.css';
 
 export interface CustomMarkerAttrs {
@@ -37,7 +36,7 @@ function picture(attrs: CustomMarkerAttrs, children: m.Children, tap: () => void
  * this tree, so it is drawn there as a tree of its own; the component leaves an empty mark in place.
  */
 export function CustomMarkerComponent(): m.Component<CustomMarkerAttrs> {
-  let marker: CustomMarker | undefined;
+  let marker: MapMarkerHandle | undefined;
   let content: HTMLElement | undefined;
   let latest: CustomMarkerAttrs;
   const tap = (): void => latest.onclick?.(latest.lat, latest.lng);
@@ -49,26 +48,21 @@ export function CustomMarkerComponent(): m.Component<CustomMarkerAttrs> {
   return {
     oncreate: ({ attrs, children, dom }) => {
       latest = attrs;
-      const { MapService } = attrs;
-      const map = MapService.map(attrs.mapId);
-      const api = MapService.api();
-      if (!map || !api) return;
-      const position = new api.LatLng(attrs.lat, attrs.lng);
+      const map = attrs.MapService.map(attrs.mapId);
+      if (!map) return;
+      const position = { lat: attrs.lat, lng: attrs.lng };
       content = dom.ownerDocument.createElement('div');
       content.className = 'custom-marker__content';
-      const Marker = customMarkerClass(api);
-      marker = new Marker(position, map, content, attrs.width ?? DEFAULT_SIZE, attrs.height ?? DEFAULT_SIZE);
+      // Drawn before it is placed, so that the map places a marker with its picture.
       drawPicture(children);
-      if (attrs.addToBounds) MapService.extendBounds(attrs.mapId, position);
+      marker = map.addMarker(position, content, attrs.width ?? DEFAULT_SIZE, attrs.height ?? DEFAULT_SIZE);
+      if (attrs.addToBounds) map.takeIn(position);
     },
     onupdate: ({ attrs, children }) => {
       latest = attrs;
-      const api = attrs.MapService.api();
-      if (!marker || !api) return;
-      const at = marker.getPosition();
-      if (at.lat() !== attrs.lat || at.lng() !== attrs.lng) {
-        marker.setPosition(new api.LatLng(attrs.lat, attrs.lng));
-      }
+      if (!marker) return;
+      const at = marker.position();
+      if (at.lat !== attrs.lat || at.lng !== attrs.lng) marker.moveTo({ lat: attrs.lat, lng: attrs.lng });
       drawPicture(children);
     },
     onremove: () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMapLoader, createMapService, MAPS_CALLBACK, type MapsApi } from '../../services/map';
 import { customMarkerClass, HOLDER_CLASS } from './custom-marker';
 import { CustomMarkerComponent } from './custom-marker-component';
+import { createImageryMap } from './imagery-map';
 import { fakeMapsApi, FakeBounds, FakeLatLng, FakeMap } from './maps-testing';
 import type { MapService } from '../../services/map';
 import { testApp } from '../../test/app';
@@ -42,9 +43,21 @@ class FakeOverlayView {
   }
 }
 
+/** The maps the vendor's namespace made, newest last. */
+let made: FakeMap[] = [];
+
 function loadedApi(): MapsApi {
   const fake = fakeMapsApi();
-  const api = { ...(fake.api as unknown as Record<string, unknown>), OverlayView: FakeOverlayView };
+  const api = {
+    ...(fake.api as unknown as Record<string, unknown>),
+    OverlayView: FakeOverlayView,
+    Map: class extends FakeMap {
+      constructor(element: unknown, options: google.maps.MapOptions) {
+        super(element, options);
+        made.push(this);
+      }
+    },
+  };
   const global: Record<string, unknown> = {};
   const loader = createMapLoader('key', {
     add: () => () => undefined,
@@ -60,6 +73,7 @@ function loadedApi(): MapsApi {
 
 let api: MapsApi;
 beforeEach(() => {
+  made = [];
   FakeOverlayView.prevented = [];
   FakeOverlayView.mouseTarget = document.createElement('div');
   document.body.appendChild(FakeOverlayView.mouseTarget);
@@ -119,10 +133,13 @@ describe('the marker overlay', () => {
 
 describe('a marker on a registered map', () => {
   async function registeredMap(): Promise<FakeMap> {
-    const map = (await MapService.create('farm', document.createElement('div'), {
-      center: { lat: 0, lng: 0 },
-      zoom: 12,
-    })) as unknown as FakeMap;
+    await MapService.create(
+      'farm',
+      document.createElement('div'),
+      { center: { lat: 0, lng: 0 }, zoom: 12, metric: true },
+      { imagery: createImageryMap, plan: () => Promise.reject(new Error('Not in these tests')) },
+    );
+    const map = made[made.length - 1];
     map.settle(new FakeBounds(new FakeLatLng(-1, -1), new FakeLatLng(1, 1)));
     return map;
   }

@@ -14,7 +14,10 @@ const MAX_RADIUS = 3000;
 export const POSITION_BLUE = '#4285f4';
 export const MAP_BACKGROUND = '#f5f5f5';
 
-export const NO_KEY_TEXT = 'Maps are not set up in this build';
+/** A fitted view of one marker, or of markers on one spot, is this close. */
+export const SINGLE_MARKER_ZOOM = 17;
+
+export const PLAN_TEXT = "No map imagery: showing the farm's positions only";
 export const LOAD_FAILED_TEXT = 'The map could not be loaded; it will load when you are back online';
 
 /** The zoom a map starts at: the size of the one given, and 8 when none (or 0) is given. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PositionRecord } from '../../services/geolocation';
-import type { MapFailure } from '../../services/map';
+import type { MapStart } from '../../services/map';
 import {
   accuracyRadius,
   hasPosition,
@@ -12,7 +12,7 @@ import {
   zoomOut,
 } from './map-rules';
 import { createMapState, type MapOwner } from './map-state';
-import { fakeMapsApi, FakeLatLng, FakeMap } from './maps-testing';
+import { FakeDrawnMap } from './maps-testing';
 
 describe('the map rules', () => {
   it.each([
@@ -51,12 +51,42 @@ describe('the map rules', () => {
   });
 });
 
+const fix = (latitude: number, longitude: number, accuracy?: number): PositionRecord => ({
+  latitude,
+  longitude,
+  accuracy,
+  timestamp: 1,
+});
+
+/** A position source whose fix the test sets, and that counts who follows it. */
+function fakeSource(initial?: PositionRecord) {
+  let current = initial;
+  const listeners = new Set<() => void>();
+  return {
+    current: () => current,
+    follow: (fn: () => void) => {
+      listeners.add(fn);
+      return () => void listeners.delete(fn);
+    },
+    move(to: PositionRecord | undefined) {
+      current = to;
+      for (const fn of listeners) fn();
+    },
+    followers: () => listeners.size,
+  };
+}
+
 function setup(
-  options: { map?: boolean; failure?: MapFailure; owner?: MapOwner; fix?: PositionRecord | null } = {},
+  options: {
+    map?: boolean;
+    owner?: MapOwner;
+    fix?: PositionRecord | null;
+    source?: ReturnType<typeof fakeSource>;
+  } = {},
 ) {
-  const fake = fakeMapsApi();
-  const created: FakeMap[] = [];
+  const created: FakeDrawnMap[] = [];
   const removed: string[] = [];
+  const starts: MapStart[] = [];
   let answer: (found: PositionRecord | null) => void = () => undefined;
   const easy = vi.fn(() =>
     options.fix !== undefined
@@ -65,18 +95,18 @@ function setup(
   );
   const owner: MapOwner = options.owner ?? { geoControl: true, onclick: vi.fn() };
   const state = createMapState(
-    { id: 'report-1', lat: -33.6, lng: 19.4, zoom: 12 },
+    { id: 'report-1', lat: -33.6, lng: 19.4, zoom: 12, metric: false },
     {
-      create: (_id, element, mapOptions) => {
+      create: (_id, _element, start) => {
+        starts.push(start);
         if (options.map === false) return Promise.resolve(undefined);
-        const map = new FakeMap(element, mapOptions);
+        const map = new FakeDrawnMap(start);
         created.push(map);
-        return Promise.resolve(map as unknown as google.maps.Map);
+        return Promise.resolve(map);
       },
       remove: (id) => void removed.push(id),
-      api: () => fake.api,
-      failure: () => options.failure,
       easy,
+      position: options.source,
       redraw: () => undefined,
       logError: () => undefined,
     },
@@ -84,9 +114,9 @@ function setup(
   );
   return {
     state,
-    fake,
     created,
     removed,
+    starts,
     easy,
     owner,
     answer: (found: PositionRecord | null) => answer(found),
@@ -96,68 +126,45 @@ function setup(
 async function withMap(options: Parameters<typeof setup>[0] = {}) {
   const context = setup(options);
   await context.state._createMap(document.createElement('div'));
-  const map = context.created[0];
-  map.settle();
-  return { ...context, map };
+  return { ...context, map: context.created[0] };
 }
 
 describe('the map on screen', () => {
-  it("creates a satellite map at its centre and zoom, without the vendor's controls", async () => {
-    const { state, map } = await withMap();
-    expect(map.options).toEqual({
-      backgroundColor: '#f5f5f5',
-      center: { lat: -33.6, lng: 19.4 },
-      zoom: 12,
-      disableDefaultUI: true,
-      clickableIcons: false,
-    });
-    expect(map.mapTypeId).toBe('hybrid');
+  it("opens at its centre and zoom, in the farm's units, and is ready for markers", async () => {
+    const { state, starts } = await withMap();
+    expect(starts).toEqual([{ center: { lat: -33.6, lng: 19.4 }, zoom: 12, metric: false }]);
     expect(state.model.get('loading')).toBe(false);
     expect(state.ready()).toBe(true);
   });
 
-  it('is not ready for markers until the map knows its bounds', async () => {
-    const { state, created } = setup();
+  it('without any map says so and ends its loader; a retry draws it', async () => {
+    const { state } = setup({ map: false });
+    const create = vi.spyOn(state, '_createMap');
     await state._createMap(document.createElement('div'));
-    expect(state.ready()).toBe(false);
-    created[0].settle();
-    expect(state.ready()).toBe(true);
+    expect([state.model.get('failed'), state.model.get('loading')]).toEqual([true, false]);
+    create.mockClear();
+    state.retry();
+    expect(create).toHaveBeenCalledTimes(1);
   });
-
-  it.each<[MapFailure | undefined, MapFailure, boolean]>([
-    ['no-key', 'no-key', false],
-    ['failed', 'failed', true],
-    [undefined, 'failed', true],
-  ])(
-    'without a map (%s) says %s and ends its loader; a retry only when it may help',
-    async (failure, problem, retries) => {
-      const { state } = setup({ map: false, failure });
-      const create = vi.spyOn(state, '_createMap');
-      await state._createMap(document.createElement('div'));
-      expect(state.model.get('problem')).toBe(problem);
-      expect(state.model.get('loading')).toBe(false);
-      create.mockClear();
-      state.retry();
-      expect(create).toHaveBeenCalledTimes(retries ? 1 : 0);
-    },
-  );
 
   it('hands a tap on the map to its owner as a position', async () => {
     const { map, owner } = await withMap();
-    map.trigger('click', { latLng: new FakeLatLng(-33.7, 19.5) });
+    map.tap({ lat: -33.7, lng: 19.5 });
     expect(owner.onclick).toHaveBeenCalledWith(-33.7, 19.5);
   });
 
-  it('goes home to its first centre and zooms within its limits', async () => {
+  it('goes home to its first centre, zooms within its limits and fits the farm', async () => {
     const { state, map } = await withMap();
     map.setCenter({ lat: 1, lng: 2 });
     map.setZoom(18);
     state._goHome();
     state._zoomIn();
-    expect([map.center.lat(), map.center.lng(), map.zoom]).toEqual([-33.6, 19.4, 18]);
+    expect([map.centre, map.level]).toEqual([{ lat: -33.6, lng: 19.4 }, 18]);
     map.setZoom(0);
     state._zoomOut();
-    expect(map.zoom).toBe(0);
+    expect(map.level).toBe(0);
+    state._fitFarm();
+    expect(map.fitted).toBe(1);
   });
 
   it('drops its id from the registry when it goes, also when that is before the map came', async () => {
@@ -170,47 +177,22 @@ describe('the map on screen', () => {
 });
 
 describe('the current position', () => {
-  const fix = (latitude: number, longitude: number, accuracy?: number): PositionRecord => ({
-    latitude,
-    longitude,
-    accuracy,
-    timestamp: 1,
-  });
-
   it('centres on the first fix with a dot and a circle, and moves both for the next', async () => {
-    const { state, map, fake, answer } = await withMap();
+    const { state, map, answer } = await withMap();
     const first = state._goToCurrentLocation();
     expect(state.model.get('geoLoading')).toBe(true);
     answer(fix(-33.61, 19.41, 40));
     await first;
-    expect([map.center.lat(), map.center.lng(), map.zoom]).toEqual([-33.61, 19.41, 15]);
+    expect([map.centre, map.level]).toEqual([{ lat: -33.61, lng: 19.41 }, 15]);
     expect(state.model.get('geoCentered')).toBe(true);
-    expect(fake.circles).toHaveLength(1);
-    expect(fake.circles[0].options).toMatchObject({
-      radius: 20,
-      fillColor: '#4285f4',
-      fillOpacity: 0.25,
-      strokeWeight: 0,
-      clickable: false,
-    });
-    expect(fake.markers[0].options.icon).toMatchObject({
-      fillColor: '#4285f4',
-      fillOpacity: 1,
-      strokeColor: '#ffffff',
-      strokeWeight: 1,
-      scale: 8,
-    });
+    expect(map.positions).toEqual([{ at: { lat: -33.61, lng: 19.41 }, radius: 20 }]);
 
     const second = state._goToCurrentLocation();
     answer(fix(-33.62, 19.42, 5));
     await second;
-    expect(fake.circles).toHaveLength(1);
-    expect(fake.markers).toHaveLength(1);
-    expect((fake.circles[0].options.center as FakeLatLng).lat()).toBe(-33.62);
-    expect((fake.markers[0].options.position as FakeLatLng).lng()).toBe(19.42);
     // The first radius stays.
-    expect(fake.circles[0].options.radius).toBe(20);
-    expect(map.zoom).toBe(17);
+    expect(map.positions[1]).toEqual({ at: { lat: -33.62, lng: 19.42 }, radius: 20 });
+    expect(map.level).toBe(17);
   });
 
   it('ignores a tap while a search runs', async () => {
@@ -221,9 +203,9 @@ describe('the current position', () => {
   });
 
   it('leaves the map as it was without a position', async () => {
-    const { state, map, fake } = await withMap({ fix: null });
+    const { state, map } = await withMap({ fix: null });
     await state._goToCurrentLocation();
-    expect([map.center.lat(), map.zoom, fake.circles.length]).toEqual([-33.6, 12, 0]);
+    expect([map.centre.lat, map.level, map.positions.length]).toEqual([-33.6, 12, 0]);
     expect(state.model.get('geoLoading')).toBe(false);
   });
 
@@ -235,12 +217,26 @@ describe('the current position', () => {
     async (geoControl, stays) => {
       const { state, map } = await withMap({ owner: { geoControl }, fix: fix(-33.61, 19.41, 10) });
       await state._goToCurrentLocation();
-      // Centring on the same position again is no move away.
-      map.setCenter({ lat: -33.61, lng: 19.41 });
+      // Centring on the same position again, as read back with the map's rounding, is no move away.
+      map.setCenter({ lat: -33.61 + 1e-9, lng: 19.41 });
       expect(state.model.get('geoCentered')).toBe(true);
       map.setCenter({ lat: -33.7, lng: 19.41 });
       expect(state.model.get('geoCentered')).toBe(stays);
       expect(state.model.get('lastGeoCenter') !== undefined).toBe(stays);
     },
   );
+
+  it("shows the phone's position as it moves, without centring on it, and stops following when it goes", async () => {
+    const source = fakeSource(fix(-33.61, 19.41, 30));
+    const { state, map } = await withMap({ source });
+    expect(map.positions).toEqual([{ at: { lat: -33.61, lng: 19.41 }, radius: 15 }]);
+    expect(map.centre).toEqual({ lat: -33.6, lng: 19.4 });
+    source.move(fix(-33.62, 19.42, 4));
+    expect(map.positions[1]).toEqual({ at: { lat: -33.62, lng: 19.42 }, radius: 15 });
+    // No fix: what was drawn stays, and nothing is drawn anew.
+    source.move(undefined);
+    expect(map.positions).toHaveLength(2);
+    state.dispose();
+    expect(source.followers()).toBe(0);
+  });
 });

@@ -1,46 +1,36 @@
-/// <reference types="google.maps" />
 // What a map on screen keeps and does: its creation (which may end without a map), its controls,
-// and the search for the phone's position with the blue dot and circle it leaves.
+// and the phone's position with the dot and circle it leaves, whichever map draws it.
 import { Model } from '../../core/state';
 import type { PositionRecord } from '../../services/geolocation';
-import type { MapFailure, MapsApi } from '../../services/map';
-import {
-  accuracyRadius,
-  MAP_BACKGROUND,
-  POSITION_BLUE,
-  positionZoom,
-  startZoom,
-  zoomIn,
-  zoomOut,
-} from './map-rules';
+import type { DrawnMap, MapPoint, MapStart } from '../../services/map';
+import type { PositionSource } from '../../services/position-watch';
+import { accuracyRadius, positionZoom, startZoom, zoomIn, zoomOut } from './map-rules';
 
 export interface MapViewState {
   id: string;
-  map: google.maps.Map | undefined;
+  map: DrawnMap | undefined;
   zoom: number;
   loading: boolean;
   /** The centre given at creation. */
   latitude: number;
   longitude: number;
-  geoMarker: google.maps.Marker | undefined;
-  geoCircle: google.maps.Circle | undefined;
+  /** The dot and circle are on the map. */
+  geoShown: boolean;
+  /** The circle's radius: that of the first fix, kept. */
+  geoRadius: number | undefined;
   geoLoading: boolean;
   geoCentered: boolean;
-  lastGeoCenter: google.maps.LatLng | undefined;
-  /** Why there is no map; undefined while one is there or on its way. */
-  problem: MapFailure | undefined;
+  lastGeoCenter: MapPoint | undefined;
+  /** No map could be drawn. */
+  failed: boolean;
 }
 
 export interface MapDeps {
-  create(
-    id: string,
-    element: HTMLElement,
-    options: google.maps.MapOptions,
-  ): Promise<google.maps.Map | undefined>;
+  create(id: string, element: HTMLElement, start: MapStart): Promise<DrawnMap | undefined>;
   remove(id: string): void;
-  api(): MapsApi | undefined;
-  failure(): MapFailure | undefined;
   easy(highAccuracy: boolean): Promise<PositionRecord | null>;
+  /** The phone's position as it moves, when the app may read it without asking. */
+  position?: PositionSource;
   redraw: () => void;
   logError(message: string, data?: unknown): void;
 }
@@ -51,45 +41,44 @@ export interface MapOwner {
   geoControl?: boolean;
 }
 
-export interface MapStart {
+export interface MapSetup {
   id: string;
   lat?: unknown;
   lng?: unknown;
   zoom?: unknown;
+  /** The farm's units, for the plan's scale; metric when absent. */
+  metric?: boolean;
 }
 
 export interface MapState {
   model: Model<MapViewState>;
   _createMap(element: HTMLElement): Promise<void>;
-  /** Tries a failed map again; nothing for a map that is there, on its way, or has no key. */
+  /** Tries again to draw a map that could not be drawn; nothing for one that is there or on its way. */
   retry(): void;
-  /** The map is drawn and knows its bounds: markers can go on it. */
+  /** The map is drawn and knows what it shows: markers can go on it. */
   ready(): boolean;
   _goHome(): void;
   _zoomIn(): void;
   _zoomOut(): void;
+  /** Shows every marker. */
+  _fitFarm(): void;
   _goToCurrentLocation(): Promise<void>;
   _handleCenterChanged(): void;
   dispose(): void;
 }
 
+// A centre read back from a map may differ from the one it was given in the last few digits.
+const SAME_PLACE = 1e-7;
+
 function coordinate(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-export function mapOptions(
-  state: Pick<MapViewState, 'latitude' | 'longitude' | 'zoom'>,
-): google.maps.MapOptions {
-  return {
-    backgroundColor: MAP_BACKGROUND,
-    center: { lat: state.latitude, lng: state.longitude },
-    zoom: state.zoom,
-    disableDefaultUI: true,
-    clickableIcons: false,
-  };
+function samePlace(a: MapPoint, b: MapPoint): boolean {
+  return Math.abs(a.lat - b.lat) < SAME_PLACE && Math.abs(a.lng - b.lng) < SAME_PLACE;
 }
 
-export function createMapState(start: MapStart, deps: MapDeps, owner: () => MapOwner): MapState {
+export function createMapState(start: MapSetup, deps: MapDeps, owner: () => MapOwner): MapState {
   const model = new Model<MapViewState>(
     {
       id: start.id,
@@ -98,21 +87,37 @@ export function createMapState(start: MapStart, deps: MapDeps, owner: () => MapO
       loading: true,
       latitude: coordinate(start.lat),
       longitude: coordinate(start.lng),
-      geoMarker: undefined,
-      geoCircle: undefined,
+      geoShown: false,
+      geoRadius: undefined,
       geoLoading: false,
       geoCentered: false,
       lastGeoCenter: undefined,
-      problem: undefined,
+      failed: false,
     },
     deps.redraw,
   );
   let element: HTMLElement | undefined;
   let creating = false;
   let disposed = false;
-  const listeners: google.maps.MapsEventListener[] = [];
+  const stops: Array<() => void> = [];
 
-  const currentZoom = (map: google.maps.Map): number => map.getZoom() ?? model.get('zoom');
+  /** The dot and the circle at the fix; the circle keeps the radius of the first. */
+  const drawPosition = (map: DrawnMap, fix: PositionRecord): MapPoint => {
+    const at = { lat: fix.latitude, lng: fix.longitude };
+    const radius = model.get('geoRadius') ?? accuracyRadius(fix.accuracy);
+    model.set('geoRadius', radius, false);
+    map.showPosition(at, radius);
+    model.set('geoShown', true, false);
+    return at;
+  };
+
+  const showFollowed = (): void => {
+    const map = model.get('map');
+    const fix = deps.position?.current();
+    if (!map || !fix || disposed) return;
+    drawPosition(map, fix);
+    deps.redraw();
+  };
 
   const control: MapState = {
     model,
@@ -121,19 +126,15 @@ export function createMapState(start: MapStart, deps: MapDeps, owner: () => MapO
       element = area;
       if (creating || model.get('map')) return;
       creating = true;
-      model.set('problem', undefined, false);
+      model.set('failed', false, false);
       model.set('loading', true);
-      let map: google.maps.Map | undefined;
+      let map: DrawnMap | undefined;
       try {
-        map = await deps.create(
-          model.get('id'),
-          area,
-          mapOptions({
-            latitude: model.get('latitude'),
-            longitude: model.get('longitude'),
-            zoom: model.get('zoom'),
-          }),
-        );
+        map = await deps.create(model.get('id'), area, {
+          center: { lat: model.get('latitude'), lng: model.get('longitude') },
+          zoom: model.get('zoom'),
+          metric: start.metric ?? true,
+        });
       } catch (error) {
         deps.logError('Could not create the map', { id: model.get('id'), error });
       }
@@ -142,32 +143,29 @@ export function createMapState(start: MapStart, deps: MapDeps, owner: () => MapO
         if (map) deps.remove(model.get('id'));
         return;
       }
-      const api = deps.api();
-      if (!map || !api) {
-        model.set('problem', deps.failure() ?? 'failed', false);
+      if (!map) {
+        model.set('failed', true, false);
         model.set('loading', false);
         return;
       }
-      listeners.push(
-        map.addListener('idle', () => model.set('loading', false)),
-        map.addListener('click', (event: google.maps.MapMouseEvent) => {
-          const at = event.latLng;
-          if (at) owner().onclick?.(at.lat(), at.lng());
-        }),
-        map.addListener('center_changed', () => control._handleCenterChanged()),
+      stops.push(
+        map.onIdle(() => model.set('loading', false)),
+        map.onTap((at) => owner().onclick?.(at.lat, at.lng)),
+        map.onMoved(() => control._handleCenterChanged()),
       );
-      map.setMapTypeId(api.MapTypeId.HYBRID);
       model.set('map', map, false);
       model.set('loading', false);
+      if (deps.position) stops.push(deps.position.follow(showFollowed));
+      showFollowed();
     },
 
     retry() {
-      if (model.get('problem') === 'failed' && element) void control._createMap(element);
+      if (model.get('failed') && element) void control._createMap(element);
     },
 
     ready() {
       const map = model.get('map');
-      return map !== undefined && !model.get('loading') && map.getBounds() !== undefined;
+      return map !== undefined && !model.get('loading') && map.ready();
     },
 
     _goHome() {
@@ -177,7 +175,7 @@ export function createMapState(start: MapStart, deps: MapDeps, owner: () => MapO
     _zoomIn() {
       const map = model.get('map');
       if (!map) return;
-      const zoom = zoomIn(currentZoom(map));
+      const zoom = zoomIn(map.zoom());
       map.setZoom(zoom);
       model.set('zoom', zoom);
     },
@@ -185,9 +183,13 @@ export function createMapState(start: MapStart, deps: MapDeps, owner: () => MapO
     _zoomOut() {
       const map = model.get('map');
       if (!map) return;
-      const zoom = zoomOut(currentZoom(map));
+      const zoom = zoomOut(map.zoom());
       map.setZoom(zoom);
       model.set('zoom', zoom);
+    },
+
+    _fitFarm() {
+      model.get('map')?.fitMarkers();
     },
 
     async _goToCurrentLocation() {
@@ -197,70 +199,30 @@ export function createMapState(start: MapStart, deps: MapDeps, owner: () => MapO
       if (disposed) return;
       model.set('geoLoading', false);
       const map = model.get('map');
-      const api = deps.api();
-      if (!found || !map || !api) return;
-      const position = new api.LatLng(found.latitude, found.longitude);
-      map.setCenter(position);
+      if (!found || !map) return;
+      const at = { lat: found.latitude, lng: found.longitude };
+      map.setCenter(at);
       const zoom = positionZoom(found.accuracy);
       map.setZoom(zoom);
       model.set('zoom', zoom, false);
-      model.set('lastGeoCenter', position, false);
+      model.set('lastGeoCenter', at, false);
       model.set('geoCentered', true, false);
-      const marker = model.get('geoMarker');
-      const circle = model.get('geoCircle');
-      if (marker && circle) {
-        // The circle keeps the radius of the first fix.
-        marker.setPosition(position);
-        circle.setCenter(position);
-      } else {
-        model.set(
-          'geoCircle',
-          new api.Circle({
-            map,
-            center: position,
-            radius: accuracyRadius(found.accuracy),
-            fillColor: POSITION_BLUE,
-            fillOpacity: 0.25,
-            strokeOpacity: 0,
-            strokeWeight: 0,
-            clickable: false,
-          }),
-          false,
-        );
-        model.set(
-          'geoMarker',
-          new api.Marker({
-            map,
-            position,
-            title: 'Your position',
-            clickable: false,
-            icon: {
-              path: api.SymbolPath.CIRCLE,
-              fillColor: POSITION_BLUE,
-              fillOpacity: 1,
-              strokeColor: '#ffffff',
-              strokeWeight: 1,
-              scale: 8,
-            },
-          }),
-          false,
-        );
-      }
+      drawPosition(map, found);
       deps.redraw();
     },
 
     _handleCenterChanged() {
       if (owner().geoControl !== true || !model.get('geoCentered')) return;
-      const center = model.get('map')?.getCenter();
+      const center = model.get('map')?.center();
       const last = model.get('lastGeoCenter');
-      if (center && last && center.equals(last)) return;
+      if (center && last && samePlace(center, last)) return;
       model.set('geoCentered', false, false);
       model.set('lastGeoCenter', undefined);
     },
 
     dispose() {
       disposed = true;
-      for (const listener of listeners.splice(0)) listener.remove();
+      for (const stop of stops.splice(0)) stop();
       deps.remove(model.get('id'));
     },
   };

@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
-// A small stand-in for the maps vendor's namespace, for the unit tests of the map screens: what the
-// map state and the markers call, recorded.
-import type { MapsApi } from '../../services/map';
+// Small stand-ins for the unit tests of the map screens: the maps vendor's namespace, and a drawn map
+// behind the app's map interface, each recording what it is asked.
+import type { DrawnMap, MapPoint, MapsApi, MapStart } from '../../services/map';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -97,6 +97,8 @@ export class FakeDrawn {
   constructor(readonly options: Record<string, unknown>) {}
   setPosition = (position: FakeLatLng) => void (this.options.position = position);
   setCenter = (center: FakeLatLng) => void (this.options.center = center);
+  setRadius = (radius: number) => void (this.options.radius = radius);
+  setMap = (map: unknown) => void (this.options.map = map);
 }
 
 export interface FakeApi {
@@ -129,4 +131,69 @@ export function fakeMapsApi(): FakeApi {
     SymbolPath: { CIRCLE: 0 },
   };
   return { api: api as unknown as MapsApi, circles, markers };
+}
+
+/** A drawn map that records what it was asked, for the tests of the screens above the map interface. */
+export class FakeDrawnMap implements DrawnMap {
+  kind: DrawnMap['kind'] = 'plan';
+  centre: MapPoint;
+  level: number;
+  positions: Array<{ at: MapPoint; radius: number }> = [];
+  takenIn: MapPoint[] = [];
+  fitted = 0;
+  markers: Array<{ at: MapPoint; element: HTMLElement; removed: boolean }> = [];
+  destroyed = false;
+  private readonly listeners = {
+    tap: [] as Array<(at: MapPoint) => void>,
+    idle: [] as Array<() => void>,
+    moved: [] as Array<() => void>,
+  };
+
+  constructor(start: MapStart) {
+    this.centre = start.center;
+    this.level = start.zoom;
+  }
+
+  addMarker(at: MapPoint, element: HTMLElement) {
+    const marker = { at, element, removed: false };
+    this.markers.push(marker);
+    return {
+      position: () => marker.at,
+      moveTo: (to: MapPoint) => void (marker.at = to),
+      remove: () => void (marker.removed = true),
+    };
+  }
+  takeIn(at: MapPoint) {
+    this.takenIn.push(at);
+  }
+  fitMarkers() {
+    this.fitted++;
+  }
+  showPosition(at: MapPoint, radius: number) {
+    this.positions.push({ at, radius });
+  }
+  center = () => this.centre;
+  setCenter(at: MapPoint) {
+    this.centre = at;
+    for (const fn of this.listeners.moved) fn();
+  }
+  zoom = () => this.level;
+  setZoom(zoom: number) {
+    this.level = zoom;
+  }
+  ready = () => true;
+  private on<T>(list: T[], fn: T): () => void {
+    list.push(fn);
+    return () => void list.splice(list.indexOf(fn), 1);
+  }
+  onTap = (fn: (at: MapPoint) => void) => this.on(this.listeners.tap, fn);
+  onIdle = (fn: () => void) => this.on(this.listeners.idle, fn);
+  onMoved = (fn: () => void) => this.on(this.listeners.moved, fn);
+  /** A tap on the map at a position. */
+  tap(at: MapPoint) {
+    for (const fn of this.listeners.tap) fn(at);
+  }
+  destroy() {
+    this.destroyed = true;
+  }
 }

@@ -3,6 +3,7 @@ import type { Core } from '../../core/core';
 import { isRecord, type Row } from '../../core/values';
 import type { AppAttrs } from '../app';
 import { IconComponent } from '../forms/icon-component';
+import { openedFromApp } from './add-note-component';
 import { PageHeaderComponent } from '../forms/page-header-component';
 import { SingleLoader } from '../forms/single-loader';
 import {
@@ -16,21 +17,28 @@ import { scalePhoto } from './scale-photo';
 import '../../styles/notes.css';
 
 export const PHOTO_LABEL = 'Take or choose a photo';
+export const PHOTO_HINT = 'Tap the camera to take a photo of what you want to note, or to choose one.';
+export const TEXT_HINT = 'Write what the photo shows, then tap the tick to save the note.';
+export const WAIT_HINT = 'The note stays on this phone until it can be uploaded.';
+const HINT_ID = 'note-create-hint';
 export const FAILED_TEXT = 'The block of this note could not be loaded.';
 
 function asRow(value: unknown): Row | null {
   return isRecord(value) ? value : null;
 }
 
-/** Back to the view the page was opened from; straight to it when the page was opened first. */
+/**
+ * Back to the view the page was opened from. Opened otherwise (first, or from a link elsewhere, with
+ * someone else's page before it in the tab), straight to the view: never back out of the app.
+ */
 function back(core: Pick<Core, 'router'>, type: string, id: string): void {
-  if (globalThis.history.length > 1) globalThis.history.back();
+  if (openedFromApp()) globalThis.history.back();
   else core.router.go('/view/' + type + '/' + encodeURIComponent(id), undefined, { replace: true });
 }
 
-/** Away from a page whose block is not there: back, or to the dashboard when it was opened first. */
+/** Away from a page whose block is not there: back to the app's page, else to the dashboard. */
 function leave(core: Pick<Core, 'router'>): void {
-  if (globalThis.history.length > 1) globalThis.history.back();
+  if (openedFromApp()) globalThis.history.back();
   else core.router.go('/dashboard', undefined, { replace: true });
 }
 
@@ -46,6 +54,7 @@ function photoPicker(core: Pick<Core, 'bridge' | 'redraw' | 'log'>, page: NoteCr
       {
         type: 'button',
         'aria-label': PHOTO_LABEL,
+        'aria-describedby': HINT_ID,
         onclick: () => {
           bridge
             .pickImage()
@@ -66,19 +75,27 @@ function photoPicker(core: Pick<Core, 'bridge' | 'redraw' | 'log'>, page: NoteCr
       type: 'file',
       accept: 'image/*',
       'aria-label': PHOTO_LABEL,
+      'aria-describedby': HINT_ID,
       onchange: (event: Event) => page.fileChanged((event.target as HTMLInputElement).files?.[0]),
     }),
   ]);
 }
 
+/** What to do next, in words: the camera circle alone says nothing to someone new. */
+function hint(page: NoteCreateState): m.Children {
+  return m('p.note-create__hint', { id: HINT_ID }, [page.file ? TEXT_HINT : PHOTO_HINT, ' ', WAIT_HINT]);
+}
+
 function form(core: Pick<Core, 'bridge' | 'redraw' | 'log'>, page: NoteCreateState): m.Children {
   return [
+    page.parent === 'found' ? hint(page) : null,
     photoPicker(core, page),
     page.file
       ? m('.note-create__write', [
           m('textarea.note-create__text', {
             placeholder: 'Note',
             'aria-label': 'Note',
+            'aria-describedby': HINT_ID,
             rows: 4,
             maxlength: 2000,
             value: page.text,
@@ -139,7 +156,7 @@ export function NoteCreatePage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Compone
         probe: (probeId, farmId) => ProbeService.single(probeId, farmId).then(asRow),
         block: (blockId, farmId) => BlockService.single(blockId, farmId).then(asRow),
         scale: (photo) => scalePhoto(photo),
-        create: (blockId, text, photo) => NoteService.create(blockId, text, photo),
+        create: (blockId, text, photo, place) => NoteService.create(blockId, text, photo, place),
         makeUrl: (photo) => URL.createObjectURL(photo),
         revokeUrl: (url) => URL.revokeObjectURL(url),
         back: () => back(core, type, id),

@@ -91,7 +91,10 @@ describe('saving', () => {
     page.updateText('D');
     expect(page.canSave()).toBe(true);
     await page.submit();
-    expect(deps.create).toHaveBeenCalledWith(101, 'D', small);
+    expect(deps.create).toHaveBeenCalledWith(101, 'D', small, {
+      type: 'probes',
+      name: expect.any(String) as string,
+    });
     expect(deps.back).toHaveBeenCalled();
   });
 
@@ -119,6 +122,9 @@ describe('saving', () => {
     page.fileChanged(photo);
     page.updateText('x');
     await page.submit();
-    expect(deps.create).toHaveBeenCalledWith(101, 'x', photo);
+    expect(deps.create).toHaveBeenCalledWith(101, 'x', photo, {
+      type: 'blocks',
+      name: expect.any(String) as string,
+    });
   });
 });

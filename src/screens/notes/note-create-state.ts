@@ -3,7 +3,7 @@
 // block, and a note the phone could not store keeps its text on the page.
 import type { Farm } from '../../core/types';
 import { errorMessage, isId, isRecord, type Id, type Row } from '../../core/values';
-import type { Note } from '../../services/note';
+import type { Note, NotePlace } from '../../services/note';
 
 export interface NoteCreateDeps {
   farm(): Farm | undefined;
@@ -11,7 +11,8 @@ export interface NoteCreateDeps {
   probe(id: string, farmId: Farm['id']): Promise<Row | null>;
   block(id: string, farmId: Farm['id']): Promise<Row | null>;
   scale(photo: Blob): Promise<Blob>;
-  create(blockId: Id, text: string, photo: Blob): Promise<Note | undefined>;
+  /** Stores the note; `place` is the probe or block page it was made from. */
+  create(blockId: Id, text: string, photo: Blob, place: NotePlace): Promise<Note | undefined>;
   makeUrl(photo: Blob): string;
   revokeUrl(url: string): void;
   back(): void;
@@ -151,7 +152,10 @@ export function createNoteCreateState(type: string, id: string, deps: NoteCreate
       saving = true;
       notStored = false;
       const scaled = await (photo ?? Promise.resolve(chosen));
-      const note = await deps.create(blockId, text, scaled);
+      const note = await deps.create(blockId, text, scaled, {
+        type,
+        name: typeof item?.name === 'string' ? item.name : '',
+      });
       saving = false;
       if (!live) return;
       if (note) {

@@ -21,7 +21,9 @@ export function previewDeps(core: Core, NoteService: NoteService): NotePreviewDe
   return {
     online: () => online(core),
     isNew: (note) => NoteService.isNew(note),
+    isOthers: (note) => NoteService.isOthers(note),
     isUploading: (note) => NoteService.isUploading(note),
+    uploadedAs: (note) => NoteService.uploadedAs(note),
     refusal: (note) => NoteService.refusal(note),
     upload: (note, progress) => NoteService.upload(note, progress),
     cancel: (note) => NoteService.cancel(note),

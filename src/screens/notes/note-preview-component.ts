@@ -102,7 +102,7 @@ export function NotePreviewComponent({
               { type: 'button', 'aria-label': 'Stop upload', onclick: () => row.cancel() },
               m(IconComponent, { icon: 'cross', color: 'red' }),
             )
-          : row.deleting || row.confirmDelete
+          : row.deleting || row.confirmDelete || row.isOthers()
             ? null
             : m(
                 'button.note-row__action',

@@ -12,7 +12,9 @@ function rowOf(note: Note, over: Partial<NotePreviewDeps> = {}) {
   const deps: NotePreviewDeps = {
     online: () => true,
     isNew: (n) => String(n.id).startsWith('new'),
+    isOthers: () => false,
     isUploading: () => false,
+    uploadedAs: () => undefined,
     refusal: () => undefined,
     upload: vi.fn((_n: Note, progress: ProgressFn) => {
       report = progress;
@@ -47,11 +49,37 @@ describe('a row uploads', () => {
     ['a new note, online', fresh, {}, true],
     ['not while offline', fresh, { online: () => false }, false],
     ['not a synced note', synced, {}, false],
+    ["not another user's note", fresh, { isOthers: () => true }, false],
+    ['not a note the service refused', fresh, { refusal: () => 'The photo could not be read' }, false],
   ])('%s when it is created', (_case, note, over, starts) => {
     const { row, deps } = rowOf(note, over);
     row.start();
     expect(deps.upload).toHaveBeenCalledTimes(starts ? 1 : 0);
     expect(row.uploading).toBe(starts);
+  });
+
+  it('sends a refused note again only when its upload button is tapped', () => {
+    const { row, deps } = rowOf(fresh, { refusal: () => 'The photo could not be read' });
+    row.start();
+    row.follow();
+    expect(deps.upload).not.toHaveBeenCalled();
+    expect(row.canSync()).toBe(true);
+    row.saveNote();
+    expect(deps.upload).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the list the service’s note once an upload the queue ran between two draws has stored it', () => {
+    const service: { stored?: Note } = {};
+    const { row, deps, events } = rowOf(fresh, { online: () => false, uploadedAs: () => service.stored });
+    row.follow();
+    expect(events.onchange).not.toHaveBeenCalled();
+    service.stored = synced;
+    row.follow();
+    row.follow();
+    expect(events.onchange).toHaveBeenCalledTimes(1);
+    expect(events.onchange).toHaveBeenCalledWith(fresh, synced);
+    expect(deps.redraw).toHaveBeenCalled();
+    expect(deps.upload).not.toHaveBeenCalled();
   });
 
   it('shows each progress value, then hands the saved note to the list', async () => {

@@ -6,7 +6,11 @@ import type { Note, ProgressFn } from '../../services/note';
 export interface NotePreviewDeps {
   online(): boolean;
   isNew(note: Note): boolean;
+  /** A new note that waits for another user: not sent or deleted in this session. */
+  isOthers(note: Note): boolean;
   isUploading(note: Note): boolean;
+  /** The service's note, when an upload of this one (the row's or the queue's) has stored it. */
+  uploadedAs(note: Note): Note | undefined;
   refusal(note: Note): string | undefined;
   upload(note: Note, progress: ProgressFn): Promise<Note | undefined>;
   cancel(note: Note): void;
@@ -32,13 +36,19 @@ export interface NotePreviewState {
   readonly uploading: boolean;
   readonly progress: number | undefined;
   readonly confirmDelete: boolean;
-  /** The row is on screen: a new note goes up at once while online. */
+  /** The row is on screen: a new note goes up at once while online; a refused one waits for a tap. */
   start(): void;
   online(): boolean;
   canSync(): boolean;
+  /** Another user's note: it waits for them, untouched. */
+  isOthers(): boolean;
   isNew(): boolean;
   refusal(): string | undefined;
-  /** An upload of this note started elsewhere (the background queue): the row shows its progress. */
+  /**
+   * Follows what became of the note elsewhere: an upload of the background queue that runs shows its
+   * progress here, and one that has ended with the note stored hands the list the service's note,
+   * even when it began and ended between two draws of the row.
+   */
   follow(): void;
   saveNote(): void;
   /** The red cross: the upload stops; the note stays on the phone and goes later. */
@@ -65,8 +75,15 @@ export function createNotePreviewState(
   let thumb: string | undefined;
   let local: string | undefined;
   let live = true;
+  /** The list was handed the service's note for this one. */
+  let swapped = false;
 
-  const canSync = (): boolean => deps.online() && !uploading && deps.isNew(note);
+  const canSync = (): boolean => deps.online() && !uploading && deps.isNew(note) && !deps.isOthers(note);
+
+  const swap = (saved: Note): void => {
+    swapped = true;
+    events.onchange?.(note, saved);
+  };
 
   const run = (): void => {
     uploading = true;
@@ -83,7 +100,7 @@ export function createNotePreviewState(
         uploading = false;
         progress = undefined;
         if (!live) return;
-        if (saved) events.onchange?.(note, saved);
+        if (saved && !swapped) swap(saved);
         deps.redraw();
       });
   };
@@ -106,13 +123,23 @@ export function createNotePreviewState(
     get confirmDelete() {
       return confirmDelete;
     },
-    start: saveNote,
+    start() {
+      if (deps.refusal(note) === undefined) saveNote();
+    },
     online: () => deps.online(),
     canSync,
+    isOthers: () => deps.isOthers(note),
     isNew: () => deps.isNew(note),
     refusal: () => deps.refusal(note),
     follow() {
-      if (!uploading && deps.isUploading(note)) run();
+      if (uploading || swapped || !deps.isNew(note)) return;
+      const saved = deps.uploadedAs(note);
+      if (saved) {
+        swap(saved);
+        deps.redraw();
+      } else if (deps.isUploading(note)) {
+        run();
+      }
     },
     saveNote,
     cancel: () => deps.cancel(note),

@@ -35,6 +35,7 @@ export function BlockComponent({
             block,
             fullscreen: view.fullscreenIs('graph'),
             onfullscreen: toggle,
+            pageAge: attrs.pageAge,
           }),
           m(ProbeWidgetComponent, {
             app,

@@ -15,6 +15,8 @@ export interface BlockGraphAttrs {
   fullscreen?: boolean;
   /** Called with "graph" to enter or leave full screen. */
   onfullscreen?: (part: 'graph') => void;
+  /** The words of the page's age line above; see `ResourceViewAttrs`. */
+  pageAge?: string | undefined;
 }
 
 export const BLOCK_GRAPH_TITLE = 'Water Balance Graph';
@@ -59,7 +61,14 @@ export function BlockGraphComponent({
               )
             : null,
         ]),
-        m('.resource-graph__body', graphBody(app, state, { emptyText: NO_BLOCK_GRAPH_TEXT })),
+        m(
+          '.resource-graph__body',
+          graphBody(app, state, {
+            label: BLOCK_GRAPH_TITLE,
+            emptyText: NO_BLOCK_GRAPH_TEXT,
+            pageAge: attrs.pageAge,
+          }),
+        ),
       ]);
     },
   };

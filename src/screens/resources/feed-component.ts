@@ -11,7 +11,10 @@ export function FeedComponent(): m.Component<ResourceViewAttrs> {
       attrs.resource
         ? m(
             '.resource-view.feed-view',
-            m('.resource-area', m(FeedGraphComponent, { app: attrs.app, feed: attrs.resource })),
+            m(
+              '.resource-area',
+              m(FeedGraphComponent, { app: attrs.app, feed: attrs.resource, pageAge: attrs.pageAge }),
+            ),
           )
         : m('p.resource-wait', LOADING_TEXT),
   };

@@ -12,6 +12,8 @@ export interface FeedGraphAttrs {
   app: App;
   /** The feed; read at creation. */
   feed: Row;
+  /** The words of the page's age line above; see `ResourceViewAttrs`. */
+  pageAge?: string | undefined;
 }
 
 export const FEED_GRAPH_TITLE = 'Readings';
@@ -34,16 +36,18 @@ export function FeedGraphComponent({ attrs: { app } }: m.Vnode<FeedGraphAttrs>):
       state.load();
     },
     onremove: () => state.dispose(),
-    view: () => {
+    view: ({ attrs }) => {
       const series = state.model.get('series');
       return m('section.resource-graph', { 'aria-labelledby': 'feed-graph-title' }, [
         m('.resource-graph__bar', m('h2.resource-graph__title#feed-graph-title', FEED_GRAPH_TITLE)),
         m(
           '.resource-graph__body',
           graphBody(app, state, {
+            label: FEED_GRAPH_TITLE,
             emptyText: NO_FEED_DATA_TEXT,
             note: _hasData(series) ? undefined : NO_FEED_DATA_TEXT,
             chartWhenEmpty: true,
+            pageAge: attrs.pageAge,
           }),
         ),
       ]);

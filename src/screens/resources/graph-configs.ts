@@ -1,6 +1,7 @@
 // The charts of the block, well and feed graphs. Each call gives a fresh configuration: the chart
 // completes the one it is given in place.
 import type { ChartConfig, ChartYAxis } from '../charts/chart-types';
+import { chartValue, pointTime } from '../charts/points';
 
 function graphConfig(legend: boolean, yAxis: ChartYAxis[]): ChartConfig {
   return { chart: { zoom: 'xy' }, legend, tooltip: true, lines: { width: 2 }, yAxis };
@@ -35,11 +36,7 @@ export function feedChartConfig(): ChartConfig {
 }
 
 function isDrawnPoint(point: unknown): boolean {
-  if (!Array.isArray(point) || point.length < 2) return false;
-  const [time, value] = point as unknown[];
-  return (
-    typeof time === 'number' && Number.isFinite(time) && typeof value === 'number' && Number.isFinite(value)
-  );
+  return pointTime(point) !== undefined && chartValue((point as unknown[])[1]) !== undefined;
 }
 
 /** How many of a series' points can be drawn: [ms, number] pairs. */

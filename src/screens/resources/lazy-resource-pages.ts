@@ -12,6 +12,7 @@ const needs = (app: App): Later<unknown>[] => [
   app.later.FeedService,
   app.later.BlockService,
   app.later.NoteService,
+  app.later.GeolocationService,
 ];
 
 export const LazyResourceIndexPage = lazyComponent(

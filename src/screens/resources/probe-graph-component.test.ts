@@ -2,7 +2,7 @@ import m from 'mithril';
 import type uPlot from 'uplot';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Probe } from '../../services/probe';
-import { calls, openApp, serve, until, type Routes } from '../../test/fake-service';
+import { calls, openApp, serve, SIGNED_IN, until, type Routes } from '../../test/fake-service';
 import type { TestCore } from '../../test/core';
 import { clearPlotLog, plotLog, stubCanvas } from '../charts/chart-testing';
 import { ProbeGraphComponent, type ProbeGraphAttrs } from './probe-graph-component';
@@ -61,7 +61,9 @@ let online = true;
 let fullscreenAsks: string[];
 
 async function open(routes: Routes) {
-  core = use(await openApp({ clock: () => T + 3 * 3_600_000, systemOnline: () => online }));
+  core = use(
+    await openApp({ clock: () => T + 3 * 3_600_000, systemOnline: () => online }, { user: SIGNED_IN }),
+  );
   core.state.push('farm', FARM);
   await core.genCache.cache('12-farm', FARM, 3_600_000);
   serve(core, { 'farms/12': true, 'probes/202/duplicate-graph-config': true, ...routes });
@@ -206,16 +208,26 @@ describe('ProbeGraphComponent', () => {
     expect(root.querySelector('.probe-graph__age')!.textContent).toBe('Saved 3 h ago');
   });
 
-  it.each([
-    ['a list without series', []],
-    ['an answer that is not a list', { id: 'azm' }],
-  ])('%s says there is nothing to draw', async (_case, answer) => {
-    await open({ [GRAPH]: answer });
+  it('a list without series says there is nothing to draw', async () => {
+    await open({ [GRAPH]: [] });
     draw();
     await settle();
     expect(root.querySelector('.probe-graph__empty')!.textContent).toBe(
       'There is no graph data for this probe yet.',
     );
     expect(root.querySelector('.chart')).toBeNull();
+  });
+
+  it('an answer that is not a graph list says it could not be loaded, and draws once retried', async () => {
+    await open({ [GRAPH]: { id: 'azm' } });
+    draw();
+    await settle();
+    expect(root.querySelector('.probe-graph__empty')).toBeNull();
+    expect(root.querySelector('.probe-problem__text')!.textContent).toBe('The graph could not be loaded.');
+    serve(core, { [GRAPH]: LIST });
+    root.querySelector<HTMLButtonElement>('.probe-problem__retry')!.click();
+    await settle();
+    expect(root.querySelector('.probe-problem')).toBeNull();
+    expect(root.querySelector('.chart')).not.toBeNull();
   });
 });

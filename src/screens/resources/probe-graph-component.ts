@@ -71,7 +71,13 @@ function graphBody({ core, units }: Pick<App, 'core' | 'units'>, state: ProbeGra
   return [
     m(
       '.probe-graph__chart',
-      m(LazyChartComponent, { core, units, config: state.model.get('config'), series }),
+      m(LazyChartComponent, {
+        core,
+        units,
+        config: state.model.get('config'),
+        series,
+        label: state.title(),
+      }),
     ),
     // The chart is a picture: what it draws is also told in words.
     m('p.visually-hidden', `Series shown: ${shownNames(series).join(', ') || 'none'}`),

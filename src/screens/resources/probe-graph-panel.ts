@@ -17,6 +17,11 @@ const QUICK: ReadonlyArray<[label: string, id: SelectionId]> = [
   ['All Sensors', 'sensors'],
 ];
 
+/** The colour of a tick's line; a blank of its size for a sensor without one, so the labels line up. */
+function swatchOf(state: ProbeGraphState, key: string): string {
+  return state.colourOf(key) ?? 'transparent';
+}
+
 /** The settings panel: quick choices, a tick per moisture and temperature sensor, and "Apply Sensors". */
 export function ProbeGraphPanel(): m.Component<ProbeGraphPanelAttrs> {
   return {
@@ -50,6 +55,7 @@ export function ProbeGraphPanel(): m.Component<ProbeGraphPanelAttrs> {
             m(CheckboxInputComponent, {
               key: sensor.moistureKey,
               label: `Sensor ${sensor.number} (${sensor.depth})`,
+              swatch: swatchOf(state, sensor.moistureKey),
               value: moisture[sensor.moistureKey] === true,
               onchange: (on: boolean) => state.setTick(sensor.moistureKey, on),
             }),
@@ -63,6 +69,7 @@ export function ProbeGraphPanel(): m.Component<ProbeGraphPanelAttrs> {
             m(CheckboxInputComponent, {
               key: sensor.tempKey,
               label: `Temp ${sensor.number} (${sensor.depth})`,
+              swatch: swatchOf(state, sensor.tempKey),
               value: temp[sensor.tempKey] === true,
               onchange: (on: boolean) => state.setTick(sensor.tempKey, on),
             }),

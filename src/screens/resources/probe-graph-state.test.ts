@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../core/values';
 import type { Probe } from '../../services/probe';
+import { PALETTE } from '../charts/palette';
 import {
   cleanGraphList,
   COPIED_TEXT,
@@ -288,6 +289,27 @@ describe('loading the graph', () => {
     state.load();
     await flush();
     expect(state.storedAt()).toBe(T);
+  });
+});
+
+describe('the colours of the series', () => {
+  it('keeps a series’ own colour, gives the others the palette’s by place, and tells each tick’s', async () => {
+    const list = [
+      { id: 'config', config: 'azm' },
+      series('azm', { color: '#2b2bd9' }),
+      series('m0', { color: '#ff0000' }),
+      series('m1'),
+      series('t0', { color: '' }),
+    ];
+    const { state } = await loaded(list);
+    expect(['m0', 'm1', 't0', 't3'].map((key) => state.colourOf(key))).toEqual([
+      '#ff0000',
+      PALETTE[2],
+      PALETTE[3],
+      undefined,
+    ]);
+    // The chart is handed the same entries, so it draws them in these colours.
+    expect(list[3]).toMatchObject({ id: 'm1', color: PALETTE[2] });
   });
 });
 

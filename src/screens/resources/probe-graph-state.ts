@@ -4,6 +4,8 @@ import { Model } from '../../core/state';
 import { errorMessage, isRecord, numberOf, sameId, type Id, type Row } from '../../core/values';
 import type { Probe } from '../../services/probe';
 import type { ChartConfig, ChartSeries } from '../charts/chart-types';
+import { seriesColour } from '../charts/palette';
+import { chartValue, pointTime } from '../charts/points';
 import { createLoader, type LoaderSettings, type LoadOutcome } from '../forms/loader';
 
 export const TITLE_AZM = 'Average RZ Moisture';
@@ -130,13 +132,8 @@ export function ticksConfig(sensorSettings: Ticks, tempSettings: Ticks): string 
 function isPoint(point: unknown): boolean {
   if (!Array.isArray(point) || point.length < 2) return false;
   // Read by index: a season of points is checked, and destructuring would walk an iterator each time.
-  const time: unknown = point[0];
   const value: unknown = point[1];
-  return (
-    typeof time === 'number' &&
-    Number.isFinite(time) &&
-    (value === null || (typeof value === 'number' && Number.isFinite(value)))
-  );
+  return pointTime(point) !== undefined && (value === null || chartValue(value) !== undefined);
 }
 
 /**
@@ -167,6 +164,18 @@ export function cleanGraphList(answer: unknown): { list: Row[]; mended: number }
   return { list, mended };
 }
 
+/**
+ * Gives every series without a colour of its own the palette's colour for its place in the list, on
+ * the entry itself: the chart then draws it in the colour the settings panel shows beside its tick.
+ */
+export function colourSeries(list: Row[]): void {
+  list
+    .filter((item) => 'data' in item)
+    .forEach((item, position) => {
+      if (typeof item.color !== 'string' || item.color === '') item.color = seriesColour(item, position);
+    });
+}
+
 function hasPoints(series: ChartSeries): boolean {
   return Array.isArray(series.data) && series.data.length > 0;
 }
@@ -192,6 +201,8 @@ export interface ProbeGraphState {
   hasSeries(): boolean;
   /** None of the chosen series (besides the reference lines) has a point to draw. */
   nothingChosen(): boolean;
+  /** The colour the series of a key ("m0", "t1") is drawn in; none when the graph has no such series. */
+  colourOf(key: string): string | undefined;
   /** Runs the load; again after an offline or failed one. */
   load(): void;
   togglePanel(): void;
@@ -325,6 +336,7 @@ export function createProbeGraphState(deps: ProbeGraphDeps): ProbeGraphState {
     take: (answer) => {
       const { list, mended } = cleanGraphList(answer);
       if (mended > 0) deps.logError('Probe graph entries mended', { probeId, mended });
+      colourSeries(list);
       model.set('holder', list, false);
       model.set('loading', false, false);
       const stored = list.find((item) => sameId(item.id, CONFIG_ENTRY));
@@ -348,6 +360,10 @@ export function createProbeGraphState(deps: ProbeGraphDeps): ProbeGraphState {
     nothingChosen() {
       const reference = new Set(completeSeries());
       return !model.get('series').some((series) => !reference.has(series) && hasPoints(series));
+    },
+    colourOf(key) {
+      const colour = entry(key)?.color;
+      return typeof colour === 'string' ? colour : undefined;
     },
     load: () => loader.load(),
     togglePanel() {

@@ -8,7 +8,7 @@ import { OFFLINE_TEXT } from '../forms/data-state';
 import { ResourceIndexPage } from './resource-index-page';
 import type { ResourceViewAttrs } from './resource-view';
 import type { AppAttrs } from '../app';
-import { ResourceViewPage } from './resource-view-page';
+import { addressId, ResourceViewPage } from './resource-view-page';
 import type { ResourcePageService } from './resource-page-service';
 import type { TestApp } from '../../test/app';
 
@@ -177,9 +177,11 @@ describe('the resource view page', () => {
     expect(text('.stub')).toEqual(['Beta']);
     expect(seen.map((attrs) => attrs.farm?.id)).toEqual([12]);
     const button = (name: string) =>
-      [...root.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === name)!;
+      [...root.querySelectorAll('button')].find(
+        (b) => (b.getAttribute('aria-label') ?? b.textContent) === name,
+      )!;
     button('Next block').click();
-    button('Beta, show all blocks').click();
+    button('BetaShow all blocks').click();
     expect(visits()).toEqual(['/view/blocks/101', '/view/blocks']);
 
     // The route moves on: a new view for the new block, and the list is not asked for again.
@@ -197,8 +199,24 @@ describe('the resource view page', () => {
     await open(ResourceViewPage, { type: 'wells', id: '999' });
     await settle();
     expect(text('.resource-page__missing-text')).toEqual(['This well could not be found on this farm.']);
+    // The title says so too, never an empty heading.
+    expect(text('h1')).toEqual(['Well not foundShow all wells']);
     expect(single).toHaveBeenCalledTimes(1);
     (root.querySelector('a.resource-page__to-list') as HTMLAnchorElement).click();
     expect(visits()).toEqual(['/view/wells']);
+  });
+});
+
+describe('the id a view page follows', () => {
+  it.each([
+    ['the address, ahead of the route after a step', '/view/blocks/102', 'blocks', '101', '102'],
+    ['an id with an encoded character', '/view/blocks/b%2F3', 'blocks', '101', 'b/3'],
+    ['the route while the address names another type', '/view/wells/301', 'blocks', '101', '101'],
+    ['the route while the address is the list', '/view/blocks', 'blocks', '101', '101'],
+    ['the route for an address deeper than a view', '/view/blocks/1/2', 'blocks', '101', '101'],
+    ['the route for an id the address cannot decode', '/view/blocks/%E0%A4%A', 'blocks', '101', '101'],
+    ['the route without a type', '/view/blocks/102', undefined, '101', '101'],
+  ])('is %s', (_name, pathname, type, routed, expected) => {
+    expect(addressId(pathname, type, routed)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 import m from 'mithril';
-import { idText } from '../../core/values';
+import { idText, type Row } from '../../core/values';
+import type { PositionSource } from '../../services/position-watch';
 import type { App, AppAttrs } from '../app';
 import { NavListInputComponent } from '../forms/nav-list-input-component';
 import { resourcePath } from './resource-index-page';
@@ -7,7 +8,9 @@ import { loaderSettings } from '../forms/loader';
 import { LOADING_TEXT, RESOURCE_FAILED_TEXT } from './resource-texts';
 import { createViewState, type ViewState } from './resource-view-state';
 import { waitView } from './resource-wait';
-import { ageLine } from '../forms/age-line-component';
+import { ageLine, plainAge } from '../forms/age-line-component';
+import { placeOf } from '../maps/distance';
+import { DistanceComponent } from '../maps/distance-component';
 import '../../styles/resources.css';
 
 /** What the page says of an id that names no resource. */
@@ -15,7 +18,23 @@ export function notFoundText(one: string | undefined): string {
   return `This ${one ?? 'item'} could not be found on this farm.`;
 }
 
-function content(app: App, state: ViewState): m.Children {
+/** The page's title for an id that names no resource: "Block not found". */
+export function notFoundTitle(one: string | undefined): string {
+  const what = one ?? 'item';
+  return what.charAt(0).toUpperCase() + what.slice(1) + ' not found';
+}
+
+/** How far the resource is from the phone, for a resource with a place. */
+function distanceLine(app: App, position: PositionSource, resource: Row): m.Children {
+  return m(DistanceComponent, {
+    source: position,
+    place: placeOf(resource.latitude, resource.longitude),
+    metric: app.units.metric(),
+    redraw: app.core.redraw,
+  });
+}
+
+function content(app: App, state: ViewState, position: PositionSource): m.Children {
   const { core } = app;
   const ResourcePageService = app.later.ResourcePageService.get();
   const type = state.model.get('type');
@@ -47,18 +66,22 @@ function content(app: App, state: ViewState): m.Children {
   const view = ResourcePageService.component(type);
   const resource = state.model.get('resource');
   if (!view || !resource) return null;
+  const now = core.time.now();
   return [
-    ageLine(state, core.time.now()),
+    m('.resource-page__top', [
+      m('.resource-page__distance', distanceLine(app, position, resource)),
+      ageLine(state, now),
+    ]),
     // Keyed: each resource gets views of its own, which load their own graphs.
     m('.resource-page__body', [
       m('.resource-page__view', { key: type + '/' + (idText(resource.id) ?? '') }, [
-        m(view, { app, resource, farm: core.state.value('farm') }),
+        m(view, { app, resource, farm: core.state.value('farm'), pageAge: plainAge(state, now) }),
       ]),
     ]),
   ];
 }
 
-export function resourceViewView(app: App, state: ViewState): m.Children {
+export function resourceViewView(app: App, state: ViewState, position: PositionSource): m.Children {
   const { core } = app;
   const ResourcePageService = app.later.ResourcePageService.get();
   const type = state.model.get('type');
@@ -72,15 +95,41 @@ export function resourceViewView(app: App, state: ViewState): m.Children {
       test: 'id',
       noun: kind?.one,
       label: kind?.title,
+      emptyText: state.outcome() === 'not-found' ? notFoundTitle(kind?.one) : undefined,
       centerLabel: kind ? `show all ${kind.title.toLowerCase()}` : undefined,
       onchange: (entry) => {
         const path = resourcePath(type, entry.id);
-        if (path) core.router.go(path);
+        if (!path) return;
+        core.router.go(path);
+        // The page shows the entry stepped to at its next drawing; the route follows it later.
+        state.follow(type, idText(entry.id), core.state.value('farm')?.id);
       },
       oncenter: () => core.router.go(listPath),
     }),
-    m('.resource-page__content', content(app, state)),
+    m('.resource-page__content', content(app, state, position)),
   ]);
+}
+
+/**
+ * The id that the address names for the type. A step of the selector sets the address at once, while
+ * the route follows only once its guard has run: until then the page goes by the address, so that a
+ * second quick step starts from the resource the first one showed. The route's id otherwise.
+ */
+export function addressId(
+  pathname: string,
+  type: string | undefined,
+  routed: string | undefined,
+): string | undefined {
+  if (!type) return routed;
+  const prefix = '/view/' + encodeURIComponent(type) + '/';
+  if (!pathname.startsWith(prefix)) return routed;
+  const rest = pathname.slice(prefix.length);
+  if (rest === '' || rest.includes('/')) return routed;
+  try {
+    return decodeURIComponent(rest);
+  } catch {
+    return routed;
+  }
 }
 
 /** One resource, shown by the view of its type, under the selector that steps to the next one. */
@@ -88,8 +137,12 @@ export function ResourceViewPage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Compo
   const { core } = app;
   const ResourcePageService = app.later.ResourcePageService.get();
   let state: ViewState;
-  const follow = (): void =>
-    state.follow(core.router.param('type'), core.router.param('id'), core.state.value('farm')?.id);
+  let position: PositionSource;
+  const follow = (): void => {
+    const type = core.router.param('type');
+    const id = addressId(globalThis.location?.pathname ?? '', type, core.router.param('id'));
+    state.follow(type, id, core.state.value('farm')?.id);
+  };
   return {
     oninit: () => {
       state = createViewState({
@@ -97,10 +150,11 @@ export function ResourceViewPage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Compo
         list: (type, farmId) => ResourcePageService.list(type, farmId),
         single: (type, id, farmId) => ResourcePageService.single(type, id, farmId),
       });
+      position = app.later.GeolocationService.get().following();
       follow();
     },
     onupdate: follow,
     onremove: () => state.dispose(),
-    view: () => resourceViewView(app, state),
+    view: () => resourceViewView(app, state, position),
   };
 }

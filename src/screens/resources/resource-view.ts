@@ -9,6 +9,8 @@ export interface ResourceViewAttrs {
   /** The record shown; null while there is none. */
   resource: Row | null;
   farm: Farm | undefined;
+  /** The words of the page's own age line when they tell the age alone; a part's line that would repeat them is left out. */
+  pageAge?: string | undefined;
 }
 
 export type ResourceView = m.ComponentTypes<ResourceViewAttrs>;

@@ -9,6 +9,8 @@ import { WellGraphComponent } from './well-graph-component';
 import { WellWidgetComponent } from './well-widget-component';
 import '../../styles/resources.css';
 
+export const GAUGE_TITLE = 'Flow Rate';
+
 /** The gauge's label: the flow as stored, in litres per hour whatever the farm's units; "-" for none. */
 export function storedFlowLabel(flow: unknown): (value: number) => string {
   return numberOf(flow) === undefined ? () => '-' : (value) => String(value) + ' l/h';
@@ -21,15 +23,16 @@ export function WellComponent(): m.Component<ResourceViewAttrs> {
       const well = attrs.resource as Well | null;
       if (!well) return m('p.resource-wait', LOADING_TEXT);
       return m('.resource-view.well-view', [
-        m('.resource-area', m(WellGraphComponent, { app: attrs.app, well })),
+        m('.resource-area', m(WellGraphComponent, { app: attrs.app, well, pageAge: attrs.pageAge })),
         m('.resource-area', m(WellWidgetComponent, { app: attrs.app, well })),
-        m('section.resource-area.well-view__gauge', { 'aria-label': 'Flow Rate' }, [
+        m('section.resource-area.well-view__gauge', { 'aria-labelledby': 'well-gauge-title' }, [
+          m('h2.well-view__gauge-title#well-gauge-title', GAUGE_TITLE),
           m(GaugeComponent, {
             time: attrs.app.core.time,
             min: 0,
             max: 200,
             plots: _getPlots(),
-            name: 'Flow Rate',
+            name: GAUGE_TITLE,
             value: well.discharge_flow,
             formatter: storedFlowLabel(well.discharge_flow),
           }),

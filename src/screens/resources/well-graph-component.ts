@@ -12,6 +12,8 @@ export interface WellGraphAttrs {
   app: App;
   /** The well; read at creation. */
   well: Well;
+  /** The words of the page's age line above; see `ResourceViewAttrs`. */
+  pageAge?: string | undefined;
 }
 
 export const WELL_GRAPH_TITLE = 'Flow and Pressure';
@@ -35,10 +37,17 @@ export function WellGraphComponent({ attrs: { app } }: m.Vnode<WellGraphAttrs>):
       state.load();
     },
     onremove: () => state.dispose(),
-    view: () =>
+    view: ({ attrs }) =>
       m('section.resource-graph', { 'aria-labelledby': 'well-graph-title' }, [
         m('.resource-graph__bar', m('h2.resource-graph__title#well-graph-title', WELL_GRAPH_TITLE)),
-        m('.resource-graph__body', graphBody(app, state, { emptyText: NO_WELL_GRAPH_TEXT })),
+        m(
+          '.resource-graph__body',
+          graphBody(app, state, {
+            label: WELL_GRAPH_TITLE,
+            emptyText: NO_WELL_GRAPH_TEXT,
+            pageAge: attrs.pageAge,
+          }),
+        ),
       ]),
   };
 }

@@ -58,7 +58,6 @@ function setUp(over: Partial<SettingsDeps> = {}) {
     deactivate: vi.fn(() => Promise.resolve<SwitchOutcome>('sent')),
     notice: vi.fn(),
     error: vi.fn(),
-    go: vi.fn(),
     redraw: vi.fn(),
     log: vi.fn(),
     ...over,
@@ -139,23 +138,23 @@ describe('phone settings', () => {
   it.each([
     [true, 'pumps', 'You are now in Pumps mode'],
     [false, 'classic', 'You are now in Classic mode'],
-  ])(
-    'ticked %s: saves the mode %s unprompted, then says so and opens the dashboard',
-    async (ticked, mode, text) => {
-      const { state, deps } = setUp();
-      await state.setMode(ticked);
-      expect(deps.saveMode).toHaveBeenCalledExactlyOnceWith(mode, false);
-      expect(deps.notice).toHaveBeenCalledExactlyOnceWith(text, 3000);
-      expect(deps.go).toHaveBeenCalledExactlyOnceWith('/dashboard');
-    },
-  );
+  ])('ticked %s: saves the mode %s unprompted, then redraws and says so', async (ticked, mode, text) => {
+    const saved = deferred<true>();
+    const { state, deps } = setUp({ saveMode: vi.fn(() => saved.promise) });
+    const done = state.setMode(ticked);
+    expect(deps.notice).not.toHaveBeenCalled();
+    saved.resolve(true);
+    await done;
+    expect(deps.saveMode).toHaveBeenCalledExactlyOnceWith(mode, false);
+    expect(deps.redraw).toHaveBeenCalled();
+    expect(deps.notice).toHaveBeenCalledExactlyOnceWith(text, 3000);
+  });
 
   it('says nothing and stays when the mode cannot be saved, and draws the checkbox anew', async () => {
     const { state, deps } = setUp({ saveMode: vi.fn(() => Promise.reject(new Error('Disk full'))) });
     const before = state.modeKey();
     await state.setMode(true);
     expect(deps.notice).not.toHaveBeenCalled();
-    expect(deps.go).not.toHaveBeenCalled();
     expect(state.modeKey()).not.toBe(before);
     expect(state.pumps).toBe(false);
   });
@@ -243,14 +242,12 @@ describe('report switches', () => {
     expect(deps.notice).not.toHaveBeenCalled();
   });
 
-  it('puts back a switch the service refuses, drawing its checkbox anew', async () => {
+  it('keeps a switch the service refuses as tapped: it waits in the outbox for the user', async () => {
     const { state } = setUp({ activate: vi.fn(() => Promise.resolve<SwitchOutcome>('refused')) });
     await state.loadReports();
     const feeds = state.reports[0];
-    const key = state.reportKey(feeds);
     await state.setReport(feeds, true);
-    expect(feeds.active).toBe(false);
-    expect(state.reportKey(feeds)).not.toBe(key);
+    expect(feeds.active).toBe(true);
   });
 
   it('keeps a later tap when an earlier refused switch answers after it', async () => {

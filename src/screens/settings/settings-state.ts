@@ -19,7 +19,6 @@ export interface SettingsDeps {
   deactivate(farmId: FarmId, type: string): Promise<SwitchOutcome>;
   notice(text: string, duration: number): void;
   error(text: string): void;
-  go(path: string): void;
   redraw(): void;
   log(message: string, data?: unknown): void;
   /** What the app keeps on the phone and the room left; undefined when the phone cannot say. */
@@ -103,14 +102,20 @@ export interface SettingsState {
   loadStorage(): Promise<void>;
   /** Called on every redraw: a list that failed is fetched again once the phone is back online. */
   watchOnline(): void;
-  /** Saves the view mode, says so and opens the dashboard, which is the page of the new mode. */
+  /**
+   * Saves the view mode and says so. The page stays: the tab bar and the menu follow the mode at once,
+   * and the dashboard shows the mode's page when it is next opened.
+   */
   setMode(pumps: boolean): Promise<void>;
   /** The notice comes at once; the flag is stored after it. */
   setRemember(remember: boolean): Promise<void>;
   setFarmFlag(field: FarmSwitch, value: boolean): Promise<void>;
   setZone(zone: string): Promise<void>;
   clearCache(): Promise<void>;
-  /** Switches a report; one the service refuses is put back (the service tells the user). */
+  /**
+   * Switches a report. One the service refuses stays as switched until the user discards it from
+   * the outbox (the service tells the user).
+   */
   setReport(report: ReportDescriptor, active: boolean): Promise<void>;
 }
 
@@ -221,7 +226,6 @@ export function createSettingsState(deps: SettingsDeps): SettingsState {
       }
       deps.redraw();
       deps.notice(modeNotice(mode), NOTICE_DURATION);
-      deps.go('/dashboard');
     },
 
     async setRemember(remember) {
@@ -252,13 +256,9 @@ export function createSettingsState(deps: SettingsDeps): SettingsState {
       const shownReport = reports.find((item) => item.id === report.id) ?? report;
       shownReport.active = active;
       shown.tapped(shownReport.id, active);
-      const outcome = await (active
+      await (active
         ? deps.activate(shownReport.farm_id, shownReport.type)
         : deps.deactivate(shownReport.farm_id, shownReport.type));
-      if (outcome === 'refused' && shownReport.active === active) {
-        shownReport.active = !active;
-        deps.redraw();
-      }
     },
   };
 }

@@ -38,7 +38,6 @@ export function settingsState(app: App): SettingsState {
     deactivate: (farmId, type) => ReportService.deactivate(farmId, type),
     notice: (text, duration) => void core.messages.add(text, 'notice', duration),
     error: (text) => void core.messages.add(text, 'error'),
-    go: (path) => core.router.go(path),
     redraw: () => core.redraw(),
     log: (message, data) => core.log.error(message, data),
     estimateStorage: () => estimateStorage(),
@@ -159,13 +158,13 @@ export function SettingsView({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component
         section('Reports', 'list', m('.settings-page__reports', reportList(online))),
         section('Legal', 'info', [
           m('ul.settings-page__links', [
-            m('li', m(ExternalLink, { href: state.legal }, 'Privacy Policy')),
-            m('li', m(ExternalLink, { href: state.legal }, 'Terms and Agreements')),
+            m('li', m(ExternalLink, { core, href: state.legal }, 'Privacy Policy')),
+            m('li', m(ExternalLink, { core, href: state.legal }, 'Terms and Agreements')),
             m(
               'li',
               m(
                 'button.settings-page__line',
-                { type: 'button', onclick: () => ModalService.open('Credits', CreditsComponent) },
+                { type: 'button', onclick: () => ModalService.open('Credits', CreditsComponent, { core }) },
                 'Credits',
               ),
             ),
@@ -173,7 +172,7 @@ export function SettingsView({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component
         ]),
         m('footer.settings-page__footer', { 'data-testid': 'settings-footer' }, [
           m('p.settings-page__version', state.version),
-          m('p', ['Developed by ', m(ExternalLink, { href: MAKER_SITE }, MAKER_NAME)]),
+          m('p', ['Developed by ', m(ExternalLink, { core, href: MAKER_SITE }, MAKER_NAME)]),
         ]),
       ]);
     },

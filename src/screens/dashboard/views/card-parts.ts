@@ -20,6 +20,8 @@ export interface CardAttrs {
   expanded?: boolean;
   /** The id the card's name carries. */
   nameId?: string;
+  /** How far the thing is from the phone, under the preview. */
+  distance?: m.Children;
 }
 
 /** One segment per sensor reading in the order given, or the text that there are none. */

@@ -36,8 +36,9 @@ function flow(units: Units, value: unknown): unknown {
 }
 
 // The card (with its gauge and chart) is fetched when a meter is first opened.
-const MeterCard = lazyComponent(() =>
-  import('./mini-report-component').then((module) => module.MiniReportComponent),
+const MeterCard = lazyComponent(
+  () => import('./mini-report-component').then((module) => module.MiniReportComponent),
+  { needs: (app) => [app.later.GeolocationService] },
 );
 
 /** The meter's report card, slid up over the table. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cardEntries, mapMarkers, createMapReportState } from './map-report-state';
+import { cardEntries, mapMarkers, mapMode, createMapReportState } from './map-report-state';
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
@@ -159,5 +159,16 @@ describe('the markers and the list', () => {
       ['Unplaced', 'Flow meter', 'good'],
       ['North Ridge', 'Weather station', { icon: 'clear', colour: 'weather-clear' }],
     ]);
+  });
+});
+
+describe('what stands in place of the map', () => {
+  it.each([
+    [true, false, 'map'],
+    [undefined, false, 'map'],
+    [false, true, 'plan'],
+    [false, false, 'offline'],
+  ] as const)('online %s, with the map on the phone %s: %s', (online, stored, mode) => {
+    expect(mapMode(online, stored)).toBe(mode);
   });
 });

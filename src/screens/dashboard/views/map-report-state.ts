@@ -88,6 +88,15 @@ export function createMapReportState(deps: MapReportDeps): MapReportState {
   };
 }
 
+/**
+ * What stands in the map's place: the vendor's map (or the plan, should it not come) while online;
+ * offline, the plan of what the phone keeps of the farm, or the offline text for a farm it has none of.
+ */
+export function mapMode(online: boolean | undefined, stored: boolean): 'map' | 'plan' | 'offline' {
+  if (online !== false) return 'map';
+  return stored ? 'plan' : 'offline';
+}
+
 /** One marker of the map report. */
 export interface MarkerSpec {
   key: string;

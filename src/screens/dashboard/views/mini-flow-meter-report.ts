@@ -29,8 +29,7 @@ export function MiniFlowMeterReport(): m.Component<MiniFlowMeterReportAttrs> {
       const unit = units.transformUnit('litrePerHour', 'gallonPerMinute');
       const latest = flowNumber(units, meter.latest_value);
       return [
-        m(
-          '.mini-card__top',
+        m('.mini-card__top', [
           m(
             PreviewComponent,
             {
@@ -46,7 +45,8 @@ export function MiniFlowMeterReport(): m.Component<MiniFlowMeterReportAttrs> {
               units.transform(meter.max_flow_rate, 'litrePerHour', 'gallonPerMinute'),
             ]),
           ),
-        ),
+          attrs.distance,
+        ]),
         details(attrs, 'More Details', [
           detailRows([['Age', _value(units, meter.age)]]),
           m(

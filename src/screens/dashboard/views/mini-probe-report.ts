@@ -36,6 +36,7 @@ export function MiniProbeReport(): m.Component<MiniProbeReportAttrs> {
             },
             readingsLine(byDepth(probe.sensor_readings)),
           ),
+          attrs.distance,
           m('.mini-card__facts', [
             fact(attrs.units, 'battery', 'Battery', probe.battery),
             fact(attrs.units, 'signal', 'Signal', probe.signal),

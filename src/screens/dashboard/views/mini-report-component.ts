@@ -1,9 +1,12 @@
 import m from 'mithril';
 import { generateID } from '../../../core/ids';
 import { Model } from '../../../core/state';
-import type { Row } from '../../../core/values';
+import { isRecord, type Row } from '../../../core/values';
+import type { PositionSource } from '../../../services/position-watch';
 import { IconComponent } from '../../forms/icon-component';
 import type { App } from '../../app';
+import { placeOf, type Place } from '../../maps/distance';
+import { DistanceComponent } from '../../maps/distance-component';
 import type { CardAttrs } from './card-parts';
 import { MiniFlowMeterReport } from './mini-flow-meter-report';
 import { MiniProbeReport } from './mini-probe-report';
@@ -18,6 +21,14 @@ export interface MiniReportAttrs {
   type: string;
   resource: Row;
   onclose: () => void;
+  /** The phone's position, for how far the thing is; the app's own when absent. */
+  position?: PositionSource;
+}
+
+/** Where the card's thing is: a station's place is in its conditions. */
+export function cardPlace(type: string, resource: Row): Place | undefined {
+  const record = type === 'station' ? resource.Conditions : resource;
+  return isRecord(record) ? placeOf(record.latitude, record.longitude) : undefined;
 }
 
 /** The card view of a type with its record; nothing for a type without one. */
@@ -47,10 +58,12 @@ export function MiniReportComponent({
   let shown: Row | undefined;
   let generation = 0;
   const nameId = generateID('card-name');
+  let position: PositionSource;
 
   return {
-    oninit: () => {
+    oninit: ({ attrs }) => {
       model = new Model({ expanded: false }, app.core.redraw);
+      position = attrs.position ?? app.later.GeolocationService.get().following();
     },
     view: ({ attrs }) => {
       if (attrs.resource !== shown) {
@@ -81,6 +94,12 @@ export function MiniReportComponent({
                   core: app.core,
                   expanded,
                   nameId,
+                  distance: m(DistanceComponent, {
+                    source: position,
+                    place: cardPlace(attrs.type, attrs.resource),
+                    metric: app.units.metric(),
+                    redraw: app.core.redraw,
+                  }),
                   ontoggle: () => model.set('expanded', !model.get('expanded')),
                 }),
               ),

@@ -16,8 +16,7 @@ export function MiniWBReport(): m.Component<MiniWBReportAttrs> {
       const { block } = attrs;
       const id = routeId(block.block_id);
       return [
-        m(
-          '.mini-card__top',
+        m('.mini-card__top', [
           m(
             PreviewComponent,
             {
@@ -29,7 +28,8 @@ export function MiniWBReport(): m.Component<MiniWBReportAttrs> {
             },
             readingsLine(block.sensor_readings),
           ),
-        ),
+          attrs.distance,
+        ]),
         details(attrs, 'More Details', [
           graphLink(attrs.core.router, id === undefined ? undefined : viewPath('blocks', id)),
           detailRows([

@@ -37,8 +37,7 @@ export function MiniWeatherReport(): m.Component<MiniWeatherReportAttrs> {
         Array.isArray(station.Forecast) && isRecord(station.Forecast[0]) ? station.Forecast[0] : {};
       const turn = _getWindDegreesStyle(conditions.wind_degrees);
       return [
-        m(
-          '.mini-card__top',
+        m('.mini-card__top', [
           m(
             PreviewComponent,
             {
@@ -58,7 +57,8 @@ export function MiniWeatherReport(): m.Component<MiniWeatherReportAttrs> {
               ]),
             ]),
           ),
-        ),
+          attrs.distance,
+        ]),
         details(attrs, 'Current Details', [
           m('.mini-weather__now', [
             m('span.mini-weather__condition', _value(units, conditions.weather)),

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../../core/bootstrap';
 import type { Row } from '../../../core/values';
 import type { TestCore } from '../../../test/core';
-import { ReportTableComponent, type ReportTableAttrs } from './report-table';
+import { LONG_PRESS, ReportTableComponent, type ReportTableAttrs } from './report-table';
+import { nameCell } from './table-cells';
 import {
   BLOCK_ROWS,
   FIRST_BLOCKS,
@@ -271,5 +272,66 @@ describe('status dots', () => {
     over(first, second);
     expect(first.dataset.open).toBeUndefined();
     expect(second.dataset.open).toBe('true');
+  });
+});
+
+describe('names cut short by their column', () => {
+  const LONG = 'North Slope Cabernet Sauvignon, rows 1 to 48 under the old windbreak';
+  const press = (target: Element, pointerType = 'touch') =>
+    target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType }));
+  const lift = () => window.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'touch' }));
+
+  function table(open = vi.fn()) {
+    draw([{ id: 1, name: LONG }], (row) => nameCell(row.name, open));
+    const cell = root.querySelector<HTMLElement>('.report-table__name-cell')!;
+    return {
+      open,
+      cell,
+      name: cell.querySelector('button')!,
+      whole: () => cell.querySelector('.report-table__whole'),
+    };
+  }
+
+  it('show whole under a finger resting on them, until it lifts; that lift opens nothing', () => {
+    vi.useFakeTimers();
+    const { open, cell, name, whole } = table();
+    press(name);
+    vi.advanceTimersByTime(LONG_PRESS - 1);
+    expect(whole()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(whole()?.textContent).toBe(LONG);
+    expect(whole()?.getAttribute('aria-hidden')).toBe('true');
+    expect(cell.dataset.whole).toBe('true');
+    lift();
+    expect(whole()).toBeNull();
+    expect(cell.dataset.whole).toBeUndefined();
+    name.click();
+    expect(open).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a short tap opens the row', 'touch', 100],
+    ['a mouse opens the row however long it rests', 'mouse', 1000],
+  ])('%s and shows nothing more', (_case, pointerType, held) => {
+    vi.useFakeTimers();
+    const { open, name, whole } = table();
+    press(name, pointerType);
+    vi.advanceTimersByTime(held);
+    lift();
+    expect(whole()).toBeNull();
+    name.click();
+    expect(open).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+
+  it('go back when the table scrolls under the finger', () => {
+    vi.useFakeTimers();
+    const { name, whole } = table();
+    press(name);
+    vi.advanceTimersByTime(LONG_PRESS);
+    root.querySelector('.report-table__scroller')!.dispatchEvent(new Event('scroll'));
+    expect(whole()).toBeNull();
+    vi.useRealTimers();
   });
 });

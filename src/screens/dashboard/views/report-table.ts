@@ -101,6 +101,80 @@ function pressToOpen(scroller: HTMLElement): () => void {
   };
 }
 
+const NAME_CELL = '.report-table__name-cell';
+/** How long a finger rests on a name before the whole name shows. */
+export const LONG_PRESS = 450;
+
+/**
+ * A long press on a name, which the column may cut short, shows it whole, laid over the row, until
+ * the finger lifts or the table scrolls; the tap that ends such a press opens nothing.
+ */
+function pressToReadName(scroller: HTMLElement): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let shown: { cell: HTMLElement; whole: HTMLElement } | undefined;
+  let swallowUntil = 0;
+  const hide = (): void => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (!shown) return;
+    shown.whole.remove();
+    delete shown.cell.dataset.whole;
+    shown = undefined;
+    // The click the lift makes is the end of the press, not a tap on the name.
+    swallowUntil = Date.now() + 600;
+  };
+  const press = (event: PointerEvent): void => {
+    hide();
+    swallowUntil = 0;
+    if (event.pointerType === 'mouse') return;
+    const cell = event.target instanceof Element ? event.target.closest<HTMLElement>(NAME_CELL) : null;
+    const name = cell?.querySelector<HTMLElement>('.report-table__name, .report-table__label');
+    if (!cell || !name) return;
+    timer = setTimeout(() => {
+      timer = undefined;
+      const whole = cell.ownerDocument.createElement('span');
+      whole.className = 'report-table__whole';
+      // Screen readers have the whole name from the cell already.
+      whole.setAttribute('aria-hidden', 'true');
+      whole.textContent = name.textContent;
+      cell.dataset.whole = 'true';
+      cell.append(whole);
+      shown = { cell, whole };
+    }, LONG_PRESS);
+  };
+  const lift = (): void => {
+    if (shown) hide();
+    else if (timer !== undefined) {
+      clearTimeout(timer);
+      timer = undefined;
+    }
+  };
+  const click = (event: MouseEvent): void => {
+    if (Date.now() > swallowUntil) return;
+    swallowUntil = 0;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  const menu = (event: Event): void => {
+    if (event.target instanceof Element && event.target.closest(NAME_CELL)) event.preventDefault();
+  };
+  scroller.addEventListener('pointerdown', press);
+  scroller.addEventListener('click', click, true);
+  scroller.addEventListener('contextmenu', menu);
+  window.addEventListener('pointerup', lift);
+  window.addEventListener('pointercancel', lift);
+  scroller.addEventListener('scroll', lift, { passive: true });
+  return () => {
+    hide();
+    scroller.removeEventListener('pointerdown', press);
+    scroller.removeEventListener('click', click, true);
+    scroller.removeEventListener('contextmenu', menu);
+    window.removeEventListener('pointerup', lift);
+    window.removeEventListener('pointercancel', lift);
+    scroller.removeEventListener('scroll', lift);
+  };
+}
+
 /** Marks on the frame whether there is more of the table to either side, for the fading edges. */
 function followEdges(frame: HTMLElement, scroller: HTMLElement): () => void {
   const mark = (): void => {
@@ -180,7 +254,8 @@ export function ReportTableComponent({
       const frame = dom as HTMLElement;
       const scroller = frame.querySelector<HTMLElement>('.report-table__scroller');
       table = frame.querySelector<HTMLElement>('table') ?? undefined;
-      if (scroller) stops.push(pressToOpen(scroller), followEdges(frame, scroller));
+      if (scroller)
+        stops.push(pressToOpen(scroller), pressToReadName(scroller), followEdges(frame, scroller));
       if (table) win.watch(table);
     },
     onupdate: () => {

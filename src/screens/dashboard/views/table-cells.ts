@@ -16,6 +16,7 @@ export function textCell(value: unknown, flagged = false): m.Children {
  */
 export function nameCell(value: unknown, action?: () => void, aside?: string): m.Children {
   const text = cellText(value);
+  // The column may cut a long name short: a long press shows it whole (see the report table).
   return m('td.report-table__name-cell', [
     action
       ? m('button.report-table__name', { type: 'button', onclick: action }, text)

@@ -163,3 +163,34 @@ describe('what the weather of a source says of itself', () => {
     expect(loader.age()?.old).toBe(false);
   });
 });
+
+describe('weather back online', () => {
+  it.each<[string, { old: boolean } | undefined, number | undefined, boolean]>([
+    ['shown from an expired entry', { old: true }, undefined, true],
+    ['whose cache time ran out while away', undefined, -1, true],
+    ['still within its cache time', undefined, 60_000, false],
+  ])('%s is fetched afresh by itself: %s', async (_case, mark, expiresIn, again) => {
+    const shown = weather('Forecast town');
+    const now = core.time.now();
+    vi.spyOn(core.http, 'freshness').mockImplementation((value) =>
+      value === shown && mark ? { storedAt: now - 1, old: mark.old } : undefined,
+    );
+    vi.spyOn(core.http, 'expiresAt').mockImplementation((value) =>
+      value === shown && expiresIn !== undefined ? now + expiresIn : undefined,
+    );
+    const loader = weatherLoader(app, model, report);
+    void loader._loadReportData(forecast);
+    answers.get(0)!(shown);
+    await flush();
+    expect(model.get('data')?.Conditions.city).toBe('Forecast town');
+
+    core.state.push('online', true);
+    expect(ReportService.load).toHaveBeenCalledTimes(again ? 2 : 1);
+    if (again)
+      expect(ReportService.load).toHaveBeenLastCalledWith(report, { params: { source: 0 }, fresh: true });
+    // What is shown stays until the answer.
+    expect(model.get('data')?.Conditions.city).toBe('Forecast town');
+    expect(loader.refreshing()).toBe(again);
+    loader.stop();
+  });
+});

@@ -13,8 +13,8 @@ import {
   type WeatherSource,
 } from './weather-data';
 import { errorMessage } from '../../../core/values';
-import type { AgeSource } from '../../forms/age-line-component';
-import { isOnline } from '../../forms/data-state';
+import { pastCacheTime, type AgeSource, type ShownAge } from '../../forms/age-line-component';
+import { isOnline, watchOnline } from '../../forms/data-state';
 
 /** View state of the weather report. */
 export interface WeatherState {
@@ -62,7 +62,7 @@ export function weatherLoader(
   let latest = 0;
   let live = true;
   let problem: 'offline' | 'failed' | undefined;
-  let age: { storedAt: number; old: boolean } | undefined;
+  let age: ShownAge | undefined;
   let refreshing = false;
   let missed = false;
 
@@ -92,7 +92,11 @@ export function weatherLoader(
     }
     missed = false;
     problem = result === undefined ? (isOnline(core) ? 'failed' : 'offline') : undefined;
-    age = result === undefined ? undefined : (mark ?? { storedAt: core.time.now(), old: false });
+    const expiresAt = core.http.expiresAt(result);
+    age =
+      result === undefined
+        ? undefined
+        : { ...(mark ?? { storedAt: core.time.now(), old: false }), expiresAt };
     const data = _dataSetup(result);
     model.set('version', 1, false);
     model.set('data', data);
@@ -133,7 +137,12 @@ export function weatherLoader(
 
     stop() {
       live = false;
+      stopWatching();
     },
   };
+  // Back online, weather shown past its cache time is fetched afresh; it stays until the answer.
+  const stopWatching = watchOnline(core, () => {
+    if (pastCacheTime(loader.age(), core.time.now())) loader.refresh();
+  });
   return loader;
 }
