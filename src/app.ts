@@ -129,30 +129,11 @@ export function createCoreAndServices(platform: CoreDeps = {}): { core: Core; se
 
 /** The app of a Core and its services: with the screens' own services, what every page is handed. */
 export function appOf(core: Core, services: Services): App {
-  const { later } = services;
   return {
     ...services,
     core,
     ModalService: createModalService({ redraw: core.redraw }),
     LayoutService: createLayoutService(core),
-    later: {
-      ...later,
-      ResourcePageService: onDemand(async () => {
-        const [{ createResourcePageService }, WellService, FeedService, BlockService] = await Promise.all([
-          import('./screens/resources/resource-page-service'),
-          later.WellService.load(),
-          later.FeedService.load(),
-          later.BlockService.load(),
-        ]);
-        return createResourcePageService({
-          core,
-          ProbeService: services.ProbeService,
-          WellService,
-          FeedService,
-          BlockService,
-        });
-      }),
-    },
   };
 }
 

@@ -2,21 +2,14 @@
 // services, all built by the composition root (src/app.ts). A page hands on to its parts what they
 // use, and to its state object narrow dependencies.
 import type { Core } from '../core/core';
-import type { Later, LaterServices, Services } from '../services/services';
+import type { Services } from '../services/services';
 import type { LayoutService } from './chrome/layout-service';
 import type { ModalService } from './chrome/modal-service';
-import type { ResourcePageService } from './resources/resource-page-service';
 
 export interface App extends Services {
   core: Core;
   ModalService: ModalService;
   LayoutService: LayoutService;
-  later: AppLater;
-}
-
-/** The services whose code comes on demand, the resource pages' own among them. */
-export interface AppLater extends LaterServices {
-  ResourcePageService: Later<ResourcePageService>;
 }
 
 /** The attributes every route page and layout is drawn with, beside its route's parameters. */

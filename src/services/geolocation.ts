@@ -6,7 +6,9 @@ import type { PositionOptions } from '../core/platform/bridge';
 import { browserPosition } from '../core/platform/browser';
 import { isApple, isBrowser } from '../core/platform/platform';
 import { errorMessage, numberOf } from '../core/values';
-import { createPositionWatch, type PositionSource } from './position-watch';
+import { createPositionWatch, type PositionRecord, type PositionSource } from './position-watch';
+
+export type { PositionRecord } from './position-watch';
 
 export const PermissionStatus = Object.freeze({ allowed: 1, denied: 2, noPermission: 3 } as const);
 export type PermissionStatus = (typeof PermissionStatus)[keyof typeof PermissionStatus];
@@ -25,16 +27,6 @@ export const POSITION_OPTIONS: Readonly<Record<'high' | 'low', Readonly<Required
 
 // A phone that ignores the time-out it was given still ends the search a little later.
 const TIMEOUT_GRACE = 1000;
-
-/** A position as the phone gives it, with the time of the fix. */
-export interface PositionRecord {
-  latitude: number;
-  longitude: number;
-  /** In metres. */
-  accuracy?: number;
-  timestamp: number;
-  [field: string]: unknown;
-}
 
 const ALLOWED = new Set(['granted', 'granted_when_in_use']);
 const DENIED = new Set(['restricted', 'denied_always']);

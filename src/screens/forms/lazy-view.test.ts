@@ -1,7 +1,7 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
-import { flush } from '../dashboard/views/view-test-support';
+import { flush } from '../dashboard/views/view-testing';
 import { FETCH_FAILED_TEXT, lazyComponent } from './lazy-view';
 import { testApp, type TestApp } from '../../test/app';
 

@@ -4,7 +4,7 @@ import { registerStates } from '../../core/bootstrap';
 import { type ReportDescriptor } from '../../services/report';
 import { type Well } from '../../services/well';
 import type { TestCore } from '../../test/core';
-import { flush } from '../dashboard/views/view-test-support';
+import { flush } from '../dashboard/views/view-testing';
 import { _getPlots, PumpComponent } from './pump-component';
 import { GOING_TEXT, NO_WELLS_TEXT, PumpsPage } from './pumps-page';
 import type { ReportService } from '../../services/report';

@@ -7,7 +7,6 @@ import { LOADING_TEXT } from './resource-texts';
 // with the services of their views and notes.
 
 const needs = (app: App): Later<unknown>[] => [
-  app.later.ResourcePageService,
   app.later.WellService,
   app.later.FeedService,
   app.later.BlockService,

@@ -7,7 +7,7 @@ import { IconComponent } from '../forms/icon-component';
 import { TextInputComponent } from '../forms/text-input-component';
 import { createIndexState, nameOf, type IndexState } from './resource-index-state';
 import { loaderSettings } from '../forms/loader';
-import type { ResourceKind } from './resource-page-service';
+import { resourcePagesOf, type ResourceKind, type ResourcePageService } from './resource-page-service';
 import { LIST_FAILED_TEXT, LOADING_TEXT, NO_ITEMS_TEXT } from './resource-texts';
 import { waitView } from './resource-wait';
 import { ageLine } from '../forms/age-line-component';
@@ -56,9 +56,11 @@ function row(core: Core, type: string, kind: Readonly<ResourceKind> | undefined,
   );
 }
 
-export function resourceIndexView(app: App, state: IndexState): m.Children {
-  const { core } = app;
-  const ResourcePageService = app.later.ResourcePageService.get();
+export function resourceIndexView(
+  { core }: Pick<App, 'core'>,
+  ResourcePageService: ResourcePageService,
+  state: IndexState,
+): m.Children {
   const type = state.model.get('type');
   const kind = ResourcePageService.kind(type);
   const outcome = state.outcome();
@@ -110,7 +112,7 @@ export function resourceIndexView(app: App, state: IndexState): m.Children {
 /** The filterable list of one resource type; tapping an entry opens it. */
 export function ResourceIndexPage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<AppAttrs> {
   const { core } = app;
-  const ResourcePageService = app.later.ResourcePageService.get();
+  const ResourcePageService = resourcePagesOf(app);
   let state: IndexState;
   const follow = (): void => state.follow(core.router.param('type'), core.state.value('farm')?.id);
   return {
@@ -125,6 +127,6 @@ export function ResourceIndexPage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Comp
     },
     onupdate: follow,
     onremove: () => state.dispose(),
-    view: () => resourceIndexView(app, state),
+    view: () => resourceIndexView(app, ResourcePageService, state),
   };
 }

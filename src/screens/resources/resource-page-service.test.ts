@@ -9,7 +9,7 @@ import type { ProbeService } from '../../services/probe';
 import type { WellService } from '../../services/well';
 import type { FeedService } from '../../services/feed';
 import type { BlockService } from '../../services/block';
-import type { ResourcePageService } from './resource-page-service';
+import { resourcePagesOf, type ResourcePageService } from './resource-page-service';
 import { readyApp, type TestApp } from '../../test/app';
 
 // The app under test, and its services.
@@ -26,7 +26,7 @@ function use(given: TestApp): TestApp['core'] {
   WellService = given.later.WellService.get();
   FeedService = given.later.FeedService.get();
   BlockService = given.later.BlockService.get();
-  ResourcePageService = given.later.ResourcePageService.get();
+  ResourcePageService = resourcePagesOf(given);
   return given.core;
 }
 

@@ -6,6 +6,7 @@ import type { BlockService } from '../../services/block';
 import type { FeedService } from '../../services/feed';
 import type { ProbeService } from '../../services/probe';
 import type { Well, WellService } from '../../services/well';
+import type { App } from '../app';
 import { PumpComponent } from '../pumps/pump-component';
 import { BlockComponent } from './block-component';
 import { FeedComponent } from './feed-component';
@@ -53,6 +54,21 @@ export interface ResourcePageServiceDeps {
   WellService: Pick<WellService, 'list' | 'single'>;
   FeedService: Pick<FeedService, 'list' | 'single'>;
   BlockService: Pick<BlockService, 'list' | 'single'>;
+}
+
+/**
+ * The resource pages' own service, made by each page from the app once the services of its views
+ * have come (the pages' loader waits for them).
+ */
+export function resourcePagesOf(app: Pick<App, 'core' | 'ProbeService' | 'later'>): ResourcePageService {
+  const { later } = app;
+  return createResourcePageService({
+    core: app.core,
+    ProbeService: app.ProbeService,
+    WellService: later.WellService.get(),
+    FeedService: later.FeedService.get(),
+    BlockService: later.BlockService.get(),
+  });
 }
 
 /** Which loaders and which view each resource type has, from the services that load them. */

@@ -9,7 +9,7 @@ import { ResourceIndexPage } from './resource-index-page';
 import type { ResourceViewAttrs } from './resource-view';
 import type { AppAttrs } from '../app';
 import { addressId, ResourceViewPage } from './resource-view-page';
-import type { ResourcePageService } from './resource-page-service';
+import { resourcePagesOf, type ResourcePageService } from './resource-page-service';
 import type { TestApp } from '../../test/app';
 
 // The app under test, and its services.
@@ -18,7 +18,7 @@ let ResourcePageService: ResourcePageService;
 
 function use(given: TestApp): TestApp['core'] {
   app = given;
-  ResourcePageService = given.later.ResourcePageService.get();
+  ResourcePageService = resourcePagesOf(given);
   return given.core;
 }
 

@@ -4,6 +4,7 @@ import type { PositionSource } from '../../services/position-watch';
 import type { App, AppAttrs } from '../app';
 import { NavListInputComponent } from '../forms/nav-list-input-component';
 import { resourcePath } from './resource-index-page';
+import { resourcePagesOf, type ResourcePageService } from './resource-page-service';
 import { loaderSettings } from '../forms/loader';
 import { LOADING_TEXT, RESOURCE_FAILED_TEXT } from './resource-texts';
 import { createViewState, type ViewState } from './resource-view-state';
@@ -34,9 +35,15 @@ function distanceLine(app: App, position: PositionSource, resource: Row): m.Chil
   });
 }
 
-function content(app: App, state: ViewState, position: PositionSource): m.Children {
+/** What the page draws with: the app, its own service, and the phone's position. */
+interface PageParts {
+  app: App;
+  ResourcePageService: ResourcePageService;
+  position: PositionSource;
+}
+
+function content({ app, ResourcePageService, position }: PageParts, state: ViewState): m.Children {
   const { core } = app;
-  const ResourcePageService = app.later.ResourcePageService.get();
   const type = state.model.get('type');
   const kind = ResourcePageService.kind(type);
   const outcome = state.outcome();
@@ -81,9 +88,9 @@ function content(app: App, state: ViewState, position: PositionSource): m.Childr
   ];
 }
 
-export function resourceViewView(app: App, state: ViewState, position: PositionSource): m.Children {
-  const { core } = app;
-  const ResourcePageService = app.later.ResourcePageService.get();
+export function resourceViewView(parts: PageParts, state: ViewState): m.Children {
+  const { core } = parts.app;
+  const { ResourcePageService } = parts;
   const type = state.model.get('type');
   const kind = ResourcePageService.kind(type);
   const listPath = '/view/' + type;
@@ -106,7 +113,7 @@ export function resourceViewView(app: App, state: ViewState, position: PositionS
       },
       oncenter: () => core.router.go(listPath),
     }),
-    m('.resource-page__content', content(app, state, position)),
+    m('.resource-page__content', content(parts, state)),
   ]);
 }
 
@@ -135,7 +142,7 @@ export function addressId(
 /** One resource, shown by the view of its type, under the selector that steps to the next one. */
 export function ResourceViewPage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<AppAttrs> {
   const { core } = app;
-  const ResourcePageService = app.later.ResourcePageService.get();
+  const ResourcePageService = resourcePagesOf(app);
   let state: ViewState;
   let position: PositionSource;
   const follow = (): void => {
@@ -155,6 +162,6 @@ export function ResourceViewPage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Compo
     },
     onupdate: follow,
     onremove: () => state.dispose(),
-    view: () => resourceViewView(app, state, position),
+    view: () => resourceViewView({ app, ResourcePageService, position }, state),
   };
 }

@@ -13,7 +13,7 @@ import { NO_READINGS_TEXT } from './card-parts';
 import { MiniProbeReport } from './mini-probe-report';
 import { MiniWBReport } from './mini-wb-report';
 import { MiniWeatherReport } from './mini-weather-report';
-import { viewHarness, type ViewHarness } from './view-test-support';
+import { viewHarness, type ViewHarness } from './view-testing';
 
 let harness: ViewHarness;
 beforeEach(() => {

@@ -2,7 +2,7 @@ import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ReportType } from '../../../services/report';
 import { REPORT_VIEWS } from './index';
-import { headings, viewHarness, type ViewHarness } from './view-test-support';
+import { headings, viewHarness, type ViewHarness } from './view-testing';
 import type { ReportService } from '../../../services/report';
 import type { StationService } from '../../../services/station';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WaterBalanceReport } from './water-balance-report';
-import { cell, cells, flush, headings, viewHarness, type ViewHarness } from './view-test-support';
+import { cell, cells, flush, headings, viewHarness, type ViewHarness } from './view-testing';
 import type { ProbeService } from '../../../services/probe';
 
 let harness: ViewHarness;
