@@ -1,13 +1,18 @@
 import m from 'mithril';
 import type { Core } from '../../core/core';
 import type { Row } from '../../core/values';
-import type { App, AppAttrs } from '../app';
+import type { App } from '../app';
 import { statusClass } from '../dashboard/views/report-cells';
 import { IconComponent } from '../forms/icon-component';
 import { TextInputComponent } from '../forms/text-input-component';
 import { createIndexState, nameOf, type IndexState } from './resource-index-state';
 import { loaderSettings } from '../forms/loader';
-import { resourcePagesOf, type ResourceKind, type ResourcePageService } from './resource-page-service';
+import {
+  resourcePagesOf,
+  type ResourceKind,
+  type ResourcePageAttrs,
+  type ResourcePageService,
+} from './resource-page-service';
 import { LIST_FAILED_TEXT, LOADING_TEXT, NO_ITEMS_TEXT } from './resource-texts';
 import { waitView } from './resource-wait';
 import { ageLine } from '../forms/age-line-component';
@@ -110,9 +115,10 @@ export function resourceIndexView(
 }
 
 /** The filterable list of one resource type; tapping an entry opens it. */
-export function ResourceIndexPage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<AppAttrs> {
+export function ResourceIndexPage({
+  attrs: { app, ResourcePageService = resourcePagesOf(app) },
+}: m.Vnode<ResourcePageAttrs>): m.Component<ResourcePageAttrs> {
   const { core } = app;
-  const ResourcePageService = resourcePagesOf(app);
   let state: IndexState;
   const follow = (): void => state.follow(core.router.param('type'), core.state.value('farm')?.id);
   return {

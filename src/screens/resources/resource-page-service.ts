@@ -56,6 +56,13 @@ export interface ResourcePageServiceDeps {
   BlockService: Pick<BlockService, 'list' | 'single'>;
 }
 
+/** What a resource page is drawn with: the app, and the pages' own service when it is handed in. */
+export interface ResourcePageAttrs {
+  app: App;
+  /** Made from the app when not handed in. */
+  ResourcePageService?: ResourcePageService;
+}
+
 /**
  * The resource pages' own service, made by each page from the app once the services of its views
  * have come (the pages' loader waits for them).

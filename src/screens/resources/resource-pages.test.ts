@@ -7,9 +7,12 @@ import type { TestCore } from '../../test/core';
 import { OFFLINE_TEXT } from '../forms/data-state';
 import { ResourceIndexPage } from './resource-index-page';
 import type { ResourceViewAttrs } from './resource-view';
-import type { AppAttrs } from '../app';
 import { addressId, ResourceViewPage } from './resource-view-page';
-import { resourcePagesOf, type ResourcePageService } from './resource-page-service';
+import {
+  resourcePagesOf,
+  type ResourcePageAttrs,
+  type ResourcePageService,
+} from './resource-page-service';
 import type { TestApp } from '../../test/app';
 
 // The app under test, and its services.
@@ -41,7 +44,7 @@ beforeEach(async () => {
 });
 
 async function open(
-  page: m.ComponentTypes<AppAttrs>,
+  page: m.ComponentTypes<ResourcePageAttrs>,
   route: Record<string, string>,
   online = true,
 ): Promise<void> {
@@ -49,7 +52,7 @@ async function open(
   if (!online) core.state.push('online', false);
   root = document.createElement('div');
   document.body.appendChild(root);
-  m.mount(root, { view: () => m(page, { app }) });
+  m.mount(root, { view: () => m(page, { app, ResourcePageService }) });
   await settle();
 }
 

@@ -1,10 +1,14 @@
 import m from 'mithril';
 import { idText, type Row } from '../../core/values';
 import type { PositionSource } from '../../services/position-watch';
-import type { App, AppAttrs } from '../app';
+import type { App } from '../app';
 import { NavListInputComponent } from '../forms/nav-list-input-component';
 import { resourcePath } from './resource-index-page';
-import { resourcePagesOf, type ResourcePageService } from './resource-page-service';
+import {
+  resourcePagesOf,
+  type ResourcePageAttrs,
+  type ResourcePageService,
+} from './resource-page-service';
 import { loaderSettings } from '../forms/loader';
 import { LOADING_TEXT, RESOURCE_FAILED_TEXT } from './resource-texts';
 import { createViewState, type ViewState } from './resource-view-state';
@@ -140,9 +144,10 @@ export function addressId(
 }
 
 /** One resource, shown by the view of its type, under the selector that steps to the next one. */
-export function ResourceViewPage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<AppAttrs> {
+export function ResourceViewPage({
+  attrs: { app, ResourcePageService = resourcePagesOf(app) },
+}: m.Vnode<ResourcePageAttrs>): m.Component<ResourcePageAttrs> {
   const { core } = app;
-  const ResourcePageService = resourcePagesOf(app);
   let state: ViewState;
   let position: PositionSource;
   const follow = (): void => {
