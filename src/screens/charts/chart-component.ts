@@ -4,7 +4,7 @@ import { Model } from '../../core/state';
 import type { Units } from '../../services/units';
 import type { ChartConfig, ChartSeries } from './chart-types';
 import { _applyDiffToChart, _diffSeries } from './series-diff';
-import { createChart, type ChartHandle, type ChartSize } from './uplot-adapter';
+import { createChart, type ChartHandle, type ChartSize } from './uplot-chart';
 import '../../styles/charts.css';
 
 /** What a chart uses of the app. */
