@@ -26,7 +26,6 @@ export const DELETE_REFUSED = 'A note could not be deleted on the service: see W
 
 type DeleteOutcome = 'deleted' | { refused: string } | Failure;
 
-export type NoteDeletions = ReturnType<typeof createNoteDeletions>;
 
 export interface NoteDeletionsDeps {
   core: Core;

@@ -65,7 +65,6 @@ export function readUploadAnswer(
   return { note: data as Note };
 }
 
-export type NoteUploads = ReturnType<typeof createNoteUploads>;
 
 export interface NoteUploadsDeps {
   core: Core;

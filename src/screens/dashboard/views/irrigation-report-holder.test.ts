@@ -2,9 +2,11 @@ import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerStates } from '../../../core/bootstrap';
 import type { TestCore } from '../../../test/core';
-import { IRRIGATION_REPORT, SPRAY_REPORT } from './hours';
+import { IRRIGATION_REPORT } from './hours';
 import { IrrigationReportHolder, NO_REPORT_TEXT } from './irrigation-report-holder';
 import { testApp, type TestApp } from '../../../test/app';
+
+const SPRAY_REPORT = 'platform_dash_spray_conditions';
 
 // The app under test, and its services.
 let app: TestApp;

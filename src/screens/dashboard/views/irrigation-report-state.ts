@@ -1,6 +1,6 @@
 // What the hourly grid keeps while it is shown: the hour whose card is open.
 import { Model } from '../../../core/state';
-import { openHour, stepHour, type GridDay, type OpenedHour } from './hours';
+import { findNext, findPrev, openHour, type GridDay, type OpenedHour } from './hours';
 
 export interface HourGridState {
   /** The hour whose card is open, or null. */
@@ -29,7 +29,7 @@ export function createIrrigationReportState({ redraw }: { redraw: () => void }):
     },
     _navigateCard(days, step) {
       const open = model.get('open');
-      const next = open ? stepHour(days, open.hour, step) : null;
+      const next = open ? (step > 0 ? findNext : findPrev)(days, open.hour) : null;
       if (next) model.set('open', next);
     },
     close() {
