@@ -73,6 +73,9 @@ describe('reportHolderView', () => {
       views: { platform_dash_wb: FakeView },
       knownTypes: new Set<string>([WB.type, SPRAY.type]),
       apple: false,
+      online: () => true,
+      freshness: () => undefined,
+      watchOnline: () => () => undefined,
       redraw: () => render(),
       logError: () => undefined,
     };

@@ -4,7 +4,7 @@ import type { Farm } from '../../core/types';
 import { REPORT_MAP } from '../../services/report';
 import type { App } from '../app';
 import { ageLine } from '../forms/age-line-component';
-import { isOnline, watchOnline } from '../forms/data-state';
+import { loaderSettings } from '../forms/loader';
 import { DataStateComponent } from '../forms/data-state-component';
 import { IconComponent } from '../forms/icon-component';
 import { createReportHolderState, type ReportHolderState } from './report-holder-state';
@@ -115,16 +115,10 @@ export function ReportHolderComponent({
         farmReports: (farmId) => ReportService.farmReports(farmId),
         load: (report, options) => ReportService.load(report, options),
         builtInReports: (farmId) => ReportService.builtInReports(farmId),
-        online: () => isOnline(core),
-        freshness: (value) => core.http.freshness(value),
-        expiresAt: (value) => core.http.expiresAt(value),
-        watchOnline: (fn) => watchOnline(core, fn),
-        now: () => core.time.now(),
+        ...loaderSettings(core),
         views: REPORT_VIEWS,
         knownTypes: KNOWN_TYPES,
         apple: isApple(core.bridge),
-        redraw: () => core.redraw(),
-        logError: (message, details) => core.log.error(message, details),
       });
       holder.follow(attrs.farm);
     },

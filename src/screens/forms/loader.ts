@@ -69,6 +69,8 @@ export interface LoadJob<T> {
   loading?: (waiting: boolean) => void;
   /** Names the thing in the log. */
   what: string;
+  /** Logs a failed load its own way; without it the loader logs it, naming `what`. */
+  failed?: (error: unknown) => void;
 }
 
 export interface Loader {
@@ -139,7 +141,8 @@ export function createLoader<T>(settings: LoaderSettings, job: LoadJob<T>): Load
         running = false;
         refreshing = false;
         if (!live) return;
-        deps.logError(`Could not load the ${deps.what}`, { reason: errorMessage(error) });
+        if (deps.failed) deps.failed(error);
+        else deps.logError(`Could not load the ${deps.what}`, { reason: errorMessage(error) });
         // What is shown stays; only the refresh failed.
         if (refresh) missed = true;
         else outcome = deps.online() ? 'failed' : 'offline';
