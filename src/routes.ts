@@ -14,7 +14,7 @@ import { DashboardResolver } from './screens/dashboard/dashboard-resolver';
 import { FarmSelectPage } from './screens/farm-select/farm-select-page';
 import { LazyIrrigationPage } from './screens/irrigation/lazy-irrigation-page';
 import { createLogin, LoginPage } from './screens/login/login-page';
-import { PromptPage } from './screens/prompt/prompt-page';
+import { LazyPromptPage } from './screens/prompt/lazy-prompt-page';
 import { SettingsPage } from './screens/settings/settings-page';
 import { LazyNoteCreatePage } from './screens/notes/lazy-note-create-page';
 import { LazyOutboxPage } from './screens/outbox/lazy-outbox-page';
@@ -41,7 +41,7 @@ export function routeRows(app: App): Row[] {
     // same layout and page keep that sign-in on screen instead of starting afresh.
     ['/login', OpenLayout, LoginPage, undefined, login],
     ['/logout', OpenLayout, LoginPage, undefined, login],
-    ['/prompt', OpenLayout, PromptPage, { secured: true }],
+    ['/prompt', OpenLayout, LazyPromptPage, { secured: true }],
     ['/farm-select', OpenLayout, FarmSelectPage, { secured: true }],
     ['/dashboard/:reportType', UserLayout, dashboard, { secured: true, farm: true, resolve: true }],
     ['/dashboard', UserLayout, dashboard, { secured: true, farm: true, resolve: true }],

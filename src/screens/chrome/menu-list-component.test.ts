@@ -4,7 +4,7 @@ import type { Farm, User } from '../../core/types';
 import type { ReportDescriptor } from '../../services/report';
 import type { TestCore } from '../../test/core';
 import { openApp, serve, settle, storedUser, until } from './chrome-testing';
-import { LogoutPrompt } from './logout-prompt';
+import { LazyLogoutPrompt } from './lazy-logout-prompt';
 import {
   buildMenuEntries,
   entryRoute,
@@ -299,7 +299,7 @@ describe('menu with the service', () => {
       show(FARM, user);
       tap('Logout');
       await until(() => ModalService.has());
-      expect(ModalService.modal).toEqual({ title: 'Logout', comp: LogoutPrompt, params: { app, user } });
+      expect(ModalService.modal).toEqual({ title: 'Logout', comp: LazyLogoutPrompt, params: { app, user } });
       expect(logout).not.toHaveBeenCalled();
       expect(core.state.value('user')).toBe(user);
     });
@@ -345,7 +345,7 @@ describe('menu with the service', () => {
         await logoutFromMenu(app, user);
         m.render(dialog, m(ModalService.modal!.comp, ModalService.modal!.params));
         button('Sign out').click();
-        await until(() => ModalService.modal?.comp === LogoutPrompt);
+        await until(() => ModalService.modal?.comp === LazyLogoutPrompt);
         expect(logout).not.toHaveBeenCalled();
         m.render(dialog, null);
       },

@@ -5,7 +5,8 @@ import { ownerOf } from '../../services/owner';
 import type { ReportDescriptor } from '../../services/report';
 import '../../styles/chrome.css';
 import type { App } from '../app';
-import { LogoutPrompt, type LogoutPromptAttrs } from './logout-prompt';
+import { LazyLogoutPrompt } from './lazy-logout-prompt';
+import type { LogoutPromptAttrs } from './logout-prompt';
 
 /** What an entry carries: a resource type for its route, a report type, or the placeholder mark. */
 export type MenuEntryData = { type: string } | { report: string } | 'placeholder' | undefined;
@@ -161,7 +162,7 @@ export async function logoutFromMenu(app: App, user: User | undefined): Promise<
 export async function signOutFromMenu(app: App, user: User | undefined): Promise<void> {
   const { LayoutService, ModalService, UserService } = app;
   if (user && user.remember_prompted !== true) {
-    ModalService.open<LogoutPromptAttrs>('Logout', LogoutPrompt, { app, user });
+    ModalService.open<LogoutPromptAttrs>('Logout', LazyLogoutPrompt, { app, user });
     return;
   }
   LayoutService.closeMenu();
