@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible, shot, signedIn } from './pages/app';
-import { fault } from './pages/data-state';
 import {
   appFilesOnPhone,
   BlockCreate,
@@ -102,12 +101,12 @@ test.describe('block creation', () => {
     const form = await new BlockCreate(page).expectReady('blocks');
     const name = unique('Slow');
     await form.name().fill(name);
-    await fault(request, {
-      path: `/platform/farms/${MURRAY.id}/blocks`,
-      exact: true,
-      method: 'POST',
-      kind: 'delay',
-      ms: 3000,
+    // Only this page's creation is held back: a fault on the service's path would also slow, or be
+    // used up by, a creation that another test makes on the same farm at the same time.
+    await page.route(`**/platform/farms/${MURRAY.id}/blocks`, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      return route.continue();
     });
     await form.save().click();
     const busy = page.getByRole('status').filter({ hasText: `Creating ${name}...` });
