@@ -1,16 +1,14 @@
 import m from 'mithril';
+import { createApp, followSignIns, startNoteSync, startupServices } from './app';
 import { Bootstrap } from './core/bootstrap';
-import { createCore } from './core/core';
-import { installDebug } from './core/debug';
-import { installCore } from './core/installed';
+import { exposeForTests, installDebug } from './core/debug';
 import type { Bridge } from './core/platform/bridge';
 import { phoneBridge } from './core/platform/shell';
 import { keepFirstFrames } from './first-frame/keeper';
 import { buildRoutes } from './routes';
 import { StartScreen } from './screens/chrome/start-screen';
+import { dashboardSettled } from './screens/dashboard/dashboard-settled';
 import { pageSprite } from './screens/forms/icon-sprite';
-import { PendingService } from './services/pending';
-import { followSignIns, sealState, startNoteSync, startupServices } from './services/startup';
 import './styles/base.css';
 
 // The app's code runs: the start screen's watch (src/first-frame/boot.ts) no longer says it could not start.
@@ -25,29 +23,14 @@ function localStore(): Storage | undefined {
   }
 }
 
-/**
- * The dashboard's report is drawn as a start draws it: at the top of the page, not laid over the
- * screen, with no dialog, menu or loader passing over it.
- */
-function dashboardSettled(root: Element): boolean {
-  return (
-    root.querySelector('.report-holder__view') !== null &&
-    root.querySelector(
-      '[aria-modal="true"], #app-menu, .single-loader, .circle-loader, [aria-busy="true"], .popped',
-    ) === null &&
-    (document.scrollingElement?.scrollTop ?? 0) === 0
-  );
-}
-
 function start(bridge: Bridge | undefined): void {
-  const core = createCore({ bridge, sealState });
-  installCore(core);
-  Object.assign(globalThis, { twState: core.state });
+  const app = createApp({ bridge });
+  const { core } = app;
+  exposeForTests(core, globalThis);
 
   const root = document.getElementById('app');
   if (root) {
-    const services = startupServices();
-    Bootstrap(core, services, { root, routes: buildRoutes(core, services) })
+    Bootstrap(core, startupServices(core, app), { root, routes: buildRoutes(app) })
       // Farm changes and notes an earlier run could not send go out now.
       .then((watch) => {
         keepFirstFrames({
@@ -56,6 +39,7 @@ function start(bridge: Bridge | undefined): void {
           doc: document,
           storage: localStore(),
           version: core.env.version,
+          sessionEnd: (user) => app.UserService.sessionEnd(user),
           settled: () => dashboardSettled(root),
         });
         // A phone back from the background may have missed the network's own events.
@@ -66,12 +50,12 @@ function start(bridge: Bridge | undefined): void {
             .then(({ startUpdates }) => startUpdates(core))
             .catch((error: unknown) => core.log.error('Could not load the service worker', error));
         }
-        followSignIns(core);
-        void startNoteSync();
+        followSignIns(app.core, app);
+        void startNoteSync(app);
         // The icons of later screens: the sprite is read once the first screen has been drawn.
         const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
         idle(() => void pageSprite().loadRest(), { timeout: 3000 });
-        return PendingService.start();
+        return app.PendingService.start();
       })
       .catch(() => {
         // The app cannot work without its local store; say so on the start screen instead of spinning.

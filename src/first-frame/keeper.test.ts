@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { registerStates } from '../core/bootstrap';
 import { memoryStorage, testCore, type TestCore } from '../test/core';
 import { token, userOf } from '../services/user-testing';
-import { decodeToken } from '../services/user-token';
+import { createTokens } from '../services/user-token';
 import { keepFirstFrames, KEPT_PATH, type FrameKeeper } from './keeper';
 import { FRAME_KEY, type FrameRecord } from './tree';
 
@@ -21,12 +21,15 @@ function keeper(over: { storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeI
     doc: document,
     storage: over.storage ?? storage,
     version: VERSION,
+    sessionEnd: (user) => (tokens().hasLiveToken(user) ? tokens().decodeToken(user.jwt).expires : undefined),
     settled: () => settled,
     setTimer: (run) => timers.push(run),
     clearTimer: () => undefined,
     whenIdle: (run) => run(),
   });
 }
+
+const tokens = () => createTokens(core);
 
 const record = (): Partial<FrameRecord> | null =>
   JSON.parse(storage.getItem(FRAME_KEY) ?? 'null') as Partial<FrameRecord> | null;
@@ -63,7 +66,7 @@ describe('the record of who the next start is for', () => {
       user: '17',
       farm: '12',
       mode: 'classic',
-      until: decodeToken(jwt).expires,
+      until: tokens().decodeToken(jwt).expires,
     });
   });
 
@@ -95,7 +98,7 @@ describe('the record of who the next start is for', () => {
     keeper().keep();
     const renewed = token(17, 0, { exp: Math.floor(Date.now() / 1000) + 30 * 24 * 3600 });
     core.state.push('user', userOf(17, renewed));
-    expect(record()).toMatchObject({ until: decodeToken(renewed).expires, path: KEPT_PATH });
+    expect(record()).toMatchObject({ until: tokens().decodeToken(renewed).expires, path: KEPT_PATH });
     expect(record()?.nodes).toHaveLength(1);
   });
 

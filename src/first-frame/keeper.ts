@@ -1,6 +1,6 @@
 import type { Core } from '../core/core';
+import type { User } from '../core/types';
 import { idText } from '../core/values';
-import { decodeToken, hasLiveToken } from '../services/user-token';
 import { captureTree, FRAME_KEY, type FrameRecord } from './tree';
 
 /** The address whose screen is kept: where a signed-in start opens. */
@@ -17,6 +17,8 @@ export interface FrameKeeperDeps {
   doc: Document;
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined;
   version: string;
+  /** When the session of the signed-in user ends; undefined without one (nothing is kept then). */
+  sessionEnd: (user: User | undefined) => number | undefined;
   /** Whether the screen on show is the settled start screen, with nothing passing over it. */
   settled: () => boolean;
   setTimer?: (run: () => void, ms: number) => unknown;
@@ -51,13 +53,8 @@ export function keepFirstFrames(deps: FrameKeeperDeps): FrameKeeper {
 
   const owner = (): Owner | undefined => {
     const user = core.state.value('user');
-    if (!hasLiveToken(user)) return undefined;
-    let until: number;
-    try {
-      until = decodeToken(user.jwt).expires;
-    } catch {
-      return undefined;
-    }
+    const until = deps.sessionEnd(user);
+    if (until === undefined || !user) return undefined;
     const id = idText(user.id);
     if (id === undefined) return undefined;
     const farm = core.state.value('farm');
