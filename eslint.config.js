@@ -45,27 +45,21 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...markupBan] },
   },
   {
-    files: ['src/core/**/*.ts'],
+    // What the first screen has settled on is the screen's own to say (a hook it hands start-up):
+    // start-up names none of its selectors. Which module may import which is .dependency-cruiser.cjs's.
+    files: ['src/main.ts'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-syntax': [
         'error',
+        ...markupBan,
         {
-          patterns: [
-            {
-              group: ['**/services/**', '**/screens/**'],
-              message: 'core never imports a service or a screen.',
-            },
-          ],
+          selector: 'Literal[value=/[.](dashboard|report|table|resource)/]',
+          message: "A screen's selectors are the screen's: ask its hook.",
         },
-      ],
-    },
-  },
-  {
-    files: ['src/services/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/screens/**'], message: 'services never import screens.' }] },
+        {
+          selector: 'TemplateElement[value.raw=/[.](dashboard|report|table|resource)/]',
+          message: "A screen's selectors are the screen's: ask its hook.",
+        },
       ],
     },
   },
@@ -93,7 +87,7 @@ export default tseslint.config(
   },
   {
     // Config files run in Node outside the app's projects: linted without type information.
-    files: ['**/*.js', '**/*.mjs', 'playwright.config.ts'],
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs', 'playwright.config.ts'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { ...tseslint.configs.disableTypeChecked.languageOptions, globals: globals.node },
   },

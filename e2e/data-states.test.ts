@@ -1,15 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { Dashboard, expectAccessible, FarmList, shot, signedIn } from './pages/app';
+import { Dashboard, expectAccessible, FarmList, shot, signedIn, signedInAsNeighbour } from './pages/app';
 import { farmOpensOn } from './pages/hours';
-import {
-  fault,
-  keptAnswer,
-  type Fault,
-  NEIGHBOUR,
-  NEIGHBOUR_FARM,
-  OFFLINE_TEXT,
-  signedInAsNeighbour,
-} from './pages/data-state';
+import { fault, keptAnswer, type Fault, NEIGHBOUR, NEIGHBOUR_FARM, OFFLINE_TEXT } from './pages/data-state';
 import { NoteList } from './pages/notes';
 import { ResourceView } from './pages/resources';
 import { signalBack, withoutSignal } from './pages/settings';

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, LoginScreen, shot, signedIn } from './pages/app';
 import { IrrigationCalculator, slideTo, useMaps } from './pages/maps';
-import { Tabs } from './pages/menu';
+import { Tabs } from './pages/app';
 import { playPhone } from './support/phone';
 
 const HERE = { latitude: -33.9249, longitude: 18.8574, accuracy: 20 };

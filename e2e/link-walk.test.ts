@@ -121,6 +121,8 @@ test.describe('no dead ends, classic mode', () => {
     await signedIn(page, request, RIVERSIDE);
     const dashboard = await Dashboard.open(page);
     const modal = await dashboard.openReports();
+    // The list is read once it is drawn: the modal may open on its loader.
+    await expect(modal.report('WB Report')).toBeVisible();
     const names = (await modal.dialog().getByRole('button').allInnerTexts())
       .map((name) => name.trim())
       // The close button shows an icon alone.

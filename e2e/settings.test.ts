@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { Dashboard, expectAccessible, FarmList, LoginScreen, shot, signedIn } from './pages/app';
 import { OFFLINE_TEXT } from './pages/data-state';
-import { Menu } from './pages/menu';
+import { Menu } from './pages/app';
 import { phoneCalls, playPhone } from './support/phone';
 import {
   serviceFarm,

@@ -5,17 +5,13 @@ import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../src/core/db';
 import { registerStates } from '../src/core/bootstrap';
 import { createEnvironment } from '../src/core/environment';
 import type { User } from '../src/core/types';
-import { BlockService } from '../src/services/block';
-import { FarmService } from '../src/services/farm';
-import { FeedService } from '../src/services/feed';
-import { ProbeService } from '../src/services/probe';
-import { ReportService } from '../src/services/report';
-import { sealState, startupServices } from '../src/services/startup';
-import { StationService } from '../src/services/station';
-import { UserService } from '../src/services/user';
-import { UserRenewal } from '../src/services/user-renewal';
-import { WellService } from '../src/services/well';
-import { testCore, type TestCore } from '../src/test/core';
+import type { BlockService } from '../src/services/block';
+import type { FeedService } from '../src/services/feed';
+import { createCoreAndServices, startupServices } from '../src/app';
+import type { Services } from '../src/services/services';
+import { createUserParts } from '../src/services/user';
+import type { WellService } from '../src/services/well';
+import { asTestCore, testDeps, type TestCore } from '../src/test/core';
 
 // The app's services against the demo service over real HTTP: what the two sides agree on.
 
@@ -23,6 +19,10 @@ const HOUR = 3_600_000;
 let server: FastifyInstance;
 let host: string;
 let core: TestCore;
+let app: Services;
+let BlockService: BlockService;
+let FeedService: FeedService;
+let WellService: WellService;
 
 beforeAll(async () => {
   // The clock is read at each call, so a test that moves the phone's clock moves the service's too.
@@ -41,28 +41,40 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   vi.useRealTimers();
-  core = testCore({
-    fetch: (input, init) => globalThis.fetch(input, init),
-    env: createEnvironment({ VITE_TW_HOST: host, VITE_TW_DISTRIBUTION: 'development' }),
-    sealState,
-  });
-  await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
-  registerStates(core, startupServices());
-  core.state.push('online', true);
+  await openPhone();
 });
 
+/** A phone of its own: its Core and services, opened as start-up opens them. */
+async function openPhone(): Promise<void> {
+  const parts = testDeps({
+    fetch: (input, init) => globalThis.fetch(input, init),
+    env: createEnvironment({ VITE_TW_HOST: host, VITE_TW_DISTRIBUTION: 'development' }),
+  });
+  const made = createCoreAndServices(parts);
+  core = asTestCore(made.core, parts);
+  app = made.services;
+  [BlockService, FeedService, WellService] = await Promise.all([
+    app.later.BlockService.load(),
+    app.later.FeedService.load(),
+    app.later.WellService.load(),
+  ]);
+  await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
+  registerStates(core, startupServices(core, app));
+  core.state.push('online', true);
+}
+
 async function signIn(): Promise<User> {
-  const user = await UserService.authenticate('demo', 'tillwater');
+  const user = await app.UserService.authenticate('demo', 'tillwater');
   core.state.push('user', user);
   return user;
 }
 
 async function firstFarm() {
   const user = await signIn();
-  const owners = await FarmService.owners(user.id);
+  const owners = await app.FarmService.owners(user.id);
   const summary = owners[0]?.farms[0];
   if (!summary) throw new Error('no farm');
-  const farm = await FarmService.get(summary.id);
+  const farm = await app.FarmService.get(summary.id);
   if (!farm) throw new Error('farm not fetched');
   core.state.push('farm', farm);
   return farm;
@@ -70,12 +82,14 @@ async function firstFarm() {
 
 describe('sign-in and tokens', () => {
   it('signs in, sends the token with later calls, and refuses a wrong password', async () => {
-    await expect(UserService.authenticate('demo', 'wrong')).rejects.toThrow('Incorrect username or password');
+    await expect(app.UserService.authenticate('demo', 'wrong')).rejects.toThrow(
+      'Incorrect username or password',
+    );
     const user = await signIn();
     expect(user).toMatchObject({ username: 'demo', remember: true, remember_prompted: false });
-    expect(UserService.valid(user)).toBe(true);
+    expect(app.UserService.valid(user)).toBe(true);
     expect(core.http.debugInterceptors()).toHaveProperty('auth');
-    const owners = await FarmService.owners(user.id);
+    const owners = await app.FarmService.owners(user.id);
     expect(owners.length).toBeGreaterThanOrEqual(2);
     // Sign-in stores the user without waiting for the write.
     const raw = await vi.waitFor(async () => {
@@ -94,23 +108,25 @@ describe('sign-in and tokens', () => {
     vi.setSystemTime(Date.now() + 25 * HOUR);
     // Sign-in stores the user without waiting; the renewal reads that record.
     await vi.waitFor(async () => expect(await core.db.get('users', user.id)).toBeDefined());
-    await UserRenewal.renew(user.jwt!);
+    await createUserParts(core).renewal.renew(user.jwt!);
     const renewed = core.state.value('user');
     expect(renewed?.jwt).not.toBe(user.jwt);
-    expect(UserService.valid(renewed)).toBe(true);
+    expect(app.UserService.valid(renewed)).toBe(true);
     expect(core.log._out()?.errors.map((e) => e.message)).not.toContain('Could not renew token');
-    expect(await FarmService.owners(user.id)).not.toEqual([]);
+    expect(await app.FarmService.owners(user.id)).not.toEqual([]);
   });
 
   it('a remembered user signed out stays in the history and signs in again without a password', async () => {
     const user = await signIn();
-    await UserService.logout(user);
+    await app.UserService.logout(user);
     expect(core.state.value('user')).toBeUndefined();
-    await vi.waitFor(async () => expect((await UserService.history()).map((u) => u.id)).toEqual([user.id]));
-    const restored = await UserService.restore(user.id);
-    expect(UserService.valid(restored)).toBe(true);
+    await vi.waitFor(async () =>
+      expect((await app.UserService.history()).map((u) => u.id)).toEqual([user.id]),
+    );
+    const restored = await app.UserService.restore(user.id);
+    expect(app.UserService.valid(restored)).toBe(true);
     core.state.push('user', restored);
-    expect(await FarmService.owners(restored.id)).not.toEqual([]);
+    expect(await app.FarmService.owners(restored.id)).not.toEqual([]);
   });
 });
 
@@ -118,10 +134,10 @@ describe('farm data', () => {
   it('fetches a flattened farm and loads every report it lists', async () => {
     const farm = await firstFarm();
     expect(farm).toHaveProperty('app_default_report');
-    const reports = await ReportService.farmReports(farm.id);
+    const reports = await app.ReportService.farmReports(farm.id);
     expect(reports.length).toBeGreaterThan(0);
     for (const report of reports.filter((r) => r.active)) {
-      const data = await ReportService.load(report);
+      const data = await app.ReportService.load(report);
       expect(data, report.type).toBeDefined();
     }
     expect(core.log._out()?.errors).toEqual([]);
@@ -129,16 +145,16 @@ describe('farm data', () => {
 
   it('probes with graph and widget, wells with status, stations, blocks and feeds', async () => {
     const farm = await firstFarm();
-    const probes = await ProbeService.list(farm.id);
+    const probes = await app.ProbeService.list(farm.id);
     expect(probes.length).toBeGreaterThan(0);
     const probe = probes[0];
-    expect(await ProbeService.single(String(probe.id), farm.id)).toMatchObject({ id: probe.id });
-    const graph = await ProbeService.graph(farm.id, probe.id);
+    expect(await app.ProbeService.single(String(probe.id), farm.id)).toMatchObject({ id: probe.id });
+    const graph = await app.ProbeService.graph(farm.id, probe.id);
     expect(graph.length).toBeGreaterThan(0);
     const blocks = await BlockService.list(farm.id);
     expect(blocks.length).toBeGreaterThanOrEqual(1);
     expect(blocks[0]).toMatchObject({ id: expect.anything(), name: expect.any(String) });
-    const widget = await ProbeService.widget(
+    const widget = await app.ProbeService.widget(
       blocks.find((b) => b.id == probe.block_id),
       probe,
     );
@@ -146,7 +162,7 @@ describe('farm data', () => {
     const wells = await WellService.list(farm.id);
     expect(wells.length).toBeGreaterThan(0);
     expect(wells.every((w) => typeof w.status === 'string')).toBe(true);
-    expect((await StationService.list(farm.id)).length).toBeGreaterThan(0);
+    expect((await app.StationService.list(farm.id)).length).toBeGreaterThan(0);
     const feeds = await FeedService.list(farm.id);
     const names = feeds.map((f) => String(f.name));
     expect(names).toEqual([...names].sort());
@@ -156,17 +172,11 @@ describe('farm data', () => {
     const farm = await firstFarm();
     const next =
       farm.app_default_report === 'platform_dash_probe' ? 'platform_dash_wb' : 'platform_dash_probe';
-    await FarmService.update(farm.id, 'app_default_report', next);
+    await app.FarmService.update(farm.id, 'app_default_report', next);
     expect(core.state.value('farm')?.app_default_report).toBe(next);
     // A fresh phone asks the service and finds the change.
-    core = testCore({
-      fetch: (input, init) => globalThis.fetch(input, init),
-      env: createEnvironment({ VITE_TW_HOST: host, VITE_TW_DISTRIBUTION: 'development' }),
-    });
-    await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
-    registerStates(core, startupServices());
-    core.state.push('online', true);
+    await openPhone();
     await signIn();
-    expect((await FarmService.get(farm.id))?.app_default_report).toBe(next);
+    expect((await app.FarmService.get(farm.id))?.app_default_report).toBe(next);
   });
 });

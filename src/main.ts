@@ -1,16 +1,13 @@
 import m from 'mithril';
+import { createApp, followSignIns, startNoteSync, startupServices } from './app';
 import { Bootstrap } from './core/bootstrap';
-import { createCore } from './core/core';
-import { installDebug } from './core/debug';
-import { installCore } from './core/installed';
+import { exposeForTests, installDebug } from './core/debug';
 import type { Bridge } from './core/platform/bridge';
 import { phoneBridge } from './core/platform/shell';
 import { errorMessage } from './core/values';
 import { buildRoutes } from './routes';
 import { StartScreen } from './screens/chrome/start-screen';
 import { pageSprite } from './screens/forms/icon-sprite';
-import { PendingService } from './services/pending';
-import { followSignIns, sealState, startNoteSync, startupServices } from './services/startup';
 import './styles/base.css';
 
 // The app's code runs: the start screen's watch (src/start-watch.ts) no longer says it could not start.
@@ -27,19 +24,31 @@ function dropOldFrame(): void {
   }
 }
 
+/**
+ * Runs `run` once the screen just mounted has been painted and the page has nothing more pressing
+ * (at most a second later); where the page is not on screen, no frame is waited for.
+ */
+function afterFirstPaint(run: () => void): void {
+  const idle = (): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+    else setTimeout(run, 0);
+  };
+  if (document.visibilityState !== 'visible' || typeof requestAnimationFrame !== 'function') idle();
+  else requestAnimationFrame(() => setTimeout(idle, 0));
+}
+
 function start(bridge: Bridge | undefined): void {
-  const core = createCore({ bridge, sealState });
-  installCore(core);
-  Object.assign(globalThis, { twState: core.state });
+  const app = createApp({ bridge });
+  const { core } = app;
+  exposeForTests(core, globalThis);
 
   const root = document.getElementById('app');
   if (root) {
-    const services = startupServices();
-    Bootstrap(core, services, { root, routes: buildRoutes(core, services) })
+    Bootstrap(core, startupServices(core, app), { root, routes: buildRoutes(app) })
       .then((watch) => {
         // A phone back from the background may have missed the network's own events.
         bridge?.on('resume', () => void watch.checkOnline());
-        followSignIns(core);
+        followSignIns(app.core, app);
         // The rest waits until the live screen has been painted and the page has a moment, so that
         // neither that paint nor the first tap on it waits for work nobody is looking at.
         afterFirstPaint(() => {
@@ -51,8 +60,8 @@ function start(bridge: Bridge | undefined): void {
               .catch((error: unknown) => core.log.error('Could not load the service worker', error));
           }
           // Farm changes and notes an earlier run could not send go out now.
-          void startNoteSync();
-          PendingService.start().catch((error: unknown) =>
+          void startNoteSync(app);
+          app.PendingService.start().catch((error: unknown) =>
             core.log.error('Could not send the changes kept on the phone', errorMessage(error)),
           );
           // The icons of later screens.
@@ -70,19 +79,6 @@ function start(bridge: Bridge | undefined): void {
       });
   }
   installDebug(core, globalThis);
-}
-
-/**
- * Runs `run` once the screen just mounted has been painted and the page has nothing more pressing
- * (at most a second later); where the page is not on screen, no frame is waited for.
- */
-function afterFirstPaint(run: () => void): void {
-  const idle = (): void => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-    else setTimeout(run, 0);
-  };
-  if (document.visibilityState !== 'visible' || typeof requestAnimationFrame !== 'function') idle();
-  else requestAnimationFrame(() => setTimeout(idle, 0));
 }
 
 // Inside the Capacitor shell its bridge is loaded first: a chunk of its own, not in the app shell.

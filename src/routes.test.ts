@@ -3,7 +3,7 @@ import { registerStates } from './core/bootstrap';
 import { DefaultResolver } from './core/resolver';
 import { DEFAULT_SETTINGS } from './core/types';
 import { routeRows } from './routes';
-import { testCore } from './test/core';
+import { testApp } from './test/app';
 import { OpenLayout } from './screens/chrome/open-layout';
 import { UserLayout } from './screens/chrome/user-layout';
 import { DashboardResolver } from './screens/dashboard/dashboard-resolver';
@@ -13,7 +13,9 @@ import { LazyPumpsPage } from './screens/pumps/lazy-pumps-page';
 import { LazyResourceIndexPage, LazyResourceViewPage } from './screens/resources/lazy-resource-pages';
 
 describe('route table', () => {
-  const rows = routeRows();
+  const app = testApp();
+  registerStates(app.core, { userReducer: (_old, user) => user });
+  const rows = routeRows(app);
   const row = (path: string) => rows.find(([p]) => p === path)!;
 
   it('draws "/login" and "/logout" with the one layout and page, so a 401 during a sign-in keeps it', () => {
@@ -23,17 +25,17 @@ describe('route table', () => {
     expect(row('/logout')[2]).toBe(LoginPage);
     expect(row('/login')[3]).toBeUndefined();
     expect(row('/logout')[3]).toBeUndefined();
+    // One sign-in for both.
+    expect(row('/login')[4]).toBe(row('/logout')[4]);
   });
 
   it('matches the dashboard with a report type before the bare dashboard, both through the chooser', () => {
     const paths = rows.map(([path]) => path);
     expect(paths.indexOf('/dashboard/:reportType')).toBeLessThan(paths.indexOf('/dashboard'));
     for (const path of ['/dashboard/:reportType', '/dashboard']) {
-      expect(row(path).slice(1)).toEqual([
-        UserLayout,
-        DashboardResolver,
-        { secured: true, farm: true, resolve: true },
-      ]);
+      const [, layout, chooser, options] = row(path);
+      expect([layout, options]).toEqual([UserLayout, { secured: true, farm: true, resolve: true }]);
+      expect((chooser as () => unknown)()).toBe(DashboardResolver(app.core));
     }
   });
 
@@ -71,11 +73,11 @@ describe('route table', () => {
 });
 
 describe('the calculator and block creation routes', () => {
-  const rows = routeRows();
+  const rows = routeRows(testApp());
   const row = (path: string) => rows.find(([p]) => p === path)!;
 
   function guard(path: string, signedIn: boolean) {
-    const core = testCore();
+    const { core } = testApp();
     registerStates(core, { userReducer: (_old, user) => user });
     core.router.mount(document.createElement('div'), '/dashboard', {});
     if (signedIn) {

@@ -1,12 +1,11 @@
 import type m from 'mithril';
-import type { Core } from './core/core';
 import {
   DefaultResolver,
   type PageComponent,
   type PageChooser,
   type RouteGuardOptions,
 } from './core/resolver';
-import type { StartupServices } from './core/startup';
+import type { App } from './screens/app';
 import { OpenLayout } from './screens/chrome/open-layout';
 import { ShellPage } from './screens/chrome/shell-page';
 import { UserLayout } from './screens/chrome/user-layout';
@@ -14,8 +13,8 @@ import { LazyBlockCreatePage } from './screens/block-create/lazy-block-create-pa
 import { DashboardResolver } from './screens/dashboard/dashboard-resolver';
 import { FarmSelectPage } from './screens/farm-select/farm-select-page';
 import { LazyIrrigationPage } from './screens/irrigation/lazy-irrigation-page';
-import { LoginPage } from './screens/login/login-page';
-import { PromptPage } from './screens/prompt/prompt-page';
+import { createLogin, LoginPage } from './screens/login/login-page';
+import { LazyPromptPage } from './screens/prompt/lazy-prompt-page';
 import { SettingsPage } from './screens/settings/settings-page';
 import { LazyNoteCreatePage } from './screens/notes/lazy-note-create-page';
 import { LazyOutboxPage } from './screens/outbox/lazy-outbox-page';
@@ -27,20 +26,25 @@ type Row = [
   layout: PageComponent,
   page: PageComponent | PageChooser,
   options?: RouteGuardOptions,
+  /** What the page is drawn with beside the app and the route's parameters. */
+  attrs?: object,
 ];
 
 /** The route table, in match order: the first match wins. */
-export function routeRows(): Row[] {
+export function routeRows(app: App): Row[] {
+  // One sign-in for both sign-in routes, so that a page drawn anew shows the sign-in under way.
+  const login = { login: createLogin(app) };
+  const dashboard = (): PageComponent => DashboardResolver(app.core);
   return [
     ['/', OpenLayout, ShellPage, { secured: true }],
     // One page for both: a 401 sends the app to "/logout" while a sign-in runs on "/login", and the
     // same layout and page keep that sign-in on screen instead of starting afresh.
-    ['/login', OpenLayout, LoginPage],
-    ['/logout', OpenLayout, LoginPage],
-    ['/prompt', OpenLayout, PromptPage, { secured: true }],
+    ['/login', OpenLayout, LoginPage, undefined, login],
+    ['/logout', OpenLayout, LoginPage, undefined, login],
+    ['/prompt', OpenLayout, LazyPromptPage, { secured: true }],
     ['/farm-select', OpenLayout, FarmSelectPage, { secured: true }],
-    ['/dashboard/:reportType', UserLayout, DashboardResolver, { secured: true, farm: true, resolve: true }],
-    ['/dashboard', UserLayout, DashboardResolver, { secured: true, farm: true, resolve: true }],
+    ['/dashboard/:reportType', UserLayout, dashboard, { secured: true, farm: true, resolve: true }],
+    ['/dashboard', UserLayout, dashboard, { secured: true, farm: true, resolve: true }],
     ['/settings', UserLayout, SettingsPage, { secured: true, farm: true }],
     ['/pumps', UserLayout, LazyPumpsPage, { secured: true, farm: true }],
     ['/outbox', UserLayout, LazyOutboxPage, { secured: true, farm: true }],
@@ -54,10 +58,14 @@ export function routeRows(): Row[] {
   ];
 }
 
-export function buildRoutes(core: Core, services: StartupServices): m.RouteDefs {
+/** The routes of the app: every layout and page drawn with the app, behind its guards. */
+export function buildRoutes(app: App): m.RouteDefs {
   const table: m.RouteDefs = {};
-  for (const [path, layout, page, options] of routeRows()) {
-    table[path] = DefaultResolver(core, services, layout, page, options);
+  const guard = {
+    userValid: (user: Parameters<App['UserService']['valid']>[0]) => app.UserService.valid(user),
+  };
+  for (const [path, layout, page, options, attrs] of routeRows(app)) {
+    table[path] = DefaultResolver(app.core, guard, layout, page, options, { app, ...attrs });
   }
   return table;
 }

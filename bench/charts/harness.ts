@@ -1,14 +1,13 @@
 // The page the chart benchmark drives: builds probe-graph-like charts through ChartComponent, the
 // way screens do, and times the steps. run.mjs calls the functions on `window.chartBench`.
 import m from 'mithril';
-import { createCore } from '../../src/core/core';
-import { installCore } from '../../src/core/installed';
+import { createApp } from '../../src/app';
 import { ChartComponent } from '../../src/screens/charts/chart-component';
 import { clearPlotLog, plotLog } from '../../src/screens/charts/chart-testing';
 import type { ChartConfig, ChartSeries } from '../../src/screens/charts/chart-types';
 import { probeChartConfig } from '../../src/screens/resources/probe-graph-state';
 
-installCore(createCore({ requestRedraw: () => undefined }));
+const app = createApp({ requestRedraw: () => undefined });
 
 const QUARTER = 15 * 60_000;
 const DAY = 24 * 60 * 60_000;
@@ -63,7 +62,7 @@ let series: ChartSeries[] = [];
 let config: ChartConfig = probeChartConfig();
 
 function show(list: readonly ChartSeries[] | null): void {
-  m.render(stage, m(ChartComponent, { config, series: list }));
+  m.render(stage, m(ChartComponent, { core: app.core, units: app.units, config, series: list }));
 }
 
 function time(step: () => void): number {

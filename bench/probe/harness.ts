@@ -1,14 +1,13 @@
 // The page the probe graph benchmark drives: the probe graph of a 6-sensor probe with 30 days of
 // 15-minute points, built and switched the way a user does it. run.mjs calls `window.probeBench`.
 import m from 'mithril';
-import { createCore } from '../../src/core/core';
-import { installCore } from '../../src/core/installed';
+import { createApp } from '../../src/app';
 import type { Row } from '../../src/core/values';
 import { clearPlotLog, plotLog } from '../../src/screens/charts/chart-testing';
 import { probeGraphView } from '../../src/screens/resources/probe-graph-component';
 import { createProbeGraphState, type ProbeGraphState } from '../../src/screens/resources/probe-graph-state';
 
-installCore(createCore({ requestRedraw: () => m.redraw() }));
+const app = createApp({ requestRedraw: () => m.redraw() });
 
 const QUARTER = 15 * 60_000;
 const DAY = 24 * 60 * 60_000;
@@ -130,7 +129,7 @@ const bench = {
     const start = performance.now();
     const shown = graphState();
     state = shown;
-    m.mount(stage, { view: () => probeGraphView(shown, { probe, farm: { id: 14 } }, Date.now()) });
+    m.mount(stage, { view: () => probeGraphView(shown, { app, probe, farm: { id: 14 } }, Date.now()) });
     shown.load();
     await drawn();
     return performance.now() - start;

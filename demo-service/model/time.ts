@@ -1,106 +1,24 @@
-// Clock arithmetic in a named zone, through the platform's IANA database.
+// Clock arithmetic in a named zone, through the platform's IANA database; the zone's calendar comes
+// from the app's own zone-time module, so that the service and the app read a clock alike.
+import { knowsZone, MONTHS, WEEKDAYS, zonedFields, type ZonedFields } from '../../src/services/zone-time.js';
 
 export const MINUTE = 60_000;
 export const HOUR = 3_600_000;
 export const DAY = 86_400_000;
 
-export const WEEKDAYS = [
-  'Sunday',
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-] as const;
-export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+export { MONTHS, WEEKDAYS } from '../../src/services/zone-time.js';
 
-export interface ZonedTime {
-  year: number;
-  month: number; // 1 to 12
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  weekday: number; // 0 is Sunday
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(zone: string): Intl.DateTimeFormat {
-  let f = formatters.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-      weekday: 'short',
-    });
-    formatters.set(zone, f);
-  }
-  return f;
-}
+/** The zone's calendar fields of one moment: month 1 to 12, weekday 0 (Sunday) to 6. */
+export type ZonedTime = ZonedFields;
 
 export function isTimeZone(name: string): boolean {
-  if (name.length === 0 || name.length > 64) return false;
-  try {
-    formatter(name);
-    return true;
-  } catch {
-    return false;
-  }
+  return name.length > 0 && name.length <= 64 && knowsZone(name);
 }
 
-const SHORT_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
 export function zoned(ms: number, zone: string): ZonedTime {
-  const out: ZonedTime = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0, weekday: 0 };
-  for (const part of formatter(zone).formatToParts(ms)) {
-    switch (part.type) {
-      case 'year':
-        out.year = Number(part.value);
-        break;
-      case 'month':
-        out.month = Number(part.value);
-        break;
-      case 'day':
-        out.day = Number(part.value);
-        break;
-      case 'hour':
-        out.hour = Number(part.value);
-        break;
-      case 'minute':
-        out.minute = Number(part.value);
-        break;
-      case 'second':
-        out.second = Number(part.value);
-        break;
-      case 'weekday':
-        out.weekday = SHORT_DAYS.indexOf(part.value);
-        break;
-      default:
-        break;
-    }
-  }
-  return out;
+  const fields = zonedFields(ms, zone);
+  if (!fields) throw new RangeError('Unknown time zone: ' + zone);
+  return fields;
 }
 
 /** How far the zone's wall clock is ahead of UTC at that moment. */

@@ -3,14 +3,20 @@ import { expect, type Page } from '@playwright/test';
 import { settled } from '../support/screen';
 import { seedDatabase } from '../support/database';
 import { demoToken } from '../support/session';
-import { LoginScreen } from './login';
+import { NEIGHBOUR, NEIGHBOUR_FARM } from './data-state';
+import { LoginScreen } from './screens';
 
-export { Dashboard } from './dashboard';
-export { FarmList } from './farm-select';
-export { LoginScreen, RememberedUsers } from './login';
-export { LogoutPrompt, Menu, Tabs } from './menu';
-export { ModePrompt } from './prompt';
-export { ReportModal } from './report-modal';
+export {
+  Dashboard,
+  FarmList,
+  LoginScreen,
+  LogoutPrompt,
+  Menu,
+  ModePrompt,
+  RememberedUsers,
+  ReportModal,
+  Tabs,
+} from './screens';
 export { Weather } from './weather';
 
 /** Signs the demo user in without the form: what a previous run of the app leaves in its database. */
@@ -43,6 +49,17 @@ export async function signedIn(
       { id: 'mode_prompted', value: true },
     ],
   });
+}
+
+/** Signs the second demo user in without the form, with their farm selected. */
+export function signedInAsNeighbour(page: Page, request: Parameters<typeof demoToken>[0]): Promise<void> {
+  return signedIn(
+    page,
+    request,
+    NEIGHBOUR_FARM,
+    { id: 23, username: NEIGHBOUR.username, full_name: 'Sam Neighbour' },
+    NEIGHBOUR,
+  );
 }
 
 /**

@@ -1,5 +1,4 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { signedIn } from './app';
 
 export const OFFLINE_TEXT = 'You are offline: this has not been loaded on this phone yet.';
 
@@ -12,17 +11,6 @@ export const NEIGHBOUR_FARM = {
   app_default_report: 'platform_dash_wb',
   app_metric: true,
 };
-
-/** Signs the second demo user in without the form, with their farm selected. */
-export function signedInAsNeighbour(page: Page, request: APIRequestContext): Promise<void> {
-  return signedIn(
-    page,
-    request,
-    NEIGHBOUR_FARM,
-    { id: 23, username: NEIGHBOUR.username, full_name: 'Sam Neighbour' },
-    NEIGHBOUR,
-  );
-}
 
 /** A fault of the demo service, without its path (demo-service/README.md). */
 export type Fault = { kind: 'status' | 'delay' | 'malformed' | 'drop' | 'drop-after' } & Record<

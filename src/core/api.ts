@@ -11,6 +11,15 @@ export interface ApiDeps {
 }
 
 /** How long the probe image may take: every request waits for it. */
+/** An address as the platform writes it (a response's `url`), so that two spellings compare equal. */
+export function normalise(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
 export const PROBE_LIMIT = 4000;
 
 // A placeholder ends where its name ends: ":id" must not match the start of ":idx".

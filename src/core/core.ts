@@ -7,6 +7,7 @@ import { GenCache } from './gencache';
 import { Logger } from './logger';
 import { Messages } from './messages';
 import { Network } from './network';
+import { persistentStorage, type PersistentStorage } from './persist';
 import type { Bridge } from './platform/bridge';
 import { xhrUpload, type Uploader } from './platform/upload';
 import { Router, type RouterBackend } from './router';
@@ -45,6 +46,8 @@ export interface Core {
   systemOnline: () => boolean;
   /** Writes the phone refused: logged, and told to the user once. */
   storageWatch: StorageWatch;
+  /** Asks the browser, once a run, to keep the app's storage: something waits on the phone to be sent. */
+  askPersistentStorage: () => Promise<boolean>;
   /** A multipart upload with progress, outside the request path of `http`. */
   upload: Uploader;
 }
@@ -69,6 +72,8 @@ export interface CoreDeps {
    */
   sealState?: (record: StateRecord) => Promise<StateRecord & { partial?: boolean }>;
   upload?: Uploader;
+  /** The browser's storage manager (undefined: none). */
+  persistentStorage?: PersistentStorage;
 }
 
 export function createCore(deps: CoreDeps = {}): Core {
@@ -148,6 +153,10 @@ export function createCore(deps: CoreDeps = {}): Core {
     bridge: deps.bridge,
     systemOnline,
     storageWatch,
+    askPersistentStorage: persistentStorage(
+      log,
+      'persistentStorage' in deps ? deps.persistentStorage : globalThis.navigator?.storage,
+    ),
     upload: deps.upload ?? xhrUpload,
   };
 }

@@ -12,9 +12,15 @@ import type {
   StoreNames,
   StoreValue,
 } from 'idb';
-import type { CacheData, CacheMeta } from './gencache';
-import type { StateRecord } from './state';
-import type { NoteFileRecord, NoteRecord, SettingRecord, StoredUser } from './types';
+import type {
+  CacheData,
+  CacheMeta,
+  NoteFileRecord,
+  NoteRecord,
+  SettingRecord,
+  StateRecord,
+  StoredUser,
+} from './types';
 
 export const DATABASE_NAME = 'tw-database';
 export const DATABASE_VERSION = 1;

@@ -29,3 +29,12 @@ export function createDebug(core: Core, out: Pick<Console, 'log' | 'table'> = co
 export function installDebug(core: Core, target: typeof globalThis): void {
   target.TWAPP_DEBUG = createDebug(core);
 }
+
+/**
+ * Outside production builds, browser tests reach the state holder as `twState`. A production build
+ * never puts it on the page: it holds the signed-in user's token unmasked.
+ */
+export function exposeForTests(core: Pick<Core, 'env' | 'state'>, target: typeof globalThis): void {
+  if (core.env.distribution === 'production') return;
+  Object.assign(target, { twState: core.state });
+}

@@ -2,6 +2,7 @@
 // entry expires and points at a separate data record, so listing the meta records stays cheap
 // however large the cached answers are. Expired entries stay readable for offline use.
 import type { DbVendor } from './db';
+import type { CacheData, CacheMeta } from './types';
 import { sha256Hex } from './digest';
 import type { Timer } from './timer';
 
@@ -20,22 +21,6 @@ const META = 'gen-cache';
 const DATA = 'gen-cache-storage';
 /** How long a primed read waits for its retrieve, ms. */
 const PRIMED_FOR = 10000;
-
-/** What the store "gen-cache" keeps per key: when the entry expires and where its data is. */
-export interface CacheMeta {
-  key: string;
-  url: string;
-  path: string;
-  expiresAt: number;
-  createdAt: number;
-  data: undefined;
-}
-
-/** What the store "gen-cache-storage" keeps: the cached answer itself. */
-export interface CacheData {
-  path: string;
-  data: unknown;
-}
 
 // Swallows both a thrown error and a rejection: used where a failure must not surface.
 function quietly(start: () => Promise<unknown>): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testCore } from '../test/core';
-import { askPersistentStorage } from './persist';
+import { persistentStorage } from './persist';
 
 function storage(persisted: boolean, granted: boolean | Error) {
   return {
@@ -17,27 +17,24 @@ describe('asking for persistent storage', () => {
   ])(
     'when %s asks at most once per run, however many notes are stored',
     async (_case, store, answer, asks) => {
-      const core = testCore();
-      const answers = await Promise.all([
-        askPersistentStorage(core, store),
-        askPersistentStorage(core, store),
-      ]);
-      expect(await askPersistentStorage(core, store)).toBe(answer);
+      const ask = persistentStorage(testCore().log, store);
+      const answers = await Promise.all([ask(), ask()]);
+      expect(await ask()).toBe(answer);
       expect(answers).toEqual([answer, answer]);
       expect(store.persist).toHaveBeenCalledTimes(asks);
       // A new run (a fresh core) asks again.
-      await askPersistentStorage(testCore(), store);
+      await persistentStorage(testCore().log, store)();
       expect(store.persist).toHaveBeenCalledTimes(asks * 2);
     },
   );
 
   it('logs a failing question and answers no', async () => {
     const core = testCore();
-    expect(await askPersistentStorage(core, storage(false, new Error('SecurityError')))).toBe(false);
+    expect(await persistentStorage(core.log, storage(false, new Error('SecurityError')))()).toBe(false);
     expect(core.log._out()?.errors.map((e) => e.message)).toEqual(['Could not ask for persistent storage']);
   });
 
   it('answers no without a storage manager', async () => {
-    expect(await askPersistentStorage(testCore(), undefined)).toBe(false);
+    expect(await persistentStorage(testCore().log, undefined)()).toBe(false);
   });
 });

@@ -1,30 +1,30 @@
-// Notes wait on the phone until they can be sent: once one is stored, the app asks the browser not to
-// clear its storage under pressure. Asked once per run; the browser may say no, and that is all.
-import type { Core } from './core';
-import { perCore } from './per-core';
+// Notes and changes wait on the phone until they can be sent: once one is stored, the app asks the
+// browser not to clear its storage under pressure. Asked once per run; the browser may say no, and
+// that is all.
+import type { Logger } from './logger';
 import { errorMessage } from './values';
 
-type PersistentStorage = Pick<StorageManager, 'persist' | 'persisted'>;
+export type PersistentStorage = Pick<StorageManager, 'persist' | 'persisted'>;
 
-const asked = perCore<{ answer: Promise<boolean> | undefined }>(() => ({ answer: undefined }));
-
-async function ask(core: Core, storage: PersistentStorage | undefined): Promise<boolean> {
+async function ask(log: Pick<Logger, 'error'>, storage: PersistentStorage | undefined): Promise<boolean> {
   if (!storage?.persist) return false;
   try {
     if (storage.persisted && (await storage.persisted())) return true;
     return await storage.persist();
   } catch (error) {
-    core.log.error('Could not ask for persistent storage', errorMessage(error));
+    log.error('Could not ask for persistent storage', errorMessage(error));
     return false;
   }
 }
 
-/** Asks for persistent storage, once per run; yields whether the app's storage is persistent. */
-export function askPersistentStorage(
-  core: Core,
+/**
+ * What asks for persistent storage, once for the run it is made for; it yields whether the app's
+ * storage is persistent.
+ */
+export function persistentStorage(
+  log: Pick<Logger, 'error'>,
   storage: PersistentStorage | undefined = globalThis.navigator?.storage,
-): Promise<boolean> {
-  const state = asked.of(core);
-  state.answer ??= ask(core, storage);
-  return state.answer;
+): () => Promise<boolean> {
+  let answer: Promise<boolean> | undefined;
+  return () => (answer ??= ask(log, storage));
 }

@@ -23,13 +23,17 @@ function pathOnly(path: string): string {
   return cut < 0 ? path : path.slice(0, cut);
 }
 
-/** The resolver of one route: the guards as the match step, the layout as the draw step. */
+/**
+ * The resolver of one route: the guards as the match step, the layout as the draw step. `attrs`
+ * go to the layout and, beside the route's parameters, to the page.
+ */
 export function DefaultResolver(
   core: Core,
   services: Pick<StartupServices, 'userValid'>,
   layout: PageComponent,
   page: PageComponent | PageChooser,
   options: RouteGuardOptions = {},
+  attrs?: object,
 ): m.RouteResolver {
   const { secured = false, farm = false, resolve = false } = options;
   const redirect = (path: string) => core.router.go(path, undefined, { replace: true });
@@ -67,7 +71,8 @@ export function DefaultResolver(
         matched = false;
         if (core.state.value('loader') !== false) core.state.push('loader', false);
       }
-      return m(layout, vnode);
+      if (!attrs) return m(layout, vnode);
+      return m(layout, attrs, m(vnode.tag as PageComponent, { ...vnode.attrs, ...attrs }));
     },
   };
 }

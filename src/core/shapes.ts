@@ -8,19 +8,11 @@ export type Check = (data: unknown) => boolean;
 /** A list, whatever it holds. */
 export const isList: Check = (data) => Array.isArray(data);
 
-/** A list each of whose entries passes `entry`. */
-export function listOf(entry: Check): Check {
-  return (data) => Array.isArray(data) && data.every((item) => entry(item));
-}
-
 /** A record (not a list, not null). */
 export const isRecordShape: Check = (data) => isRecord(data);
 
 /** A record with a usable `id`. */
 export const isRecordWithId: Check = (data) => isRecord(data) && isId(data.id);
-
-/** A list of records. */
-export const isRecordList: Check = listOf(isRecordShape);
 
 /** A chart series as a graph list holds it: a record whose `data`, when it has one, is a list. */
 export const isSeriesShape: Check = (data) =>

@@ -1,9 +1,8 @@
-import type { Slots } from './types';
-import { useCore } from './installed';
+import type { Slots, StateRecord } from './types';
 import { sameData } from './values';
 
 export type Reducer<T> = (old: T, pushed: T) => T;
-export type StateRecord = { id: string; value: unknown };
+export type { StateRecord };
 
 /** One named slot: a value, its reducer and whether it is written through to the database. */
 export class Store<T = unknown> {
@@ -108,10 +107,16 @@ export class State<S extends object = Slots> {
     this.slots.delete(name);
   }
 
-  subscribe<K extends SlotKey<S>>(name: K, action: (value: S[K]) => void): void;
-  subscribe(name: 'any' | '' | undefined, action: (value: S[SlotKey<S>]) => void): void;
-  subscribe(name: string | undefined, action: (value: never) => void): void {
-    this.subscribers.push({ store: name ? name : 'any', action });
+  /** Calls `action` with every value pushed to the slot (or to any slot); gives back the way to stop. */
+  subscribe<K extends SlotKey<S>>(name: K, action: (value: S[K]) => void): () => void;
+  subscribe(name: 'any' | '' | undefined, action: (value: S[SlotKey<S>]) => void): () => void;
+  subscribe(name: string | undefined, action: (value: never) => void): () => void {
+    const subscriber: Subscriber = { store: name ? name : 'any', action };
+    this.subscribers.push(subscriber);
+    return () => {
+      const at = this.subscribers.indexOf(subscriber);
+      if (at >= 0) this.subscribers.splice(at, 1);
+    };
   }
 
   /** Gives `target` a live, read-only item `item` that reads the slot `name`. */
@@ -171,10 +176,10 @@ export class State<S extends object = Slots> {
 export class Model<T extends object = Record<string, unknown>> {
   private readonly hooks = new Map<string, () => unknown>();
 
-  /** `redraw` defaults to the installed core's redraw, read at each set. */
+  /** `redraw` is what a set calls, handed in by whoever makes the model. */
   constructor(
     private readonly items: T,
-    private readonly redraw: () => void = () => useCore().redraw(),
+    private readonly redraw: () => void,
   ) {}
 
   get<K extends keyof T & string>(name: K): T[K] {

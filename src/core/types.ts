@@ -29,6 +29,25 @@ export interface StoredUser {
   [field: string]: unknown;
 }
 
+/** One slot as the store "state" keeps it (user, farm, settings, and the changes that wait). */
+export type StateRecord = { id: string; value: unknown };
+
+/** What the store "gen-cache" keeps per key: when the entry expires and where its data is. */
+export interface CacheMeta {
+  key: string;
+  url: string;
+  path: string;
+  expiresAt: number;
+  createdAt: number;
+  data: undefined;
+}
+
+/** What the store "gen-cache-storage" keeps: the cached answer itself. */
+export interface CacheData {
+  path: string;
+  data: unknown;
+}
+
 /** One setting as the store "settings" keeps it; the store also holds records that are not settings. */
 export interface SettingRecord {
   id: string;

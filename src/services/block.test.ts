@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calls, errors, FAIL, setUpWith } from '../test/fake-service';
-import { BlockService, type NewBlock } from './block';
+import { type NewBlock } from './block';
+import type { BlockService } from './block';
+import type { TestApp } from '../test/app';
+
+// The services of the app under test.
+let BlockService: BlockService;
+
+function use(app: TestApp): TestApp['core'] {
+  BlockService = app.later.BlockService.get();
+  return app.core;
+}
 
 const setUp = setUpWith({ routes: { 'farms/12/reports': {} } });
 
@@ -21,7 +31,7 @@ afterEach(() => {
 
 describe('block lookups', () => {
   it('gives the report rows in report order, each with id and name', async () => {
-    await setUp({ [REPORT]: ROWS });
+    use(await setUp({ [REPORT]: ROWS }));
     const blocks = await BlockService.list(12);
     expect(blocks.map((block) => [block.id, block.name])).toEqual([
       [103, 'Pears'],
@@ -37,17 +47,17 @@ describe('block lookups', () => {
     [7, '7'],
     ['103', 103],
   ])('single(%j) finds the block whose block_id is %j', async (wanted, id) => {
-    await setUp({ [REPORT]: ROWS });
+    use(await setUp({ [REPORT]: ROWS }));
     expect(await BlockService.single(wanted, 12)).toMatchObject({ id, block_id: id });
   });
 
   it.each([[999], [''], [undefined], [null]])('single(%j) is null', async (wanted) => {
-    await setUp({ [REPORT]: ROWS });
+    use(await setUp({ [REPORT]: ROWS }));
     expect(await BlockService.single(wanted, 12)).toBeNull();
   });
 
   it('an empty report has no blocks, and no failure', async () => {
-    const core = await setUp({ [REPORT]: [] });
+    const core = use(await setUp({ [REPORT]: [] }));
     expect(await BlockService.list(12)).toEqual([]);
     expect(await BlockService.single(12, 12)).toBeNull();
     expect(errors(core)).toEqual([]);
@@ -59,16 +69,18 @@ describe('block lookups', () => {
     ['a record', { blocks: ROWS }],
     ['a number as text', '12'],
   ])('%s gives no blocks and an error-log entry', async (_case, answer) => {
-    const core = await setUp({ [REPORT]: answer });
+    const core = use(await setUp({ [REPORT]: answer }));
     expect(await BlockService.list(12)).toEqual([]);
     expect(await BlockService.single(12, 12)).toBeNull();
     expect(errors(core)).toContain('Error getting blocks from server');
   });
 
   it('drops rows without block_id and logs it', async () => {
-    const core = await setUp({
-      [REPORT]: [null, { block_name: 'No id' }, { block_id: '', block_name: 'Empty' }, ROWS[1]],
-    });
+    const core = use(
+      await setUp({
+        [REPORT]: [null, { block_name: 'No id' }, { block_id: '', block_name: 'Empty' }, ROWS[1]],
+      }),
+    );
     expect((await BlockService.list(12)).map((block) => block.id)).toEqual([12]);
     expect(core.log._out()!.errors[0]).toMatchObject({
       message: 'Error getting blocks from server',
@@ -77,24 +89,26 @@ describe('block lookups', () => {
   });
 
   it('fails offline when the report was never fetched', async () => {
-    await setUp({ [REPORT]: ROWS }, { systemOnline: () => false });
+    use(await setUp({ [REPORT]: ROWS }, { systemOnline: () => false }));
     await expect(BlockService.list(12)).rejects.toThrow('Offline');
   });
 });
 
 describe('block graph', () => {
   it('gives the block graph, and fails for anything but a graph list', async () => {
-    const core = await setUp({
-      'farms/12/graphs?type=blocks&source=103': [{ id: 'moisture', data: [[1, 30]] }],
-      'farms/12/graphs?type=blocks&source=12': 'none',
-    });
+    const core = use(
+      await setUp({
+        'farms/12/graphs?type=blocks&source=103': [{ id: 'moisture', data: [[1, 30]] }],
+        'farms/12/graphs?type=blocks&source=12': 'none',
+      }),
+    );
     expect(await BlockService.graph(12, 103)).toEqual([{ id: 'moisture', data: [[1, 30]] }]);
     await expect(BlockService.graph(12, 12)).rejects.toThrow('No answer');
     expect(errors(core)).not.toEqual([]);
   });
 
   it('a graph the cache served keeps its age through the copy', async () => {
-    const core = await setUp({});
+    const core = use(await setUp({}));
     await core.genCache.cache('103-blocks-graph', [{ id: 'moisture' }], -1);
     const graph = await BlockService.graph(12, 103);
     expect(graph).toEqual([{ id: 'moisture' }]);
@@ -114,7 +128,7 @@ describe('block creation', () => {
   const CREATE = 'farms/12/blocks';
 
   it('sends the new block in the request envelope and answers true', async () => {
-    const core = await setUp({ [CREATE]: { block_id: 120 } });
+    const core = use(await setUp({ [CREATE]: { block_id: 120 } }));
     expect(await BlockService.create(12, NEW_BLOCK)).toBe(true);
     const [init] = calls(core, CREATE);
     expect(init.method).toBe('POST');
@@ -123,7 +137,7 @@ describe('block creation', () => {
 
   it('shows the new block in the block list at once', async () => {
     const created = { block_id: 120, block_name: 'New Pears', farm_id: 12 };
-    const core = await setUp({ [REPORT]: [...ROWS, created], [CREATE]: true });
+    const core = use(await setUp({ [REPORT]: [...ROWS, created], [CREATE]: true }));
     await core.genCache.cache('12-platform_dash_wb', ROWS, 3600000);
     expect(await BlockService.list(12)).toHaveLength(3);
 
@@ -133,19 +147,19 @@ describe('block creation', () => {
   });
 
   it('answers false and logs when the service refuses', async () => {
-    const core = await setUp({ [CREATE]: FAIL });
+    const core = use(await setUp({ [CREATE]: FAIL }));
     expect(await BlockService.create(12, NEW_BLOCK)).toBe(false);
     expect(errors(core)).toContain('Error creating block');
   });
 
   it('answers false offline without sending anything', async () => {
-    const core = await setUp({ [CREATE]: true }, { systemOnline: () => false });
+    const core = use(await setUp({ [CREATE]: true }, { systemOnline: () => false }));
     expect(await BlockService.create(12, NEW_BLOCK)).toBe(false);
     expect(calls(core, CREATE)).toHaveLength(0);
   });
 
   it('refreshCache resolves with nothing', async () => {
-    await setUp({});
+    use(await setUp({}));
     await expect(BlockService.refreshCache(12)).resolves.toBeUndefined();
   });
 });

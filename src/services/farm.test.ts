@@ -6,17 +6,32 @@ import {
   deferred,
   errors,
   FAIL,
-  openCore,
+  openApp,
   SIGNED_IN,
   serve as serveRoutes,
   until,
   type Call,
   type Routes,
 } from '../test/fake-service';
-import { emptyWarning, FARM_CHANGE_REFUSED, FarmService } from './farm';
-import { PendingService } from './pending';
-import { PendingOutbox } from './pending-outbox';
-import { ReportService } from './report';
+import { FARM_CHANGE_REFUSED } from './farm';
+import { emptyWarning } from './weather-warnings';
+import type { PendingService } from './pending';
+import type { PendingOutbox } from './pending-outbox';
+import type { ReportService } from './report';
+import type { FarmService } from './farm';
+import type { TestApp } from '../test/app';
+
+// The services of the app under test.
+let PendingService: PendingService;
+let PendingOutbox: PendingOutbox;
+let ReportService: ReportService;
+let FarmService: FarmService;
+
+function use(app: TestApp): TestApp['core'] {
+  ({ PendingService, ReportService, FarmService } = app);
+  if (app.later.PendingOutbox.ready()) PendingOutbox = app.later.PendingOutbox.get();
+  return app.core;
+}
 
 const FARM_KEY = '12-farm';
 const LIST_KEY = BASE + 'farms/12/reports';
@@ -57,7 +72,7 @@ let core: TestCore;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
-  core = await openCore({}, { user: SIGNED_IN });
+  core = use(await openApp({}, { user: SIGNED_IN }));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -91,7 +106,7 @@ describe('get', () => {
   });
 
   it('offline, gives the expired farm, or nothing without one', async () => {
-    const offline = await openCore({ systemOnline: () => false }, { user: SIGNED_IN });
+    const offline = use(await openApp({ systemOnline: () => false }, { user: SIGNED_IN }));
     expect(await FarmService.get(12)).toBeUndefined();
     await offline.genCache.cache(FARM_KEY, FLAT, -1);
     expect(await FarmService.get(12)).toEqual(FLAT);
@@ -271,7 +286,7 @@ describe('update', () => {
 
     it('one field changed on two farms while offline arrives for both', async () => {
       let online = false;
-      const offline = await openCore({ systemOnline: () => online }, { user: SIGNED_IN });
+      const offline = use(await openApp({ systemOnline: () => online }, { user: SIGNED_IN }));
       await offline.genCache.cache(FARM_KEY, FLAT, 60000);
       await offline.genCache.cache('13-farm', { id: 13, name: 'Hilltop' }, 60000);
       const sent = serve(offline, { 'PATCH farms/12': { id: 12 }, 'PATCH farms/13': { id: 13 } });
@@ -686,7 +701,7 @@ describe('getWarnings', () => {
   });
 
   it('gives the empty warning when the weather cannot be had at all', async () => {
-    await openCore({ systemOnline: () => false });
+    use(await openApp({ systemOnline: () => false }));
     expect(await FarmService.getWarnings(FARM)).toEqual(emptyWarning());
   });
 

@@ -1,9 +1,9 @@
 // The farm's feeds: the rows of its feed report, and their graphs.
-import { useCore } from '../core/installed';
+import type { Core } from '../core/core';
 import { arrayFind } from '../core/lists';
 import type { Farm } from '../core/types';
-import { ReportService } from './report';
-import { ResourceService } from './resource';
+import type { ReportService } from './report';
+import type { ResourceService } from './resource';
 import { kind, seriesFrom, text } from './rows';
 import { isId, isRecord, type Id, type Row } from '../core/values';
 
@@ -24,42 +24,53 @@ function byName(a: Feed, b: Feed): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-export const FeedService = {
-  /** The farm's feeds sorted by name; an empty list when none come. */
-  async list(farmId: Farm['id']): Promise<Feed[]> {
-    const answer: unknown = await ReportService.loadFromFarm(farmId, FEED_REPORT);
-    const log = useCore().log;
-    if (!Array.isArray(answer)) {
-      log.error('Error getting feeds from server', {
-        farmId,
-        error: answer === undefined || answer === null ? 'no answer' : 'not a list',
-        received: kind(answer),
-      });
-      return [];
-    }
-    const feeds = answer.filter((row): row is Feed => isRecord(row) && isId(row.id));
-    if (feeds.length < answer.length) {
-      log.error('Error getting feeds from server', {
-        farmId,
-        error: 'rows without id dropped',
-        dropped: answer.length - feeds.length,
-      });
-    }
-    // The copy keeps the age of a cached report.
-    return useCore().http.carryFreshness(answer, feeds.sort(byName));
-  },
+export type FeedService = ReturnType<typeof createFeedService>;
 
-  /** The feed with that id (a route's text finds a numeric id), or null. */
-  async single(feedId: unknown, farmId: Farm['id']): Promise<Feed | null> {
-    if (!isId(feedId)) return null;
-    const feeds = await FeedService.list(farmId);
-    return arrayFind(feeds, 'id', feedId) ?? null;
-  },
+export interface FeedServiceDeps {
+  core: Core;
+  ReportService: ReportService;
+  ResourceService: ResourceService;
+}
 
-  /** The feed's chart series; fails when none can be had (offline with nothing cached, or no answer). */
-  async graph(farmId: Farm['id'], feedId: Id): Promise<Row[]> {
-    const answer: unknown = await ResourceService.graph(farmId, feedId, 'feeds');
-    const series = seriesFrom(answer, 'Error getting feed graph from server', { farmId, feedId });
-    return useCore().http.carryFreshness(answer, series);
-  },
-};
+export function createFeedService({ core, ReportService, ResourceService }: FeedServiceDeps) {
+  const FeedService = {
+    /** The farm's feeds sorted by name; an empty list when none come. */
+    async list(farmId: Farm['id']): Promise<Feed[]> {
+      const answer: unknown = await ReportService.loadFromFarm(farmId, FEED_REPORT);
+      const { log } = core;
+      if (!Array.isArray(answer)) {
+        log.error('Error getting feeds from server', {
+          farmId,
+          error: answer === undefined || answer === null ? 'no answer' : 'not a list',
+          received: kind(answer),
+        });
+        return [];
+      }
+      const feeds = answer.filter((row): row is Feed => isRecord(row) && isId(row.id));
+      if (feeds.length < answer.length) {
+        log.error('Error getting feeds from server', {
+          farmId,
+          error: 'rows without id dropped',
+          dropped: answer.length - feeds.length,
+        });
+      }
+      // The copy keeps the age of a cached report.
+      return core.http.carryFreshness(answer, feeds.sort(byName));
+    },
+
+    /** The feed with that id (a route's text finds a numeric id), or null. */
+    async single(feedId: unknown, farmId: Farm['id']): Promise<Feed | null> {
+      if (!isId(feedId)) return null;
+      const feeds = await FeedService.list(farmId);
+      return arrayFind(feeds, 'id', feedId) ?? null;
+    },
+
+    /** The feed's chart series; fails when none can be had (offline with nothing cached, or no answer). */
+    async graph(farmId: Farm['id'], feedId: Id): Promise<Row[]> {
+      const answer: unknown = await ResourceService.graph(farmId, feedId, 'feeds');
+      const series = seriesFrom(core.log, answer, 'Error getting feed graph from server', { farmId, feedId });
+      return core.http.carryFreshness(answer, series);
+    },
+  };
+  return FeedService;
+}

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../core/installed';
 import type { Bridge, DiagnosticsService, GeoPosition } from '../core/platform/bridge';
+import type { CoreDeps } from '../core/core';
 import { testCore, type TestCore } from '../test/core';
 import {
   DENIED_TEXT,
-  GeolocationService,
+  createGeolocationService,
+  type GeolocationService,
   PermissionStatus,
   POSITION_OPTIONS,
   permissionOf,
@@ -65,8 +66,16 @@ function messages(core: TestCore): string[] {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  installCore(undefined);
 });
+
+// The service of the core under test.
+let GeolocationService: GeolocationService;
+
+function open(deps: CoreDeps = {}): TestCore {
+  const core = testCore(deps);
+  GeolocationService = createGeolocationService({ core });
+  return core;
+}
 
 describe('the permission status', () => {
   it.each([
@@ -83,18 +92,18 @@ describe('the permission status', () => {
   });
 
   it('tells the user of a denial each time it is asked, and of nothing else', async () => {
-    const core = testCore({ bridge: phone({ platform: 'ios', status: 'denied' }).bridge });
+    const core = open({ bridge: phone({ platform: 'ios', status: 'denied' }).bridge });
     expect(await GeolocationService.isAllowed()).toBe(PermissionStatus.denied);
     expect(await GeolocationService.isAllowed()).toBe(PermissionStatus.denied);
     expect(messages(core)).toEqual([DENIED_TEXT, DENIED_TEXT]);
 
-    const other = testCore({ bridge: phone({ status: 'not_requested' }).bridge });
+    const other = open({ bridge: phone({ status: 'not_requested' }).bridge });
     expect(await GeolocationService.isAllowed()).toBe(PermissionStatus.noPermission);
     expect(messages(other)).toEqual([]);
   });
 
   it('passes every check without the phone bridge', async () => {
-    testCore();
+    open();
     expect(await GeolocationService.isAllowed()).toBe(true);
     expect(await GeolocationService.requestPermission()).toBe(true);
     expect(await GeolocationService.isEnabled()).toBe(true);
@@ -105,7 +114,7 @@ describe('the permission status', () => {
     ['refused when asked', { answer: 'denied' }, false],
     ['a phone without diagnostics', { diagnostics: false }, true],
   ])('asks the user when the status is open: %s', async (_name, setup: PhoneSetup, expected) => {
-    testCore({ bridge: phone({ status: 'not_requested', ...setup }).bridge });
+    open({ bridge: phone({ status: 'not_requested', ...setup }).bridge });
     expect(await GeolocationService.requestPermission()).toBe(expected);
   });
 });
@@ -122,7 +131,7 @@ describe('the position in one go', () => {
     ['an empty fix', { fix: null }, null, false],
   ])('%s', async (_name, setup, expected, asks) => {
     const { bridge, asked } = phone(setup);
-    const core = testCore({ bridge, clock: () => 1000 });
+    const core = open({ bridge, clock: () => 1000 });
     const found = await GeolocationService.easy(true);
     if (expected) expect(found).toMatchObject({ ...expected, timestamp: 1000 });
     else expect(found).toBeNull();
@@ -133,7 +142,7 @@ describe('the position in one go', () => {
 
   it('asks the Android GPS with the options of the accuracy wanted', async () => {
     const { bridge, gps } = phone({ fix: HERE });
-    testCore({ bridge });
+    open({ bridge });
     await GeolocationService.easy(true);
     await GeolocationService.easy(false);
     expect(gps.mock.calls).toEqual([[POSITION_OPTIONS.high], [POSITION_OPTIONS.low]]);
@@ -144,7 +153,7 @@ describe('the position in one go', () => {
     ['on an iPhone', phone({ platform: 'ios', fix: HERE }).bridge],
   ])('asks the standard position service %s', async (_name, bridge) => {
     const standard = browserGeolocation();
-    testCore({ bridge });
+    open({ bridge });
     expect(await GeolocationService.easy(false)).toMatchObject(BROWSER_FIX);
     expect(standard).toHaveBeenCalledOnce();
     expect(standard.mock.calls[0][2]).toEqual(POSITION_OPTIONS.low);
@@ -152,7 +161,7 @@ describe('the position in one go', () => {
 
   it('ends a search that the phone never answers, a little after its time-out', async () => {
     vi.useFakeTimers();
-    testCore({ bridge: phone({ fix: undefined }).bridge });
+    open({ bridge: phone({ fix: undefined }).bridge });
     let found: unknown = 'waiting';
     void GeolocationService.easy(true).then((value) => (found = value));
     await vi.advanceTimersByTimeAsync(POSITION_OPTIONS.high.timeout);

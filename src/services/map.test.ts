@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { installCore } from '../core/installed';
+import { describe, expect, it } from 'vitest';
 import { testCore } from '../test/core';
 import {
   MAPS_CALLBACK,
-  MapService,
+  createMapService,
+  type MapService,
   createMapLoader,
   mapsKey,
   scriptAddress,
@@ -49,8 +49,6 @@ class FakeMap {
     readonly options: unknown,
   ) {}
 }
-
-afterEach(() => installCore(undefined));
 
 describe('the script address and the key', () => {
   it('asks the loader endpoint over HTTPS with the channel, the key and the callback', () => {
@@ -136,6 +134,7 @@ describe('loading the script', () => {
 });
 
 describe('the map registry', () => {
+  let MapService: MapService;
   const START: MapStart = { center: { lat: -33.6, lng: 19.4 }, zoom: 12, metric: true };
 
   /** Each kind of map, drawn as a record of what it was asked: the vendor's or the plan. */
@@ -155,9 +154,8 @@ describe('the map registry', () => {
 
   /** The script loader of a build with the key, or (null) without one. */
   function withLoader(key: string | null = 'key') {
-    const core = testCore();
     const host = fakeHost();
-    MapService._useLoader(core, createMapLoader(key ?? undefined, host));
+    MapService = createMapService({ core: testCore(), loader: createMapLoader(key ?? undefined, host) });
     return host;
   }
   const element = () => document.createElement('div');

@@ -4,8 +4,6 @@
 // cannot have the vendor's imagery is drawn as a plan of the farm's positions instead.
 import type { Core } from '../core/core';
 import type { Environment } from '../core/environment';
-import { useCore } from '../core/installed';
-import { perCore } from '../core/per-core';
 
 export type MapsApi = typeof google.maps;
 
@@ -204,19 +202,6 @@ export interface CreateOptions {
   logError?: (message: string, data?: unknown) => void;
 }
 
-interface MapsState {
-  loader: MapLoader;
-  maps: Map<string, DrawnMap>;
-  /** Ids asked for whose map is on its way, each with the ask's own mark. */
-  opening: Map<string, object>;
-}
-
-const state = perCore<MapsState>((core: Core) => ({
-  loader: createMapLoader(mapsKey(core.env), browserScriptHost()),
-  maps: new Map(),
-  opening: new Map(),
-}));
-
 /**
  * The vendor's map when the script is here, else the plan; nothing when neither can be drawn.
  * `failure` says why the vendor's map was not used.
@@ -244,59 +229,68 @@ export async function openMap(
   }
 }
 
-export const MapService = {
-  /** Loads the script once; later calls wait for the same load. */
-  loadAPI(): Promise<boolean> {
-    return state.of(useCore()).loader.load();
-  },
+export type MapService = ReturnType<typeof createMapService>;
 
-  /** The vendor's namespace once the script is here. */
-  api(): MapsApi | undefined {
-    return state.of(useCore()).loader.api();
-  },
+export interface MapServiceDeps {
+  core: Pick<Core, 'env'>;
+  /** The script's loader; the page's own document without one. */
+  loader?: MapLoader;
+}
 
-  /** Why the vendor's map was not drawn last time. */
-  failure(): MapFailure | undefined {
-    return state.of(useCore()).loader.failure();
-  },
+export function createMapService({
+  core,
+  loader = createMapLoader(mapsKey(core.env), browserScriptHost()),
+}: MapServiceDeps) {
+  const maps = new Map<string, DrawnMap>();
+  /** Ids asked for whose map is on its way, each with the ask's own mark. */
+  const opening = new Map<string, object>();
+  return {
+    /** Loads the script once; later calls wait for the same load. */
+    loadAPI(): Promise<boolean> {
+      return loader.load();
+    },
 
-  /** A new map in the element, registered under the id; nothing when no map can be drawn. */
-  async create(
-    id: string,
-    element: HTMLElement,
-    start: MapStart,
-    drawers: MapDrawers,
-    options: CreateOptions = {},
-  ): Promise<DrawnMap | undefined> {
-    const own = state.of(useCore());
-    if (own.maps.has(id) || own.opening.has(id)) throw new Error('Map with id: ' + id + ' already exists');
-    const mark = {};
-    own.opening.set(id, mark);
-    const map = await openMap(own.loader, element, start, drawers, options);
-    // Removed while it was being drawn (and the id perhaps asked for again): nobody will show it.
-    if (own.opening.get(id) !== mark) {
-      map?.destroy();
-      return undefined;
-    }
-    own.opening.delete(id);
-    if (map) own.maps.set(id, map);
-    return map;
-  },
+    /** The vendor's namespace once the script is here. */
+    api(): MapsApi | undefined {
+      return loader.api();
+    },
 
-  map(id: string): DrawnMap | null {
-    return state.of(useCore()).maps.get(id) ?? null;
-  },
+    /** Why the vendor's map was not drawn last time. */
+    failure(): MapFailure | undefined {
+      return loader.failure();
+    },
 
-  /** Drops the map from the registry, also one still on its way; ids not registered are ignored. */
-  remove(id: string): void {
-    const own = state.of(useCore());
-    own.opening.delete(id);
-    own.maps.get(id)?.destroy();
-    own.maps.delete(id);
-  },
+    /** A new map in the element, registered under the id; nothing when no map can be drawn. */
+    async create(
+      id: string,
+      element: HTMLElement,
+      start: MapStart,
+      drawers: MapDrawers,
+      options: CreateOptions = {},
+    ): Promise<DrawnMap | undefined> {
+      if (maps.has(id) || opening.has(id)) throw new Error('Map with id: ' + id + ' already exists');
+      const mark = {};
+      opening.set(id, mark);
+      const map = await openMap(loader, element, start, drawers, options);
+      // Removed while it was being drawn (and the id perhaps asked for again): nobody will show it.
+      if (opening.get(id) !== mark) {
+        map?.destroy();
+        return undefined;
+      }
+      opening.delete(id);
+      if (map) maps.set(id, map);
+      return map;
+    },
 
-  /** For tests: this Core's script loader. */
-  _useLoader(core: Core, loader: MapLoader): void {
-    state.set(core, { loader, maps: new Map(), opening: new Map() });
-  },
-};
+    map(id: string): DrawnMap | null {
+      return maps.get(id) ?? null;
+    },
+
+    /** Drops the map from the registry, also one still on its way; ids not registered are ignored. */
+    remove(id: string): void {
+      opening.delete(id);
+      maps.get(id)?.destroy();
+      maps.delete(id);
+    },
+  };
+}

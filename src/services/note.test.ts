@@ -3,15 +3,18 @@ import { IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UploadAnswer, UploadRequest } from '../core/platform/upload';
 import type { TestCore } from '../test/core';
-import { FAIL, openCore, serve, until, type Call, type Routes } from '../test/fake-service';
-import {
-  DELETE_REFUSED,
-  MISSING_PHOTO,
-  NOTE_REFUSED,
-  NoteService,
-  readUploadAnswer,
-  type Note,
-} from './note';
+import { FAIL, openApp, serve, until, type Call, type Routes } from '../test/fake-service';
+import { DELETE_REFUSED, MISSING_PHOTO, NOTE_REFUSED, readUploadAnswer, type Note } from './note';
+import type { NoteService } from './note';
+import type { TestApp } from '../test/app';
+
+// The services of the app under test.
+let NoteService: NoteService;
+
+function use(app: TestApp): TestApp['core'] {
+  NoteService = app.later.NoteService.get();
+  return app.core;
+}
 
 const T0 = Date.UTC(2024, 2, 12, 5, 5);
 const USER = { id: 17, jwt: 'token-17' };
@@ -66,7 +69,7 @@ function uploads(script: Answer[] = []) {
 async function setUp(routes: Routes = {}, script: Answer[] = []) {
   const fake = uploads(script);
   const network = { up: true };
-  const core = await openCore({ upload: fake.upload, systemOnline: () => network.up });
+  const core = use(await openApp({ upload: fake.upload, systemOnline: () => network.up }));
   core.state.push('user', USER as never);
   const calls = serve(core, { 'blocks/101/notes': [], ...routes });
   return { core, calls, network, ...fake };

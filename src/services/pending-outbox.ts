@@ -2,14 +2,24 @@
 // how their sending stands, send them at once, try a refused one again, or discard it. Kept apart
 // from the queue so that it comes with the outbox screen, not with the app shell.
 import type { Core } from '../core/core';
-import { useCore } from '../core/installed';
 import { errorMessage, isOn, sameId } from '../core/values';
-import { FarmService } from './farm';
+import type { FarmService } from './farm';
 import { goesFor } from './owner';
-import { _queue, type ChangeKind, type Entry, type Outbox, type PendingChange } from './pending';
-import { cacheSwitch } from './report';
-
-const { outboxes, laneOf, sendable, currentUser, drain, finish, persist, told } = _queue;
+import {
+  currentUser,
+  drain,
+  finish,
+  laneOf,
+  persist,
+  sendable,
+  told,
+  type ChangeKind,
+  type Entry,
+  type Outbox,
+  type PendingChange,
+  type PendingService,
+} from './pending';
+import type { ReportService } from './report';
 
 /** A change as the outbox shows it, with how its sending stands. */
 export interface ChangeItem {
@@ -21,21 +31,6 @@ export interface ChangeItem {
   /** When its farm's changes are tried again by themselves, if they are. */
   retryAt: number | undefined;
 }
-
-/** What discarding a refused change undoes: the screens go back to the service's value. */
-const UNDO: Readonly<Record<ChangeKind, (core: Core, change: PendingChange) => Promise<void>>> = {
-  // The cached farm holds a value the service does not have: the farm is read from the service.
-  farm: async (core, change) => {
-    await core.genCache.expire(FarmService._cacheKey(change.farmId));
-    const shown = core.state.value('farm');
-    if (shown && sameId(shown.id, change.farmId)) await FarmService.refresh();
-  },
-  // The switch goes back to how the service has it.
-  report: async (core, change) => {
-    await cacheSwitch(core, change.farmId, change.field, !isOn(change.value));
-    core.redraw();
-  },
-};
 
 function entryOf(box: Outbox | undefined, id: string): Entry | undefined {
   return box?.entries.find((entry) => entry.change.id === id);
@@ -57,73 +52,95 @@ function ownRefused(core: Core, box: Outbox | undefined, id: string): Entry | un
   return goesFor(entry.change.user, currentUser(core)) ? entry : undefined;
 }
 
-export const PendingOutbox = {
-  /** Every change that waits, whoever made it, with how its sending stands. */
-  items(): ChangeItem[] {
-    const box = outboxes.peek(useCore());
-    if (!box) return [];
-    return box.entries.map((entry) => {
-      const stalled = box.stalled.get(laneOf(entry.change));
-      return {
-        change: { ...entry.change, id: entry.change.id ?? '' },
-        sending: box.inFlight.has(entry),
-        stalled,
-        retryAt: stalled !== undefined ? box.retryAt : undefined,
-      };
-    });
-  },
+export type PendingOutbox = ReturnType<typeof createPendingOutbox>;
 
-  /** Sends the change's farm at once, past any back-off. False when it cannot go now. */
-  sendNow(id: string): boolean {
-    const core = useCore();
-    const box = outboxes.peek(core);
-    const entry = entryOf(box, id);
-    if (!box || !entry) return false;
-    return sendLaneNow(core, box, laneOf(entry.change));
-  },
+export interface PendingOutboxDeps {
+  core: Core;
+  PendingService: PendingService;
+  FarmService: FarmService;
+  ReportService: ReportService;
+}
 
-  /** Sends every farm's changes of the signed-in user at once; the number of farms started. */
-  sendAll(): number {
-    const core = useCore();
-    const box = outboxes.peek(core);
-    if (!box) return 0;
-    let started = 0;
-    for (const lane of new Set(box.entries.map((entry) => laneOf(entry.change)))) {
-      if (sendLaneNow(core, box, lane)) started++;
-    }
-    return started;
-  },
+export function createPendingOutbox({ core, PendingService, FarmService, ReportService }: PendingOutboxDeps) {
+  /** What discarding a refused change undoes: the screens go back to the service's value. */
+  const undo: Readonly<Record<ChangeKind, (change: PendingChange) => Promise<void>>> = {
+    // The cached farm holds a value the service does not have: the farm is read from the service.
+    farm: async (change) => {
+      await FarmService.expire(change.farmId);
+      const shown = core.state.value('farm');
+      if (shown && sameId(shown.id, change.farmId)) await FarmService.refresh();
+    },
+    // The switch goes back to how the service has it.
+    report: async (change) => {
+      await ReportService.cacheSwitch(change.farmId, change.field, !isOn(change.value));
+      core.redraw();
+    },
+  };
 
-  /** A refused change of the signed-in user goes again, once. */
-  retry(id: string): boolean {
-    const core = useCore();
-    const box = outboxes.peek(core);
-    const entry = ownRefused(core, box, id);
-    if (!box || !entry) return false;
-    delete entry.change.refused;
-    persist(core, box);
-    told(core, box);
-    core.redraw();
-    void drain(core, box, laneOf(entry.change));
-    return true;
-  },
-
-  /** Drops a refused change of the signed-in user; the screens go back to the service's value. */
-  async discard(id: string): Promise<boolean> {
-    const core = useCore();
-    const box = outboxes.peek(core);
-    const entry = ownRefused(core, box, id);
-    if (!box || !entry) return false;
-    finish(core, box, entry, 'refused');
-    try {
-      await UNDO[entry.change.kind](core, entry.change);
-    } catch (error) {
-      core.log.error('Could not undo a discarded change', {
-        field: entry.change.field,
-        error: errorMessage(error),
+  return {
+    /** Every change that waits, whoever made it, with how its sending stands. */
+    items(): ChangeItem[] {
+      const box = PendingService.opened();
+      if (!box) return [];
+      return box.entries.map((entry) => {
+        const stalled = box.stalled.get(laneOf(entry.change));
+        return {
+          change: { ...entry.change, id: entry.change.id ?? '' },
+          sending: box.inFlight.has(entry),
+          stalled,
+          retryAt: stalled !== undefined ? box.retryAt : undefined,
+        };
       });
-    }
-    core.redraw();
-    return true;
-  },
-};
+    },
+
+    /** Sends the change's farm at once, past any back-off. False when it cannot go now. */
+    sendNow(id: string): boolean {
+      const box = PendingService.opened();
+      const entry = entryOf(box, id);
+      if (!box || !entry) return false;
+      return sendLaneNow(core, box, laneOf(entry.change));
+    },
+
+    /** Sends every farm's changes of the signed-in user at once; the number of farms started. */
+    sendAll(): number {
+      const box = PendingService.opened();
+      if (!box) return 0;
+      let started = 0;
+      for (const lane of new Set(box.entries.map((entry) => laneOf(entry.change)))) {
+        if (sendLaneNow(core, box, lane)) started++;
+      }
+      return started;
+    },
+
+    /** A refused change of the signed-in user goes again, once. */
+    retry(id: string): boolean {
+      const box = PendingService.opened();
+      const entry = ownRefused(core, box, id);
+      if (!box || !entry) return false;
+      delete entry.change.refused;
+      persist(core, box);
+      told(box);
+      core.redraw();
+      void drain(core, box, laneOf(entry.change));
+      return true;
+    },
+
+    /** Drops a refused change of the signed-in user; the screens go back to the service's value. */
+    async discard(id: string): Promise<boolean> {
+      const box = PendingService.opened();
+      const entry = ownRefused(core, box, id);
+      if (!box || !entry) return false;
+      finish(core, box, entry, 'refused');
+      try {
+        await undo[entry.change.kind](entry.change);
+      } catch (error) {
+        core.log.error('Could not undo a discarded change', {
+          field: entry.change.field,
+          error: errorMessage(error),
+        });
+      }
+      core.redraw();
+      return true;
+    },
+  };
+}

@@ -3,12 +3,27 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreStates } from '../core/bootstrap';
 import type { CoreDeps } from '../core/core';
 import type { TestCore } from '../test/core';
-import { deferred, errors, openCore, serve, SIGNED_IN, type Call } from '../test/fake-service';
-import { FarmService } from './farm';
-import { PENDING_RECORD, PendingService } from './pending';
-import { PendingOutbox } from './pending-outbox';
-import { ReportService } from './report';
-import { SettingService } from './setting';
+import { deferred, errors, openApp, serve, SIGNED_IN, type Call } from '../test/fake-service';
+import { PENDING_RECORD } from './pending';
+import type { PendingService } from './pending';
+import type { PendingOutbox } from './pending-outbox';
+import type { SettingService } from './setting';
+import type { ReportService } from './report';
+import type { FarmService } from './farm';
+import type { TestApp } from '../test/app';
+
+// The services of the app under test.
+let PendingService: PendingService;
+let PendingOutbox: PendingOutbox;
+let SettingService: SettingService;
+let ReportService: ReportService;
+let FarmService: FarmService;
+
+function use(app: TestApp): TestApp['core'] {
+  ({ PendingService, SettingService, ReportService, FarmService } = app);
+  if (app.later.PendingOutbox.ready()) PendingOutbox = app.later.PendingOutbox.get();
+  return app.core;
+}
 
 const T0 = Date.UTC(2024, 2, 12, 5, 5);
 const FARM = { id: 12, name: 'Riverside Orchard', heat_temp: 35 };
@@ -38,7 +53,7 @@ function patches(sent: Call[]): unknown[] {
 }
 
 async function farmCore(deps: CoreDeps = {}): Promise<TestCore> {
-  const core = await openCore(deps, { user: SIGNED_IN });
+  const core = use(await openApp(deps, { user: SIGNED_IN }));
   await core.genCache.cache('12-farm', FARM, 3600000);
   return core;
 }
@@ -152,7 +167,7 @@ describe('across a restart', () => {
     // The app is closed: its timers die with it.
     vi.clearAllTimers();
 
-    const second = await openCore({ indexedDB }, { user: SIGNED_IN });
+    const second = use(await openApp({ indexedDB }, { user: SIGNED_IN }));
     const svc = service(second, 'up');
     await FarmService.update(12, 'heat_temp', 39);
     await PendingService.start();
@@ -173,7 +188,7 @@ describe('across a restart', () => {
     await first.db.put('state', { id: 'farm', value: FARM });
     vi.clearAllTimers();
 
-    const second = await openCore({ indexedDB }, { online: false });
+    const second = use(await openApp({ indexedDB }, { online: false }));
     await restoreStates(second, { allSettings: () => SettingService.all() });
     expect(second.state.value('farm')).toEqual(FARM);
     expect(second.state.value('user')).toEqual(SIGNED_IN);
@@ -182,7 +197,7 @@ describe('across a restart', () => {
 
   it('stored entries that cannot be read are dropped and logged', async () => {
     const indexedDB = new IDBFactory();
-    const core = await openCore({ indexedDB }, { user: SIGNED_IN });
+    const core = use(await openApp({ indexedDB }, { user: SIGNED_IN }));
     const good = { kind: 'farm', farmId: 12, field: 'heat_temp', value: 38 };
     await core.db.put('state', {
       id: PENDING_RECORD,
@@ -232,7 +247,7 @@ describe('whose changes go', () => {
 
   it('nothing goes while nobody is signed in; a change kept without an owner goes for the first user who signs in', async () => {
     const indexedDB = new IDBFactory();
-    const core = await openCore({ indexedDB });
+    const core = use(await openApp({ indexedDB }));
     // As an app that recorded no owners left it.
     await core.db.put('state', stored([{}]));
     const svc = service(core, 'up');
@@ -247,7 +262,7 @@ describe('whose changes go', () => {
   });
 
   it('a change kept without an owner becomes the first signed-in user’s, and waits for them after', async () => {
-    const core = await openCore();
+    const core = use(await openApp());
     await core.db.put('state', stored([{}]));
     const svc = service(core, 'unreachable');
     core.state.push('user', { id: 23 });
@@ -272,7 +287,7 @@ describe('whose changes go', () => {
   });
 
   it("another user's refused change is not sent, tried again or discarded in this session", async () => {
-    const core = await openCore();
+    const core = use(await openApp());
     await core.db.put('state', stored([{ user: '23', refused: 'No', id: 'c-1', tries: 1, made: T0 }]));
     const svc = service(core, 'up');
     core.state.push('user', SIGNED_IN);
@@ -322,7 +337,7 @@ describe('the outbox of changes', () => {
     expect(PendingOutbox.items()[0].change).toMatchObject({ refused: 'Too hot', tries: 1 });
     vi.clearAllTimers();
 
-    const second = await openCore({ indexedDB }, { user: SIGNED_IN });
+    const second = use(await openApp({ indexedDB }, { user: SIGNED_IN }));
     const svc = service(second, 'up');
     await PendingService.start();
     await advance(600000);

@@ -6,13 +6,11 @@
 // in that user's session; one the service refuses stays, with the reason, until the user tries it
 // again or discards it.
 import type { Core } from '../core/core';
-import type { StateRecord } from '../core/state';
-import { useCore } from '../core/installed';
+import type { StateRecord } from '../core/types';
+import { normalise } from '../core/api';
 import { generateID } from '../core/ids';
-import { askPersistentStorage } from '../core/persist';
 import { isId, isRecord, errorMessage, numberOf, type Id } from '../core/values';
-import { perCore } from '../core/per-core';
-import { tellWaiting } from './outbox-count';
+import type { WaitingCount } from './outbox-count';
 import { goesFor, ownerOf, storedOwner } from './owner';
 
 export type ChangeKind = 'farm' | 'report';
@@ -51,13 +49,13 @@ export interface Tracked {
 
 /** What a kind of change needs: its request, its retry job's name, and what a refusal means. */
 export interface ChangeHandler {
-  request(core: Core, change: PendingChange): { url: string; body: unknown };
+  request(change: PendingChange): { url: string; body: unknown };
   jobName(change: PendingChange): string;
   /**
    * The service refused the change: the user is told. It stays until tried again or discarded
    * (what a discard undoes is pending-outbox.ts's, which comes with the outbox screen).
    */
-  refused(core: Core, change: PendingChange): Promise<void>;
+  refused(change: PendingChange): Promise<void>;
 }
 
 /** The record of the store "state" that holds the waiting changes, in order. */
@@ -78,7 +76,13 @@ export interface Entry {
   tracked: Tracked;
 }
 
+type Handlers = Map<ChangeKind, ChangeHandler>;
+
 export interface Outbox {
+  /** How each kind of change is sent, as the composition root registered them. */
+  handlers: Handlers;
+  /** Told what waits, for the outbox and the tab's count. */
+  count: WaitingCount;
   entries: Entry[];
   /** Farms whose changes are being sent now, by farm key. */
   lanes: Map<string, Promise<void>>;
@@ -99,10 +103,11 @@ export interface Outbox {
   storageFailed: boolean;
 }
 
-// The kinds are fixed by the modules that make the changes; the queue itself is per Core.
-const handlers = new Map<ChangeKind, ChangeHandler>();
-const outboxes = perCore<Outbox>((core) => {
+/** The queue of one app; it starts watching the service's answers when first used. */
+function createOutbox(core: Core, handlers: Handlers, count: WaitingCount): Outbox {
   const created: Outbox = {
+    handlers,
+    count,
     entries: [],
     lanes: new Map(),
     inFlight: new Set(),
@@ -125,21 +130,9 @@ const outboxes = perCore<Outbox>((core) => {
     core.log.error('Could not watch answers for waiting changes', { error: errorMessage(error) });
   }
   return created;
-});
-
-function outbox(core: Core): Outbox {
-  return outboxes.of(core);
 }
 
-function normalise(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
-}
-
-function laneOf(change: PendingChange): string {
+export function laneOf(change: PendingChange): string {
   return String(change.farmId);
 }
 
@@ -147,7 +140,7 @@ function sameField(a: PendingChange, b: PendingChange): boolean {
   return a.kind === b.kind && laneOf(a) === laneOf(b) && a.field === b.field;
 }
 
-function currentUser(core: Core): string | undefined {
+export function currentUser(core: Pick<Core, 'state'>): string | undefined {
   return ownerOf(core.state.has('user') ? core.state.value('user') : undefined);
 }
 
@@ -158,14 +151,13 @@ function hasNewer(box: Outbox, entry: Entry): boolean {
 }
 
 /** Goes now: the signed-in user's own, and not refused. */
-function sendable(entry: Entry, user: string | undefined): boolean {
+export function sendable(entry: Entry, user: string | undefined): boolean {
   return goesFor(entry.change.user, user) && entry.change.refused === undefined;
 }
 
 /** The outbox and the tab's count follow the list. */
-function told(core: Core, box: Outbox): void {
-  tellWaiting(
-    core,
+export function told(box: Outbox): void {
+  box.count.tell(
     'changes',
     box.entries.map((entry) => entry.change.user),
   );
@@ -178,7 +170,7 @@ function adopt(core: Core, box: Outbox, user: string | undefined): void {
   if (ownerless.length === 0) return;
   for (const entry of ownerless) entry.change.user = user;
   persist(core, box);
-  told(core, box);
+  told(box);
 }
 
 function track(change: PendingChange): Entry {
@@ -263,15 +255,15 @@ function restore(core: Core, box: Outbox): Promise<void> {
     if (dropped > 0) core.log.error('Unreadable waiting changes dropped', { dropped });
     box.entries.unshift(...earlier);
     box.restoring = false;
-    told(core, box);
-    if (earlier.length > 0) void askPersistentStorage(core);
+    told(box);
+    if (earlier.length > 0) void core.askPersistentStorage();
     if (earlier.length > 0 || dropped > 0) persist(core, box);
   })();
   return box.restored;
 }
 
 /** Writes the list as it is now; writes never overlap and a burst of changes costs one or two. */
-function persist(core: Core, box: Outbox): void {
+export function persist(core: Core, box: Outbox): void {
   box.dirty = true;
   if (box.writing) return;
   box.writing = (async () => {
@@ -348,7 +340,7 @@ async function send(
   handler: ChangeHandler,
   change: PendingChange,
 ): Promise<'sent' | { refused: string } | Failure> {
-  const { url, body } = handler.request(core, change);
+  const { url, body } = handler.request(change);
   const key = normalise(url);
   box.statuses.delete(key);
   box.reasons.delete(key);
@@ -369,17 +361,17 @@ async function send(
   return { refused: (await reason) ?? DEFAULT_REFUSAL };
 }
 
-function finish(core: Core, box: Outbox, entry: Entry, outcome: Outcome): void {
+export function finish(core: Core, box: Outbox, entry: Entry, outcome: Outcome): void {
   const at = box.entries.indexOf(entry);
   if (at >= 0) box.entries.splice(at, 1);
   entry.tried(outcome);
   entry.ended(outcome);
-  const handler = handlers.get(entry.change.kind);
+  const handler = box.handlers.get(entry.change.kind);
   if (handler && !box.entries.some((other) => sameField(other.change, entry.change))) {
     core.scheduler.cancel(handler.jobName(entry.change));
   }
   persist(core, box);
-  told(core, box);
+  told(box);
 }
 
 function stall(core: Core, box: Outbox, lane: string, failure: Failure, failed: PendingChange): void {
@@ -390,7 +382,7 @@ function stall(core: Core, box: Outbox, lane: string, failure: Failure, failed: 
     field: failed.field,
   });
   for (const entry of box.entries) {
-    const handler = handlers.get(entry.change.kind);
+    const handler = box.handlers.get(entry.change.kind);
     if (!handler || laneOf(entry.change) !== lane) continue;
     core.scheduler.schedule(handler.jobName(entry.change), () => drain(core, box, lane).then(() => true));
   }
@@ -398,7 +390,7 @@ function stall(core: Core, box: Outbox, lane: string, failure: Failure, failed: 
 }
 
 /** Sends one farm's changes in order, one at a time, until none is left or one cannot be sent. */
-function drain(core: Core, box: Outbox, lane: string): Promise<void> {
+export function drain(core: Core, box: Outbox, lane: string): Promise<void> {
   const running = box.lanes.get(lane);
   if (running) return running;
   const run: Promise<void> = (async () => {
@@ -412,7 +404,7 @@ function drain(core: Core, box: Outbox, lane: string): Promise<void> {
       const entry = box.entries.find((e) => laneOf(e.change) === lane && sendable(e, user));
       if (!entry) return;
       const { change } = entry;
-      const handler = handlers.get(change.kind);
+      const handler = box.handlers.get(change.kind);
       if (!handler) {
         core.log.error('A waiting change of an unknown kind was dropped', { kind: change.kind });
         finish(core, box, entry, 'replaced');
@@ -471,10 +463,10 @@ async function attempt(core: Core, box: Outbox, handler: ChangeHandler, entry: E
   // It waits for the user: tried again or discarded from the outbox.
   change.refused = result.refused;
   persist(core, box);
-  told(core, box);
+  told(box);
   entry.tried('refused');
   try {
-    await handler.refused(core, change);
+    await handler.refused(change);
   } catch (error) {
     core.log.error('Could not tell of a refused change', { field: change.field, error: errorMessage(error) });
   }
@@ -493,93 +485,107 @@ function laneEnded(core: Core, box: Outbox, lane: string, run: Promise<void>): v
   for (const entry of mine) entry.tried(entry.change.refused === undefined ? 'waiting' : 'refused');
 }
 
-export const PendingService = {
-  /** Registers how a kind of change is sent and undone. */
-  define(kind: ChangeKind, handler: ChangeHandler): void {
-    handlers.set(kind, handler);
-  },
+export type PendingService = ReturnType<typeof createPendingService>;
 
-  /**
-   * Start-up, and each sign-in: takes up the changes an earlier run left and sends those of the
-   * user signed in (changes kept without an owner become theirs). Never fails.
-   */
-  async start(): Promise<void> {
-    const core = useCore();
-    try {
-      const box = outbox(core);
-      await restore(core, box);
-      retryAll(core, box);
-    } catch (error) {
-      core.log.error('Could not take up the changes that wait', { error: errorMessage(error) });
-    }
-  },
+export interface PendingDeps {
+  core: Core;
+  count: WaitingCount;
+}
 
-  /**
-   * Queues a change and starts sending its farm's changes. A waiting change of the same field that
-   * is not on the wire yet is replaced: only the newest value is sent.
-   */
-  add(change: Pick<PendingChange, 'kind' | 'farmId' | 'field' | 'value'>): Tracked {
-    const core = useCore();
-    if (!handlers.has(change.kind)) throw new Error('No handler for changes of kind ' + change.kind);
-    const box = outbox(core);
-    const made: PendingChange = { ...change, id: newId(), made: Date.now(), tries: 0 };
-    const user = currentUser(core);
-    if (user !== undefined) made.user = user;
-    const farm = core.state.has('farm') ? core.state.value('farm') : undefined;
-    if (farm && String(farm.id) === laneOf(made) && typeof farm.name === 'string') made.farmName = farm.name;
-    for (const older of box.entries.filter((e) => sameField(e.change, made) && !box.inFlight.has(e))) {
-      finish(core, box, older, 'replaced');
-    }
-    const entry = track(made);
-    box.entries.push(entry);
-    persist(core, box);
-    told(core, box);
-    void askPersistentStorage(core);
-    void drain(core, box, laneOf(made));
-    return entry.tracked;
-  },
+/** The waiting changes of one app; the composition root defines how each kind is sent. */
+export function createPendingService({ core, count }: PendingDeps) {
+  const handlers: Handlers = new Map();
+  let opened: Outbox | undefined;
+  const outbox = (): Outbox => (opened ??= createOutbox(core, handlers, count));
 
-  /** The newest value of each field of the farm that this session still has to send (refused ones too). */
-  values(kind: ChangeKind, farmId: Id): Map<string, unknown> {
-    const core = useCore();
-    const user = currentUser(core);
-    const values = new Map<string, unknown>();
-    for (const entry of outboxes.peek(core)?.entries ?? []) {
-      const { change } = entry;
-      // A refused value stays on screen until the user discards it.
-      if (change.kind === kind && laneOf(change) === String(farmId) && goesFor(change.user, user)) {
-        values.set(change.field, change.value);
+  return {
+    /** Registers how a kind of change is sent. */
+    define(kind: ChangeKind, handler: ChangeHandler): void {
+      handlers.set(kind, handler);
+    },
+
+    /** The queue, once anything used it: for the outbox screen (pending-outbox.ts, which comes with it). */
+    opened(): Outbox | undefined {
+      return opened;
+    },
+
+    /**
+     * Start-up, and each sign-in: takes up the changes an earlier run left and sends those of the
+     * user signed in (changes kept without an owner become theirs). Never fails.
+     */
+    async start(): Promise<void> {
+      try {
+        const box = outbox();
+        await restore(core, box);
+        retryAll(core, box);
+      } catch (error) {
+        core.log.error('Could not take up the changes that wait', { error: errorMessage(error) });
       }
-    }
-    return values;
-  },
+    },
 
-  /** The end of the newest waiting change of the field; undefined when none waits. */
-  landed(kind: ChangeKind, farmId: Id, field: string): Promise<Outcome> | undefined {
-    const box = outboxes.peek(useCore());
-    const probe: PendingChange = { kind, farmId, field, value: undefined };
-    const entry = box?.entries.findLast((e) => sameField(e.change, probe));
-    return entry?.tracked.last;
-  },
+    /**
+     * Queues a change and starts sending its farm's changes. A waiting change of the same field that
+     * is not on the wire yet is replaced: only the newest value is sent.
+     */
+    add(change: Pick<PendingChange, 'kind' | 'farmId' | 'field' | 'value'>): Tracked {
+      if (!handlers.has(change.kind)) throw new Error('No handler for changes of kind ' + change.kind);
+      const box = outbox();
+      const made: PendingChange = { ...change, id: newId(), made: Date.now(), tries: 0 };
+      const user = currentUser(core);
+      if (user !== undefined) made.user = user;
+      const farm = core.state.has('farm') ? core.state.value('farm') : undefined;
+      if (farm && String(farm.id) === laneOf(made) && typeof farm.name === 'string')
+        made.farmName = farm.name;
+      for (const older of box.entries.filter((e) => sameField(e.change, made) && !box.inFlight.has(e))) {
+        finish(core, box, older, 'replaced');
+      }
+      const entry = track(made);
+      box.entries.push(entry);
+      persist(core, box);
+      told(box);
+      void core.askPersistentStorage();
+      void drain(core, box, laneOf(made));
+      return entry.tracked;
+    },
 
-  /** The changes that wait, oldest first, whoever made them. */
-  list(): PendingChange[] {
-    return (outboxes.peek(useCore())?.entries ?? []).map((entry) => ({ ...entry.change }));
-  },
+    /** The newest value of each field of the farm that this session still has to send (refused ones too). */
+    values(kind: ChangeKind, farmId: Id): Map<string, unknown> {
+      const user = currentUser(core);
+      const values = new Map<string, unknown>();
+      for (const entry of opened?.entries ?? []) {
+        const { change } = entry;
+        // A refused value stays on screen until the user discards it.
+        if (change.kind === kind && laneOf(change) === String(farmId) && goesFor(change.user, user)) {
+          values.set(change.field, change.value);
+        }
+      }
+      return values;
+    },
 
-  /** Settles once nothing is being sent or stored. */
-  async idle(): Promise<void> {
-    const box = outboxes.peek(useCore());
-    if (!box) return;
-    for (;;) {
-      const busy: Promise<unknown>[] = [...box.lanes.values()];
-      if (box.writing) busy.push(box.writing);
-      if (box.restoring && box.restored) busy.push(box.restored);
-      if (busy.length === 0) return;
-      await Promise.all(busy);
-    }
-  },
-};
+    /** The end of the newest waiting change of the field; undefined when none waits. */
+    landed(kind: ChangeKind, farmId: Id, field: string): Promise<Outcome> | undefined {
+      const box = opened;
+      const probe: PendingChange = { kind, farmId, field, value: undefined };
+      const entry = box?.entries.findLast((e) => sameField(e.change, probe));
+      return entry?.tracked.last;
+    },
 
-/** The queue's insides, for what the outbox screen does with it (pending-outbox.ts, loaded with it). */
-export const _queue = { outboxes, laneOf, sendable, currentUser, drain, finish, persist, told };
+    /** The changes that wait, oldest first, whoever made them. */
+    list(): PendingChange[] {
+      return (opened?.entries ?? []).map((entry) => ({ ...entry.change }));
+    },
+
+    /** Settles once nothing is being sent or stored. */
+    async idle(): Promise<void> {
+      const box = opened;
+      if (!box) return;
+      for (;;) {
+        const busy: Promise<unknown>[] = [...box.lanes.values()];
+        if (box.writing) busy.push(box.writing);
+        if (box.restoring && box.restored) busy.push(box.restored);
+        if (busy.length === 0) return;
+        await Promise.all(busy);
+      }
+    },
+  };
+}

@@ -1,7 +1,16 @@
 // The phone's position as it moves, for the screens that say how far things are: followed while at
 // least one of them is shown, and only while the app may read it without asking. It never asks for
 // the permission and never tells the user anything: without a position there is simply none.
-import type { PositionRecord } from './geolocation';
+
+/** A position as the phone gives it, with the time of the fix. */
+export interface PositionRecord {
+  latitude: number;
+  longitude: number;
+  /** In metres. */
+  accuracy?: number;
+  timestamp: number;
+  [field: string]: unknown;
+}
 
 /** Between two fixes while the position is followed. */
 export const FOLLOW_INTERVAL = 5000;

@@ -10,8 +10,19 @@ import {
   until,
   type Routes,
 } from '../test/fake-service';
-import { PendingService } from './pending';
-import { ProbeService, type Probe } from './probe';
+import { type Probe } from './probe';
+import type { PendingService } from './pending';
+import type { ProbeService } from './probe';
+import type { TestApp } from '../test/app';
+
+// The services of the app under test.
+let PendingService: PendingService;
+let ProbeService: ProbeService;
+
+function use(app: TestApp): TestApp['core'] {
+  ({ PendingService, ProbeService } = app);
+  return app.core;
+}
 
 const setUp = setUpWith({
   routes: { 'farms/12/reports': {} },
@@ -60,7 +71,7 @@ afterEach(() => {
 
 describe('probe lookups', () => {
   it('lists the probes in use with their feed on, by name in code-unit order', async () => {
-    const core = await setUp({ [REPORT]: PROBES });
+    const core = use(await setUp({ [REPORT]: PROBES }));
     const names = (await ProbeService.list(12)).map((probe) => probe.name);
     expect(names).toEqual(['A1 North', 'Plums 3', 'Zinfandel', 'a1 edge']);
     expect(errors(core)).toEqual([]);
@@ -80,7 +91,7 @@ describe('probe lookups', () => {
     [true, 1, false],
     [true, 'true', false],
   ])('enabled %j with disable_feed %j is listed: %s', async (enabled, disableFeed, listed) => {
-    await setUp({ [REPORT]: [{ id: 1, name: 'P', enabled, disable_feed: disableFeed }] });
+    use(await setUp({ [REPORT]: [{ id: 1, name: 'P', enabled, disable_feed: disableFeed }] }));
     expect(await ProbeService.list(12)).toHaveLength(listed ? 1 : 0);
   });
 
@@ -91,12 +102,12 @@ describe('probe lookups', () => {
     [206, 206],
     [205, 205],
   ])('single(%j) finds the probe whose id is %j, also a switched-off one', async (wanted, id) => {
-    await setUp({ [REPORT]: PROBES });
+    use(await setUp({ [REPORT]: PROBES }));
     expect((await ProbeService.single(wanted, 12))?.id).toBe(id);
   });
 
   it.each([[999], [''], [undefined], [null], [[201]]])('single(%j) is null', async (wanted) => {
-    await setUp({ [REPORT]: PROBES });
+    use(await setUp({ [REPORT]: PROBES }));
     expect(await ProbeService.single(wanted, 12)).toBeNull();
   });
 
@@ -106,7 +117,7 @@ describe('probe lookups', () => {
     [104, 206],
     [108, '12'],
   ])('findByBlock(%j) finds the first probe of the block, %j', async (blockId, id) => {
-    await setUp({ [REPORT]: PROBES });
+    use(await setUp({ [REPORT]: PROBES }));
     expect((await ProbeService.findByBlock(12, blockId, 'Block name'))?.id).toBe(id);
   });
 
@@ -115,7 +126,7 @@ describe('probe lookups', () => {
     ['the block has no probe', 999],
     ['no block id is given', undefined],
   ])('findByBlock is null when %s', async (_case, blockId) => {
-    await setUp({ [REPORT]: PROBES });
+    use(await setUp({ [REPORT]: PROBES }));
     expect(await ProbeService.findByBlock(12, blockId)).toBeNull();
   });
 
@@ -126,7 +137,7 @@ describe('probe lookups', () => {
     ['a text', 'probes'],
     ['a number as text', '12'],
   ])('%s gives no probes and an error-log entry', async (_case, answer) => {
-    const core = await setUp({ [REPORT]: answer });
+    const core = use(await setUp({ [REPORT]: answer }));
     expect(await ProbeService.list(12)).toEqual([]);
     expect(await ProbeService.single(201, 12)).toBeNull();
     expect(await ProbeService.findByBlock(12, 101)).toBeNull();
@@ -134,22 +145,24 @@ describe('probe lookups', () => {
   });
 
   it('drops rows without a usable id and logs it', async () => {
-    const core = await setUp({
-      [REPORT]: [null, 'probe', { name: 'no id', enabled: true }, { id: null, enabled: true }, A1_NORTH],
-    });
+    const core = use(
+      await setUp({
+        [REPORT]: [null, 'probe', { name: 'no id', enabled: true }, { id: null, enabled: true }, A1_NORTH],
+      }),
+    );
     expect((await ProbeService.list(12)).map((probe) => probe.id)).toEqual([201]);
     const entry = core.log._out()!.errors.find((e) => e.message === 'Error getting probes from server');
     expect(entry?.data).toMatchObject({ farmId: 12, dropped: 4 });
   });
 
   it('an empty probe report is no failure', async () => {
-    const core = await setUp({ [REPORT]: [] });
+    const core = use(await setUp({ [REPORT]: [] }));
     expect(await ProbeService.list(12)).toEqual([]);
     expect(errors(core)).toEqual([]);
   });
 
   it('fails offline when the probe report was never fetched', async () => {
-    await setUp({ [REPORT]: PROBES }, { systemOnline: () => false });
+    use(await setUp({ [REPORT]: PROBES }, { systemOnline: () => false }));
     await expect(ProbeService.list(12)).rejects.toThrow('Offline');
   });
 });
@@ -162,7 +175,7 @@ describe('probe graph', () => {
       { id: 'azm', data: [[1, 2]] },
       { id: 'm0', data: [] },
     ];
-    await setUp({ [GRAPH]: series });
+    use(await setUp({ [GRAPH]: series }));
     expect(await ProbeService.graph(12, 201)).toEqual(series);
   });
 
@@ -171,23 +184,23 @@ describe('probe graph', () => {
     ['a text', 'azm'],
     ['nothing but entries that are not series', [null, 3, 'azm', { id: 'azm', data: 'x' }]],
   ])('%s fails, with an error-log entry, where an empty list would say "none"', async (_case, answer) => {
-    const core = await setUp({ [GRAPH]: answer });
+    const core = use(await setUp({ [GRAPH]: answer }));
     await expect(ProbeService.graph(12, 201)).rejects.toThrow('No answer');
     expect(errors(core)).not.toEqual([]);
   });
 
   it('an unsuccessful answer fails', async () => {
-    await setUp({ [GRAPH]: FAIL });
+    use(await setUp({ [GRAPH]: FAIL }));
     await expect(ProbeService.graph(12, 201)).rejects.toThrow('No answer');
   });
 
   it('an empty list is a probe without graphs', async () => {
-    await setUp({ [GRAPH]: [] });
+    use(await setUp({ [GRAPH]: [] }));
     expect(await ProbeService.graph(12, 201)).toEqual([]);
   });
 
   it('a graph the cache served keeps its age', async () => {
-    const core = await setUp({});
+    const core = use(await setUp({}));
     await core.genCache.cache('201-probes-graph', [{ id: 'azm' }], -1);
     const graph = await ProbeService.graph(12, 201);
     expect(graph).toEqual([{ id: 'azm' }]);
@@ -195,7 +208,7 @@ describe('probe graph', () => {
   });
 
   it('drops entries that are not series', async () => {
-    const core = await setUp({ [GRAPH]: [null, { id: 'azm' }, 3] });
+    const core = use(await setUp({ [GRAPH]: [null, { id: 'azm' }, 3] }));
     expect(await ProbeService.graph(12, 201)).toEqual([{ id: 'azm' }]);
     expect(errors(core)).toContain('Error getting probe graph from server');
   });
@@ -205,7 +218,7 @@ describe('probe graph configuration', () => {
   const GRAPH = 'farms/12/graphs?type=probes&source=201';
 
   async function withCachedFarm(routes: Routes = {}): Promise<TestCore> {
-    const core = await setUp({ 'farms/12': true, [GRAPH]: [{ id: 'am' }], [REPORT]: PROBES, ...routes });
+    const core = use(await setUp({ 'farms/12': true, [GRAPH]: [{ id: 'am' }], [REPORT]: PROBES, ...routes }));
     await core.genCache.cache('12-farm', { id: 12, name: 'Home Farm' }, 3600000);
     await core.genCache.cache('201-probes-graph', [{ id: 'azm' }], 900000);
     await core.genCache.cache('207-probes-graph', [{ id: 'azm' }], 900000);
@@ -275,7 +288,7 @@ describe('probe graph configuration', () => {
   });
 
   it('fails when the farm is not in the farm cache', async () => {
-    await setUp({});
+    use(await setUp({}));
     await expect(ProbeService.saveGraphConfig(201, 'am')).rejects.toThrow('No farm when updating farm prop');
   });
 
@@ -330,18 +343,20 @@ describe('probe widget', () => {
     ['a block and a probe', { id: 101 }, A1_NORTH, PROBE_WIDGET],
     ['a block whose id needs encoding', { id: 'a b' }, null, 'blocks/a%20b/widget'],
   ])('for %s asks %s', async (_case, block, probe, path) => {
-    const core = await setUp({ [path]: SERVER_WIDGET });
+    const core = use(await setUp({ [path]: SERVER_WIDGET }));
     expect(await ProbeService.widget(block, probe)).toEqual(SERVER_WIDGET);
     expect(calls(core, path)).toHaveLength(1);
   });
 
   it('turns readings keyed by sensor into a list in key order', async () => {
-    await setUp({
-      [PROBE_WIDGET]: {
-        ...SERVER_WIDGET,
-        probeReadings: { 'sensor-b': reading(100), 'sensor-a': reading(300) },
-      },
-    });
+    use(
+      await setUp({
+        [PROBE_WIDGET]: {
+          ...SERVER_WIDGET,
+          probeReadings: { 'sensor-b': reading(100), 'sensor-a': reading(300) },
+        },
+      }),
+    );
     const widget = await ProbeService.widget(null, A1_NORTH);
     expect(widget.probeReadings).toEqual([reading(100), reading(300)]);
   });
@@ -352,13 +367,13 @@ describe('probe widget', () => {
     ['a text', 'none', [], true],
     ['a list with holes', [null, reading(100), 'x'], [reading(100)], true],
   ])('readings %s are delivered as a list', async (_case, probeReadings, expected, logged) => {
-    const core = await setUp({ [PROBE_WIDGET]: { ...SERVER_WIDGET, probeReadings } });
+    const core = use(await setUp({ [PROBE_WIDGET]: { ...SERVER_WIDGET, probeReadings } }));
     expect((await ProbeService.widget(null, A1_NORTH)).probeReadings).toEqual(expected);
     expect(errors(core).includes('Error getting probe widget from server')).toBe(logged);
   });
 
   it('soil layers that are not a list become an empty list', async () => {
-    const core = await setUp({ [PROBE_WIDGET]: { ...SERVER_WIDGET, soil: { top: 'Loam' } } });
+    const core = use(await setUp({ [PROBE_WIDGET]: { ...SERVER_WIDGET, soil: { top: 'Loam' } } }));
     expect((await ProbeService.widget(null, A1_NORTH)).soil).toEqual([]);
     expect(errors(core)).toContain('Error getting probe widget from server');
   });
@@ -385,13 +400,13 @@ describe('probe widget', () => {
     ['a list', [SERVER_WIDGET]],
     ['a text', 'widget'],
   ])('%s falls back to the probe record', async (_case, answer) => {
-    const core = await setUp({ [PROBE_WIDGET]: answer });
+    const core = use(await setUp({ [PROBE_WIDGET]: answer }));
     expect(await ProbeService.widget(null, A1_NORTH)).toEqual(FROM_PROBE);
     expect(errors(core)).toContain('Error getting probe widget from server');
   });
 
   it('an error record for a block alone gives the empty widget', async () => {
-    await setUp({ [BLOCK_WIDGET]: { error: 'No data' } });
+    use(await setUp({ [BLOCK_WIDGET]: { error: 'No data' } }));
     expect(await ProbeService.widget({ id: 101 }, null)).toEqual({
       source: 'No Data',
       age: '-',
@@ -401,13 +416,13 @@ describe('probe widget', () => {
   });
 
   it('an empty error field beside good data is no error', async () => {
-    await setUp({ [BLOCK_WIDGET]: { ...SERVER_WIDGET, error: null } });
+    use(await setUp({ [BLOCK_WIDGET]: { ...SERVER_WIDGET, error: null } }));
     expect((await ProbeService.widget({ id: 101 }, null)).source).toBe('Capacitance 6');
   });
 
   it('a probe without sensor readings falls back to no readings', async () => {
     const { sensor_readings: _omitted, ...bare } = A1_NORTH;
-    await setUp({ 'blocks/101/widget?probe=201': FAIL });
+    use(await setUp({ 'blocks/101/widget?probe=201': FAIL }));
     expect((await ProbeService.widget(null, bare)).probeReadings).toEqual([]);
   });
 
@@ -415,7 +430,7 @@ describe('probe widget', () => {
     ['neither block nor probe', null, null, { source: 'No Data', age: '-', soil: [], probeReadings: [] }],
     ['a probe without block', null, { ...A1_NORTH, block_id: undefined }, FROM_PROBE],
   ])('with %s asks nothing and falls back', async (_case, block, probe, expected) => {
-    const core = await setUp({});
+    const core = use(await setUp({}));
     expect(await ProbeService.widget(block, probe)).toEqual(expected);
     expect(core.fetchMock).not.toHaveBeenCalled();
     expect(errors(core)).toContain('Error getting probe widget from server');
@@ -424,11 +439,13 @@ describe('probe widget', () => {
   it('keeps each probe of a block apart from the block and from each other', async () => {
     const mine = { ...SERVER_WIDGET, source: 'probe 201' };
     const theirs = { ...SERVER_WIDGET, source: 'probe 207' };
-    const core = await setUp({
-      [BLOCK_WIDGET]: SERVER_WIDGET,
-      [PROBE_WIDGET]: mine,
-      'blocks/101/widget?probe=207': theirs,
-    });
+    const core = use(
+      await setUp({
+        [BLOCK_WIDGET]: SERVER_WIDGET,
+        [PROBE_WIDGET]: mine,
+        'blocks/101/widget?probe=207': theirs,
+      }),
+    );
     expect((await ProbeService.widget(null, A1_NORTH)).source).toBe('probe 201');
     await vi.waitFor(async () =>
       expect((await core.genCache.retrieve('101-probe-widget-201')).status).toBe(core.genCache.Status.valid),
@@ -442,7 +459,7 @@ describe('probe widget', () => {
   });
 
   it('a widget the cache served keeps its age', async () => {
-    const core = await setUp({});
+    const core = use(await setUp({}));
     await core.genCache.cache('101-probe-widget-201', SERVER_WIDGET, -1);
     const widget = await ProbeService.widget(null, A1_NORTH);
     expect(widget.source).toBe('Capacitance 6');
@@ -450,7 +467,7 @@ describe('probe widget', () => {
   });
 
   it('fails offline when the widget was never fetched', async () => {
-    await setUp({ [PROBE_WIDGET]: SERVER_WIDGET }, { systemOnline: () => false });
+    use(await setUp({ [PROBE_WIDGET]: SERVER_WIDGET }, { systemOnline: () => false }));
     await expect(ProbeService.widget(null, A1_NORTH)).rejects.toThrow('Offline');
   });
 });

@@ -1,21 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
-import { testCore, type TestCore } from '../test/core';
+import { testApp } from '../test/app';
+import type { TestCore } from '../test/core';
 import {
   BASE,
   deferred,
   errors,
   FAIL,
-  openCore,
+  openApp,
   SIGNED_IN,
   serve as serveRoutes,
   until,
   type Call,
   type Routes,
 } from '../test/fake-service';
-import { PendingService } from './pending';
-import { PendingOutbox } from './pending-outbox';
-import { ReportService, SWITCH_REFUSED, type ReportDescriptor } from './report';
+import { SWITCH_REFUSED, type ReportDescriptor } from './report';
+import type { PendingService } from './pending';
+import type { PendingOutbox } from './pending-outbox';
+import type { ReportService } from './report';
+import type { TestApp } from '../test/app';
+
+// The services of the app under test.
+let PendingService: PendingService;
+let PendingOutbox: PendingOutbox;
+let ReportService: ReportService;
+
+function use(app: TestApp): TestApp['core'] {
+  ({ PendingService, ReportService } = app);
+  if (app.later.PendingOutbox.ready()) PendingOutbox = app.later.PendingOutbox.get();
+  return app.core;
+}
 
 const LIST_KEY = BASE + 'farms/12/reports';
 const T0 = Date.UTC(2024, 2, 10, 10, 15);
@@ -35,7 +49,7 @@ let core: TestCore;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
-  core = await openCore({}, { user: SIGNED_IN });
+  core = use(await openApp({}, { user: SIGNED_IN }));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -156,7 +170,7 @@ describe('the report list', () => {
   });
 
   it('fails with "Offline" when offline with no list cached, and uses an expired list', async () => {
-    const offline = testCore({ systemOnline: () => false });
+    const offline = use(testApp({ systemOnline: () => false }));
     await offline.database.fireUp(DATABASE_NAME, appSchemas(offline.database), DATABASE_VERSION);
     await expect(ReportService.farmReports(12)).rejects.toThrow('Offline');
     await expect(ReportService.farmReportsOrFail(12)).rejects.toThrow('Offline');
@@ -286,7 +300,7 @@ describe('loading report data', () => {
   });
 
   it('gives nothing and logs "Report Error" when offline with nothing cached', async () => {
-    const offline = testCore({ systemOnline: () => false });
+    const offline = use(testApp({ systemOnline: () => false }));
     await offline.database.fireUp(DATABASE_NAME, appSchemas(offline.database), DATABASE_VERSION);
     await expect(ReportService.load(descriptor('platform_dash_probe', 600000))).resolves.toBeUndefined();
     expect(offline.log._out()!.errors).toEqual([
@@ -450,7 +464,7 @@ describe('the map report', () => {
   });
 
   it('fails when the report list cannot be had; loading the map report gives nothing then', async () => {
-    const offline = testCore({ systemOnline: () => false });
+    const offline = use(testApp({ systemOnline: () => false }));
     await offline.database.fireUp(DATABASE_NAME, appSchemas(offline.database), DATABASE_VERSION);
     await expect(ReportService.loadAndMergeBlockProbes(12)).rejects.toThrow('Offline');
     await expect(ReportService.load(descriptor('platform_dash_map'))).resolves.toBeUndefined();

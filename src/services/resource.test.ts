@@ -4,12 +4,21 @@ import {
   BASE,
   errorEntries as errors,
   FAIL,
-  openCore,
+  openApp,
   serve as serveRoutes,
   type Routes,
 } from '../test/fake-service';
 import type { Row } from '../core/values';
-import { ResourceService } from './resource';
+import type { ResourceService } from './resource';
+import type { TestApp } from '../test/app';
+
+// The services of the app under test.
+let ResourceService: ResourceService;
+
+function use(app: TestApp): TestApp['core'] {
+  ({ ResourceService } = app);
+  return app.core;
+}
 
 const T0 = Date.UTC(2024, 2, 12, 8, 0);
 
@@ -43,7 +52,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
   online = true;
-  core = await openCore({ systemOnline: () => online });
+  core = use(await openApp({ systemOnline: () => online }));
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installCore } from '../core/installed';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { testCore, type TestCore } from '../test/core';
 import { kind, seriesFrom, text } from './rows';
 
@@ -34,15 +33,12 @@ describe('seriesFrom', () => {
   beforeEach(() => {
     core = testCore();
   });
-  afterEach(() => {
-    installCore(undefined);
-  });
 
   const errors = () => core.log._out()!.errors;
 
   it('gives a list of records as it is, logging nothing', () => {
     const series = [{ id: 'level', data: [[1, 2]] }, { id: 'flow' }];
-    expect(seriesFrom(series, MESSAGE, { farmId: 12, wellId: 3 })).toEqual(series);
+    expect(seriesFrom(core.log, series, MESSAGE, { farmId: 12, wellId: 3 })).toEqual(series);
     expect(errors()).toEqual([]);
   });
 
@@ -52,7 +48,7 @@ describe('seriesFrom', () => {
     ['a record', { id: 'level' }, 'object'],
     ['a text', 'level', 'string'],
   ])('gives an empty list for %s and logs what came', (_case, answer, received) => {
-    expect(seriesFrom(answer, MESSAGE, { farmId: 12, wellId: 3 })).toEqual([]);
+    expect(seriesFrom(core.log, answer, MESSAGE, { farmId: 12, wellId: 3 })).toEqual([]);
     expect(errors()).toEqual([
       { message: MESSAGE, data: { farmId: 12, wellId: 3, error: 'not a list', received } },
     ]);
@@ -60,7 +56,10 @@ describe('seriesFrom', () => {
 
   it('drops entries that are not records and logs how many', () => {
     const answer = [null, { id: 'level' }, 3, ['x'], { id: 'flow' }];
-    expect(seriesFrom(answer, MESSAGE, { farmId: 12, wellId: 3 })).toEqual([{ id: 'level' }, { id: 'flow' }]);
+    expect(seriesFrom(core.log, answer, MESSAGE, { farmId: 12, wellId: 3 })).toEqual([
+      { id: 'level' },
+      { id: 'flow' },
+    ]);
     expect(errors()).toEqual([
       {
         message: MESSAGE,

@@ -1,6 +1,6 @@
 // Small helpers the services share: what a value is for the log, chart series from a graph answer,
 // and queues that keep cache writes in order. Record, id and flag checks live in core/values.
-import { useCore } from '../core/installed';
+import type { Logger } from '../core/logger';
 import { isSeriesShape } from '../core/shapes';
 import { type Row } from '../core/values';
 
@@ -18,11 +18,14 @@ export function text(value: unknown): string {
 
 /**
  * The series of a graph answer: an empty list, logged with `message` and `context`, when it is not a
- * list; entries that are not series (records whose `data`, if any, is a list) are dropped and logged
- * the same way.
+ * list; entries that are not records are dropped and logged the same way.
  */
-export function seriesFrom(answer: unknown, message: string, context: Row): Row[] {
-  const log = useCore().log;
+export function seriesFrom(
+  log: Pick<Logger, 'error'>,
+  answer: unknown,
+  message: string,
+  context: Row,
+): Row[] {
   if (!Array.isArray(answer)) {
     log.error(message, { ...context, error: 'not a list', received: kind(answer) });
     return [];

@@ -3,15 +3,24 @@ import { DefaultResolver } from '../core/resolver';
 import { STORAGE_FULL_MESSAGE, WRITE_WAIT } from '../core/storage-watch';
 import type { Settings } from '../core/types';
 import type { TestCore } from '../test/core';
-import { errors, openCore } from '../test/fake-service';
-import { SettingService } from './setting';
+import { errors, openApp } from '../test/fake-service';
+import type { SettingService } from './setting';
+import type { TestApp } from '../test/app';
+
+// The services of the app under test.
+let SettingService: SettingService;
+
+function use(app: TestApp): TestApp['core'] {
+  ({ SettingService } = app);
+  return app.core;
+}
 
 const DEFAULTS: Settings = { mode: 'classic', mode_prompted: false, notifications: false, counter: 0 };
 
 let core: TestCore;
 
 beforeEach(async () => {
-  core = await openCore({}, { online: false });
+  core = use(await openApp({}, { online: false }));
 });
 
 describe('all', () => {

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, FAIL, setUpWith } from '../test/fake-service';
-import { NO_DATE, StationService } from './station';
+import { NO_DATE } from './station';
+import type { StationService } from './station';
+import type { TestApp } from '../test/app';
+
+// The services of the app under test.
+let StationService: StationService;
+
+function use(app: TestApp): TestApp['core'] {
+  ({ StationService } = app);
+  return app.core;
+}
 
 const setUp = setUpWith();
 
@@ -14,12 +24,14 @@ describe('weather stations', () => {
   });
 
   it('lists the farm stations, each with the farm asked for', async () => {
-    await setUp({
-      'farms/12/weather_stations': [
-        { id: 7, name: 'Ridge', farm_id: 99 },
-        { id: '8', name: 'Dam' },
-      ],
-    });
+    use(
+      await setUp({
+        'farms/12/weather_stations': [
+          { id: 7, name: 'Ridge', farm_id: 99 },
+          { id: '8', name: 'Dam' },
+        ],
+      }),
+    );
     expect(await StationService.list(12)).toEqual([
       { id: 7, name: 'Ridge', farm_id: 12 },
       { id: '8', name: 'Dam', farm_id: 12 },
@@ -27,7 +39,7 @@ describe('weather stations', () => {
   });
 
   it('a list the cache served keeps its age through the copy', async () => {
-    const core = await setUp({ 'farms/12/weather_stations': FAIL });
+    const core = use(await setUp({ 'farms/12/weather_stations': FAIL }));
     await core.genCache.cache(BASE + 'farms/12/weather_stations', [{ id: 7 }], -1);
     const stations = await StationService.list(12);
     expect(stations).toEqual([{ id: 7, farm_id: 12 }]);
@@ -40,7 +52,7 @@ describe('weather stations', () => {
     ['a record', { stations: [] }, true],
     ['a number as text', '7', true],
   ])('%s gives no stations', async (_case, answer, logged) => {
-    const core = await setUp({ 'farms/12/weather_stations': answer });
+    const core = use(await setUp({ 'farms/12/weather_stations': answer }));
     expect(await StationService.list(12)).toEqual([]);
     if (logged) {
       expect(core.log._out()!.errors).not.toEqual([]);
@@ -48,9 +60,11 @@ describe('weather stations', () => {
   });
 
   it('drops entries that are no station', async () => {
-    const core = await setUp({
-      'farms/12/weather_stations': [null, { name: 'no id' }, { id: 7, name: 'Ridge' }],
-    });
+    const core = use(
+      await setUp({
+        'farms/12/weather_stations': [null, { name: 'no id' }, { id: 7, name: 'Ridge' }],
+      }),
+    );
     expect((await StationService.list(12)).map((station) => station.id)).toEqual([7]);
     expect(core.log._out()!.errors).toContainEqual({
       message: 'Error getting weather stations from server',

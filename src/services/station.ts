@@ -1,7 +1,7 @@
 // The farm's weather stations, and the one date format of weather readings.
-import { useCore } from '../core/installed';
+import type { Core } from '../core/core';
 import type { Farm } from '../core/types';
-import { ResourceService } from './resource';
+import type { ResourceService } from './resource';
 import { kind } from './rows';
 import { isId, isRecord, numberOf, type Row } from '../core/values';
 import { localTime } from './zone-time';
@@ -19,41 +19,54 @@ export const STATION_DATE_FORMAT = 'dddd D MMMM';
 /** What a reading without a usable time shows, as other values without a number do. */
 export const NO_DATE = '-';
 
-export const StationService = {
-  /** The farm's weather stations; an empty list when none come. */
-  async list(farmId: Farm['id']): Promise<Station[]> {
-    const answer: unknown = await ResourceService.all('stations', farmId);
-    const log = useCore().log;
-    if (!Array.isArray(answer)) {
-      log.error('Error getting weather stations from server', {
-        farmId,
-        error: 'not a list',
-        received: kind(answer),
-      });
-      return [];
-    }
-    const rows = answer.filter((row): row is Row => isRecord(row) && isId(row.id));
-    if (rows.length < answer.length) {
-      log.error('Error getting weather stations from server', {
-        farmId,
-        error: 'rows without id dropped',
-        dropped: answer.length - rows.length,
-      });
-    }
-    // Copies, which keep the age of a list that came from the cache.
-    return useCore().http.carryFreshness(
-      answer,
-      rows.map((row) => ({ ...row, farm_id: farmId }) as Station),
-    );
-  },
+/**
+ * The time given in Unix seconds, in the phone's own time zone, as `format` (the tokens of `zoneTime`) or
+ * the weekday, day and month name. Called while drawing, so it logs nothing.
+ */
+export function stationDate(seconds: unknown, format?: string): string {
+  const value = numberOf(seconds);
+  if (value === undefined) return NO_DATE;
+  return localTime(value * 1000, format || STATION_DATE_FORMAT);
+}
 
-  /**
-   * The time given in Unix seconds, in the phone's own time zone, as `format` (the tokens of `zoneTime`) or
-   * the weekday, day and month name. Called while drawing, so it logs nothing.
-   */
-  date(seconds: unknown, format?: string): string {
-    const value = numberOf(seconds);
-    if (value === undefined) return NO_DATE;
-    return localTime(value * 1000, format || STATION_DATE_FORMAT);
-  },
-};
+export type StationService = ReturnType<typeof createStationService>;
+
+export interface StationServiceDeps {
+  core: Core;
+  ResourceService: ResourceService;
+}
+
+export function createStationService({ core, ResourceService }: StationServiceDeps) {
+  const StationService = {
+    /** The farm's weather stations; an empty list when none come. */
+    async list(farmId: Farm['id']): Promise<Station[]> {
+      const answer: unknown = await ResourceService.all('stations', farmId);
+      const { log } = core;
+      if (!Array.isArray(answer)) {
+        log.error('Error getting weather stations from server', {
+          farmId,
+          error: 'not a list',
+          received: kind(answer),
+        });
+        return [];
+      }
+      const rows = answer.filter((row): row is Row => isRecord(row) && isId(row.id));
+      if (rows.length < answer.length) {
+        log.error('Error getting weather stations from server', {
+          farmId,
+          error: 'rows without id dropped',
+          dropped: answer.length - rows.length,
+        });
+      }
+      // Copies, which keep the age of a list that came from the cache.
+      return core.http.carryFreshness(
+        answer,
+        rows.map((row) => ({ ...row, farm_id: farmId }) as Station),
+      );
+    },
+
+    /** As `stationDate`. */
+    date: stationDate,
+  };
+  return StationService;
+}

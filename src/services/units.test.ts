@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Farm } from '../core/types';
-import { testCore, type TestCore } from '../test/core';
-import { convert, keys, metric, transform, transformUnit, unit } from './units';
+import { testApp } from '../test/app';
+import type { TestCore } from '../test/core';
+import { convert, keys, unit, type Units } from './units';
 
 // The unit table written out again, independently of the module: group, name, symbol, base units per
 // unit (null for the two temperature units worked out by formula), spacing.
@@ -62,13 +63,20 @@ const PAIRS = TABLE.flatMap(([group, from, , fromFactor]) =>
 const VALUES = [1, 2.5, -7.3, 1234.5, 0];
 
 let core: TestCore;
+// The app's units, which follow the farm selected.
+let units: Units;
+const metric = () => units.metric();
+const transform = (value: unknown, metricUnit: string, imperialUnit: string, symbol?: boolean) =>
+  units.transform(value, metricUnit, imperialUnit, symbol);
+const transformUnit = (metricUnit: string, imperialUnit: string) =>
+  units.transformUnit(metricUnit, imperialUnit);
 
 function selectFarm(farm: Farm | undefined): void {
   core.state.push('farm', farm);
 }
 
 beforeEach(() => {
-  core = testCore();
+  ({ core, units } = testApp());
   core.state.register('farm', (_old, value) => value, false);
 });
 
@@ -161,7 +169,7 @@ describe('metric', () => {
   });
 
   it('is true before the farm slot exists', () => {
-    testCore();
+    ({ units } = testApp());
     expect(metric()).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // Every measurement arrives in metric units; these functions show it in the unit system the selected
 // farm prefers. The factors are the rounded values the service's reports were checked against, so they
 // are used as they stand.
-import { useCore } from '../core/installed';
+import type { Farm } from '../core/types';
 import { isOn } from '../core/values';
 
 export type UnitGroupName =
@@ -115,15 +115,6 @@ export function readNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-/** True when values are shown in metric units: no farm selected, or the farm asks for metric. */
-export function metric(): boolean {
-  const { state } = useCore();
-  // Before the slots are registered no farm can be selected.
-  const farm = state.has('farm') ? state.value('farm') : undefined;
-  if (!farm) return true;
-  return isOn(farm.app_metric);
-}
-
 /** The symbol of a unit; with `standalone` false, a space goes before it where the unit wants one. */
 export function unit(type: string, standalone = true): string {
   const found = definition(type);
@@ -143,42 +134,65 @@ export function convert(value: number, from: string, to: string, decimals = 2): 
   return decimals > 0 ? roundTo(result, decimals) : result;
 }
 
-/** The symbol alone of the unit in use. */
-export function transformUnit(metricUnit: string, imperialUnit: string): string {
-  const inUse = metric() ? metricUnit : imperialUnit;
-  return inUse === NO_UNIT ? '' : unit(inUse, true);
-}
-
 /**
  * A metric value made ready for display in the unit in use, with one decimal: "12.3 mm", "77°F",
  * "45%"; "-" for anything that is not a number. With `symbol` false, the rounded number alone.
  * Numbers sent as text are read as numbers, so they are rounded and converted like any other.
  */
-export function transform<V>(value: V, metricUnit: typeof NO_UNIT, imperialUnit: string, symbol?: boolean): V;
-export function transform<V>(value: V, metricUnit: string, imperialUnit: typeof NO_UNIT, symbol?: boolean): V;
-export function transform(value: unknown, metricUnit: string, imperialUnit: string, symbol?: true): string;
-export function transform(
+export interface Transform {
+  <V>(value: V, metricUnit: typeof NO_UNIT, imperialUnit: string, symbol?: boolean): V;
+  <V>(value: V, metricUnit: string, imperialUnit: typeof NO_UNIT, symbol?: boolean): V;
+  (value: unknown, metricUnit: string, imperialUnit: string, symbol?: true): string;
+  (value: unknown, metricUnit: string, imperialUnit: string, symbol: false): number | '-';
+  (value: unknown, metricUnit: string, imperialUnit: string, symbol?: boolean): unknown;
+}
+
+/** The unit system of the selected farm: what every value shown with a unit goes through. */
+export interface Units {
+  /** True when values are shown in metric units: no farm selected, or the farm asks for metric. */
+  metric: () => boolean;
+  transform: Transform;
+  /** The symbol alone of the unit in use. */
+  transformUnit: (metricUnit: string, imperialUnit: string) => string;
+}
+
+function transformIn(
+  inMetric: boolean,
   value: unknown,
   metricUnit: string,
   imperialUnit: string,
-  symbol: false,
-): number | '-';
-export function transform(
-  value: unknown,
-  metricUnit: string,
-  imperialUnit: string,
-  symbol?: boolean,
-): unknown;
-export function transform(value: unknown, metricUnit: string, imperialUnit: string, symbol = true): unknown {
+  symbol: boolean,
+): unknown {
   if (metricUnit === NO_UNIT || imperialUnit === NO_UNIT) return value;
   const number = readNumber(value);
   if (number === undefined) return '-';
-  const inMetric = metric();
   const rounded = inMetric ? roundTo(number, 1) : convert(number, metricUnit, imperialUnit, 1);
   if (!symbol) return rounded;
   // String() writes the shortest form: 12 for 12.0, 12.5 for 12.50, and 0 for -0.
   return String(rounded) + unit(inMetric ? metricUnit : imperialUnit, false);
 }
 
-/** The unit functions as one object, for callers that prefer it. */
-export const UnitsService = { metric, transform, transformUnit, convert, unit, keys, unitGroups };
+/** A percentage with one decimal and "%" ("-" for anything that is not a number): alike in either system. */
+export function percentage(value: unknown): string;
+/** With `symbol` false, the rounded number alone. */
+export function percentage(value: unknown, symbol: false): number | '-';
+export function percentage(value: unknown, symbol = true): unknown {
+  return transformIn(true, value, 'percentage', 'percentage', symbol);
+}
+
+/** The units of the farm `selected` gives (none before a farm is chosen). */
+export function createUnits(selected: () => Farm | undefined): Units {
+  const metric = (): boolean => {
+    const farm = selected();
+    return !farm || isOn(farm.app_metric);
+  };
+  return {
+    metric,
+    transform: (value: unknown, metricUnit: string, imperialUnit: string, symbol = true): unknown =>
+      transformIn(metric(), value, metricUnit, imperialUnit, symbol),
+    transformUnit: (metricUnit: string, imperialUnit: string): string => {
+      const inUse = metric() ? metricUnit : imperialUnit;
+      return inUse === NO_UNIT ? '' : unit(inUse, true);
+    },
+  } as Units;
+}

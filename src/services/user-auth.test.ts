@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addAuthProcessor } from '../core/bootstrap';
 import type { User } from '../core/types';
 import { isRecord } from '../core/values';
-import type { TestCore } from '../test/core';
 import { BASE } from '../test/fake-service';
-import { startupServices } from './startup';
-import { SESSION_ENDED, UserService } from './user';
+import { SESSION_ENDED } from './user';
 import {
   everythingLogged,
   openCore,
@@ -14,14 +12,14 @@ import {
   storeUser,
   token,
   until,
+  type UserCore,
   userOf,
 } from './user-testing';
 
-let core: TestCore;
+let core: UserCore;
 
 beforeEach(async () => {
-  startClock();
-  core = await openCore();
+  core = await openCore({}, startClock());
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -33,7 +31,7 @@ describe('a 401 during a session', () => {
   const refused = () => new Response(JSON.stringify({ success: false, error: 'No' }), { status: 401 });
 
   async function signedIn(): Promise<User> {
-    addAuthProcessor(core, startupServices());
+    addAuthProcessor(core, { unauthorized: (response) => core.UserService.unauthorized(response) });
     const user = userOf(5, token(5), { remember: true, remember_prompted: true });
     await storeUser(core, user);
     core.state.push('user', user);
@@ -62,7 +60,7 @@ describe('a 401 during a session', () => {
       return isRecord(slot) && slot.jwt === undefined;
     });
     // No dead end: the dead token is not offered for a sign-in without password.
-    expect(await UserService.history()).toEqual([]);
+    expect(await core.UserService.history()).toEqual([]);
     await core.http.get(BASE + 'owners');
     expect(calls.at(-1)!.auth).toBeUndefined();
     expect(everythingLogged(core)).not.toContain(user.jwt);
@@ -76,11 +74,13 @@ describe('a 401 during a session', () => {
   });
 
   it('ends no session for a refused sign-in or restore: their callers say why', async () => {
-    addAuthProcessor(core, startupServices());
+    addAuthProcessor(core, { unauthorized: (response) => core.UserService.unauthorized(response) });
     serve(core, {});
-    await expect(UserService.authenticate('ann', 'wrong')).rejects.toThrow('Incorrect username or password');
+    await expect(core.UserService.authenticate('ann', 'wrong')).rejects.toThrow(
+      'Incorrect username or password',
+    );
     await storeUser(core, userOf(6, token(6)));
-    await expect(UserService.restore(6)).rejects.toThrow('Renewing the authentication token failed.');
+    await expect(core.UserService.restore(6)).rejects.toThrow('Renewing the authentication token failed.');
     expect(told()).toEqual([]);
     expect(core.fakeRouter.visits).toEqual([]);
   });
@@ -88,7 +88,9 @@ describe('a 401 during a session', () => {
   it('leaves a signed-in user in place when another sign-in on this phone is refused', async () => {
     const user = await signedIn();
     serve(core, {});
-    await expect(UserService.authenticate('eve', 'wrong')).rejects.toThrow('Incorrect username or password');
+    await expect(core.UserService.authenticate('eve', 'wrong')).rejects.toThrow(
+      'Incorrect username or password',
+    );
     expect(core.state.value('user')).toEqual(user);
     expect(told()).toEqual([]);
   });

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../core/types';
-import type { TestCore } from '../test/core';
 import { BASE, errorEntries as errors } from '../test/fake-service';
-import { openUser } from './user';
-import { UserRenewal } from './user-renewal';
 import {
   type Clock,
   everythingLogged,
@@ -17,15 +14,16 @@ import {
   T0,
   token,
   until,
+  type UserCore,
   userOf,
 } from './user-testing';
 
-let core: TestCore;
+let core: UserCore;
 let clock: Clock;
 
 beforeEach(async () => {
   clock = startClock();
-  core = await openCore();
+  core = await openCore({}, clock);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -74,7 +72,7 @@ describe('the user reducer and renewal', () => {
       token: await hexDigest(`user5..test.${stamp}`),
     });
     expect(core.state.value('user')!.jwt).toBe(fresh);
-    expect((await openUser(await core.db.get('users', 5)))!.jwt).toBe(fresh);
+    expect((await core.parts.seal.openUser(await core.db.get('users', 5)))!.jwt).toBe(fresh);
     await core.http.get(BASE + 'farms');
     expect(calls.at(-1)!.auth).toBe('Bearer ' + fresh);
     expect(everythingLogged(core)).not.toContain(fresh);
@@ -139,14 +137,14 @@ describe('the user reducer and renewal', () => {
     await clock.renewals.mock.results[0].value;
     expect(core.state.value('user')).toBeUndefined();
     // The fresh token is still kept for the next restore.
-    expect((await openUser(await core.db.get('users', 5)))!.jwt).toBe(fresh);
+    expect((await core.parts.seal.openUser(await core.db.get('users', 5)))!.jwt).toBe(fresh);
   });
 
   it('does nothing when another user is signed in by the time the renewal runs', async () => {
     const { jwt } = await signedIn(25 * HOUR);
     core.state.push('user', userOf(6, token(6, 25 * HOUR)));
     const calls = serve(core, { 'POST renew': { token: token(5) } });
-    await UserRenewal.renew(jwt);
+    await core.parts.renewal.renew(jwt);
     expect(calls).toEqual([]);
     expect(errors(core)).toEqual([]);
   });

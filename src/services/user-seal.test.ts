@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestCore } from '../test/core';
 import { BASE, errorEntries as errors } from '../test/fake-service';
-import { UserService } from './user';
-import { openUser, SEAL_KEY_NAME, sealUser, storedUserKept } from './user-seal';
+import { SEAL_KEY_NAME } from './user-seal';
 import {
   type Clock,
   databaseText,
@@ -15,10 +13,11 @@ import {
   startClock,
   storeUser,
   token,
+  type UserCore,
   userOf,
 } from './user-testing';
 
-let core: TestCore;
+let core: UserCore;
 let clock: Clock;
 
 beforeEach(() => {
@@ -36,7 +35,7 @@ describe('tokens at rest on a phone with a keystore', () => {
 
   beforeEach(async () => {
     store = keystore();
-    core = await openCore({ bridge: phone(store) });
+    core = await openCore({ bridge: phone(store) }, clock);
   });
 
   it('seals the token under a key kept in the keystore, never in the database', async () => {
@@ -55,43 +54,43 @@ describe('tokens at rest on a phone with a keystore', () => {
     expect(atob(key)).toHaveLength(32);
     expect(text).not.toContain(key);
     expect(importKey.mock.calls.every((call) => call[3] === false)).toBe(true);
-    expect(await openUser(raw)).toEqual(user);
+    expect(await core.parts.seal.openUser(raw)).toEqual(user);
   });
 
   it('makes one key when several tokens are sealed at once', async () => {
     const set = vi.spyOn(store, 'set');
     const users = [1, 2, 3].map((id) => userOf(id, token(id)));
-    const sealed = await Promise.all(users.map((u) => sealUser(u)));
+    const sealed = await Promise.all(users.map((u) => core.parts.seal.sealUser(u)));
     expect(set).toHaveBeenCalledOnce();
-    expect(await Promise.all(sealed.map((s) => openUser(s)))).toEqual(users);
+    expect(await Promise.all(sealed.map((s) => core.parts.seal.openUser(s)))).toEqual(users);
   });
 
   it('does not open a token moved to another user record', async () => {
-    const sealed = await sealUser(userOf(5, token(5)));
-    expect((await openUser({ ...sealed, id: 6 }))!.jwt).toBeUndefined();
+    const sealed = await core.parts.seal.sealUser(userOf(5, token(5)));
+    expect((await core.parts.seal.openUser({ ...sealed, id: 6 }))!.jwt).toBeUndefined();
     expect(errors(core)).toEqual([{ message: 'Could not open the stored token', data: { id: 6 } }]);
   });
 
   it('opens stored tokens after a restart with the same keystore', async () => {
     const { IDBFactory } = await import('fake-indexeddb');
     const factory = new IDBFactory();
-    const first = await openCore({ indexedDB: factory, bridge: phone(store) });
+    const first = await openCore({ indexedDB: factory, bridge: phone(store) }, clock);
     await storeUser(first, userOf(5, token(5)));
     first.database.DB().close();
 
-    const second = await openCore({ indexedDB: factory, bridge: phone(store) });
+    const second = await openCore({ indexedDB: factory, bridge: phone(store) }, clock);
     serve(second, { 'POST renew': { token: token(5) } });
-    expect((await UserService.restore(5)).id).toBe(5);
+    expect((await second.UserService.restore(5)).id).toBe(5);
   });
 
   it('without its key a sealed token opens for nobody: the user signs in again', async () => {
-    const sealed = await sealUser(userOf(5, token(5)));
+    const sealed = await core.parts.seal.sealUser(userOf(5, token(5)));
     const lost = keystore();
-    core = await openCore({ bridge: phone(lost) });
-    expect((await openUser(sealed))!.jwt).toBeUndefined();
+    core = await openCore({ bridge: phone(lost) }, clock);
+    expect((await core.parts.seal.openUser(sealed))!.jwt).toBeUndefined();
     // A copied database on a desktop page opens nothing either.
-    core = await openCore();
-    expect((await openUser(sealed))!.jwt).toBeUndefined();
+    core = await openCore({}, clock);
+    expect((await core.parts.seal.openUser(sealed))!.jwt).toBeUndefined();
   });
 
   it('without Web Crypto keeps the token plain and says so once', async () => {
@@ -103,13 +102,13 @@ describe('tokens at rest on a phone with a keystore', () => {
     expect(errors(core)).toEqual([
       { message: 'Web Crypto is not available: tokens are stored unsealed', data: undefined },
     ]);
-    expect((await UserService.history()).map((u) => u.id)).toEqual([5]);
+    expect((await core.UserService.history()).map((u) => u.id)).toEqual([5]);
   });
 });
 
 describe('a keystore that cannot keep the seal key', () => {
   beforeEach(async () => {
-    core = await openCore({ bridge: phone(keystore(true)) });
+    core = await openCore({ bridge: phone(keystore(true)) }, clock);
   });
 
   it('leaves the token out of the database rather than writing it plain, and says so once', async () => {
@@ -129,7 +128,7 @@ describe('a keystore that cannot keep the seal key', () => {
     const jwt = token(5);
     await storeUser(core, userOf(5, jwt));
     core.state.push('user', userOf(5, jwt));
-    expect(await UserService.setRemember(5, true, true)).toBe(true);
+    expect(await core.UserService.setRemember(5, true, true)).toBe(true);
     expect(core.state.value('user')).toMatchObject({ jwt, remember: true, remember_prompted: true });
     expect(core.fakeRouter.visits.map((visit) => visit.path)).not.toContain('/login');
   });
@@ -153,7 +152,7 @@ describe('a keystore that cannot keep the seal key', () => {
     await core.db.put('users', userOf(5, old));
     const fresh = token(5);
     serve(core, { 'POST renew': { token: fresh } });
-    expect(await UserService.restore(5)).toMatchObject({ id: 5, jwt: fresh });
+    expect(await core.UserService.restore(5)).toMatchObject({ id: 5, jwt: fresh });
   });
 });
 
@@ -161,11 +160,11 @@ describe('whether a stored user is kept as it would be written', () => {
   const jwt = token(5);
 
   it.each([
-    ['a sealed token that opens', true, () => sealUser(userOf(5, jwt)), true],
+    ['a sealed token that opens', true, () => core.parts.seal.sealUser(userOf(5, jwt)), true],
     [
       'a sealed token that does not open',
       true,
-      async () => ({ ...(await sealUser(userOf(5, jwt))), id: 6 }),
+      async () => ({ ...(await core.parts.seal.sealUser(userOf(5, jwt))), id: 6 }),
       false,
     ],
     ['a plain token where the phone seals', true, () => userOf(5, jwt), false],
@@ -175,13 +174,13 @@ describe('whether a stored user is kept as it would be written', () => {
     ['a token that is neither', false, () => ({ id: 5, jwt: 42 }), false],
     ['a record that is no user', false, () => ({ name: 'no id' }), false],
   ])('%s', async (_case, sealing, stored, kept) => {
-    core = await openCore(sealing ? { bridge: phone(keystore()) } : {});
+    core = await openCore(sealing ? { bridge: phone(keystore()) } : {}, clock);
     const record = await stored();
-    expect(storedUserKept(record, await openUser(record))).toBe(kept);
+    expect(core.parts.seal.storedUserKept(record, await core.parts.seal.openUser(record))).toBe(kept);
   });
 
   it('nothing stored and nothing restored is kept', async () => {
-    core = await openCore();
-    expect(storedUserKept(undefined, undefined)).toBe(true);
+    core = await openCore({}, clock);
+    expect(core.parts.seal.storedUserKept(undefined, undefined)).toBe(true);
   });
 });

@@ -4,25 +4,14 @@
 // key kept in the same database would protect nothing: the token is written as it is, and its
 // protection at rest is the device's own (its disk encryption and its user account).
 import type { Core } from '../core/core';
-import { useCore } from '../core/installed';
-import { perCore } from '../core/per-core';
 import type { SecureStore } from '../core/platform/bridge';
-import type { SealedToken, StoredUser, User } from '../core/types';
+import type { SealedToken, StateRecord, StoredUser, User } from '../core/types';
 import { errorMessage, isRecord } from '../core/values';
 
 /** The seal key's name in the phone's keystore; its value is the raw 256-bit key, base64. */
 export const SEAL_KEY_NAME = 'tw-token-seal-key';
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
-
-/** The seal key of one core, and whether its trouble was already logged. */
-interface Seal {
-  key: Promise<CryptoKey | undefined> | undefined;
-  unsealedLogged: boolean;
-  failureLogged: boolean;
-}
-
-const seals = perCore<Seal>(() => ({ key: undefined, unsealedLogged: false, failureLogged: false }));
 
 function subtle(): SubtleCrypto | undefined {
   // Missing outside secure contexts.
@@ -77,113 +66,136 @@ async function loadOrMakeKey(store: SecureStore, crypto: SubtleCrypto): Promise<
   }
 }
 
-/** The seal key, made on first use; undefined when it cannot be had (tried again next time). */
-function sealKey(core: Core, store: SecureStore, crypto: SubtleCrypto): Promise<CryptoKey | undefined> {
-  const seal = seals.of(core);
-  // One key promise at a time, so that two first writes do not make two keys.
-  seal.key ??= loadOrMakeKey(store, crypto).catch((error: unknown) => {
-    seal.key = undefined;
-    if (!seal.failureLogged) {
-      seal.failureLogged = true;
-      core.log.error('Could not get the token seal key', { error: errorMessage(error) });
-    }
-    return undefined;
-  });
-  return seal.key;
-}
-
 function context(id: unknown): Uint8Array<ArrayBuffer> {
   // Binds a sealed token to its user: moved to another record it does not open.
   return new TextEncoder().encode('tw-user:' + String(id));
 }
 
-/**
- * The token as it goes to the database. Plain without the phone's keystore (the device protects it);
- * sealed with it; left out when sealing fails there, rather than written in the clear: the copy
- * held in memory carries on.
- */
-export async function sealToken(
-  core: Core,
-  token: unknown,
-  id: unknown,
-): Promise<string | SealedToken | undefined> {
-  if (typeof token !== 'string' || token === '') return token === '' ? '' : undefined;
-  const store = core.bridge?.secureStore;
-  if (!store) return token;
-  const crypto = subtle();
-  const seal = seals.of(core);
-  if (!crypto) {
-    if (!seal.unsealedLogged) {
-      seal.unsealedLogged = true;
-      core.log.error('Web Crypto is not available: tokens are stored unsealed');
+/** Tokens at rest for one Core: sealed into the database, opened out of it. */
+export interface UserSeal {
+  /**
+   * The token as it goes to the database. Plain without the phone's keystore (the device protects
+   * it); sealed with it; left out when sealing fails there, rather than written in the clear: the
+   * copy held in memory carries on.
+   */
+  sealToken: (token: unknown, id: unknown) => Promise<string | SealedToken | undefined>;
+  /** A copy of the user with its token sealed, for writing to the database. */
+  sealUser: (user: User | undefined) => Promise<StoredUser | undefined>;
+  /** The user of a record read from the database, its token opened. */
+  openUser: (stored: unknown) => Promise<User | undefined>;
+  /**
+   * Whether `stored`, opened as `user`, is stored as writing `user` now would store it: its token
+   * sealed where the phone seals and opened, plain where it does not. Anything else is written again.
+   */
+  storedUserKept: (stored: unknown, user: User | undefined) => boolean;
+  /**
+   * What the store "state" gets for a persisted slot: the user's token sealed where the phone can;
+   * `partial` when a token that could not be sealed was left out.
+   */
+  sealState: (record: StateRecord) => Promise<StateRecord & { partial?: boolean }>;
+}
+
+export function createUserSeal({ bridge, log }: Pick<Core, 'bridge' | 'log'>): UserSeal {
+  // The seal key, and whether its trouble was already logged.
+  let key: Promise<CryptoKey | undefined> | undefined;
+  let unsealedLogged = false;
+  let failureLogged = false;
+
+  /** The seal key, made on first use; undefined when it cannot be had (tried again next time). */
+  const sealKey = (store: SecureStore, crypto: SubtleCrypto): Promise<CryptoKey | undefined> => {
+    // One key promise at a time, so that two first writes do not make two keys.
+    key ??= loadOrMakeKey(store, crypto).catch((error: unknown) => {
+      key = undefined;
+      if (!failureLogged) {
+        failureLogged = true;
+        log.error('Could not get the token seal key', { error: errorMessage(error) });
+      }
+      return undefined;
+    });
+    return key;
+  };
+
+  const sealToken = async (token: unknown, id: unknown): Promise<string | SealedToken | undefined> => {
+    if (typeof token !== 'string' || token === '') return token === '' ? '' : undefined;
+    const store = bridge?.secureStore;
+    if (!store) return token;
+    const crypto = subtle();
+    if (!crypto) {
+      if (!unsealedLogged) {
+        unsealedLogged = true;
+        log.error('Web Crypto is not available: tokens are stored unsealed');
+      }
+      return token;
     }
-    return token;
-  }
-  const key = await sealKey(core, store, crypto);
-  if (!key) return undefined;
-  try {
-    const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await crypto.encrypt(
-      { name: 'AES-GCM', iv, additionalData: context(id) },
-      key,
-      new TextEncoder().encode(token),
-    );
-    return { sealed: 'AES-GCM', iv, data: new Uint8Array(data) };
-  } catch (error) {
-    if (!seal.failureLogged) {
-      seal.failureLogged = true;
-      core.log.error('Could not seal the token', { id, error: errorMessage(error) });
+    const sealWith = await sealKey(store, crypto);
+    if (!sealWith) return undefined;
+    try {
+      const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const data = await crypto.encrypt(
+        { name: 'AES-GCM', iv, additionalData: context(id) },
+        sealWith,
+        new TextEncoder().encode(token),
+      );
+      return { sealed: 'AES-GCM', iv, data: new Uint8Array(data) };
+    } catch (error) {
+      if (!failureLogged) {
+        failureLogged = true;
+        log.error('Could not seal the token', { id, error: errorMessage(error) });
+      }
+      return undefined;
     }
-    return undefined;
-  }
-}
+  };
 
-/** The open token of a stored value; undefined when it cannot be opened (the user signs in again). */
-async function openToken(core: Core, value: unknown, id: unknown): Promise<string | undefined> {
-  if (typeof value === 'string') return value;
-  if (!isSealed(value)) return undefined;
-  const store = core.bridge?.secureStore;
-  const crypto = subtle();
-  const key = store && crypto && (await sealKey(core, store, crypto));
-  if (!crypto || !key) return undefined;
-  try {
-    const text = await crypto.decrypt(
-      { name: 'AES-GCM', iv: new Uint8Array(value.iv), additionalData: context(id) },
-      key,
-      new Uint8Array(value.data),
-    );
-    return new TextDecoder().decode(text);
-  } catch {
-    core.log.error('Could not open the stored token', { id });
-    return undefined;
-  }
-}
+  /** The open token of a stored value; undefined when it cannot be opened (the user signs in again). */
+  const openToken = async (value: unknown, id: unknown): Promise<string | undefined> => {
+    if (typeof value === 'string') return value;
+    if (!isSealed(value)) return undefined;
+    const store = bridge?.secureStore;
+    const crypto = subtle();
+    const openWith = store && crypto && (await sealKey(store, crypto));
+    if (!crypto || !openWith) return undefined;
+    try {
+      const text = await crypto.decrypt(
+        { name: 'AES-GCM', iv: new Uint8Array(value.iv), additionalData: context(id) },
+        openWith,
+        new Uint8Array(value.data),
+      );
+      return new TextDecoder().decode(text);
+    } catch {
+      log.error('Could not open the stored token', { id });
+      return undefined;
+    }
+  };
 
-/** A copy of the user with its token sealed, for writing to the database. */
-export async function sealUser(user: User | undefined): Promise<StoredUser | undefined> {
-  if (!isRecord(user)) return undefined;
-  const core = useCore();
-  const sealed: StoredUser = { ...user };
-  if (Object.hasOwn(user, 'jwt')) sealed.jwt = await sealToken(core, user.jwt, user.id);
-  return sealed;
-}
+  const sealUser = async (user: User | undefined): Promise<StoredUser | undefined> => {
+    if (!isRecord(user)) return undefined;
+    const sealed: StoredUser = { ...user };
+    if (Object.hasOwn(user, 'jwt')) sealed.jwt = await sealToken(user.jwt, user.id);
+    return sealed;
+  };
 
-/** The user of a record read from the database, its token opened. */
-export async function openUser(stored: unknown): Promise<User | undefined> {
-  if (!isRecord(stored) || stored.id === undefined || stored.id === null) return undefined;
-  const user = { ...stored } as User;
-  if (Object.hasOwn(stored, 'jwt')) user.jwt = await openToken(useCore(), stored.jwt, stored.id);
-  return user;
-}
-
-/**
- * Whether `stored`, opened as `user`, is stored as writing `user` now would store it: its token
- * sealed where the phone seals and opened, plain where it does not. Anything else is written again.
- */
-export function storedUserKept(stored: unknown, user: User | undefined): boolean {
-  if (!isRecord(stored) || !user) return stored === undefined && user === undefined;
-  if (!Object.hasOwn(stored, 'jwt') || stored.jwt === '') return true;
-  if (isSealed(stored.jwt)) return typeof user.jwt === 'string';
-  if (typeof stored.jwt !== 'string') return false;
-  return !useCore().bridge?.secureStore || !subtle();
+  return {
+    sealToken,
+    sealUser,
+    async openUser(stored) {
+      if (!isRecord(stored) || stored.id === undefined || stored.id === null) return undefined;
+      const user = { ...stored } as User;
+      if (Object.hasOwn(stored, 'jwt')) user.jwt = await openToken(stored.jwt, stored.id);
+      return user;
+    },
+    storedUserKept(stored, user) {
+      if (!isRecord(stored) || !user) return stored === undefined && user === undefined;
+      if (!Object.hasOwn(stored, 'jwt') || stored.jwt === '') return true;
+      if (isSealed(stored.jwt)) return typeof user.jwt === 'string';
+      if (typeof stored.jwt !== 'string') return false;
+      return !bridge?.secureStore || !subtle();
+    },
+    async sealState(record) {
+      if (record.id !== 'user') return record;
+      const user = record.value as User | undefined;
+      const sealed = await sealUser(user);
+      const partial = typeof user?.jwt === 'string' && user.jwt !== '' && sealed?.jwt === undefined;
+      return partial ? { id: record.id, value: sealed, partial } : { id: record.id, value: sealed };
+    },
+  };
 }

@@ -12,10 +12,11 @@ import {
   type Call,
   type Routes,
 } from '../test/fake-service';
-import { UserService } from './user';
-import { UserRenewal } from './user-renewal';
-import { sealUser } from './user-seal';
-import { decodeToken } from './user-token';
+import { createResourceService } from './resource';
+import { createSettingService, type SettingService } from './setting';
+import { createUserParts, createUserService, type UserParts, type UserService } from './user';
+import type { UserRenewal } from './user-renewal';
+import type { TokenMeta } from './user-token';
 
 export const T0 = Date.UTC(2024, 2, 12, 8, 0, 0);
 export const SEC = 1000;
@@ -46,8 +47,21 @@ export async function hexDigest(text: string): Promise<string> {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** What the token says, read here as the service wrote it. */
+export function metaOf(jwt: string): Pick<TokenMeta, 'stamp' | 'expires' | 'renew'> {
+  const bytes = Uint8Array.from(atob(jwt.split('.')[1].replace(/-/g, '+').replace(/_/g, '/')), (c) =>
+    c.charCodeAt(0),
+  );
+  const payload = JSON.parse(new TextDecoder().decode(bytes)) as {
+    stamp: number;
+    exp: number;
+    renew?: number;
+  };
+  return { stamp: payload.stamp * SEC, expires: payload.exp * SEC, renew: payload.renew };
+}
+
 export function userOf(id: number, jwt: string, over: Partial<User> = {}): User {
-  const meta = decodeToken(jwt);
+  const meta = metaOf(jwt);
   return {
     id,
     username: 'user' + id,
@@ -68,14 +82,33 @@ export function userOf(id: number, jwt: string, over: Partial<User> = {}): User 
 export const serve = (core: TestCore, routes: Routes): Call[] =>
   serveRoutes(core, routes, { failStatus: 401 });
 
-export async function openCore(deps: CoreDeps = {}): Promise<TestCore> {
+/** A test core with the user service and its parts (and the settings service it signs out with). */
+export interface UserCore extends TestCore {
+  UserService: UserService;
+  SettingService: SettingService;
+  parts: UserParts;
+}
+
+/** A core opened as start-up opens it, with a user service of its own; `clock` watches its renewals. */
+export async function openCore(deps: CoreDeps = {}, clock?: Clock): Promise<UserCore> {
+  const held: { users?: UserService } = {};
   const core = await openServedCore(deps, {
-    userReducer: (old, user) => UserService.handleStateChange(old, user),
+    userReducer: (old, user) => (held.users ? held.users.handleStateChange(old, user) : user),
     online: false,
   });
+  const SettingService = createSettingService({ core });
+  const parts = createUserParts(core);
+  clock?.watch(parts.renewal);
+  const users = createUserService({
+    core,
+    SettingService,
+    ResourceService: createResourceService({ core }),
+    ...parts,
+  });
+  held.users = users;
   core.router.mount(document.createElement('div'), '/dashboard', {});
   core.state.push('online', true);
-  return core;
+  return Object.assign(core, { UserService: users, SettingService, parts });
 }
 
 const immediate = (): Promise<void> =>
@@ -96,6 +129,8 @@ export async function until(check: () => boolean | Promise<boolean>): Promise<vo
 export interface Clock {
   /** Every renewal the timers started. */
   renewals: MockInstance<(token: string) => Promise<void>>;
+  /** Watches the renewals of this user service. */
+  watch(renewal: UserRenewal): void;
   /** Runs the fake clock forward and waits for every renewal the timers started. */
   advance(ms: number): Promise<void>;
 }
@@ -104,14 +139,17 @@ export interface Clock {
 export function startClock(): Clock {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   vi.setSystemTime(T0);
-  const renewals = vi.spyOn(UserRenewal, 'renew');
-  return {
-    renewals,
+  const clock: Clock = {
+    renewals: vi.fn<(token: string) => Promise<void>>(),
+    watch(renewal) {
+      clock.renewals = vi.spyOn(renewal, 'renew');
+    },
     async advance(ms) {
       await vi.advanceTimersByTimeAsync(ms);
-      await Promise.all(renewals.mock.results.map((result) => result.value as Promise<void>));
+      await Promise.all(clock.renewals.mock.results.map((result) => result.value as Promise<void>));
     },
   };
+  return clock;
 }
 
 export function everythingLogged(core: TestCore): string {
@@ -119,8 +157,8 @@ export function everythingLogged(core: TestCore): string {
 }
 
 /** Writes a user record as the app does: token sealed. */
-export async function storeUser(core: TestCore, user: User): Promise<void> {
-  const sealed = await sealUser(user);
+export async function storeUser(core: UserCore, user: User): Promise<void> {
+  const sealed = await core.parts.seal.sealUser(user);
   if (!sealed) throw new Error('Not a user: ' + JSON.stringify(user));
   await core.db.put('users', sealed);
 }

@@ -2,10 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEnvironment } from '../core/environment';
 import { testCore, type TestCore } from '../test/core';
 import { base64Url, HOUR, hexDigest, SEC, T0, token, userOf, WEEK } from './user-testing';
-import { UserService } from './user';
-import { clientToken, decodeToken } from './user-token';
+import { createTokens } from './user-token';
 
 let core: TestCore;
+// What the service would do: read tokens through the core under test.
+const tokens = () => createTokens(core);
+const decodeToken = (jwt: string) => tokens().decodeToken(jwt);
+const clientToken = (name: string, password: string, stamp: number) =>
+  tokens().clientToken(name, password, stamp);
+const UserService = {
+  valid: (user: Parameters<ReturnType<typeof tokens>['hasLiveToken']>[0]) => tokens().hasLiveToken(user),
+};
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -85,7 +92,9 @@ describe('client token', () => {
 
   it('uses the client "mobile" in production and "test" otherwise', async () => {
     expect(await clientToken('a', 'b', stamp)).toBe(await hexDigest(`a.b.test.${stamp}`));
-    testCore({ env: createEnvironment({ VITE_TW_HOST: 'farm.test', VITE_TW_DISTRIBUTION: 'production' }) });
+    core = testCore({
+      env: createEnvironment({ VITE_TW_HOST: 'farm.test', VITE_TW_DISTRIBUTION: 'production' }),
+    });
     expect(await clientToken('a', 'b', stamp)).toBe(await hexDigest(`a.b.mobile.${stamp}`));
   });
 

@@ -1,7 +1,7 @@
 // What a sign-in token says, and the client token that goes with every token request. The service
 // issues and verifies the token; the app only reads its payload.
 import { sha256Hex } from '../core/digest';
-import { useCore } from '../core/installed';
+import type { Core } from '../core/core';
 import type { User } from '../core/types';
 import { isRecord, numberOf } from '../core/values';
 
@@ -54,37 +54,43 @@ function decodePayload(token: string): TokenMeta {
   return { id, jwt: token, stamp: stamp * 1000, expires: exp * 1000, renew: numberOf(payload.renew) };
 }
 
-/** The token's meta, from the in-memory cache when decoded before; throws when it cannot be read. */
-export function decodeToken(token: string): TokenMeta {
-  const { cache, time } = useCore();
-  const key = CACHE_PREFIX + token;
-  const cached = cache.read<TokenMeta>(key);
-  if (isRecord(cached) && cached.jwt === token) return cached;
-  const meta = decodePayload(token);
-  // In memory only: decoding is cheap, and the key and the meta both carry the token.
-  cache.write(key, meta, meta.expires - time.now(), false);
-  return meta;
+/** What the app reads of tokens, for one Core. */
+export interface Tokens {
+  /** The token's meta, from the in-memory cache when decoded before; throws when it cannot be read. */
+  decodeToken: (token: string) => TokenMeta;
+  /** Drops what was decoded of a token that is no longer good. */
+  forgetToken: (token: string) => void;
+  /** Present, with a non-empty token that decodes and has not expired (alive up to its last ms). */
+  hasLiveToken: (user: User | undefined | null) => user is User & { jwt: string };
+  /** SHA-256 of user name, password, client and stamp, joined by dots, as lower-case hex. */
+  clientToken: (username: string, password: string, stamp: number) => Promise<string>;
 }
 
-/** Drops what was decoded of a token that is no longer good. */
-export function forgetToken(token: string): void {
-  useCore().cache.remove(CACHE_PREFIX + token);
-}
-
-/** Present, with a non-empty token that decodes and has not expired (alive up to its last ms). */
-export function hasLiveToken(user: User | undefined | null): user is User & { jwt: string } {
-  if (!isRecord(user) || typeof user.jwt !== 'string' || user.jwt === '') return false;
-  try {
-    return useCore().time.now() <= decodeToken(user.jwt).expires;
-  } catch {
-    return false;
-  }
-}
-
-/** SHA-256 of user name, password, client and stamp, joined by dots, as lower-case hex. */
-export function clientToken(username: string, password: string, stamp: number): Promise<string> {
-  const { env } = useCore();
-  const client = env.distribution === 'production' ? env.client : 'test';
-  // Text beyond ASCII enters as UTF-8, as the service computes it.
-  return sha256Hex(username + '.' + password + '.' + client + '.' + String(stamp));
+export function createTokens({ cache, time, env }: Pick<Core, 'cache' | 'time' | 'env'>): Tokens {
+  const decodeToken = (token: string): TokenMeta => {
+    const key = CACHE_PREFIX + token;
+    const cached = cache.read<TokenMeta>(key);
+    if (isRecord(cached) && cached.jwt === token) return cached;
+    const meta = decodePayload(token);
+    // In memory only: decoding is cheap, and the key and the meta both carry the token.
+    cache.write(key, meta, meta.expires - time.now(), false);
+    return meta;
+  };
+  return {
+    decodeToken,
+    forgetToken: (token) => cache.remove(CACHE_PREFIX + token),
+    hasLiveToken: (user): user is User & { jwt: string } => {
+      if (!isRecord(user) || typeof user.jwt !== 'string' || user.jwt === '') return false;
+      try {
+        return time.now() <= decodeToken(user.jwt).expires;
+      } catch {
+        return false;
+      }
+    },
+    clientToken: (username, password, stamp) => {
+      const client = env.distribution === 'production' ? env.client : 'test';
+      // Text beyond ASCII enters as UTF-8, as the service computes it.
+      return sha256Hex(username + '.' + password + '.' + client + '.' + String(stamp));
+    },
+  };
 }

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestCore } from '../test/core';
 import { BASE, errorEntries as errors } from '../test/fake-service';
-import { SettingService } from './setting';
-import { openUser, SERVICE_FAILED, TOO_MANY_SIGN_INS, UserService } from './user';
+import { SERVICE_FAILED, TOO_MANY_SIGN_INS } from './user';
 import {
   base64Url,
   type Clock,
@@ -17,17 +15,17 @@ import {
   T0,
   token,
   until,
+  type UserCore,
   userOf,
   WEEK,
 } from './user-testing';
-import { decodeToken } from './user-token';
 
-let core: TestCore;
+let core: UserCore;
 let clock: Clock;
 
 beforeEach(async () => {
   clock = startClock();
-  core = await openCore();
+  core = await openCore({}, clock);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -43,7 +41,7 @@ describe('authenticate', () => {
       'GET users/5': { id: 5, username: 'ann', full_name: 'Ann Lee' },
     });
 
-    const user = await UserService.authenticate('ann', 's3cret');
+    const user = await core.UserService.authenticate('ann', 's3cret');
 
     const stamp = Math.floor(T0 / SEC);
     expect(calls[0]).toEqual({
@@ -61,7 +59,7 @@ describe('authenticate', () => {
       },
     });
     expect(calls[1]).toMatchObject({ method: 'GET', path: 'users/5', auth: 'Bearer ' + jwt });
-    const meta = decodeToken(jwt);
+    const meta = core.parts.tokens.decodeToken(jwt);
     expect(user).toEqual({
       id: 5,
       username: 'ann',
@@ -84,14 +82,14 @@ describe('authenticate', () => {
     await storeUser(core, userOf(5, old, { remember: false, remember_prompted: true, username: 'old' }));
     const jwt = token(5);
     serve(core, { 'POST token': { token: jwt }, 'GET users/5': { id: 5, username: 'ann' } });
-    const user = await UserService.authenticate('ann', 'pw');
+    const user = await core.UserService.authenticate('ann', 'pw');
     expect(user).toMatchObject({ id: 5, username: 'ann', jwt, remember: false, remember_prompted: true });
   });
 
   it('keys the record by the token id when the service sends the id as text', async () => {
     const jwt = token(5);
     serve(core, { 'POST token': { token: jwt }, 'GET users/5': { id: '5', username: 'ann' } });
-    expect((await UserService.authenticate('ann', 'pw')).id).toBe(5);
+    expect((await core.UserService.authenticate('ann', 'pw')).id).toBe(5);
     await until(async () => (await core.db.get('users', 5)) !== undefined);
   });
 
@@ -122,7 +120,7 @@ describe('authenticate', () => {
     ],
   ])('fails when %s', async (_name, username, password, routes, text) => {
     const calls = serve(core, routes);
-    await expect(UserService.authenticate(username, password)).rejects.toThrow(text);
+    await expect(core.UserService.authenticate(username, password)).rejects.toThrow(text);
     if (!password || !username) expect(calls).toEqual([]);
     expect(await core.db.getAll('users')).toEqual([]);
     expect(core.http.debugInterceptors()).toEqual({});
@@ -137,7 +135,7 @@ describe('authenticate', () => {
         return new Promise(() => undefined);
       },
     });
-    const signIn = UserService.authenticate('ann', 'pw');
+    const signIn = core.UserService.authenticate('ann', 'pw');
     const failed = expect(signIn).rejects.toThrow(SERVICE_FAILED);
     // The request goes out after the client token's digest, which is not a timer: waited for in
     // real time, as a loaded machine may take a while.
@@ -155,7 +153,7 @@ describe('authenticate', () => {
       'POST token': () => new Promise((_resolve, reject) => (drop = () => reject(new TypeError('reset')))),
       'GET farms': envelope(401),
     });
-    const signIn = UserService.authenticate('ann', 'pw');
+    const signIn = core.UserService.authenticate('ann', 'pw');
     await until(() => drop !== undefined);
     // Another call is refused while the token request is under way; the token request then fails.
     await core.http.get(BASE + 'farms');
@@ -166,7 +164,7 @@ describe('authenticate', () => {
   it('fails with its own text when the token cannot be read, logging without the token', async () => {
     const bad = 'eyJhbGciOiJIUzI1NiJ9.' + base64Url('{"id":') + '.c2ln';
     serve(core, { 'POST token': { token: bad } });
-    await expect(UserService.authenticate('ann', 'pw')).rejects.toThrow(
+    await expect(core.UserService.authenticate('ann', 'pw')).rejects.toThrow(
       'The sign-in answer could not be read. Please try again.',
     );
     expect(errors(core).map((e) => e.message)).toEqual(['Could not decode JWT']);
@@ -177,7 +175,7 @@ describe('authenticate', () => {
   it('fails and takes the new token back out when the user record cannot be had', async () => {
     const jwt = token(5);
     const calls = serve(core, { 'POST token': { token: jwt }, 'GET farms': [] });
-    await expect(UserService.authenticate('ann', 'pw')).rejects.toThrow(
+    await expect(core.UserService.authenticate('ann', 'pw')).rejects.toThrow(
       'Your user details could not be loaded. Please try again.',
     );
     expect(errors(core)).toEqual([{ message: 'Could not get the user record', data: { id: 5 } }]);
@@ -188,7 +186,7 @@ describe('authenticate', () => {
 
   it('fails when the service answers for another user', async () => {
     serve(core, { 'POST token': { token: token(5) }, 'GET users/5': { id: 6, username: 'eve' } });
-    await expect(UserService.authenticate('ann', 'pw')).rejects.toThrow(
+    await expect(core.UserService.authenticate('ann', 'pw')).rejects.toThrow(
       'Your user details could not be loaded.',
     );
   });
@@ -201,31 +199,31 @@ describe('restore', () => {
     const fresh = token(5);
     const calls = serve(core, { 'POST renew': { token: fresh } });
 
-    const user = await UserService.restore(5);
+    const user = await core.UserService.restore(5);
 
     expect(calls).toHaveLength(1);
     expect(calls[0]).toMatchObject({ path: 'renew', auth: 'Bearer ' + old });
     expect(calls[0].body!.data).toMatchObject({ username: 'user5', password: '' });
-    expect(user).toMatchObject({ id: 5, jwt: fresh, stamp: decodeToken(fresh).stamp });
-    expect((await openUser(await core.db.get('users', 5)))!.jwt).toBe(fresh);
+    expect(user).toMatchObject({ id: 5, jwt: fresh, stamp: core.parts.tokens.decodeToken(fresh).stamp });
+    expect((await core.parts.seal.openUser(await core.db.get('users', 5)))!.jwt).toBe(fresh);
   });
 
   it.each([
     ['not stored', () => Promise.resolve(), 'This user was not found in the local database.'],
     [
       'expired',
-      async (c: TestCore) => storeUser(c, userOf(5, token(5, 2 * WEEK))),
+      async (c: UserCore) => storeUser(c, userOf(5, token(5, 2 * WEEK))),
       "This user's information has expired.",
     ],
     [
       'refused by the service',
-      async (c: TestCore) => storeUser(c, userOf(5, token(5))),
+      async (c: UserCore) => storeUser(c, userOf(5, token(5))),
       'Renewing the authentication token failed.',
     ],
   ])('fails when the user is %s, and leaves no interceptor behind', async (_name, arrange, text) => {
     await arrange(core);
     serve(core, {});
-    await expect(UserService.restore(5)).rejects.toThrow(text);
+    await expect(core.UserService.restore(5)).rejects.toThrow(text);
     expect(core.http.debugInterceptors()).toEqual({});
   });
 
@@ -234,7 +232,7 @@ describe('restore', () => {
     core.state.push('user', userOf(8, current));
     await storeUser(core, userOf(5, token(5)));
     const calls = serve(core, { 'GET farms': [] });
-    await expect(UserService.restore(5)).rejects.toThrow('Renewing the authentication token failed.');
+    await expect(core.UserService.restore(5)).rejects.toThrow('Renewing the authentication token failed.');
     await core.http.get(BASE + 'farms');
     expect(calls.at(-1)!.auth).toBe('Bearer ' + current);
   });
@@ -249,12 +247,12 @@ describe('history', () => {
     await storeUser(core, { ...userOf(6, token(6)), jwt: undefined });
     await storeUser(core, userOf(5, token(5, 2 * WEEK)));
     await core.db.put('users', { id: 7, remember: true, jwt: 'not-a-token' });
-    expect((await UserService.history()).map((u) => u.id)).toEqual([1, 4]);
+    expect((await core.UserService.history()).map((u) => u.id)).toEqual([1, 4]);
   });
 
   it('yields an empty list and logs when the store cannot be read', async () => {
     vi.spyOn(core.db, 'getAll').mockRejectedValueOnce(new Error('gone'));
-    expect(await UserService.history()).toEqual([]);
+    expect(await core.UserService.history()).toEqual([]);
     expect(errors(core).map((e) => e.message)).toEqual(['Could not read the stored users']);
   });
 });
@@ -267,7 +265,7 @@ describe('setRemember', () => {
     const calls = serve(core, { 'POST renew': { token: token(5) } });
     await clock.advance(50000);
 
-    expect(await UserService.setRemember(5, false, true)).toBe(true);
+    expect(await core.UserService.setRemember(5, false, true)).toBe(true);
     expect(core.state.value('user')).toMatchObject({ id: 5, jwt, remember: false, remember_prompted: true });
     expect(await core.db.get('users', 5)).toMatchObject({ remember: false, remember_prompted: true });
 
@@ -279,12 +277,12 @@ describe('setRemember', () => {
 
   it('without prompted leaves the asked flag alone', async () => {
     await storeUser(core, userOf(5, token(5)));
-    await UserService.setRemember(5, false);
+    await core.UserService.setRemember(5, false);
     expect(await core.db.get('users', 5)).toMatchObject({ remember: false, remember_prompted: false });
   });
 
   it('yields false and logs when the user is not stored', async () => {
-    expect(await UserService.setRemember(9, true, true)).toBe(false);
+    expect(await core.UserService.setRemember(9, true, true)).toBe(false);
     expect(errors(core)).toEqual([
       { message: 'Could not update user', data: { id: 9, error: 'Cursor not found' } },
     ]);
@@ -294,7 +292,7 @@ describe('setRemember', () => {
 
 describe('logout', () => {
   it('of a remembered user clears the state, keeps the settings and stores a fresh token', async () => {
-    await SettingService.saveMode('pumps', true);
+    await core.SettingService.saveMode('pumps', true);
     const old = token(5, 2 * HOUR);
     const user = userOf(5, old, { remember: true, remember_prompted: true });
     await storeUser(core, user);
@@ -303,9 +301,9 @@ describe('logout', () => {
     const fresh = token(5);
     const calls = serve(core, { 'POST renew': { token: fresh }, 'GET farms': [] });
 
-    expect(await UserService.logout(user)).toBe(true);
+    expect(await core.UserService.logout(user)).toBe(true);
     // The fresh token is stored without being waited for.
-    await until(async () => (await UserService.history())[0]?.jwt === fresh);
+    await until(async () => (await core.UserService.history())[0]?.jwt === fresh);
 
     expect(core.state.value('user')).toBeUndefined();
     expect(core.state.value('farm')).toBeUndefined();
@@ -313,7 +311,7 @@ describe('logout', () => {
     expect(core.fakeRouter.visits.at(-1)!.path).toBe('/login');
     expect(calls[0]).toMatchObject({ path: 'renew', auth: 'Bearer ' + old });
     expect(calls[0].body!.data).toMatchObject({ username: 'user5', password: '' });
-    expect((await UserService.history()).map((u) => [u.id, u.jwt])).toEqual([[5, fresh]]);
+    expect((await core.UserService.history()).map((u) => [u.id, u.jwt])).toEqual([[5, fresh]]);
     // No token goes out once signed out, and no renewal timer is left.
     await core.http.get(BASE + 'farms');
     expect(calls.at(-1)!.auth).toBeUndefined();
@@ -325,7 +323,7 @@ describe('logout', () => {
     const user = userOf(5, token(5), { remember: true, remember_prompted: false });
     await storeUser(core, user);
     const calls = serve(core, { 'POST renew': { token: token(5) } });
-    await UserService.logout(user);
+    await core.UserService.logout(user);
     expect(calls.map((c) => c.path)).toEqual(['renew']);
   });
 
@@ -335,11 +333,11 @@ describe('logout', () => {
     core.state.push('user', user);
     const calls = serve(core, {});
 
-    expect(await UserService.logout(user)).toBe(true);
+    expect(await core.UserService.logout(user)).toBe(true);
 
     expect(calls).toEqual([]);
     expect(await core.db.get('users', 5)).toMatchObject({ id: 5, jwt: undefined });
-    expect(await UserService.history()).toEqual([]);
+    expect(await core.UserService.history()).toEqual([]);
     expect(core.state.value('user')).toBeUndefined();
   });
 
@@ -348,20 +346,20 @@ describe('logout', () => {
     await storeUser(core, user);
     core.state.push('user', user);
     serve(core, {});
-    expect(await UserService.logout(user)).toBe(true);
+    expect(await core.UserService.logout(user)).toBe(true);
     expect(errors(core)).toEqual([{ message: 'Could not renew user token on logout', data: { id: 5 } }]);
     expect(core.http.debugInterceptors()).toEqual({});
     expect(everythingLogged(core)).not.toContain(user.jwt);
   });
 
   it('without a record only signs out, and the phone keeps its settings and its signal', async () => {
-    await SettingService.saveMode('pumps', true);
+    await core.SettingService.saveMode('pumps', true);
     core.state.push('user', userOf(5, token(5)));
     core.state.push('online', true);
     const told: unknown[] = [];
     core.state.subscribe('online', (online) => told.push(online));
     const calls = serve(core, {});
-    expect(await UserService.logout()).toBe(true);
+    expect(await core.UserService.logout()).toBe(true);
     expect(calls).toEqual([]);
     expect(core.state.value('user')).toBeUndefined();
     // What waits for the next user goes without waiting for a network event; nothing is announced.
@@ -384,7 +382,7 @@ describe('logout', () => {
       'POST renew': () => new Promise((resolve) => (answer = resolve)),
       'GET farms': [],
     });
-    const done = UserService.logout(user);
+    const done = core.UserService.logout(user);
     await until(() => answer !== undefined);
     const next = userOf(6, token(6));
     core.state.push('user', next);
@@ -415,6 +413,6 @@ describe('path', () => {
     [true, true, true, '/dashboard'],
   ])('valid %s, farm %s, prompted %s goes to %s', (valid, farm, prompted, expected) => {
     const user = valid ? userOf(5, token(5)) : undefined;
-    expect(UserService.path(user, farm, prompted)).toBe(expected);
+    expect(core.UserService.path(user, farm, prompted)).toBe(expected);
   });
 });

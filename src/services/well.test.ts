@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, errors, FAIL, setUpWith } from '../test/fake-service';
-import { NO_WELL_DEPTH, NO_WELL_LEVELS, WellService, type Well, type WellFigures } from './well';
+import { NO_WELL_DEPTH, NO_WELL_LEVELS, setWellStatus, type Well, type WellFigures } from './well';
+import type { WellService } from './well';
+import type { TestApp } from '../test/app';
+
+// The services of the app under test.
+let WellService: WellService;
+
+function use(app: TestApp): TestApp['core'] {
+  WellService = app.later.WellService.get();
+  return app.core;
+}
 
 const setUp = setUpWith();
 
@@ -40,19 +50,21 @@ describe('well status', () => {
     ['n/a', 'na'],
     [{}, 'na'],
   ])('draw-down %j gives %s', (drawDown, status) => {
-    expect(WellService._setWellStatus({ id: 1, draw_down_percentage: drawDown }).status).toBe(status);
+    expect(setWellStatus({ id: 1, draw_down_percentage: drawDown }).status).toBe(status);
   });
 });
 
 describe('well lookups', () => {
   it('lists the farm wells with their status', async () => {
-    await setUp({
-      'farms/12/wells': [
-        BOREHOLE,
-        { ...BOREHOLE, id: 302, draw_down_percentage: 70 },
-        { id: '303', draw_down_percentage: '88' },
-      ],
-    });
+    use(
+      await setUp({
+        'farms/12/wells': [
+          BOREHOLE,
+          { ...BOREHOLE, id: 302, draw_down_percentage: 70 },
+          { id: '303', draw_down_percentage: '88' },
+        ],
+      }),
+    );
     const wells = await WellService.list(12);
     expect(wells.map((well) => [well.id, well.status])).toEqual([
       [301, 'high'],
@@ -68,19 +80,19 @@ describe('well lookups', () => {
     ['a record', { wells: [BOREHOLE] }, true],
     ['a text', 'wells', true],
   ])('%s gives no wells', async (_case, answer, logged) => {
-    const core = await setUp({ 'farms/12/wells': answer });
+    const core = use(await setUp({ 'farms/12/wells': answer }));
     expect(await WellService.list(12)).toEqual([]);
     if (logged) expect(errors(core)).not.toEqual([]);
   });
 
   it('drops rows without id and logs it', async () => {
-    const core = await setUp({ 'farms/12/wells': [null, { name: 'nameless' }, BOREHOLE] });
+    const core = use(await setUp({ 'farms/12/wells': [null, { name: 'nameless' }, BOREHOLE] }));
     expect((await WellService.list(12)).map((well) => well.id)).toEqual([301]);
     expect(errors(core)).toContain('Error getting wells from server');
   });
 
   it('finds one well with its status', async () => {
-    await setUp({ 'wells/301': { ...BOREHOLE, draw_down_percentage: 80 } });
+    use(await setUp({ 'wells/301': { ...BOREHOLE, draw_down_percentage: 80 } }));
     expect(await WellService.single('301')).toMatchObject({ id: 301, status: 'low' });
   });
 
@@ -90,21 +102,23 @@ describe('well lookups', () => {
     ['a list', [BOREHOLE]],
     ['a record without id', { name: 'Borehole 1' }],
   ])('%s gives null', async (_case, answer) => {
-    await setUp({ 'wells/301': answer });
+    use(await setUp({ 'wells/301': answer }));
     expect(await WellService.single(301)).toBeNull();
   });
 
   it('asks nothing for an id that is no id', async () => {
-    const core = await setUp({});
+    const core = use(await setUp({}));
     expect(await WellService.single(undefined)).toBeNull();
     expect(core.fetchMock).not.toHaveBeenCalled();
   });
 
   it('gives the well graph, and fails for anything but a graph list', async () => {
-    const core = await setUp({
-      'farms/12/graphs?type=wells&source=301': [{ id: 'flow', data: [] }],
-      'farms/12/graphs?type=wells&source=302': { id: 'flow' },
-    });
+    const core = use(
+      await setUp({
+        'farms/12/graphs?type=wells&source=301': [{ id: 'flow', data: [] }],
+        'farms/12/graphs?type=wells&source=302': { id: 'flow' },
+      }),
+    );
     expect(await WellService.graph(12, 301)).toEqual([{ id: 'flow', data: [] }]);
     await expect(WellService.graph(12, 302)).rejects.toThrow('No answer');
     expect(errors(core)).not.toEqual([]);
@@ -120,7 +134,7 @@ describe('wells the cache served', () => {
     ['a graph', '301-wells-graph', [{ id: 'level' }], () => WellService.graph(12, 301)],
   ])('keep their age through the copy: %s, when the service fails', async (_case, key, kept, lookup) => {
     // Every request fails: what was kept is served, old.
-    const core = await setUp({});
+    const core = use(await setUp({}));
     await core.genCache.cache(key, kept, -1);
     const result = await lookup();
     expect(result).toMatchObject(kept);
@@ -132,7 +146,7 @@ describe('well cross-section', () => {
   const noBadNumber = (widget: unknown) => expect(JSON.stringify(widget)).not.toMatch(/NaN|Infinity|null/);
 
   it('places the levels as shares of the well depth', async () => {
-    await setUp({});
+    use(await setUp({}));
     expect(await WellService.widget(BOREHOLE)).toEqual({
       criticalLevelHeight: '80%',
       drawDownHeight: '40%',
@@ -144,7 +158,7 @@ describe('well cross-section', () => {
   });
 
   it('reads numbers sent as text', async () => {
-    await setUp({});
+    use(await setUp({}));
     const fromText = {
       ...BOREHOLE,
       well_depth: '50',
@@ -157,14 +171,14 @@ describe('well cross-section', () => {
   });
 
   it('leaves the current water area empty when the water level is 0', async () => {
-    await setUp({});
+    use(await setUp({}));
     const widget = (await WellService.widget({ ...BOREHOLE, water_level: 0 })) as WellFigures;
     expect(widget.drawDownColourHeight).toBe('calc(0% + 2.5rem)');
     expect(widget.drawDownHeight).toBe('0%');
   });
 
   it('keeps levels reported outside the well inside the picture', async () => {
-    await setUp({});
+    use(await setUp({}));
     const widget = await WellService.widget({ ...BOREHOLE, water_level: 65, static_water_level: -3 });
     expect(widget).toMatchObject({
       drawDownHeight: '100%',
@@ -177,7 +191,7 @@ describe('well cross-section', () => {
   it.each([[0], ['0'], [-10], [undefined], [null], ['deep']])(
     'a well depth of %j gives the error text instead of figures',
     async (depth) => {
-      const core = await setUp({});
+      const core = use(await setUp({}));
       const widget = await WellService.widget({ ...BOREHOLE, well_depth: depth as number });
       expect(widget).toEqual({ error: NO_WELL_DEPTH, status: 'high' });
       noBadNumber(widget);
@@ -188,14 +202,14 @@ describe('well cross-section', () => {
   it.each([['water_level'], ['static_water_level'], ['critical_level']])(
     'a well without its %s gives the error text',
     async (field) => {
-      await setUp({});
+      use(await setUp({}));
       const widget = await WellService.widget({ ...BOREHOLE, [field]: undefined });
       expect(widget).toEqual({ error: NO_WELL_LEVELS, status: 'high' });
     },
   );
 
   it('gives nothing without a well', async () => {
-    const core = await setUp({});
+    const core = use(await setUp({}));
     expect(await WellService.widget(null)).toBeUndefined();
     expect(errors(core)).toContain('Error drawing well');
   });

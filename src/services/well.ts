@@ -1,8 +1,8 @@
 // The farm's wells (pumps): their draw-down status, their graphs and the figures of a well's
 // cross-section.
-import { useCore } from '../core/installed';
+import type { Core } from '../core/core';
 import type { Farm } from '../core/types';
-import { ResourceService } from './resource';
+import type { ResourceService } from './resource';
 import { kind, seriesFrom } from './rows';
 import { isId, isRecord, numberOf, type Id, type Row } from '../core/values';
 
@@ -66,8 +66,15 @@ function statusOf(well: Row): WellStatus {
   return drawDown < LOW_FROM ? 'middle' : 'low';
 }
 
-function wells(answer: unknown, context: Row): Well[] {
-  const log = useCore().log;
+/** Grades the well by its draw-down: below 60 "high", below 80 "middle", else "low". */
+export function setWellStatus<T extends Row>(well: T): T & { status: WellStatus } {
+  const graded = well as T & { status: WellStatus };
+  graded.status = statusOf(well);
+  return graded;
+}
+
+function wells(core: Pick<Core, 'log' | 'http'>, answer: unknown, context: Row): Well[] {
+  const { log } = core;
   if (!Array.isArray(answer)) {
     log.error('Error getting wells from server', { ...context, error: 'not a list', received: kind(answer) });
     return [];
@@ -81,93 +88,99 @@ function wells(answer: unknown, context: Row): Well[] {
     });
   }
   // Copies, which keep the age of a list that came from the cache.
-  return useCore().http.carryFreshness(
+  return core.http.carryFreshness(
     answer,
-    rows.map((row) => WellService._setWellStatus({ ...row })),
+    rows.map((row) => setWellStatus({ ...row })),
   );
 }
 
-export const WellService = {
-  /** The farm's wells, each with its `status`. */
-  async list(farmId: Farm['id']): Promise<Well[]> {
-    const answer: unknown = await ResourceService.all('wells', farmId);
-    return wells(answer, { farmId });
-  },
+export type WellService = ReturnType<typeof createWellService>;
 
-  /** The well with its `status`, or null. */
-  async single(wellId: unknown): Promise<Well | null> {
-    if (!isId(wellId)) return null;
-    const answer: unknown = await ResourceService.single('wells', wellId);
-    if (answer === undefined || answer === null) return null;
-    if (!isRecord(answer) || !isId(answer.id)) {
-      useCore().log.error('Error getting well from server', {
-        wellId,
-        error: 'not a well',
-        received: kind(answer),
-      });
-      return null;
-    }
-    return useCore().http.carryFreshness(answer, WellService._setWellStatus({ ...answer } as Well));
-  },
+export interface WellServiceDeps {
+  core: Core;
+  ResourceService: ResourceService;
+}
 
-  /** The well's chart series; fails when none can be had (offline with nothing cached, or no answer). */
-  async graph(farmId: Farm['id'], wellId: Id): Promise<Row[]> {
-    const answer: unknown = await ResourceService.graph(farmId, wellId, 'wells');
-    const series = seriesFrom(answer, 'Error getting well graph from server', { farmId, wellId });
-    return useCore().http.carryFreshness(answer, series);
-  },
+export function createWellService({ core, ResourceService }: WellServiceDeps) {
+  const WellService = {
+    /** The farm's wells, each with its `status`. */
+    async list(farmId: Farm['id']): Promise<Well[]> {
+      const answer: unknown = await ResourceService.all('wells', farmId);
+      return wells(core, answer, { farmId });
+    },
 
-  /**
-   * The cross-section figures, as shares of the well's depth. A well without a positive depth, or
-   * without its three levels, gets a record with an `error` text instead: nothing to divide by
-   * must not put "NaN" or "Infinity" on screen.
-   */
-  widget(well: Well | null | undefined): Promise<WellWidget | undefined> {
-    // Computed here and now; deferred so that callers chain on it as on the other widgets.
-    return Promise.resolve(WellService._figures(well));
-  },
+    /** The well with its `status`, or null. */
+    async single(wellId: unknown): Promise<Well | null> {
+      if (!isId(wellId)) return null;
+      const answer: unknown = await ResourceService.single('wells', wellId);
+      if (answer === undefined || answer === null) return null;
+      if (!isRecord(answer) || !isId(answer.id)) {
+        core.log.error('Error getting well from server', {
+          wellId,
+          error: 'not a well',
+          received: kind(answer),
+        });
+        return null;
+      }
+      return core.http.carryFreshness(answer, WellService._setWellStatus({ ...answer } as Well));
+    },
 
-  _figures(well: Well | null | undefined): WellWidget | undefined {
-    if (!isRecord(well)) {
-      useCore().log.error('Error drawing well', { error: 'no well', received: kind(well) });
-      return undefined;
-    }
-    const status = statusOf(well);
-    const depth = numberOf(well.well_depth);
-    if (depth === undefined || depth <= 0) {
-      useCore().log.error('Error drawing well', {
-        wellId: well.id,
-        error: 'no well depth',
-        received: well.well_depth,
-      });
-      return { error: NO_WELL_DEPTH, status };
-    }
-    const water = numberOf(well.water_level);
-    const statics = numberOf(well.static_water_level);
-    const critical = numberOf(well.critical_level);
-    if (water === undefined || statics === undefined || critical === undefined) {
-      useCore().log.error('Error drawing well', { wellId: well.id, error: 'levels missing' });
-      return { error: NO_WELL_LEVELS, status };
-    }
+    /** The well's chart series; fails when none can be had (offline with nothing cached, or no answer). */
+    async graph(farmId: Farm['id'], wellId: Id): Promise<Row[]> {
+      const answer: unknown = await ResourceService.graph(farmId, wellId, 'wells');
+      const series = seriesFrom(core.log, answer, 'Error getting well graph from server', { farmId, wellId });
+      return core.http.carryFreshness(answer, series);
+    },
 
-    const waterLevelPercentage = shareOf(water, depth);
-    const staticShare = shareOf(statics, depth);
-    // A water level of 0 is taken as no reading and leaves the current area empty.
-    const drawDownArea = waterLevelPercentage === 0 ? 0 : 100 - waterLevelPercentage;
-    return {
-      criticalLevelHeight: percent(shareOf(critical, depth)),
-      drawDownHeight: percent(waterLevelPercentage),
-      staticWaterLevelHeight: percent(staticShare),
-      status,
-      drawDownColourHeight: 'calc(' + percent(drawDownArea) + ' + 2.5rem)',
-      staticColourHeight: percent(100 - staticShare),
-    };
-  },
+    /**
+     * The cross-section figures, as shares of the well's depth. A well without a positive depth, or
+     * without its three levels, gets a record with an `error` text instead: nothing to divide by
+     * must not put "NaN" or "Infinity" on screen.
+     */
+    widget(well: Well | null | undefined): Promise<WellWidget | undefined> {
+      // Computed here and now; deferred so that callers chain on it as on the other widgets.
+      return Promise.resolve(WellService._figures(well));
+    },
 
-  /** Grades the well by its draw-down: below 60 "high", below 80 "middle", else "low". */
-  _setWellStatus<T extends Row>(well: T): T & { status: WellStatus } {
-    const graded = well as T & { status: WellStatus };
-    graded.status = statusOf(well);
-    return graded;
-  },
-};
+    _figures(well: Well | null | undefined): WellWidget | undefined {
+      if (!isRecord(well)) {
+        core.log.error('Error drawing well', { error: 'no well', received: kind(well) });
+        return undefined;
+      }
+      const status = statusOf(well);
+      const depth = numberOf(well.well_depth);
+      if (depth === undefined || depth <= 0) {
+        core.log.error('Error drawing well', {
+          wellId: well.id,
+          error: 'no well depth',
+          received: well.well_depth,
+        });
+        return { error: NO_WELL_DEPTH, status };
+      }
+      const water = numberOf(well.water_level);
+      const statics = numberOf(well.static_water_level);
+      const critical = numberOf(well.critical_level);
+      if (water === undefined || statics === undefined || critical === undefined) {
+        core.log.error('Error drawing well', { wellId: well.id, error: 'levels missing' });
+        return { error: NO_WELL_LEVELS, status };
+      }
+
+      const waterLevelPercentage = shareOf(water, depth);
+      const staticShare = shareOf(statics, depth);
+      // A water level of 0 is taken as no reading and leaves the current area empty.
+      const drawDownArea = waterLevelPercentage === 0 ? 0 : 100 - waterLevelPercentage;
+      return {
+        criticalLevelHeight: percent(shareOf(critical, depth)),
+        drawDownHeight: percent(waterLevelPercentage),
+        staticWaterLevelHeight: percent(staticShare),
+        status,
+        drawDownColourHeight: 'calc(' + percent(drawDownArea) + ' + 2.5rem)',
+        staticColourHeight: percent(100 - staticShare),
+      };
+    },
+
+    /** Grades the well by its draw-down: below 60 "high", below 80 "middle", else "low". */
+    _setWellStatus: setWellStatus,
+  };
+  return WellService;
+}

@@ -1,11 +1,12 @@
 // Times written as text in a named time zone, in UTC or in the phone's own zone, with the few pattern
-// tokens the screens use (English names). The platform's Intl does the zone arithmetic; one formatter
+// tokens the screens use (English names). The demo service reads its clocks through it too.
+// Pure: it imports nothing, so that both can use it. The platform's Intl does the zone arithmetic; one formatter
 // per zone is kept, since making one costs far more than using it and the clock is drawn at every redraw.
 // The first formatter of a page also loads the platform's zone data, which takes longer than drawing
 // a whole screen on a slow phone: a zone's offset, with the span it holds for, can be kept and used
 // instead (offsetSpan, offsetTime).
 
-const MONTHS = [
+export const MONTHS = [
   'January',
   'February',
   'March',
@@ -19,10 +20,10 @@ const MONTHS = [
   'November',
   'December',
 ];
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 /** The calendar fields of one instant as seen in one zone; month 1-12, weekday 0 (Sunday)-6. */
-interface Fields {
+export interface ZonedFields {
   year: number;
   month: number;
   day: number;
@@ -62,7 +63,7 @@ function makeFormatter(zone: string): Intl.DateTimeFormat | null {
   }
 }
 
-function zoneFields(ms: number, zone: Intl.DateTimeFormat): Fields {
+function zoneFields(ms: number, zone: Intl.DateTimeFormat): ZonedFields {
   const parts: Record<string, number> = {};
   for (const part of zone.formatToParts(ms)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -73,7 +74,7 @@ function zoneFields(ms: number, zone: Intl.DateTimeFormat): Fields {
   return { year, month, day, weekday, hour: hour % 24, minute, second };
 }
 
-function dateFields(date: Date, utc: boolean): Fields {
+function dateFields(date: Date, utc: boolean): ZonedFields {
   return utc
     ? {
         year: date.getUTCFullYear(),
@@ -100,7 +101,7 @@ const two = (n: number): string => String(n).padStart(2, '0');
 // Longest first, so that "MMMM" is not read as two "MM".
 const TOKEN = /\[([^\]]*)]|YYYY|YY|MMMM|MMM|MM|M|DD|D|dddd|ddd|HH|H|mm|ss/g;
 
-function write(fields: Fields, pattern: string): string {
+function write(fields: ZonedFields, pattern: string): string {
   return pattern.replace(TOKEN, (token, escaped: string | undefined) => {
     if (escaped !== undefined) return escaped;
     switch (token) {
@@ -206,6 +207,12 @@ export function spanHolds(value: unknown, ms: number): value is OffsetSpan {
 /** `ms` written as `pattern` for a zone `offset` minutes east of UTC. */
 export function offsetTime(ms: number, offset: number, pattern: string): string {
   return write(dateFields(new Date(ms + offset * MINUTE), true), pattern);
+}
+
+/** The calendar fields of `ms` in `zone`; undefined for a zone the platform does not know. */
+export function zonedFields(ms: number, zone: string): ZonedFields | undefined {
+  const known = formatter(zone);
+  return known ? zoneFields(ms, known) : undefined;
 }
 
 /** Whether the formatter of the zone has been made in this page (its zone data is loaded). */

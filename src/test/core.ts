@@ -2,7 +2,6 @@ import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
 import { createCore, type Core, type CoreDeps } from '../core/core';
 import { createEnvironment } from '../core/environment';
-import { installCore } from '../core/installed';
 import type { RouterBackend } from '../core/router';
 import type { KeyValueBackend } from '../core/storage';
 
@@ -44,18 +43,17 @@ export function fakeRouter(): FakeRouter {
   return router;
 }
 
-export interface TestCore extends Core {
-  fakeRouter: FakeRouter;
-  fetchMock: ReturnType<typeof vi.fn>;
-  localStore: ReturnType<typeof memoryStorage>;
-}
+export interface TestCore extends Core, TestParts {}
 
-/** A fresh core per test: its own database, storage, router and fetch; installed as the app's. */
-export function testCore(deps: CoreDeps = {}): TestCore {
+/** The platform parts of a test: its own database, storage, router and fetch, and `deps` over them. */
+export function testDeps(deps: CoreDeps = {}): CoreDeps & TestParts {
   const router = fakeRouter();
   const localStore = memoryStorage();
   const fetchMock = vi.fn<typeof fetch>(() => Promise.reject(new Error('no fetch in this test')));
-  const core = createCore({
+  return {
+    fakeRouter: router,
+    fetchMock,
+    localStore,
     indexedDB: new IDBFactory(),
     localStorage: localStore,
     routerBackend: router,
@@ -67,7 +65,28 @@ export function testCore(deps: CoreDeps = {}): TestCore {
     loadImage: () => Promise.resolve(true),
     console: { log: () => undefined, error: () => undefined },
     ...deps,
+  };
+}
+
+/** The test's own parts, beside the Core made of them. */
+export interface TestParts {
+  fakeRouter: FakeRouter;
+  fetchMock: ReturnType<typeof vi.fn>;
+  localStore: ReturnType<typeof memoryStorage>;
+}
+
+/** The core and its test parts, from what `testDeps` gave. */
+export function asTestCore(core: Core, parts: TestParts): TestCore {
+  return Object.assign(core, {
+    fakeRouter: parts.fakeRouter,
+    fetchMock: parts.fetchMock,
+    localStore: parts.localStore,
   });
-  installCore(core);
-  return Object.assign(core, { fakeRouter: router, fetchMock, localStore });
+}
+
+/** A fresh core per test: its own database, storage, router and fetch. */
+export function testCore(deps: CoreDeps = {}): TestCore {
+  const parts = testDeps(deps);
+  const core = createCore(parts);
+  return asTestCore(core, parts);
 }

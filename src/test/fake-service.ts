@@ -7,6 +7,7 @@ import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../core/db';
 import type { LogEntry } from '../core/logger';
 import type { StartupServices } from '../core/startup';
 import type { Farm, User } from '../core/types';
+import { loadLater, testApp, type TestApp } from './app';
 import { testCore, type TestCore } from './core';
 
 /** The API base of `testCore()`'s environment. */
@@ -132,6 +133,21 @@ export async function openCore(deps: CoreDeps = {}, options: OpenOptions = {}): 
   return core;
 }
 
+/**
+ * A test app opened as start-up opens it: its core as `openCore` gives it, and every service built
+ * from that core, those whose code comes on demand included.
+ */
+export async function openApp(deps: CoreDeps = {}, options: OpenOptions = {}): Promise<TestApp> {
+  const app = testApp(deps);
+  const { core } = app;
+  await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
+  registerStates(core, { userReducer: options.userReducer ?? ((_old, user) => user) });
+  if (options.online !== false) core.state.push('online', true);
+  if (options.user) core.state.push('user', options.user);
+  await loadLater(app);
+  return app;
+}
+
 export interface SetUpOptions {
   /** Served in every test, under the test's own routes. */
   routes?: Routes;
@@ -141,15 +157,13 @@ export interface SetUpOptions {
   user?: User;
 }
 
-/** The set-up of a file's tests: an open, online core that answers the test's routes. */
-export function setUpWith(
-  options: SetUpOptions = {},
-): (routes: Routes, deps?: CoreDeps) => Promise<TestCore> {
+/** The set-up of a file's tests: an open, online app that answers the test's routes. */
+export function setUpWith(options: SetUpOptions = {}): (routes: Routes, deps?: CoreDeps) => Promise<TestApp> {
   return async (routes, deps = {}) => {
-    const core = await openCore(deps, { user: options.user });
-    if (options.farm) core.state.push('farm', options.farm);
-    serve(core, { ...options.routes, ...routes });
-    return core;
+    const app = await openApp(deps, { user: options.user });
+    if (options.farm) app.core.state.push('farm', options.farm);
+    serve(app.core, { ...options.routes, ...routes });
+    return app;
   };
 }
 

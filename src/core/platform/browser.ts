@@ -19,15 +19,3 @@ export function browserPosition(
     );
   });
 }
-
-/** Opens the file chooser for one image; resolves undefined when the user cancels. */
-export function browserPickImage(doc: Document = document): Promise<Blob | undefined> {
-  return new Promise((resolve) => {
-    const input = doc.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.addEventListener('change', () => resolve(input.files?.[0] ?? undefined), { once: true });
-    input.addEventListener('cancel', () => resolve(undefined), { once: true });
-    input.click();
-  });
-}

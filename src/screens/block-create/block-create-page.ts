@@ -1,14 +1,11 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
-import { BlockService } from '../../services/block';
-import { ReportService } from '../../services/report';
+import type { AppAttrs } from '../app';
 import { ButtonInputComponent } from '../forms/button-input-component';
 import { PageHeaderComponent } from '../forms/page-header-component';
 import { RangeInputComponent } from '../forms/range-input-component';
 import { TextInputComponent } from '../forms/text-input-component';
-import { blockCreateState, type BlockCreateControl } from './block-create-state';
-import { LocationInputComponent } from './location-input-component';
-import { LocationSelectorComponent } from './location-selector-component';
+import { createBlockCreateState, type BlockCreateState } from './block-create-state';
+import { createLocationPicker } from './location-pick';
 import { referenceMarkers } from './reference-markers';
 import '../../styles/block-create.css';
 
@@ -16,14 +13,15 @@ export const INCOMPLETE_HINT = 'Give the block a name and a location to save it.
 const FAILED_DURATION = 5000;
 
 /** "/create-block/:type": a new block on the farm, placed by typed coordinates or on a map. */
-export function BlockCreatePage(): m.Component {
-  let page: BlockCreateControl;
-  let returnFocus: HTMLElement | undefined;
+export function BlockCreatePage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<AppAttrs> {
+  const { core } = app;
+  const BlockService = app.later.BlockService.get();
+  const picker = createLocationPicker(app);
+  let page: BlockCreateState;
 
   return {
     oninit: () => {
-      const core = useCore();
-      page = blockCreateState(core.router.param('type'), {
+      page = createBlockCreateState(core.router.param('type'), {
         farm: () => core.state.value('farm'),
         create: (farmId, block) => BlockService.create(farmId, block),
         go: (path) => core.router.go(path),
@@ -32,8 +30,8 @@ export function BlockCreatePage(): m.Component {
         redraw: () => core.redraw(),
         referenceMarkers: (farm) =>
           referenceMarkers(farm, {
-            items: (farmId) => ReportService.loadAndMergeBlockProbes(farmId),
-            meters: (farmId) => ReportService.loadFromFarm(farmId, 'platform_dash_flow_meters'),
+            items: (farmId) => app.ReportService.loadAndMergeBlockProbes(farmId),
+            meters: (farmId) => app.ReportService.loadFromFarm(farmId, 'platform_dash_flow_meters'),
           }),
       });
     },
@@ -41,10 +39,14 @@ export function BlockCreatePage(): m.Component {
       const model = page.model;
       const popup = model.get('popup');
       const valid = page._formValid();
-      const close = (): void => {
-        page.closePicker();
-        // Back to the button that opened the picker.
-        requestAnimationFrame(() => returnFocus?.focus());
+      const place = {
+        latitude: model.get('latitude'),
+        longitude: model.get('longitude'),
+        icon: 'block-pin',
+        reference: model.get('reference'),
+        popup,
+        pick: page,
+        veil: '.block-create-page__veil',
       };
       return m('.block-create-page', [
         m('.block-create-page__body', { inert: popup ? true : undefined }, [
@@ -69,17 +71,7 @@ export function BlockCreatePage(): m.Component {
                 value: model.get('group'),
                 onchange: (text) => page.setText('group', text),
               }),
-              m(LocationInputComponent, {
-                latitude: model.get('latitude'),
-                longitude: model.get('longitude'),
-                icon: 'block-pin',
-                onchange: (field, value) => page.setCoordinate(field, value),
-                onlocationclick: () => {
-                  returnFocus =
-                    document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-                  page.openPicker();
-                },
-              }),
+              picker.fields(place),
               m(RangeInputComponent, {
                 label: 'Stress Line (%)',
                 min: 0,
@@ -93,21 +85,7 @@ export function BlockCreatePage(): m.Component {
             ],
           ),
         ]),
-        popup
-          ? [
-              m('.block-create-page__veil', { onclick: close }),
-              m(LocationSelectorComponent, {
-                lat: model.get('latitude'),
-                lng: model.get('longitude'),
-                reference: model.get('reference'),
-                onselect: (latitude, longitude) => {
-                  page._selectPosition(latitude, longitude);
-                  requestAnimationFrame(() => returnFocus?.focus());
-                },
-                onclose: close,
-              }),
-            ]
-          : null,
+        picker.popup(place),
       ]);
     },
   };

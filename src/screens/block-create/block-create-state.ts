@@ -5,6 +5,7 @@ import type { Farm } from '../../core/types';
 import { numberOf } from '../../core/values';
 import type { NewBlock } from '../../services/block';
 import type { ReferenceMarker } from '../maps/map-component';
+import { createLocationPick, type LocationPick } from './location-pick';
 
 export type ListType = 'blocks' | 'probes';
 
@@ -34,14 +35,10 @@ export interface BlockCreateDeps {
   referenceMarkers?: (farm: Farm) => Promise<ReferenceMarker[]>;
 }
 
-export interface BlockCreateControl {
+export interface BlockCreateState extends LocationPick {
   model: Model<BlockForm>;
   setText(field: 'name' | 'group', value: string): void;
-  setCoordinate(field: 'latitude' | 'longitude', value: number): void;
   setStress(text: string): void;
-  openPicker(): void;
-  closePicker(): void;
-  _selectPosition(latitude: number, longitude: number): void;
   _formValid(): boolean;
   _saveBlock(): Promise<void>;
 }
@@ -70,7 +67,7 @@ export function newBlock(form: BlockForm, farmId: Farm['id']): NewBlock {
   };
 }
 
-export function blockCreateState(type: unknown, deps: BlockCreateDeps): BlockCreateControl {
+export function createBlockCreateState(type: unknown, deps: BlockCreateDeps): BlockCreateState {
   const farm = deps.farm();
   const model = new Model<BlockForm>(
     {
@@ -94,20 +91,16 @@ export function blockCreateState(type: unknown, deps: BlockCreateDeps): BlockCre
       .catch(() => undefined);
   }
 
-  const control: BlockCreateControl = {
+  const control: BlockCreateState = {
     model,
     setText: (field, value) => model.set(field, value),
-    setCoordinate: (field, value) => model.set(field, value),
+    ...createLocationPick({
+      setCoordinate: (field, value, redraw) => model.set(field, value, redraw),
+      setPopup: (open) => model.set('popup', open),
+    }),
     setStress(text) {
       const value = numberOf(text);
       if (value !== undefined) model.set('stress', value);
-    },
-    openPicker: () => model.set('popup', true),
-    closePicker: () => model.set('popup', false),
-    _selectPosition(latitude, longitude) {
-      model.set('latitude', latitude, false);
-      model.set('longitude', longitude, false);
-      model.set('popup', false);
     },
     _formValid: () =>
       _formValid({

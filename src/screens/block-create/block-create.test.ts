@@ -2,14 +2,14 @@ import m from 'mithril';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Farm } from '../../core/types';
 import type { PositionRecord } from '../../services/geolocation';
-import { blockCreateState, FAILED_TEXT, listType, _formValid } from './block-create-state';
+import { createBlockCreateState, FAILED_TEXT, listType, _formValid } from './block-create-state';
 import {
   _handleLocationChange,
   fieldText,
   LocationInputComponent,
   showsLabel,
 } from './location-input-component';
-import { locationSelectorState, pickerZoom } from './location-selector-state';
+import { createLocationSelectorState, pickerZoom } from './location-selector-state';
 import { referenceMarkers } from './reference-markers';
 
 afterEach(() => document.body.replaceChildren());
@@ -86,7 +86,7 @@ describe('block creation', () => {
       failed: vi.fn(),
       redraw: vi.fn(),
     };
-    return { state: blockCreateState('probes', deps), deps };
+    return { state: createBlockCreateState('probes', deps), deps };
   }
 
   it.each([
@@ -187,14 +187,14 @@ describe('the location picker', () => {
   });
 
   it('has a new id each time it opens, and its map options fixed when it does', () => {
-    const picker = locationSelectorState(-34.17, 140.74, deps());
+    const picker = createLocationSelectorState(-34.17, 140.74, deps());
     expect(picker.model.get('mapId')).toBe('location-select-1700000000000');
     picker._updateMarker(-34.2, 140.8);
     expect(picker.model.get('mapOptions')).toEqual({ lat: -34.17, lng: 140.74, zoom: 10 });
   });
 
   it('moves the chosen position with each tap, to a tenth of a metre', () => {
-    const picker = locationSelectorState(0, 0, deps());
+    const picker = createLocationSelectorState(0, 0, deps());
     expect(picker.hasChoice()).toBe(false);
     picker._updateMarker(-34.123456789, 140.987654321);
     expect([picker.model.get('latitude'), picker.model.get('longitude')]).toEqual([-34.123457, 140.987654]);
@@ -202,11 +202,15 @@ describe('the location picker', () => {
   });
 
   it("takes the phone's position when one comes, and keeps its choice when none does", async () => {
-    const found = locationSelectorState(0, 0, deps({ latitude: -34.1, longitude: 140.7, timestamp: 1 }));
+    const found = createLocationSelectorState(
+      0,
+      0,
+      deps({ latitude: -34.1, longitude: 140.7, timestamp: 1 }),
+    );
     await found.useMyPosition();
     expect([found.model.get('latitude'), found.model.get('longitude')]).toEqual([-34.1, 140.7]);
 
-    const none = locationSelectorState(-34.17, 140.74, deps(null));
+    const none = createLocationSelectorState(-34.17, 140.74, deps(null));
     await none.useMyPosition();
     expect([none.model.get('latitude'), none.model.get('searching')]).toEqual([-34.17, false]);
   });
@@ -261,7 +265,7 @@ describe("the farm's markers on the picker's plan", () => {
     const loaded = Promise.resolve([
       { key: 'farm', lat: 1, lng: 2, icon: 'home', color: 'light', label: 'F' },
     ]);
-    const state = blockCreateState('blocks', {
+    const state = createBlockCreateState('blocks', {
       farm: () => FARM,
       create: () => Promise.resolve(true),
       go: () => undefined,

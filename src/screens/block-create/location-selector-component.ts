@@ -1,15 +1,14 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
-import { GeolocationService } from '../../services/geolocation';
-import { metric } from '../../services/units';
+import type { App } from '../app';
 import { IconComponent } from '../forms/icon-component';
 import { isOnline } from '../forms/data-state';
 import { MapComponent, type ReferenceMarker } from '../maps/map-component';
 import { MarkerComponent } from '../maps/marker-component';
-import { locationSelectorState, type PickerControl } from './location-selector-state';
+import { createLocationSelectorState, type LocationSelectorState } from './location-selector-state';
 import '../../styles/block-create.css';
 
 export interface LocationSelectorAttrs {
+  app: App;
   /** The position to start from. */
   lat?: number;
   lng?: number;
@@ -24,19 +23,21 @@ function coordinates(latitude: number, longitude: number): string {
 }
 
 /** A map to pick a position on: each tap moves the marker; "Use Location" hands the position over. */
-export function LocationSelectorComponent(): m.Component<LocationSelectorAttrs> {
-  let picker: PickerControl;
+export function LocationSelectorComponent({
+  attrs: { app },
+}: m.Vnode<LocationSelectorAttrs>): m.Component<LocationSelectorAttrs> {
+  const { core } = app;
+  const GeolocationService = app.later.GeolocationService.get();
+  let picker: LocationSelectorState;
   let onclose: () => void = () => undefined;
-  let online: () => boolean = () => true;
+  const online = (): boolean => isOnline(core);
   const escape = (event: KeyboardEvent): void => {
     if (event.key === 'Escape') onclose();
   };
 
   return {
     oninit: ({ attrs }) => {
-      const core = useCore();
-      online = () => isOnline(core);
-      picker = locationSelectorState(attrs.lat, attrs.lng, {
+      picker = createLocationSelectorState(attrs.lat, attrs.lng, {
         now: () => core.time.now(),
         easy: (high) => GeolocationService.easy(high),
         redraw: () => core.redraw(),
@@ -71,10 +72,11 @@ export function LocationSelectorComponent(): m.Component<LocationSelectorAttrs> 
               m(
                 MapComponent,
                 {
+                  app,
                   key: offline ? 'plan' : 'map',
                   id: mapId,
                   planOnly: offline,
-                  metric: metric(),
+                  metric: app.units.metric(),
                   reference: attrs.reference,
                   lat: options.lat,
                   lng: options.lng,
@@ -108,6 +110,7 @@ export function LocationSelectorComponent(): m.Component<LocationSelectorAttrs> 
                 },
                 chosen
                   ? m(MarkerComponent, {
+                      MapService: app.later.MapService.get(),
                       mapId,
                       lat: latitude,
                       lng: longitude,

@@ -19,7 +19,7 @@ export interface PickerDeps {
   redraw: () => void;
 }
 
-export interface PickerControl {
+export interface LocationSelectorState {
   model: Model<PickerFields>;
   _updateMarker(latitude: number, longitude: number): void;
   /** The phone's position as the chosen one; nothing changes when none comes. */
@@ -45,7 +45,11 @@ export function pickerZoom(latitude: unknown): number {
   return coordinate(latitude) === 0 ? WIDE_ZOOM : CLOSE_ZOOM;
 }
 
-export function locationSelectorState(lat: unknown, lng: unknown, deps: PickerDeps): PickerControl {
+export function createLocationSelectorState(
+  lat: unknown,
+  lng: unknown,
+  deps: PickerDeps,
+): LocationSelectorState {
   const latitude = coordinate(lat);
   const longitude = coordinate(lng);
   const model = new Model<PickerFields>(

@@ -1,11 +1,19 @@
 import m from 'mithril';
 import type uPlot from 'uplot';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
-import { testCore, type TestCore } from '../../test/core';
+import type { TestCore } from '../../test/core';
 import { ChartComponent, type ChartAttrs } from './chart-component';
 import { clearPlotLog, plotLog, stubCanvas } from './chart-testing';
 import type { ChartConfig, ChartSeries } from './chart-types';
+import { testApp, type TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  return given.core;
+}
 
 vi.mock('uplot', async (importOriginal) => {
   const { recordingUplot } = await import('./chart-testing');
@@ -22,7 +30,7 @@ let root: HTMLElement;
 let restoreCanvas: () => void;
 
 beforeEach(() => {
-  core = testCore({ clock: () => NOW });
+  core = use(testApp({ clock: () => NOW }));
   restoreCanvas = stubCanvas();
   clearPlotLog();
   root = document.body.appendChild(document.createElement('div'));
@@ -32,12 +40,12 @@ afterEach(() => {
   m.render(root, null);
   document.body.replaceChildren();
   restoreCanvas();
-  installCore(undefined);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
-const show = (attrs: ChartAttrs) => m.render(root, m(ChartComponent, attrs));
+const show = (attrs: Omit<ChartAttrs, 'core' | 'units'>) =>
+  m.render(root, m(ChartComponent, { core: app.core, units: app.units, ...attrs }));
 const methods = (from = 0) => plotLog.calls.slice(from).map((call) => call.method);
 
 describe('ChartComponent', () => {
@@ -52,15 +60,18 @@ describe('ChartComponent', () => {
   it('completes its configuration in place, keeping a credits setting it was given', () => {
     const config: ChartConfig = { title: 'Flow' };
     const credited: ChartConfig = { chart: { zoom: 'x' }, credits: true };
-    m.render(root, [m(ChartComponent, { config }), m(ChartComponent, { config: credited })]);
+    m.render(root, [
+      m(ChartComponent, { core: app.core, units: app.units, config }),
+      m(ChartComponent, { core: app.core, units: app.units, config: credited }),
+    ]);
     expect(config).toEqual({ title: 'Flow', chart: { renderTo: `chart-${NOW}` }, credits: false });
     expect(credited).toEqual({ chart: { zoom: 'x', renderTo: `chart-${NOW}-2` }, credits: true });
   });
 
   it('gives two charts made in the same millisecond their own elements', () => {
     m.render(root, [
-      m(ChartComponent, { config: {}, series: [a] }),
-      m(ChartComponent, { config: {}, series: [b] }),
+      m(ChartComponent, { core: app.core, units: app.units, config: {}, series: [a] }),
+      m(ChartComponent, { core: app.core, units: app.units, config: {}, series: [b] }),
     ]);
     const elements = [...root.querySelectorAll('.chart')];
     expect(elements.map((element) => element.id)).toEqual([`chart-${NOW}`, `chart-${NOW}-2`]);

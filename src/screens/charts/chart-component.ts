@@ -1,12 +1,22 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
+import type { Core } from '../../core/core';
 import { Model } from '../../core/state';
+import type { Units } from '../../services/units';
 import type { ChartConfig, ChartSeries } from './chart-types';
 import { _applyDiffToChart, _diffSeries } from './series-diff';
-import { createChart, type ChartHandle, type ChartSize } from './uplot-adapter';
+import { createChart, type ChartHandle, type ChartSize } from './uplot-chart';
 import '../../styles/charts.css';
 
+/** What a chart uses of the app. */
+export type ChartCore = Pick<
+  Core,
+  'log' | 'time' | 'redraw' | 'state' | 'systemOnline' | 'cache' | 'framework'
+>;
+
 export interface ChartAttrs {
+  core: ChartCore;
+  /** The farm's units, which the chart's table shows its values in. */
+  units: Units;
   /** Read once, at init, and completed in place; later changes are not seen. */
   config: ChartConfig;
   /** The series wanted now; absent or null means no change. */
@@ -58,6 +68,7 @@ export function ChartComponent(): m.Component<ChartAttrs> {
   let size: ChartSize = { width: 0, height: 0 };
   let observer: ResizeObserver | undefined;
 
+  let core: ChartCore;
   const performSeriesUpdate = (wanted: readonly ChartSeries[] | null | undefined): void => {
     const chart = model.get('chart');
     if (!chart) return;
@@ -67,7 +78,7 @@ export function ChartComponent(): m.Component<ChartAttrs> {
     try {
       _applyDiffToChart(chart, diff);
     } catch (error) {
-      useCore().log.debug('Series Update', { chart, id: model.get('id'), error });
+      core.log.debug('Series Update', { chart, id: model.get('id'), error });
     }
   };
 
@@ -82,13 +93,17 @@ export function ChartComponent(): m.Component<ChartAttrs> {
 
   return {
     oninit: ({ attrs }) => {
-      const id = claimChartId(useCore().time.now());
-      model = new Model<ChartView>({
-        id,
-        config: prepareChartConfig(attrs.config ?? {}, id),
-        series: [],
-        chart: undefined,
-      });
+      core = attrs.core;
+      const id = claimChartId(core.time.now());
+      model = new Model<ChartView>(
+        {
+          id,
+          config: prepareChartConfig(attrs.config ?? {}, id),
+          series: [],
+          chart: undefined,
+        },
+        core.redraw,
+      );
     },
     oncreate: ({ dom, attrs }) => {
       element = dom as HTMLElement;

@@ -1,8 +1,7 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
-import { installCore } from '../../core/installed';
-import { testCore, type TestCore } from '../../test/core';
+import type { TestCore } from '../../test/core';
 import {
   ChartDataTable,
   TABLE_PAGE,
@@ -12,6 +11,15 @@ import {
   valueText,
 } from './chart-data-table';
 import type { ChartConfig, ChartSeries, ChartYAxis } from './chart-types';
+import { testApp, type TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  return given.core;
+}
 
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2026, 2, 10, 6, 0);
@@ -20,7 +28,7 @@ let core: TestCore;
 let root: HTMLElement;
 
 beforeEach(() => {
-  core = testCore();
+  core = use(testApp());
   registerStates(core, { userReducer: (_old, user) => user });
   root = document.body.appendChild(document.createElement('div'));
 });
@@ -28,7 +36,6 @@ beforeEach(() => {
 afterEach(() => {
   m.render(root, null);
   document.body.replaceChildren();
-  installCore(undefined);
 });
 
 const rain: ChartConfig = {
@@ -40,7 +47,7 @@ const rain: ChartConfig = {
 
 describe('a chart’s points as a table', () => {
   it('has a row for every time of any shown series, newest first, and a column per shown series', () => {
-    const table = chartTable(rain, [
+    const table = chartTable(app.units, rain, [
       {
         id: 'm',
         name: 'Moisture',
@@ -73,7 +80,7 @@ describe('a chart’s points as a table', () => {
 
   it('gives values in the farm’s units where the axis names its unit', () => {
     core.state.push('farm', { id: 12, app_metric: false });
-    const table = chartTable(rain, [
+    const table = chartTable(app.units, rain, [
       { id: 'm', name: 'Moisture', data: [[T0, 30]] },
       { id: 'r', name: 'Rain', yAxis: 1, data: [[T0, 25.4]] },
     ]);
@@ -99,11 +106,11 @@ describe('a chart’s points as a table', () => {
       ],
     ],
   ])('has no rows for %s', (_case, series) => {
-    expect(chartTable({}, series).rows).toEqual([]);
+    expect(chartTable(app.units, {}, series).rows).toEqual([]);
   });
 
   it('shows no value where a point is too large to be a reading, and zero for a tiny one', () => {
-    const table = chartTable({}, [
+    const table = chartTable(app.units, {}, [
       {
         id: 'a',
         data: [
@@ -142,14 +149,16 @@ describe('a chart’s points as a table', () => {
       ['nothing that names one', { id: 't0' }, { title: 'Temperature' }, true, 't0'],
     ])('%s', (_case, series, axis, metric, heading) => {
       core.state.push('farm', { id: 12, app_metric: metric });
-      const column = tableColumn(series, axis);
+      const column = tableColumn(app.units, series, axis);
       expect(column.unit ? `${column.name} (${column.unit})` : column.name).toBe(heading);
     });
   });
 
   it('names a series by its name, else its id', () => {
     expect(
-      chartTable({}, [{ id: 'm0' }, { id: 7, name: ' ' }, { name: 'Flow' }]).columns.map((c) => c.name),
+      chartTable(app.units, {}, [{ id: 'm0' }, { id: 7, name: ' ' }, { name: 'Flow' }]).columns.map(
+        (c) => c.name,
+      ),
     ).toEqual(['m0', '7', 'Flow']);
   });
 
@@ -174,6 +183,7 @@ describe('a chart’s points as a table', () => {
       m.render(
         root,
         m(ChartDataTable, {
+          units: app.units,
           config: { timeZone: 'UTC' },
           series: [{ id: 'a', name: 'Flow', data }],
           label: 'Flow',
@@ -195,7 +205,7 @@ describe('a chart’s points as a table', () => {
   });
 
   it('says so when there is nothing to show', () => {
-    m.render(root, m(ChartDataTable, { config: {}, series: [] }));
+    m.render(root, m(ChartDataTable, { units: app.units, config: {}, series: [] }));
     expect(root.textContent).toBe('There are no points to show.');
   });
 });

@@ -1,7 +1,7 @@
 // A chart's points as a table, for screen readers and for anyone who would rather read numbers. It
 // is drawn from the series alone: the chart code need not be loaded for it.
 import m from 'mithril';
-import { transform, transformUnit, unit } from '../../services/units';
+import { unit, type Units } from '../../services/units';
 import type { ChartConfig, ChartSeries, ChartYAxis } from './chart-types';
 import { chartValue, pointTime } from './points';
 import '../../styles/charts.css';
@@ -50,7 +50,11 @@ function trimmedText(value: unknown): string | undefined {
 const BRACKETED_UNIT = /\s*\(([^()]+)\)\s*$/;
 
 /** A column's name and unit, as `TableColumn` says; a name such as "Rain (mm)" keeps its unit once. */
-export function tableColumn(series: ChartSeries, axis: ChartYAxis | undefined): TableColumn {
+export function tableColumn(
+  units: Pick<Units, 'transformUnit'>,
+  series: ChartSeries,
+  axis: ChartYAxis | undefined,
+): TableColumn {
   const name = seriesName(series);
   const tooltip: unknown = series.tooltip;
   const suffix =
@@ -58,7 +62,7 @@ export function tableColumn(series: ChartSeries, axis: ChartYAxis | undefined): 
       ? trimmedText((tooltip as { valueSuffix?: unknown }).valueSuffix)
       : undefined;
   const unit = axis?.unit
-    ? transformUnit(axis.unit.metric, axis.unit.imperial) || undefined
+    ? units.transformUnit(axis.unit.metric, axis.unit.imperial) || undefined
     : (trimmedText(series.unit) ?? suffix ?? BRACKETED_UNIT.exec(axis?.title ?? '')?.[1].trim());
   if (!unit) return { name, unit: undefined };
   // The name may carry the unit already, or the metric one that the farm's units replace.
@@ -77,9 +81,9 @@ function unitSymbol(type: string): string | undefined {
 }
 
 /** A value in the farm's units: converted where the axis names its unit, as drawn otherwise. */
-function farmValue(value: number, axis: ChartYAxis | undefined): number | undefined {
+function farmValue(units: Units, value: number, axis: ChartYAxis | undefined): number | undefined {
   if (!axis?.unit) return value;
-  const shown = transform(value, axis.unit.metric, axis.unit.imperial, false);
+  const shown = units.transform(value, axis.unit.metric, axis.unit.imperial, false);
   return typeof shown === 'number' && Number.isFinite(shown) ? shown : undefined;
 }
 
@@ -88,6 +92,7 @@ function farmValue(value: number, axis: ChartYAxis | undefined): number | undefi
  * first, with one column per shown series. Points without a time, and hidden series, are left out.
  */
 export function chartTable(
+  units: Units,
   config: ChartConfig,
   series: readonly ChartSeries[] | null | undefined,
 ): ChartTable {
@@ -96,7 +101,7 @@ export function chartTable(
   const byTime = new Map<number, Array<number | undefined>>();
   shown.forEach((record, column) => {
     const axis = axisOf(config, record);
-    columns.push(tableColumn(record, axis));
+    columns.push(tableColumn(units, record, axis));
     if (!Array.isArray(record.data)) return;
     for (const point of record.data as unknown[]) {
       if (!Array.isArray(point)) continue;
@@ -108,7 +113,7 @@ export function chartTable(
         values = new Array<number | undefined>(shown.length).fill(undefined);
         byTime.set(time, values);
       }
-      values[column] = value === undefined ? undefined : farmValue(value, axis);
+      values[column] = value === undefined ? undefined : farmValue(units, value, axis);
     }
   });
   const rows = [...byTime].map(([time, values]) => ({ time, values })).sort((a, b) => b.time - a.time);
@@ -143,6 +148,7 @@ export function timeFormat(timeZone: string | undefined): (time: number) => stri
 }
 
 export interface ChartDataTableAttrs {
+  units: Units;
   config: ChartConfig;
   series?: readonly ChartSeries[] | null;
   /** What the chart shows, naming the table. */
@@ -154,7 +160,7 @@ export function ChartDataTable(): m.Component<ChartDataTableAttrs> {
   let shown = TABLE_PAGE;
   return {
     view: ({ attrs }) => {
-      const { columns, rows } = chartTable(attrs.config, attrs.series);
+      const { columns, rows } = chartTable(attrs.units, attrs.config, attrs.series);
       const label = attrs.label ?? attrs.config.title ?? 'Chart';
       if (columns.length === 0 || rows.length === 0) {
         return m('.chart-table', m('p.chart-table__empty', 'There are no points to show.'));

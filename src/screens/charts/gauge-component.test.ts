@@ -1,7 +1,5 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installCore } from '../../core/installed';
-import { testCore } from '../../test/core';
 import {
   _setupChartSeries,
   bandShapes,
@@ -19,6 +17,15 @@ import {
   valueFontSize,
   type GaugeAttrs,
 } from './gauge-component';
+import { testApp, type TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  return given.core;
+}
 
 describe('gauge geometry', () => {
   it.each([
@@ -156,16 +163,16 @@ describe('gauge values', () => {
 describe('GaugeComponent', () => {
   let root: HTMLElement;
   beforeEach(() => {
-    testCore({ clock: () => 1000 });
+    use(testApp({ clock: () => 1000 }));
     root = document.body.appendChild(document.createElement('div'));
   });
   afterEach(() => {
     m.render(root, null);
     document.body.replaceChildren();
-    installCore(undefined);
   });
 
-  const show = (attrs: GaugeAttrs) => m.render(root, m(GaugeComponent, attrs));
+  const show = (attrs: Omit<GaugeAttrs, 'time'>) =>
+    m.render(root, m(GaugeComponent, { time: app.core.time, ...attrs }));
   const needle = () => root.querySelector('.gauge__pointer')!.getAttribute('d');
   const value = () => root.querySelector('.gauge__value')!.textContent;
 

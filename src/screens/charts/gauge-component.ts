@@ -1,5 +1,5 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
+import type { Timer } from '../../core/timer';
 import '../../styles/charts.css';
 
 /** A coloured stretch of the gauge's scale. */
@@ -12,6 +12,8 @@ export interface PlotBand {
 }
 
 export interface GaugeAttrs {
+  /** The clock the needle's reading is stamped by. */
+  time: Pick<Timer, 'now'>;
   /** Lower end of the scale; 0 when absent. */
   min?: number;
   /** Upper end of the scale; 300 when absent. */
@@ -264,7 +266,7 @@ export function GaugeComponent(): m.Component<GaugeAttrs> {
       config = _setupChartConfig(attrs);
       plots = attrs.plots;
       series = _setupChartSeries(
-        useCore().time.now(),
+        attrs.time.now(),
         attrs.name,
         gaugeNumber(attrs.value) ?? config.min,
         attrs.formatter,

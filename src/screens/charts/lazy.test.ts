@@ -1,9 +1,17 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
-import { testCore, type TestCore } from '../../test/core';
+import type { TestCore } from '../../test/core';
 import type { ChartComponent } from './chart-component';
 import { lazyChart } from './lazy';
+import { testApp, type TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  return given.core;
+}
 
 type ChartModule = { ChartComponent: typeof ChartComponent };
 
@@ -20,14 +28,13 @@ let online = true;
 
 beforeEach(() => {
   online = true;
-  core = testCore({ systemOnline: () => online });
+  core = use(testApp({ systemOnline: () => online }));
   root = document.body.appendChild(document.createElement('div'));
 });
 
 afterEach(() => {
   m.render(root, null);
   document.body.replaceChildren();
-  installCore(undefined);
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -36,7 +43,8 @@ describe('the chart that loads its code on first use', () => {
   it('shows a loader until the code is here, then the chart with the same attributes', async () => {
     const load = vi.fn(() => Promise.resolve(fakeModule));
     const Lazy = lazyChart(load);
-    const view = () => m.render(root, m(Lazy, { config: {}, series: [{ id: 'a' }] }));
+    const view = () =>
+      m.render(root, m(Lazy, { core: app.core, units: app.units, config: {}, series: [{ id: 'a' }] }));
     view();
     expect(root.querySelector('.single-loader')).not.toBeNull();
     await settle();
@@ -44,7 +52,10 @@ describe('the chart that loads its code on first use', () => {
     expect(root.querySelector('.fake-chart')!.textContent).toBe('1');
 
     // A second chart draws at once from the code already here.
-    m.render(root, [m(Lazy, { config: {} }), m(Lazy, { config: {} })]);
+    m.render(root, [
+      m(Lazy, { core: app.core, units: app.units, config: {} }),
+      m(Lazy, { core: app.core, units: app.units, config: {} }),
+    ]);
     expect(root.querySelectorAll('.fake-chart')).toHaveLength(2);
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -56,7 +67,7 @@ describe('the chart that loads its code on first use', () => {
       .mockResolvedValue(fakeModule);
     const redraw = vi.spyOn(core, 'redraw');
     const Lazy = lazyChart(load);
-    const view = () => m.render(root, m(Lazy, { config: {} }));
+    const view = () => m.render(root, m(Lazy, { core: app.core, units: app.units, config: {} }));
     view();
     await settle();
     expect(redraw).toHaveBeenCalled();
@@ -78,7 +89,7 @@ describe('the chart that loads its code on first use', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(fakeModule);
     const Lazy = lazyChart(load);
-    const view = () => m.render(root, m(Lazy, { config: {} }));
+    const view = () => m.render(root, m(Lazy, { core: app.core, units: app.units, config: {} }));
     view();
     await settle();
     view();
@@ -98,7 +109,8 @@ describe('the chart that loads its code on first use', () => {
     const load = vi.fn(() => Promise.resolve(fakeModule));
     const Lazy = lazyChart(load);
     const series = [{ id: 'a', name: 'Flow', data: [[0, 1]] }];
-    const view = () => m.render(root, m(Lazy, { config: {}, series, label: 'Flow' }));
+    const view = () =>
+      m.render(root, m(Lazy, { core: app.core, units: app.units, config: {}, series, label: 'Flow' }));
     const toggle = () => root.querySelector<HTMLButtonElement>('.chart-frame__toggle')!;
     view();
     expect(toggle().textContent).toBe('Show as table');
@@ -111,15 +123,15 @@ describe('the chart that loads its code on first use', () => {
     // The choice holds for the next chart, which draws its table without the chart code.
     m.render(root, null);
     const Other = lazyChart(load);
-    m.render(root, m(Other, { config: {}, series }));
+    m.render(root, m(Other, { core: app.core, units: app.units, config: {}, series }));
     expect(root.querySelector('table')).not.toBeNull();
     await settle();
     expect(load).toHaveBeenCalledTimes(1);
 
     toggle().click();
-    m.render(root, m(Other, { config: {}, series: null }));
+    m.render(root, m(Other, { core: app.core, units: app.units, config: {}, series: null }));
     await settle();
-    m.render(root, m(Other, { config: {}, series: null }));
+    m.render(root, m(Other, { core: app.core, units: app.units, config: {}, series: null }));
     // Back to the chart, which is given the last list it had.
     expect(root.querySelector('.fake-chart')!.textContent).toBe('1');
   });

@@ -1,21 +1,18 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { SingleLoader } from '../forms/single-loader';
+import type { Core } from '../../core/core';
 import { zoneName } from '../chrome/farm-info-component';
-import type { ChartAttrs } from './chart-component';
+import type { ChartAttrs, ChartCore } from './chart-component';
 import type { ChartConfig } from './chart-types';
 import { ChartDataTable } from './chart-data-table';
 import '../../styles/charts.css';
-import type { Core } from '../../core/core';
-import { perCore } from '../../core/per-core';
 
 export type { ChartAttrs } from './chart-component';
 export type { ChartConfig, ChartPoint, ChartSeries, ChartSeriesType, ChartYAxis } from './chart-types';
 
 type ChartModule = Pick<typeof import('./chart-component'), 'ChartComponent'>;
 
-function online(): boolean {
-  const core = useCore();
+function online(core: ChartCore): boolean {
   return core.state.has('online') ? core.state.value('online') !== false : core.systemOnline();
 }
 
@@ -23,15 +20,15 @@ function online(): boolean {
  * Completes a configuration in place with the zone its times are shown in: the farm's, as the header
  * clock has it, unless the caller named one. A farm hours off the phone would look stale otherwise.
  */
-export function completeZone(config: ChartConfig, core: Core): ChartConfig {
+export function completeZone(config: ChartConfig, core: Pick<Core, 'state'>): ChartConfig {
   if (config.timeZone === undefined) {
     config.timeZone = zoneName(core.state.has('farm') ? core.state.value('farm') : undefined);
   }
   return config;
 }
 
-/** Whether charts show as tables: the last choice made, for every chart after it. */
-const asTables = perCore((_core: Core) => ({ on: false }));
+/** Whether charts show as tables: the last choice made, for every chart after it, for this run. */
+const AS_TABLES = 'charts-as-tables';
 
 /**
  * A chart component that fetches the chart code on first use, with a loader until it arrives and a
@@ -39,7 +36,7 @@ const asTables = perCore((_core: Core) => ({ on: false }));
  * One button turns it into a table of its points and back; the table needs no chart code, which is
  * fetched only once a chart is to be drawn.
  */
-export function lazyChart(load: () => Promise<ChartModule>): () => m.Component<ChartAttrs> {
+export function lazyChart(load: () => Promise<ChartModule>): m.FactoryComponent<ChartAttrs> {
   let loaded: ChartModule | undefined;
   let pending: Promise<ChartModule> | undefined;
   const fetchCode = (): Promise<ChartModule> => {
@@ -53,7 +50,7 @@ export function lazyChart(load: () => Promise<ChartModule>): () => m.Component<C
     return pending;
   };
 
-  return function LazyChart(): m.Component<ChartAttrs> {
+  return function LazyChart({ attrs: { core } }: m.Vnode<ChartAttrs>): m.Component<ChartAttrs> {
     let failed = false;
     let failedOffline = false;
     let removed = false;
@@ -62,12 +59,12 @@ export function lazyChart(load: () => Promise<ChartModule>): () => m.Component<C
       failed = false;
       fetchCode().then(
         () => {
-          if (!removed) useCore().redraw();
+          if (!removed) core.redraw();
         },
         () => {
           failed = true;
-          failedOffline = !online();
-          if (!removed) useCore().redraw();
+          failedOffline = !online(core);
+          if (!removed) core.redraw();
         },
       );
     };
@@ -83,8 +80,8 @@ export function lazyChart(load: () => Promise<ChartModule>): () => m.Component<C
         start();
       }
       // Failed for want of a connection: try again by itself once it is back.
-      if (failed && failedOffline && online()) start();
-      if (!failed) return m('.chart.chart--waiting', m(SingleLoader));
+      if (failed && failedOffline && online(core)) start();
+      if (!failed) return m('.chart.chart--waiting', m(SingleLoader, { framework: core.framework }));
       return m('.chart.chart--failed', { role: 'alert' }, [
         m('p.chart__message', 'The chart could not be loaded.'),
         m('button.chart__retry[type=button]', { onclick: start }, 'Try again'),
@@ -93,22 +90,27 @@ export function lazyChart(load: () => Promise<ChartModule>): () => m.Component<C
 
     return {
       oninit: ({ attrs }) => {
-        if (attrs.config) completeZone(attrs.config, useCore());
+        if (attrs.config) completeZone(attrs.config, core);
       },
       onremove: () => {
         removed = true;
       },
       view: ({ attrs }) => {
-        const choice = asTables.of(useCore());
+        const tables = core.cache.read<boolean>(AS_TABLES) === true;
         lastSeries = attrs.series ?? lastSeries;
         return m('.chart-frame', [
           m(
             'button.chart-frame__toggle[type=button]',
-            { onclick: () => (choice.on = !choice.on) },
-            choice.on ? 'Show as chart' : 'Show as table',
+            { onclick: () => core.cache.write(AS_TABLES, !tables, Infinity, false) },
+            tables ? 'Show as chart' : 'Show as table',
           ),
-          choice.on
-            ? m(ChartDataTable, { config: attrs.config, series: lastSeries, label: attrs.label })
+          tables
+            ? m(ChartDataTable, {
+                units: attrs.units,
+                config: attrs.config,
+                series: lastSeries,
+                label: attrs.label,
+              })
             : chart({ ...attrs, series: lastSeries }),
         ]);
       },

@@ -1,23 +1,25 @@
-// Shared set-up of the chrome's component tests: an installed core with an open database, the app's
+// Shared set-up of the chrome's component tests: an app whose core has an open database, the app's
 // slots, a mounted (fake) router and a fake service. Imported by tests only.
 import type { Mock } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
 import type { CoreDeps } from '../../core/core';
 import { appSchemas, DATABASE_NAME, DATABASE_VERSION } from '../../core/db';
 import { DEFAULT_SETTINGS, type Settings, type User } from '../../core/types';
-import { sealUser, UserService } from '../../services/user';
-import { testCore, type TestCore } from '../../test/core';
+import { createUserSeal } from '../../services/user-seal';
+import { loadLater, testApp, type TestApp } from '../../test/app';
+import type { TestCore } from '../../test/core';
 
 export const BASE = 'http://farm.test/platform/';
 export const FAIL = Symbol('fail');
 
-/** A core as the app has it after start-up, on `path`, with the given settings. */
-export async function openCore(
+/** An app as it is after start-up, on `path`, with the given settings. */
+export async function openApp(
   path = '/dashboard',
   settings: Partial<Settings> = {},
   deps: CoreDeps = {},
-): Promise<TestCore> {
-  const core = testCore(deps);
+): Promise<TestApp> {
+  const app = testApp(deps);
+  const { core, UserService } = app;
   await core.database.fireUp(DATABASE_NAME, appSchemas(core.database), DATABASE_VERSION);
   registerStates(core, { userReducer: (old, user) => UserService.handleStateChange(old, user) });
   core.router.mount(document.createElement('div'), '/dashboard', {});
@@ -27,7 +29,8 @@ export async function openCore(
   core.state.push('loader', false);
   core.state.push('settings', { ...DEFAULT_SETTINGS, mode_prompted: true, ...settings });
   core.state.push('menu', 'closed');
-  return core;
+  await loadLater(app);
+  return app;
 }
 
 /** A fake service answering "METHOD path" (or just the path for a GET); yields what was asked. */
@@ -94,7 +97,7 @@ export async function storedUser(core: TestCore, over: Partial<User> = {}): Prom
     remember_prompted: false,
     ...over,
   };
-  const sealed = await sealUser(user);
+  const sealed = await createUserSeal(core).sealUser(user);
   if (sealed) await core.db.put('users', sealed);
   return user;
 }

@@ -1,11 +1,22 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
-import { installCore } from '../../core/installed';
 import type { Farm } from '../../core/types';
-import { emptyWarning, FarmService } from '../../services/farm';
-import { testCore, type TestCore } from '../../test/core';
+import { emptyWarning } from '../../services/weather-warnings';
+import type { TestCore } from '../../test/core';
 import { FARM_INFO_REDRAW, FarmInfoComponent } from './farm-info-component';
+import type { FarmService } from '../../services/farm';
+import { testApp, type TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let FarmService: FarmService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ FarmService } = given);
+  return given.core;
+}
 
 const FARM: Farm = {
   id: 12,
@@ -32,7 +43,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(Date.UTC(2024, 2, 12, 5, 5));
   redraw = vi.fn<() => void>();
-  core = testCore({ requestRedraw: redraw });
+  core = use(testApp({ requestRedraw: redraw }));
   registerStates(core, { userReducer: (_old, user) => user });
   root = document.createElement('div');
   document.body.appendChild(root);
@@ -41,7 +52,6 @@ beforeEach(() => {
 afterEach(() => {
   m.render(root, null);
   document.body.replaceChildren();
-  installCore(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -51,9 +61,9 @@ const values = () => [...root.querySelectorAll('.box__value')].map((el) => el.te
 
 async function show(farm: Farm | undefined): Promise<void> {
   core.state.push('farm', farm);
-  m.render(root, m(FarmInfoComponent, { farm }));
+  m.render(root, m(FarmInfoComponent, { app, farm }));
   await vi.advanceTimersByTimeAsync(0);
-  m.render(root, m(FarmInfoComponent, { farm }));
+  m.render(root, m(FarmInfoComponent, { app, farm }));
 }
 
 describe('FarmInfoComponent', () => {
@@ -111,7 +121,7 @@ describe('FarmInfoComponent', () => {
   it('does not redraw for a warning that arrives after it is removed', async () => {
     let answer!: (warning: typeof HEAT) => void;
     vi.spyOn(FarmService, 'getWarnings').mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    m.render(root, m(FarmInfoComponent, { farm: FARM }));
+    m.render(root, m(FarmInfoComponent, { app, farm: FARM }));
     m.render(root, null);
     redraw.mockClear();
     answer(HEAT);

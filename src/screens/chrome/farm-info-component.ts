@@ -1,15 +1,15 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
-import { FarmService, type FarmWarning } from '../../services/farm';
-import { transform } from '../../services/units';
+import type { FarmWarning } from '../../services/weather-warnings';
 import '../../styles/chrome.css';
+import type { App } from '../app';
 import { BoxComponent } from '../forms/box-component';
 import { IconComponent } from '../forms/icon-component';
 import { fetchWarning, showsWarning } from './farm-warning';
 
 export interface FarmInfoAttrs {
+  app: App;
   farm: Farm | undefined;
 }
 
@@ -29,15 +29,16 @@ export function serverText(value: unknown): string {
 }
 
 /** The farm-info dialog: clock and zone, the weather warning, last calculation and elevation. */
-export function FarmInfoComponent(): m.Component<FarmInfoAttrs> {
-  const model = new Model<{ warning: FarmWarning | undefined }>({ warning: undefined });
+export function FarmInfoComponent({ attrs: { app } }: m.Vnode<FarmInfoAttrs>): m.Component<FarmInfoAttrs> {
+  const { core, FarmService, units } = app;
+  const model = new Model<{ warning: FarmWarning | undefined }>({ warning: undefined }, core.redraw);
   let alive = true;
   let timer: ReturnType<typeof setInterval> | undefined;
   return {
     oninit: ({ attrs }) => {
-      fetchWarning(attrs.farm, model, () => alive);
+      fetchWarning(FarmService, attrs.farm, model, () => alive);
       // The clock keeps up while the dialog is open.
-      timer = setInterval(() => useCore().redraw(), FARM_INFO_REDRAW);
+      timer = setInterval(core.redraw, FARM_INFO_REDRAW);
     },
     onremove: () => {
       alive = false;
@@ -62,7 +63,7 @@ export function FarmInfoComponent(): m.Component<FarmInfoAttrs> {
           : null,
         m('.farm-info__facts', [
           m(BoxComponent, { heading: 'Last Water Balance Calc' }, serverText(farm?.last_water_balance_calc)),
-          m(BoxComponent, { heading: 'Elevation' }, transform(farm?.elevation, 'metre', 'foot')),
+          m(BoxComponent, { heading: 'Elevation' }, units.transform(farm?.elevation, 'metre', 'foot')),
         ]),
       ]);
     },

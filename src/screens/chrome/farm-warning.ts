@@ -1,6 +1,7 @@
 import type { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
-import { FarmService, type FarmWarning } from '../../services/farm';
+import type { FarmService } from '../../services/farm';
+import type { FarmWarning } from '../../services/weather-warnings';
 
 /** A warning is shown only when there is one and its `show` is true. */
 export function showsWarning(warning: FarmWarning | undefined): warning is FarmWarning {
@@ -12,6 +13,7 @@ export function showsWarning(warning: FarmWarning | undefined): warning is FarmW
  * Without a farm there is no warning; when the weather cannot be had the component shows none.
  */
 export function fetchWarning(
+  FarmService: Pick<FarmService, 'getWarnings'>,
   farm: Farm | undefined,
   model: Model<{ warning: FarmWarning | undefined }>,
   alive: () => boolean,

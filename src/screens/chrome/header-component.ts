@@ -1,16 +1,16 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { Model } from '../../core/state';
 import type { Farm, Settings, User } from '../../core/types';
-import { FarmService, type FarmWarning } from '../../services/farm';
+import type { FarmWarning } from '../../services/weather-warnings';
 import '../../styles/chrome.css';
+import type { App } from '../app';
 import { IconComponent } from '../forms/icon-component';
-import { FarmInfoComponent } from './farm-info-component';
+import { FarmInfoComponent, type FarmInfoAttrs } from './farm-info-component';
 import { fetchWarning, showsWarning } from './farm-warning';
-import { ModalService } from './modal-service';
 
 /** What the layout hands the header, the tab bar and the menu. */
 export interface ChromeAttrs {
+  app: App;
   farm: Farm | undefined;
   user: User | undefined;
   menu: string | undefined;
@@ -35,22 +35,22 @@ export function farmTitle(farm: Farm | undefined): string {
 }
 
 /** The top row: farm name, farm clock and the farm-info button (a bell while a warning is out). */
-export function HeaderComponent(): m.Component<HeaderAttrs> {
-  const model = new Model<{ warning: FarmWarning | undefined }>({ warning: undefined });
+export function HeaderComponent({ attrs: { app } }: m.Vnode<HeaderAttrs>): m.Component<HeaderAttrs> {
+  const { core, FarmService, ModalService } = app;
+  const model = new Model<{ warning: FarmWarning | undefined }>({ warning: undefined }, core.redraw);
   let alive = true;
   let tick: ReturnType<typeof setTimeout> | undefined;
   // The clock shows minutes: redraw as each one begins, while the header is shown.
   const nextMinute = (): void => {
-    const core = useCore();
     tick = setTimeout(() => {
       core.redraw();
       nextMinute();
     }, msToNextMinute(core.time.now()));
   };
   return {
-    oninit: ({ attrs }) => fetchWarning(attrs.farm, model, () => alive),
+    oninit: ({ attrs }) => fetchWarning(FarmService, attrs.farm, model, () => alive),
     oncreate: nextMinute,
-    onbeforeremove: (vnode) => useCore().framework.exitAnimation(vnode),
+    onbeforeremove: (vnode) => core.framework.exitAnimation(vnode),
     onremove: () => {
       alive = false;
       clearTimeout(tick);
@@ -68,7 +68,8 @@ export function HeaderComponent(): m.Component<HeaderAttrs> {
           {
             type: 'button',
             'aria-label': warned ? 'Farm information: weather warning' : 'Farm information',
-            onclick: () => ModalService.open(farm ? farmTitle(farm) : '', FarmInfoComponent, { farm }),
+            onclick: () =>
+              ModalService.open<FarmInfoAttrs>(farm ? farmTitle(farm) : '', FarmInfoComponent, { app, farm }),
           },
           m(
             IconComponent,

@@ -1,6 +1,5 @@
-import { useCore } from '../../core/installed';
+import type { Core } from '../../core/core';
 import type { SlotName } from '../../core/types';
-import { perCore } from '../../core/per-core';
 
 export const MENU_CLOSED = 'closed';
 export const MENU_OPEN = 'menu';
@@ -24,37 +23,37 @@ export function busyText(loader: unknown): string | undefined {
   return typeof loader === 'string' ? loader : undefined;
 }
 
-// Slots whose pushes redraw the screen, per Core. The state has no unsubscribe, so each slot is
-// subscribed once however often the layouts are created.
-const followed = perCore<Set<SlotName>>(() => new Set());
+export type LayoutService = ReturnType<typeof createLayoutService>;
 
 /** The menu slot as the layouts and pages drive it. */
-export const LayoutService = {
-  menuOpen(): boolean {
-    return isMenuOpen(useCore().state.value('menu'));
-  },
+export function createLayoutService({ state, redraw }: Pick<Core, 'state' | 'redraw'>) {
+  // Slots whose pushes redraw the screen. The state has no unsubscribe, so each slot is subscribed
+  // once however often the layouts are created.
+  const followed = new Set<SlotName>();
+  return {
+    menuOpen(): boolean {
+      return isMenuOpen(state.value('menu'));
+    },
 
-  menuIs(value: string): boolean {
-    return useCore().state.value('menu') === value;
-  },
+    menuIs(value: string): boolean {
+      return state.value('menu') === value;
+    },
 
-  closeMenu(): void {
-    useCore().state.push('menu', MENU_CLOSED);
-  },
+    closeMenu(): void {
+      state.push('menu', MENU_CLOSED);
+    },
 
-  toggleMenu(): void {
-    const { state } = useCore();
-    state.push('menu', nextMenu(state.value('menu')));
-  },
+    toggleMenu(): void {
+      state.push('menu', nextMenu(state.value('menu')));
+    },
 
-  /** Redraws the screen on every push of the given slots (pushes from timers and promises included). */
-  follow(slots: readonly SlotName[]): void {
-    const core = useCore();
-    const names = followed.of(core);
-    for (const slot of slots) {
-      if (names.has(slot)) continue;
-      names.add(slot);
-      core.state.subscribe(slot, () => core.redraw());
-    }
-  },
-};
+    /** Redraws the screen on every push of the given slots (pushes from timers and promises included). */
+    follow(slots: readonly SlotName[]): void {
+      for (const slot of slots) {
+        if (followed.has(slot)) continue;
+        followed.add(slot);
+        state.subscribe(slot, () => redraw());
+      }
+    },
+  };
+}

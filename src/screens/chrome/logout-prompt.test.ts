@@ -1,20 +1,32 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
 import type { User } from '../../core/types';
-import { openUser, UserService } from '../../services/user';
+import { createUserSeal } from '../../services/user-seal';
 import type { TestCore } from '../../test/core';
-import { openCore, serve, storedUser, until } from './chrome-testing';
+import { openApp, serve, storedUser, until } from './chrome-testing';
 import { answerLogout, LOGOUT_QUESTION, LogoutPrompt } from './logout-prompt';
 import { logoutFromMenu } from './menu-list-component';
-import { ModalService } from './modal-service';
+import type { UserService } from '../../services/user';
+import type { ModalService } from './modal-service';
+import type { TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let UserService: UserService;
+let ModalService: ModalService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ UserService, ModalService } = given);
+  return given.core;
+}
 
 let core: TestCore;
 let user: User;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  core = await openCore('/settings');
+  core = use(await openApp('/settings'));
   // Renewals on logout get no new token: the stored one stays.
   serve(core, {});
   user = await storedUser(core);
@@ -24,18 +36,17 @@ beforeEach(async () => {
 afterEach(() => {
   document.body.replaceChildren();
   ModalService.close();
-  installCore(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-const stored = async () => openUser(await core.db.get('users', user.id));
+const stored = async () => createUserSeal(core).openUser(await core.db.get('users', user.id));
 const remembered = async () => (await UserService.history()).map((u) => u.id);
 
 describe('answering the logout question', () => {
   it('"Yes" keeps the user among the remembered ones and does not ask again', async () => {
-    ModalService.open('Logout', LogoutPrompt, { user });
-    await answerLogout(user, true);
+    ModalService.open('Logout', LogoutPrompt, { app, user });
+    await answerLogout(app, user, true);
 
     expect(ModalService.has()).toBe(false);
     expect(core.state.value('user')).toBeUndefined();
@@ -46,13 +57,13 @@ describe('answering the logout question', () => {
     // Signed in again, the next logout from the menu goes straight through.
     const again = (await stored())!;
     core.state.push('user', again);
-    await logoutFromMenu(again);
+    await logoutFromMenu(app, again);
     expect(ModalService.has()).toBe(false);
     expect(core.state.value('user')).toBeUndefined();
   });
 
   it('"No" drops the stored token and the user from the sign-in history', async () => {
-    await answerLogout(user, false);
+    await answerLogout(app, user, false);
 
     expect(core.state.value('user')).toBeUndefined();
     expect(await remembered()).toEqual([]);
@@ -63,7 +74,7 @@ describe('answering the logout question', () => {
 
   it('does not open the sign-in page a second time when it is already shown', async () => {
     const go = vi.spyOn(core.router, 'go');
-    await answerLogout(user, true);
+    await answerLogout(app, user, true);
     // The sign-out itself opens it (the user slot is cleared); the answer adds no second visit.
     expect(go.mock.calls.map(([path]) => path)).toEqual(['/login']);
   });
@@ -71,9 +82,9 @@ describe('answering the logout question', () => {
   it('only closes the dialog when the answer cannot be stored', async () => {
     const stranger = { ...user, id: 99 };
     const logout = vi.spyOn(UserService, 'logout');
-    ModalService.open('Logout', LogoutPrompt, { user: stranger });
+    ModalService.open('Logout', LogoutPrompt, { app, user: stranger });
 
-    await answerLogout(stranger, false);
+    await answerLogout(app, stranger, false);
     expect(ModalService.has()).toBe(false);
     expect(logout).not.toHaveBeenCalled();
     expect(core.state.value('user')).toBe(user);
@@ -82,8 +93,8 @@ describe('answering the logout question', () => {
 
   it('only closes the dialog when logging out fails', async () => {
     vi.spyOn(UserService, 'logout').mockRejectedValue(new Error('broken'));
-    ModalService.open('Logout', LogoutPrompt, { user });
-    await answerLogout(user, true);
+    ModalService.open('Logout', LogoutPrompt, { app, user });
+    await answerLogout(app, user, true);
     expect(ModalService.has()).toBe(false);
     expect(core.fakeRouter.visits).toEqual([]);
   });
@@ -94,7 +105,7 @@ describe('LogoutPrompt', () => {
     const root = document.createElement('div');
     document.body.appendChild(root);
     const setRemember = vi.spyOn(UserService, 'setRemember');
-    const draw = () => m.render(root, m(LogoutPrompt, { user }));
+    const draw = () => m.render(root, m(LogoutPrompt, { app, user }));
     draw();
     expect(root.querySelector('.logout-prompt__text')?.textContent).toBe(LOGOUT_QUESTION);
 

@@ -1,13 +1,12 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { Model } from '../../core/state';
 import type { User } from '../../core/types';
-import { UserService } from '../../services/user';
 import '../../styles/chrome.css';
+import type { App } from '../app';
 import { ButtonInputComponent } from '../forms/button-input-component';
-import { ModalService } from './modal-service';
 
 export interface LogoutPromptAttrs {
+  app: App;
   user: User | undefined;
 }
 
@@ -18,8 +17,8 @@ export const LOGOUT_QUESTION = 'You are about to log out. Would you like to be r
  * is logged out as that answer leaves them: "No" drops the stored token, "Yes" keeps the user among
  * the remembered ones. Any failure only closes the dialog.
  */
-export async function answerLogout(user: User | undefined, remember: boolean): Promise<void> {
-  const core = useCore();
+export async function answerLogout(app: App, user: User | undefined, remember: boolean): Promise<void> {
+  const { core, UserService, ModalService } = app;
   try {
     if (!user) {
       // Nobody to remember: a plain sign-out.
@@ -38,13 +37,13 @@ export async function answerLogout(user: User | undefined, remember: boolean): P
 }
 
 /** The remember question asked at the first logout from the menu. */
-export function LogoutPrompt(): m.Component<LogoutPromptAttrs> {
+export function LogoutPrompt({ attrs: { app } }: m.Vnode<LogoutPromptAttrs>): m.Component<LogoutPromptAttrs> {
   // One answer only: a second tap while the first is being worked on does nothing.
-  const model = new Model<{ busy: boolean }>({ busy: false });
+  const model = new Model<{ busy: boolean }>({ busy: false }, app.core.redraw);
   const answer = (user: User | undefined, remember: boolean) => {
     if (model.get('busy')) return;
     model.set('busy', true);
-    void answerLogout(user, remember).finally(() => model.set('busy', false));
+    void answerLogout(app, user, remember).finally(() => model.set('busy', false));
   };
   return {
     view: ({ attrs }) =>

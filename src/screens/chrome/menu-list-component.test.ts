@@ -1,13 +1,10 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
 import type { Farm, User } from '../../core/types';
 import type { ReportDescriptor } from '../../services/report';
-import { UserService } from '../../services/user';
 import type { TestCore } from '../../test/core';
-import { openCore, serve, settle, storedUser, until } from './chrome-testing';
-import { LayoutService } from './layout-service';
-import { LogoutPrompt } from './logout-prompt';
+import { openApp, serve, settle, storedUser, until } from './chrome-testing';
+import { LazyLogoutPrompt } from './lazy-logout-prompt';
 import {
   buildMenuEntries,
   entryRoute,
@@ -18,9 +15,24 @@ import {
   sortEntries,
   type MenuEntry,
 } from './menu-list-component';
-import { ModalService } from './modal-service';
+import type { UserService } from '../../services/user';
+import { PENDING_RECORD } from '../../services/pending';
 import { UnsentPrompt } from './unsent-prompt';
-import { PENDING_RECORD, PendingService } from '../../services/pending';
+import type { ModalService } from './modal-service';
+import type { LayoutService } from './layout-service';
+import type { TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let UserService: UserService;
+let ModalService: ModalService;
+let LayoutService: LayoutService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ UserService, ModalService, LayoutService } = given);
+  return given.core;
+}
 
 const FARM: Farm = { id: 12, name: 'Riverside', app_default_report: 'platform_dash_wb' };
 const BUILT_INS = [
@@ -115,7 +127,7 @@ describe('menu with the service', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    core = await openCore('/view/probes');
+    core = use(await openApp('/view/probes'));
     root = document.createElement('div');
     document.body.appendChild(root);
   });
@@ -124,7 +136,6 @@ describe('menu with the service', () => {
     m.render(root, null);
     document.body.replaceChildren();
     ModalService.close();
-    installCore(undefined);
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -132,7 +143,7 @@ describe('menu with the service', () => {
   const drawn = () => [...root.querySelectorAll('.menu-list__button')].map((button) => button.textContent);
   const placeholders = () => root.querySelectorAll('.menu-list__placeholder').length;
   const show = (farm: Farm | undefined = FARM, user?: User) =>
-    m.render(root, m(MenuListComponent, { farm, user }));
+    m.render(root, m(MenuListComponent, { app, farm, user }));
   const tap = (label: string) =>
     (
       [...root.querySelectorAll('.menu-list__button')].find((b) => b.textContent === label) as HTMLElement
@@ -169,15 +180,14 @@ describe('menu with the service', () => {
   });
 
   it('keeps the placeholders when the report list cannot be had (offline, nothing cached)', async () => {
-    installCore(undefined);
-    core = await openCore('/view/probes', {}, { systemOnline: () => false });
+    core = use(await openApp('/view/probes', {}, { systemOnline: () => false }));
     const asked = serve(core, { 'farms/12/reports': { platform_dash_wb: true } });
     show();
     await settle();
     show();
     expect(asked).toEqual([]);
     expect(placeholders()).toBe(6);
-    await expect(buildMenuEntries(FARM)).resolves.toBeUndefined();
+    await expect(buildMenuEntries(app, FARM)).resolves.toBeUndefined();
   });
 
   it('holds only the outbox beside the fixed entries in the pumps mode, without asking for the reports', async () => {
@@ -199,7 +209,7 @@ describe('menu with the service', () => {
     core.state.push('farm', { ...FARM });
     core.state.push('menu', 'menu');
 
-    await runMenuEntry(FARM, {
+    await runMenuEntry(app, FARM, {
       name: 'Weather',
       path: '/dashboard',
       data: { report: 'platform_dash_weather' },
@@ -217,7 +227,7 @@ describe('menu with the service', () => {
   it('stays where it is, menu open, when the farm cannot be changed', async () => {
     serve(core, {});
     core.state.push('menu', 'menu');
-    await runMenuEntry(FARM, {
+    await runMenuEntry(app, FARM, {
       name: 'Weather',
       path: '/dashboard',
       data: { report: 'platform_dash_weather' },
@@ -272,7 +282,7 @@ describe('menu with the service', () => {
       core.state.push('menu', 'menu');
       const logout = vi.spyOn(UserService, 'logout');
 
-      await logoutFromMenu(user);
+      await logoutFromMenu(app, user);
       expect(logout).toHaveBeenCalledWith(user);
       expect(ModalService.has()).toBe(false);
       expect(core.state.value('user')).toBeUndefined();
@@ -289,7 +299,7 @@ describe('menu with the service', () => {
       show(FARM, user);
       tap('Logout');
       await until(() => ModalService.has());
-      expect(ModalService.modal).toEqual({ title: 'Logout', comp: LogoutPrompt, params: { user } });
+      expect(ModalService.modal).toEqual({ title: 'Logout', comp: LazyLogoutPrompt, params: { app, user } });
       expect(logout).not.toHaveBeenCalled();
       expect(core.state.value('user')).toBe(user);
     });
@@ -314,10 +324,10 @@ describe('menu with the service', () => {
             ...owner,
           })),
         });
-        await PendingService.start();
+        await app.PendingService.start();
         const logout = vi.spyOn(UserService, 'logout');
 
-        await logoutFromMenu(user);
+        await logoutFromMenu(app, user);
         expect(ModalService.modal?.comp).toBe(UnsentPrompt);
         show(FARM, user);
         const dialog = document.createElement('div');
@@ -332,10 +342,10 @@ describe('menu with the service', () => {
         expect(ModalService.has()).toBe(false);
         expect(logout).not.toHaveBeenCalled();
 
-        await logoutFromMenu(user);
+        await logoutFromMenu(app, user);
         m.render(dialog, m(ModalService.modal!.comp, ModalService.modal!.params));
         button('Sign out').click();
-        await until(() => ModalService.modal?.comp === LogoutPrompt);
+        await until(() => ModalService.modal?.comp === LazyLogoutPrompt);
         expect(logout).not.toHaveBeenCalled();
         m.render(dialog, null);
       },

@@ -1,16 +1,12 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { Model } from '../../core/state';
 import type { Farm, User } from '../../core/types';
-import { FarmService } from '../../services/farm';
-import { ReportService, type ReportDescriptor } from '../../services/report';
 import { ownerOf } from '../../services/owner';
-import { waitingForUser } from '../../services/startup';
-import { UserService } from '../../services/user';
+import type { ReportDescriptor } from '../../services/report';
 import '../../styles/chrome.css';
-import { LayoutService } from './layout-service';
-import { LogoutPrompt } from './logout-prompt';
-import { ModalService } from './modal-service';
+import type { App } from '../app';
+import { LazyLogoutPrompt } from './lazy-logout-prompt';
+import type { LogoutPromptAttrs } from './logout-prompt';
 
 /** What an entry carries: a resource type for its route, a report type, or the placeholder mark. */
 export type MenuEntryData = { type: string } | { report: string } | 'placeholder' | undefined;
@@ -22,6 +18,7 @@ export interface MenuEntry {
 }
 
 export interface MenuListAttrs {
+  app: App;
   farm: Farm | undefined;
   user: User | undefined;
 }
@@ -85,8 +82,10 @@ export function menuEntries(reports: readonly ReportDescriptor[]): MenuEntry[] {
  * not be opened) only the outbox; undefined when the report list cannot be had, so that the
  * placeholders stay.
  */
-export async function buildMenuEntries(farm: Farm | undefined): Promise<MenuEntry[] | undefined> {
-  const core = useCore();
+export async function buildMenuEntries(
+  { core, ReportService }: Pick<App, 'core' | 'ReportService'>,
+  farm: Farm | undefined,
+): Promise<MenuEntry[] | undefined> {
   if (core.state.value('settings')?.mode === 'pumps' || !farm) return [{ ...OUTBOX_ENTRY }];
   try {
     return menuEntries(await ReportService.farmReports(farm.id));
@@ -106,9 +105,13 @@ export function entryRoute(entry: MenuEntry): string {
  * (whose route closes the menu); a failed change leaves the menu open where it is. Any other entry
  * opens its route and shuts the menu.
  */
-export async function runMenuEntry(farm: Farm | undefined, entry: MenuEntry): Promise<void> {
+export async function runMenuEntry(
+  { core, FarmService, LayoutService }: Pick<App, 'core' | 'FarmService' | 'LayoutService'>,
+  farm: Farm | undefined,
+  entry: MenuEntry,
+): Promise<void> {
   if (isPlaceholder(entry)) return;
-  const { router } = useCore();
+  const { router } = core;
   if (entry.path === REPORT_PATH) {
     const type = reportType(entry);
     if (type !== undefined) {
@@ -130,28 +133,36 @@ export async function runMenuEntry(farm: Farm | undefined, entry: MenuEntry): Pr
  * "Logout" in the menu. With changes of the user's own still waiting, they are asked first; then a
  * user who has answered the remember question goes at once, others are asked that.
  */
-export async function logoutFromMenu(user: User | undefined): Promise<void> {
+export async function logoutFromMenu(app: App, user: User | undefined): Promise<void> {
+  const { ModalService } = app;
   const owner = ownerOf(user);
-  const waiting = owner === undefined ? 0 : await waitingForUser(owner);
+  const waiting =
+    owner === undefined
+      ? 0
+      : await app.later.NoteService.load()
+          .then((NoteService) => NoteService.waitingFor(owner))
+          .catch(() => 0);
   if (user && waiting > 0) {
     // Its own chunk: only asked while something waits.
     const { UnsentPrompt } = await import('./unsent-prompt');
     ModalService.open('Logout', UnsentPrompt, {
       count: waiting,
+      oncancel: () => ModalService.close(),
       onsignout: () => {
         ModalService.close();
-        void signOutFromMenu(user);
+        void signOutFromMenu(app, user);
       },
     });
     return;
   }
-  await signOutFromMenu(user);
+  await signOutFromMenu(app, user);
 }
 
 /** The sign-out itself, past the question about what waits: the remember question, or at once. */
-export async function signOutFromMenu(user: User | undefined): Promise<void> {
+export async function signOutFromMenu(app: App, user: User | undefined): Promise<void> {
+  const { LayoutService, ModalService, UserService } = app;
   if (user && user.remember_prompted !== true) {
-    ModalService.open('Logout', LogoutPrompt, { user });
+    ModalService.open<LogoutPromptAttrs>('Logout', LazyLogoutPrompt, { app, user });
     return;
   }
   LayoutService.closeMenu();
@@ -159,8 +170,9 @@ export async function signOutFromMenu(user: User | undefined): Promise<void> {
 }
 
 /** The menu's entries, built anew each time the menu opens, then "Settings", "Close" and "Logout". */
-export function MenuListComponent(): m.Component<MenuListAttrs> {
-  const model = new Model<{ entries: MenuEntry[] }>({ entries: placeholderEntries() });
+export function MenuListComponent({ attrs: { app } }: m.Vnode<MenuListAttrs>): m.Component<MenuListAttrs> {
+  const { core, LayoutService } = app;
+  const model = new Model<{ entries: MenuEntry[] }>({ entries: placeholderEntries() }, core.redraw);
   let removed = false;
   const item = (label: string, onclick: () => void, extra?: string) =>
     m(
@@ -170,7 +182,7 @@ export function MenuListComponent(): m.Component<MenuListAttrs> {
     );
   return {
     oninit: ({ attrs }) => {
-      void buildMenuEntries(attrs.farm).then((entries) => {
+      void buildMenuEntries(app, attrs.farm).then((entries) => {
         if (entries && !removed) model.set('entries', entries);
       });
     },
@@ -184,18 +196,18 @@ export function MenuListComponent(): m.Component<MenuListAttrs> {
         entries.map((entry) =>
           isPlaceholder(entry)
             ? m('li.menu-list__item.menu-list__placeholder', { 'aria-hidden': 'true' })
-            : item(entry.name, () => void runMenuEntry(attrs.farm, entry)),
+            : item(entry.name, () => void runMenuEntry(app, attrs.farm, entry)),
         ),
         item(
           'Settings',
           () => {
-            useCore().router.go('/settings');
+            core.router.go('/settings');
             LayoutService.closeMenu();
           },
           'menu-list__fixed',
         ),
         item('Close', () => LayoutService.closeMenu(), 'menu-list__fixed'),
-        item('Logout', () => void logoutFromMenu(attrs.user), 'menu-list__fixed'),
+        item('Logout', () => void logoutFromMenu(app, attrs.user), 'menu-list__fixed'),
       ]);
     },
   };

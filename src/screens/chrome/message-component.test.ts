@@ -1,9 +1,15 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
-import { testCore, type TestCore } from '../../test/core';
+import type { TestCore } from '../../test/core';
 import { MessageComponent, shortText, tapOn } from './message-component';
 import { MessageHolder } from './message-holder';
+import { testApp, type TestApp } from '../../test/app';
+
+// The services of the app under test.
+
+function use(given: TestApp): TestApp['core'] {
+  return given.core;
+}
 
 describe('message text', () => {
   it.each([
@@ -21,7 +27,7 @@ describe('MessageComponent', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    core = testCore();
+    core = use(testApp());
     root = document.createElement('div');
     document.body.appendChild(root);
   });
@@ -29,7 +35,6 @@ describe('MessageComponent', () => {
   afterEach(() => {
     m.render(root, null);
     document.body.replaceChildren();
-    installCore(undefined);
     vi.useRealTimers();
   });
 
@@ -37,7 +42,7 @@ describe('MessageComponent', () => {
 
   it('shows the text on a strip of its type', () => {
     const id = core.messages.add('x'.repeat(81), 'warning', 0);
-    m.render(root, m(MessageComponent, { msgID: id }));
+    m.render(root, m(MessageComponent, { core, msgID: id }));
     expect(strip()!.textContent).toBe('x'.repeat(80) + '...');
     expect(strip()!.classList.contains('message--warning')).toBe(true);
   });
@@ -48,7 +53,7 @@ describe('MessageComponent', () => {
     [250, true],
   ])('two taps %i ms apart: the message stays is %s', (gap, stays) => {
     const id = core.messages.add('Saved.', 'notice', 0);
-    m.render(root, m(MessageComponent, { msgID: id }));
+    m.render(root, m(MessageComponent, { core, msgID: id }));
     strip()!.click();
     vi.advanceTimersByTime(gap);
     strip()!.click();
@@ -57,7 +62,7 @@ describe('MessageComponent', () => {
 
   it('never closes on the first tap, however soon after creation', () => {
     const id = core.messages.add('Saved.', 'notice', 0);
-    m.render(root, m(MessageComponent, { msgID: id }));
+    m.render(root, m(MessageComponent, { core, msgID: id }));
     strip()!.click();
     expect(core.messages.retrieve(id)).toBeDefined();
     // A slow third tap after a slow second one: still no double tap.
@@ -72,7 +77,7 @@ describe('MessageComponent', () => {
     const seen: string[][] = [];
     core.messages.subscribe((ids) => seen.push(ids));
     const id = core.messages.add('Saved.', 'notice', 2000);
-    m.render(root, m(MessageComponent, { msgID: id }));
+    m.render(root, m(MessageComponent, { core, msgID: id }));
     strip()!.click();
     vi.advanceTimersByTime(100);
     strip()!.click();
@@ -83,7 +88,7 @@ describe('MessageComponent', () => {
   it('carries its action as a button, whose quick taps run it and never close the strip', () => {
     const run = vi.fn();
     const id = core.messages.add('A new version is ready: reload', 'notice', 0, { label: 'Reload', run });
-    m.render(root, m(MessageComponent, { msgID: id }));
+    m.render(root, m(MessageComponent, { core, msgID: id }));
     const button = root.querySelector<HTMLButtonElement>('button.message__action')!;
     expect(button.textContent).toBe('Reload');
     expect(strip()!.textContent).toBe('A new version is ready: reloadReload');
@@ -96,7 +101,7 @@ describe('MessageComponent', () => {
 
   it('counts taps that land on it while they go to the control under it', () => {
     const id = core.messages.add('New app version available (v4.3.0)', 'notice', 0);
-    m.render(root, m(MessageComponent, { msgID: id }));
+    m.render(root, m(MessageComponent, { core, msgID: id }));
     vi.spyOn(strip()!, 'getBoundingClientRect').mockReturnValue(
       DOMRect.fromRect({ x: 8, y: 64, width: 344, height: 44 }),
     );
@@ -136,7 +141,7 @@ describe('MessageComponent', () => {
   it('draws nothing for a message that has already gone', () => {
     const id = core.messages.add('Saved.', 'notice', 2000);
     vi.advanceTimersByTime(2000);
-    m.render(root, m(MessageComponent, { msgID: id }));
+    m.render(root, m(MessageComponent, { core, msgID: id }));
     expect(strip()).toBeNull();
   });
 });
@@ -146,7 +151,7 @@ describe('MessageHolder', () => {
   let root: HTMLElement;
 
   beforeEach(() => {
-    core = testCore();
+    core = use(testApp());
     root = document.createElement('div');
     document.body.appendChild(root);
   });
@@ -154,20 +159,19 @@ describe('MessageHolder', () => {
   afterEach(() => {
     m.render(root, null);
     document.body.replaceChildren();
-    installCore(undefined);
   });
 
   const texts = () => [...root.querySelectorAll('.message:not(.exit)')].map((el) => el.textContent);
 
   it('draws the messages in order, follows the list, and lets go of it when removed', () => {
     core.messages.add('First', 'notice', 0);
-    m.render(root, m(MessageHolder));
+    m.render(root, m(MessageHolder, { core }));
     const second = core.messages.add('Second', 'error', 0);
-    m.render(root, m(MessageHolder));
+    m.render(root, m(MessageHolder, { core }));
     expect(texts()).toEqual(['First', 'Second']);
 
     core.messages.remove(second);
-    m.render(root, m(MessageHolder));
+    m.render(root, m(MessageHolder, { core }));
     expect(texts()).toEqual(['First']);
     // The removed strip fades out before it leaves.
     const leaving = root.querySelector('.message.exit')!;

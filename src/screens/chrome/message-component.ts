@@ -1,9 +1,10 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
+import type { Core } from '../../core/core';
 import type { Message } from '../../core/messages';
 import '../../styles/chrome.css';
 
 export interface MessageAttrs {
+  core: Pick<Core, 'messages' | 'time' | 'framework'>;
   msgID: string;
 }
 
@@ -35,14 +36,13 @@ export function tapOn(
  * reach the control under it (its own action button aside), and the strip counts them by where they
  * land. So a message never keeps a control from the user.
  */
-export function MessageComponent(): m.Component<MessageAttrs> {
+export function MessageComponent({ attrs: { core } }: m.Vnode<MessageAttrs>): m.Component<MessageAttrs> {
   // Looked up once: a message that has gone by the time it is drawn stays gone.
   let message: Message | undefined;
   let lastTap: number | undefined;
   let onTap: ((event: MouseEvent) => void) | undefined;
 
   const tapped = (id: string): void => {
-    const core = useCore();
     const now = core.time.now();
     if (isDoubleTap(lastTap, now)) core.messages.remove(id);
     lastTap = now;
@@ -50,7 +50,7 @@ export function MessageComponent(): m.Component<MessageAttrs> {
 
   return {
     oninit: ({ attrs }) => {
-      message = useCore().messages.retrieve(attrs.msgID);
+      message = core.messages.retrieve(attrs.msgID);
     },
     oncreate: ({ dom }) => {
       const id = message?.id;
@@ -72,7 +72,7 @@ export function MessageComponent(): m.Component<MessageAttrs> {
       onTap = undefined;
     },
     // Fades out before it goes; a message that drew nothing has nothing to fade.
-    onbeforeremove: (vnode) => (vnode.dom ? useCore().framework.exitAnimation(vnode) : undefined),
+    onbeforeremove: (vnode) => (vnode.dom ? core.framework.exitAnimation(vnode) : undefined),
     view: () => {
       if (!message) return null;
       const { type, action } = message;

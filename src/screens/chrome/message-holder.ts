@@ -1,5 +1,5 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
+import type { Core } from '../../core/core';
 import { Model } from '../../core/state';
 import '../../styles/chrome.css';
 import { MessageComponent } from './message-component';
@@ -9,23 +9,29 @@ import { MessageComponent } from './message-component';
  * keep it on screen even while the list is empty, since it is what redraws the screen when a message
  * arrives from a timer (the network messages) and it is the live region that screen readers follow.
  */
-export function MessageHolder(): m.Component {
-  const model = new Model<{ ids: string[] }>({ ids: [] });
+export interface MessageHolderAttrs {
+  core: Pick<Core, 'messages' | 'time' | 'redraw' | 'framework'>;
+}
+
+export function MessageHolder({
+  attrs: { core },
+}: m.Vnode<MessageHolderAttrs>): m.Component<MessageHolderAttrs> {
+  const model = new Model<{ ids: string[] }>({ ids: [] }, core.redraw);
   return {
     oninit: () => {
       let first = true;
       // The list handed over at once is drawn by the render under way; later lists redraw.
-      useCore().messages.subscribe((list) => {
+      core.messages.subscribe((list) => {
         model.set('ids', list, !first);
         first = false;
       });
     },
-    onremove: () => useCore().messages.unsubscribe(),
+    onremove: () => core.messages.unsubscribe(),
     view: () =>
       m(
         '.message-holder',
         { 'aria-live': 'polite' },
-        model.get('ids').map((id) => m(MessageComponent, { key: id, msgID: id })),
+        model.get('ids').map((id) => m(MessageComponent, { key: id, core, msgID: id })),
       ),
   };
 }

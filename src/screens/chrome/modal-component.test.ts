@@ -1,9 +1,16 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
-import { testCore } from '../../test/core';
 import { ModalComponent } from './modal-component';
-import { ModalService } from './modal-service';
+import type { ModalService } from './modal-service';
+import { testApp, type TestApp } from '../../test/app';
+
+// The services of the app under test.
+let ModalService: ModalService;
+
+function use(given: TestApp): TestApp['core'] {
+  ({ ModalService } = given);
+  return given.core;
+}
 
 interface NoteAttrs {
   text: string;
@@ -22,7 +29,7 @@ let redraw: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   redraw = vi.fn<() => void>();
-  testCore({ requestRedraw: redraw });
+  use(testApp({ requestRedraw: redraw }));
   root = document.createElement('div');
   document.body.appendChild(root);
 });
@@ -30,7 +37,6 @@ beforeEach(() => {
 afterEach(() => {
   m.render(root, null);
   document.body.replaceChildren();
-  installCore(undefined);
 });
 
 describe('ModalService', () => {
@@ -55,13 +61,13 @@ describe('ModalService', () => {
 
   it('starts empty for every core', () => {
     ModalService.open('Logout', Note, { text: 'x' });
-    testCore();
+    use(testApp());
     expect(ModalService.has()).toBe(false);
   });
 });
 
 describe('ModalComponent', () => {
-  const draw = () => m.render(root, ModalService.has() ? m(ModalComponent) : null);
+  const draw = () => m.render(root, ModalService.has() ? m(ModalComponent, { ModalService }) : null);
   const dialog = () => root.querySelector<HTMLElement>('[role="dialog"]');
 
   it('is a dialog named by its title, drawing the component with the modal parameters', () => {

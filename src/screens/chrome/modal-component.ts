@@ -1,7 +1,7 @@
 import m from 'mithril';
 import '../../styles/chrome.css';
 import { IconComponent } from '../forms/icon-component';
-import { ModalService } from './modal-service';
+import type { ModalService } from './modal-service';
 
 const TITLE_ID = 'modal-title';
 const FOCUSABLE =
@@ -11,10 +11,10 @@ const FOCUSABLE =
  * Keyboard handling of the open dialog: Escape closes it, and Tab goes round the dialog's own controls
  * instead of wandering into the page behind it. Yields true when it dealt with the key.
  */
-export function handleModalKey(event: KeyboardEvent, box: HTMLElement): boolean {
+export function handleModalKey(event: KeyboardEvent, box: HTMLElement, close: () => void): boolean {
   if (event.key === 'Escape') {
     event.preventDefault();
-    ModalService.close();
+    close();
     return true;
   }
   if (event.key !== 'Tab') return false;
@@ -42,7 +42,11 @@ export function handleModalKey(event: KeyboardEvent, box: HTMLElement): boolean 
 }
 
 /** The open modal: a dimmed overlay and a centred box with a title row over the modal's component. */
-export function ModalComponent(): m.Component {
+export interface ModalAttrs {
+  ModalService: ModalService;
+}
+
+export function ModalComponent({ attrs: { ModalService } }: m.Vnode<ModalAttrs>): m.Component<ModalAttrs> {
   let returnTo: HTMLElement | null = null;
   let onKey: ((event: KeyboardEvent) => void) | undefined;
   return {
@@ -54,7 +58,7 @@ export function ModalComponent(): m.Component {
       returnTo =
         doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
       box.focus();
-      onKey = (event) => void handleModalKey(event, box);
+      onKey = (event) => void handleModalKey(event, box, () => ModalService.close());
       doc.addEventListener('keydown', onKey);
     },
     onremove: ({ dom }) => {

@@ -1,6 +1,4 @@
 import type m from 'mithril';
-import { useCore } from '../../core/installed';
-import { perCore } from '../../core/per-core';
 
 // A modal shows any component with whatever attributes it takes.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -16,38 +14,38 @@ export interface ModalRecord {
 
 export const DEFAULT_MODAL_TITLE = 'Tillwater';
 
-// Kept per Core, so that every test (which installs a Core of its own) starts with no modal open.
-const openModals = perCore<ModalRecord | undefined>(() => undefined);
+export type ModalService = ReturnType<typeof createModalService>;
 
 /** The single modal dialog of the app: pages open it, the layouts draw it. */
-export const ModalService = {
-  /** Replaces any open modal; an empty title shows the app's name. */
-  open<A extends object>(
-    title: string | undefined | null,
-    comp: m.ComponentTypes<A>,
-    params: A | null = null,
-  ): void {
-    const core = useCore();
-    openModals.set(core, {
-      title: title ? title : DEFAULT_MODAL_TITLE,
-      comp: comp as ModalContent,
-      params: params as Record<string, unknown> | null,
-    });
-    core.redraw();
-  },
+export function createModalService({ redraw }: { redraw: () => void }) {
+  let open: ModalRecord | undefined;
+  return {
+    /** Replaces any open modal; an empty title shows the app's name. */
+    open<A extends object>(
+      title: string | undefined | null,
+      comp: m.ComponentTypes<A>,
+      params: A | null = null,
+    ): void {
+      open = {
+        title: title ? title : DEFAULT_MODAL_TITLE,
+        comp: comp as ModalContent,
+        params: params as Record<string, unknown> | null,
+      };
+      redraw();
+    },
 
-  close(): void {
-    const core = useCore();
-    openModals.reset(core);
-    core.redraw();
-  },
+    close(): void {
+      open = undefined;
+      redraw();
+    },
 
-  has(): boolean {
-    return openModals.peek(useCore()) !== undefined;
-  },
+    has(): boolean {
+      return open !== undefined;
+    },
 
-  /** The open modal, or undefined. */
-  get modal(): ModalRecord | undefined {
-    return openModals.peek(useCore());
-  },
-};
+    /** The open modal, or undefined. */
+    get modal(): ModalRecord | undefined {
+      return open;
+    },
+  };
+}

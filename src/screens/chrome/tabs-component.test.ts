@@ -1,11 +1,19 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
-import { installCore } from '../../core/installed';
 import { DEFAULT_SETTINGS, type Settings } from '../../core/types';
-import { testCore, type TestCore } from '../../test/core';
+import type { TestCore } from '../../test/core';
 import { isMenuOpen, nextMenu } from './layout-service';
 import { activeTab, TabsComponent } from './tabs-component';
+import { testApp, type TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  return given.core;
+}
 
 describe('tab marks', () => {
   it.each([
@@ -53,7 +61,7 @@ describe('TabsComponent', () => {
   let root: HTMLElement;
 
   beforeEach(() => {
-    core = testCore();
+    core = use(testApp());
     registerStates(core, { userReducer: (_old, user) => user });
     core.router.mount(document.createElement('div'), '/dashboard', {});
     root = document.createElement('div');
@@ -63,13 +71,12 @@ describe('TabsComponent', () => {
   afterEach(() => {
     m.render(root, null);
     document.body.replaceChildren();
-    installCore(undefined);
   });
 
   const draw = (settings: Settings = DEFAULT_SETTINGS) =>
     m.render(
       root,
-      m(TabsComponent, { farm: undefined, user: undefined, menu: core.state.value('menu'), settings }),
+      m(TabsComponent, { app, farm: undefined, user: undefined, menu: core.state.value('menu'), settings }),
     );
   const buttons = () => [...root.querySelectorAll<HTMLButtonElement>('button')];
   const icons = () => [...root.querySelectorAll('use')].map((use) => use.getAttribute('href')?.split('#')[1]);

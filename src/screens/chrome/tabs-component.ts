@@ -1,10 +1,8 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
-import { waitingCount } from '../../services/outbox-count';
 import '../../styles/chrome.css';
 import { IconComponent } from '../forms/icon-component';
 import type { ChromeAttrs } from './header-component';
-import { isMenuOpen, LayoutService } from './layout-service';
+import { isMenuOpen } from './layout-service';
 
 export type TabsAttrs = ChromeAttrs;
 
@@ -33,7 +31,8 @@ export function menuLabel(waiting: number): string {
 }
 
 /** The bottom bar: the menu button (with the count of what waits), then Dashboard, Settings and Farm Select. */
-export function TabsComponent(): m.Component<TabsAttrs> {
+export function TabsComponent({ attrs: { app } }: m.Vnode<TabsAttrs>): m.Component<TabsAttrs> {
+  const { router } = app.core;
   const tab = (route: TabRoute, icon: string, caption: string, active: TabRoute | undefined) =>
     m(
       'button.tabs__tab',
@@ -41,16 +40,15 @@ export function TabsComponent(): m.Component<TabsAttrs> {
         type: 'button',
         class: active === route ? 'active' : undefined,
         'aria-current': active === route ? 'page' : undefined,
-        onclick: () => useCore().router.go(route),
+        onclick: () => router.go(route),
       },
       [m('.tabs__icon', m(IconComponent, { icon })), m('.tabs__caption', caption)],
     );
   return {
     view: ({ attrs }) => {
       const open = isMenuOpen(attrs.menu);
-      const core = useCore();
-      const active = activeTab(core.router.current(), attrs.settings?.mode);
-      const waiting = waitingCount(core);
+      const active = activeTab(router.current(), attrs.settings?.mode);
+      const waiting = app.WaitingCount.count();
       return m('nav.tabs', { 'aria-label': 'Main' }, [
         m(
           'button.tabs__tab.tabs__menu',
@@ -59,7 +57,7 @@ export function TabsComponent(): m.Component<TabsAttrs> {
             'aria-label': menuLabel(waiting),
             'aria-expanded': open ? 'true' : 'false',
             'aria-controls': open ? 'app-menu' : undefined,
-            onclick: () => LayoutService.toggleMenu(),
+            onclick: () => app.LayoutService.toggleMenu(),
           },
           [
             m('.tabs__icon', m(IconComponent, { icon: open ? 'chevron-down' : 'dots-three-vertical' })),

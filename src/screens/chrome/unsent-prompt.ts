@@ -1,10 +1,11 @@
 import m from 'mithril';
 import { ButtonInputComponent } from '../forms/button-input-component';
-import { ModalService } from './modal-service';
 
 export interface UnsentPromptAttrs {
   /** The user's own changes that wait. */
   count: number;
+  /** The user stays signed in. */
+  oncancel: () => void;
   /** The user signs out all the same. */
   onsignout: () => void;
 }
@@ -24,7 +25,7 @@ export function UnsentPrompt(): m.Component<UnsentPromptAttrs> {
       m('.logout-prompt', [
         m('p.logout-prompt__text', unsentText(attrs.count)),
         m('.logout-prompt__buttons', [
-          m(ButtonInputComponent, { type: 'button', onclick: () => ModalService.close() }, 'Cancel'),
+          m(ButtonInputComponent, { type: 'button', onclick: () => attrs.oncancel() }, 'Cancel'),
           m(
             ButtonInputComponent,
             { type: 'button', class: 'logout-prompt__no', onclick: () => attrs.onsignout() },

@@ -1,17 +1,30 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
-import { installCore } from '../../core/installed';
 import { DEFAULT_SETTINGS, type Farm } from '../../core/types';
-import { emptyWarning, FarmService } from '../../services/farm';
-import { ReportService } from '../../services/report';
-import { testCore, type TestCore } from '../../test/core';
+import { emptyWarning } from '../../services/weather-warnings';
+import type { TestCore } from '../../test/core';
 import { FarmInfoComponent } from './farm-info-component';
 import { HeaderComponent, msToNextMinute } from './header-component';
-import { ModalService } from './modal-service';
 import { OpenLayout } from './open-layout';
 import { ShellPage } from './shell-page';
 import { UserLayout } from './user-layout';
+import type { ReportService } from '../../services/report';
+import type { FarmService } from '../../services/farm';
+import type { ModalService } from './modal-service';
+import { testApp, type TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let ReportService: ReportService;
+let FarmService: FarmService;
+let ModalService: ModalService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ ReportService, FarmService, ModalService } = given);
+  return given.core;
+}
 
 const FARM: Farm = { id: 12, name: 'Riverside', timezone_name: 'UTC' };
 const USER = { id: 7, username: 'ann', jwt: 'a.b.c', remember_prompted: true };
@@ -26,7 +39,7 @@ let redraw: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   redraw = vi.fn<() => void>();
-  core = testCore({ requestRedraw: redraw });
+  core = use(testApp({ requestRedraw: redraw }));
   registerStates(core, { userReducer: (_old, user) => user });
   core.router.mount(document.createElement('div'), '/dashboard', {});
   core.state.push('settings', { ...DEFAULT_SETTINGS, mode_prompted: true });
@@ -42,14 +55,13 @@ beforeEach(() => {
 afterEach(() => {
   m.render(root, null);
   document.body.replaceChildren();
-  installCore(undefined);
   vi.restoreAllMocks();
 });
 
 const has = (selector: string) => root.querySelector(selector) !== null;
 
 describe('UserLayout', () => {
-  const draw = () => m.render(root, m(UserLayout, m(Page)));
+  const draw = () => m.render(root, m(UserLayout, { app }, m(Page)));
 
   it('sends a visitor who is not signed in to the sign-in page and draws nothing', () => {
     draw();
@@ -64,7 +76,7 @@ describe('UserLayout', () => {
     });
 
     it('closes a modal left open, then frames the page with header and tab bar', () => {
-      ModalService.open('Riverside', FarmInfoComponent, { farm: FARM });
+      ModalService.open('Riverside', FarmInfoComponent, { app, farm: FARM });
       draw();
       expect(ModalService.has()).toBe(false);
       expect(core.fakeRouter.visits).toEqual([]);
@@ -147,10 +159,10 @@ describe('UserLayout', () => {
 
 describe('OpenLayout', () => {
   it('closes a modal left open, shows the page, the busy indicator and the messages, and no tab bar', () => {
-    ModalService.open('Logout', FarmInfoComponent, { farm: FARM });
+    ModalService.open('Logout', FarmInfoComponent, { app, farm: FARM });
     core.state.push('loader', 'Loading...');
     core.messages.add('Connection re-established.', 'notice', 0);
-    m.render(root, m(OpenLayout, m(Page)));
+    m.render(root, m(OpenLayout, { app }, m(Page)));
     expect(ModalService.has()).toBe(false);
     expect(has('main.layout__content > .test-page')).toBe(true);
     expect(root.querySelector('.single-loader')?.textContent).toBe('Loading...');
@@ -161,7 +173,10 @@ describe('OpenLayout', () => {
 
 describe('HeaderComponent', () => {
   const draw = (farm: Farm | undefined) =>
-    m.render(root, m(HeaderComponent, { farm, user: undefined, menu: 'closed', settings: DEFAULT_SETTINGS }));
+    m.render(
+      root,
+      m(HeaderComponent, { app, farm, user: undefined, menu: 'closed', settings: DEFAULT_SETTINGS }),
+    );
   const icon = () => root.querySelector('use')?.getAttribute('href')?.split('#')[1];
 
   it('shows "Tillwater" and the info icon without a farm, asking for no warning', () => {
@@ -202,7 +217,10 @@ describe('the header clock', () => {
 
   const farm: Farm = { ...FARM, timezone_name: 'Australia/Brisbane' };
   const draw = () =>
-    m.render(root, m(HeaderComponent, { farm, user: undefined, menu: 'closed', settings: DEFAULT_SETTINGS }));
+    m.render(
+      root,
+      m(HeaderComponent, { app, farm, user: undefined, menu: 'closed', settings: DEFAULT_SETTINGS }),
+    );
   const clock = () => root.querySelector('.header__clock')?.textContent;
   // The warning's arrival redraws once; the clock's own redraws are what is counted.
   const shown = async () => {
@@ -254,7 +272,7 @@ describe('ShellPage', () => {
     ['nobody', undefined, '/login'],
   ])('moves on for %s after 1000 ms', (_, user, target) => {
     core.state.push('user', user);
-    m.render(root, m(ShellPage));
+    m.render(root, m(ShellPage, { app }));
     vi.advanceTimersByTime(999);
     expect(core.fakeRouter.visits).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -262,7 +280,7 @@ describe('ShellPage', () => {
   });
 
   it('goes nowhere once it has been left', () => {
-    m.render(root, m(ShellPage));
+    m.render(root, m(ShellPage, { app }));
     m.render(root, null);
     vi.advanceTimersByTime(5000);
     expect(core.fakeRouter.visits).toEqual([]);

@@ -1,15 +1,14 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { Model } from '../../core/state';
 import type { Farm, Settings, SlotName, User } from '../../core/types';
 import '../../styles/chrome.css';
+import type { AppAttrs } from '../app';
 import { SingleLoader } from '../forms/single-loader';
 import { HeaderComponent, type ChromeAttrs } from './header-component';
-import { busyText, isMenuOpen, LayoutService } from './layout-service';
+import { busyText, isMenuOpen } from './layout-service';
 import { MenuComponent } from './menu-component';
 import { MessageHolder } from './message-holder';
 import { ModalComponent } from './modal-component';
-import { ModalService } from './modal-service';
 import { TabsComponent } from './tabs-component';
 
 interface UserLayoutItems {
@@ -23,14 +22,18 @@ interface UserLayoutItems {
 const FOLLOWED: readonly SlotName[] = ['menu', 'user', 'farm', 'settings', 'loader'];
 
 /** Frame of the signed-in screens: header, page, tab bar and the slide-in menu. */
-export function UserLayout(): m.Component {
-  const model = new Model<UserLayoutItems>({
-    menu: undefined,
-    user: undefined,
-    farm: undefined,
-    settings: undefined,
-    loader: undefined,
-  });
+export function UserLayout({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<AppAttrs> {
+  const { core, LayoutService, ModalService } = app;
+  const model = new Model<UserLayoutItems>(
+    {
+      menu: undefined,
+      user: undefined,
+      farm: undefined,
+      settings: undefined,
+      loader: undefined,
+    },
+    core.redraw,
+  );
   let shown = false;
   // The page behind the open menu turns inert the frame after the menu first shows, and back at
   // once when it shuts: making a long page inert restyles all of it, and the frame that answers
@@ -42,13 +45,12 @@ export function UserLayout(): m.Component {
       return;
     }
     if (dom.hasAttribute('inert')) return;
-    useCore().framework.nextFrame(() => {
+    core.framework.nextFrame(() => {
       if (inertWanted && dom.isConnected) dom.setAttribute('inert', '');
     });
   };
   return {
     oninit: () => {
-      const core = useCore();
       if (!core.state.value('user')) {
         core.router.go('/login', undefined, { replace: true });
         return;
@@ -61,6 +63,7 @@ export function UserLayout(): m.Component {
     view: ({ children }) => {
       if (!shown) return null;
       const attrs: ChromeAttrs = {
+        app,
         farm: model.get('farm'),
         user: model.get('user'),
         menu: model.get('menu'),
@@ -70,7 +73,9 @@ export function UserLayout(): m.Component {
       inertWanted = open;
       const busy = busyText(model.get('loader'));
       return m('.layout.layout--user', [
-        busy === undefined ? null : m(SingleLoader, { class: 'full-screen' }, busy),
+        busy === undefined
+          ? null
+          : m(SingleLoader, { framework: core.framework, class: 'full-screen' }, busy),
         open ? m(MenuComponent, attrs) : null,
         m('.layout__page', { class: open ? 'menu-open' : undefined }, [
           open ? null : m(HeaderComponent, attrs),
@@ -79,8 +84,8 @@ export function UserLayout(): m.Component {
           open ? m('.layout__overlay', { onclick: () => LayoutService.closeMenu() }) : null,
         ]),
         m(TabsComponent, attrs),
-        m(MessageHolder),
-        ModalService.has() ? m(ModalComponent) : null,
+        m(MessageHolder, { core }),
+        ModalService.has() ? m(ModalComponent, { ModalService }) : null,
       ]);
     },
   };

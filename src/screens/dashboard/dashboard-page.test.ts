@@ -1,12 +1,24 @@
 import m from 'mithril';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
-import { installCore } from '../../core/installed';
 import type { Farm } from '../../core/types';
-import { FarmService } from '../../services/farm';
-import { ReportService, type ReportDescriptor, type ReportType } from '../../services/report';
-import { testCore, type TestCore } from '../../test/core';
+import { type ReportDescriptor, type ReportType } from '../../services/report';
+import type { TestCore } from '../../test/core';
 import { DashboardPage } from './dashboard-page';
+import type { ReportService } from '../../services/report';
+import type { FarmService } from '../../services/farm';
+import { testApp, type TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let ReportService: ReportService;
+let FarmService: FarmService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ ReportService, FarmService } = given);
+  return given.core;
+}
 
 let core: TestCore;
 let root: HTMLElement;
@@ -16,7 +28,7 @@ function descriptor(type: ReportType, name: string): ReportDescriptor {
 }
 
 beforeEach(() => {
-  core = testCore();
+  core = use(testApp());
   registerStates(core, { userReducer: (_old, user) => user });
   vi.spyOn(ReportService, 'farmReports').mockResolvedValue([
     descriptor('platform_dash_probe', 'Probe Report'),
@@ -30,10 +42,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   document.body.replaceChildren();
-  installCore(undefined);
 });
 
-const render = () => m.render(root, m(DashboardPage));
+const render = () => m.render(root, m(DashboardPage, { app }));
 async function settle(): Promise<void> {
   for (let round = 0; round < 3; round++) {
     for (let i = 0; i < 5; i++) await Promise.resolve();

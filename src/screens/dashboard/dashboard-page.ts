@@ -1,8 +1,7 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
-import { FarmService } from '../../services/farm';
+import type { AppAttrs } from '../app';
 import { ReportHolderComponent } from './report-holder-component';
 import '../../styles/dashboard.css';
 import { errorMessage } from '../../core/values';
@@ -13,12 +12,12 @@ interface DashboardState {
 }
 
 /** The home screen: the farm's default report in the report holder. */
-export function DashboardPage(): m.Component {
+export function DashboardPage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<AppAttrs> {
+  const { core, FarmService } = app;
   let model: Model<DashboardState>;
   return {
     oninit: () => {
-      const core = useCore();
-      model = new Model<DashboardState>({ farm: undefined });
+      model = new Model<DashboardState>({ farm: undefined }, core.redraw);
       core.state.hook(model, 'farm', 'farm');
       const farm = model.get('farm');
       // Read together; start-up has usually done so already, a farm picked since has not.
@@ -28,7 +27,7 @@ export function DashboardPage(): m.Component {
         core.log.error('Could not refresh the farm', errorMessage(error)),
       );
     },
-    onbeforeremove: (vnode) => useCore().framework.exitAnimation(vnode),
-    view: () => m('.dashboard-page', m(ReportHolderComponent, { farm: model.get('farm') })),
+    onbeforeremove: (vnode) => core.framework.exitAnimation(vnode),
+    view: () => m('.dashboard-page', m(ReportHolderComponent, { app, farm: model.get('farm') })),
   };
 }

@@ -1,20 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
-import { installCore } from '../../core/installed';
 import { DEFAULT_SETTINGS, type ViewMode } from '../../core/types';
-import { testCore, type TestCore } from '../../test/core';
+import type { TestCore } from '../../test/core';
 import { LazyPumpsPage } from '../pumps/lazy-pumps-page';
 import { DashboardPage } from './dashboard-page';
 import { DashboardResolver } from './dashboard-resolver';
+import { testApp, type TestApp } from '../../test/app';
+
+// The services of the app under test.
+
+function use(given: TestApp): TestApp['core'] {
+  return given.core;
+}
 
 let core: TestCore;
 
 beforeEach(() => {
-  core = testCore();
+  core = use(testApp());
   registerStates(core, { userReducer: (_old, user) => user });
 });
-
-afterEach(() => installCore(undefined));
 
 describe('DashboardResolver', () => {
   it.each<[ViewMode, unknown]>([
@@ -22,17 +26,17 @@ describe('DashboardResolver', () => {
     ['pumps', LazyPumpsPage],
   ])('in "%s" mode gives its page', (mode, page) => {
     core.state.push('settings', { ...DEFAULT_SETTINGS, mode });
-    expect(DashboardResolver()).toBe(page);
+    expect(DashboardResolver(core)).toBe(page);
   });
 
   it('follows a change of mode at the next match', () => {
     core.state.push('settings', { ...DEFAULT_SETTINGS, mode: 'pumps' });
-    expect(DashboardResolver()).toBe(LazyPumpsPage);
+    expect(DashboardResolver(core)).toBe(LazyPumpsPage);
     core.state.push('settings', { ...DEFAULT_SETTINGS, mode: 'classic' });
-    expect(DashboardResolver()).toBe(DashboardPage);
+    expect(DashboardResolver(core)).toBe(DashboardPage);
   });
 
   it('before the settings are restored gives the dashboard page', () => {
-    expect(DashboardResolver()).toBe(DashboardPage);
+    expect(DashboardResolver(core)).toBe(DashboardPage);
   });
 });

@@ -1,15 +1,24 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
 import type { Farm } from '../../core/types';
 import type { ReportType } from '../../services/report';
-import { testCore } from '../../test/core';
-import { openCore, serve } from '../../test/fake-service';
-import { ModalService } from '../chrome/modal-service';
+import { openApp, serve } from '../../test/fake-service';
 import { NOT_AVAILABLE_TEXT, ReportHolderComponent, reportHolderView } from './report-holder-component';
 import { createReportHolderState, type ReportHolderDeps } from './report-holder-state';
 import { ReportSelectComponent } from './report-select-component';
 import type { ReportDescriptor, ReportViewAttrs } from './report-view';
+import type { ModalService } from '../chrome/modal-service';
+import { testApp, type TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let ModalService: ModalService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ ModalService } = given);
+  return given.core;
+}
 
 function descriptor(type: ReportType, name: string): ReportDescriptor {
   return { id: `12-${type}`, type, name, icon: 'water', cache: 0, farm_id: 12, active: true };
@@ -45,8 +54,7 @@ const selectButton = () => root.querySelector<HTMLButtonElement>('.report-holder
 
 describe('reportHolderView', () => {
   // The state component follows the connection through the installed core.
-  beforeEach(() => void testCore());
-  afterEach(() => installCore(undefined));
+  beforeEach(() => void use(testApp()));
   let seen: ReportViewAttrs[];
   const FakeView = {
     view: ({ attrs }: m.Vnode<ReportViewAttrs>) => {
@@ -65,11 +73,14 @@ describe('reportHolderView', () => {
       views: { platform_dash_wb: FakeView },
       knownTypes: new Set<string>([WB.type, SPRAY.type]),
       apple: false,
+      online: () => true,
+      freshness: () => undefined,
+      watchOnline: () => () => undefined,
       redraw: () => render(),
       logError: () => undefined,
     };
     const holder = createReportHolderState(deps);
-    const render = () => m.render(root, reportHolderView(holder, farm, onSelect));
+    const render = () => m.render(root, reportHolderView(app, holder, farm, onSelect));
     holder.follow(farm);
     render();
     await flush();
@@ -90,7 +101,7 @@ describe('reportHolderView', () => {
     await shown(farm);
     expect(title()).toBe('WB Report');
     expect(content().querySelector('.report-holder__view .fake-view')).not.toBeNull();
-    expect(seen[seen.length - 1]).toEqual({ farm, report: WB, data: [{ rows: WB.type }] });
+    expect(seen[seen.length - 1]).toEqual({ app, farm, report: WB, data: [{ rows: WB.type }] });
   });
 
   it('shows "Oops!" with the sad face and a hint, and no popout', async () => {
@@ -141,17 +152,15 @@ describe('reportHolderView', () => {
 });
 
 describe('ReportHolderComponent', () => {
-  afterEach(() => installCore(undefined));
-
   it('shows the farm\'s default report from the service, follows a new one, and opens "Select Report"', async () => {
-    const core = await openCore();
+    const core = use(await openApp());
     serve(core, {
       'farms/12/reports': { platform_dash_wb: true, platform_dash_feeds: true },
       'farms/12/reports?report=platform_dash_wb': [{ block_id: 101, block_name: 'Apples A1' }],
       'farms/12/reports?report=platform_dash_feeds': [],
     });
     let farm = farmWith('platform_dash_wb');
-    const render = () => m.render(root, m(ReportHolderComponent, { farm }));
+    const render = () => m.render(root, m(ReportHolderComponent, { app, farm }));
     const settle = async () => {
       // The list, then the report's data through the cache, each some turns of the database.
       for (let round = 0; round < 8; round++) {
@@ -178,7 +187,7 @@ describe('ReportHolderComponent', () => {
     expect(ModalService.modal).toEqual({
       title: 'Select Report',
       comp: ReportSelectComponent,
-      params: { farm },
+      params: { app, farm },
     });
   });
 });

@@ -1,11 +1,10 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { isApple } from '../../core/platform/platform';
 import type { Farm } from '../../core/types';
-import { ReportService } from '../../services/report';
-import { ModalService } from '../chrome/modal-service';
+import { REPORT_MAP } from '../../services/report';
+import type { App } from '../app';
 import { ageLine } from '../forms/age-line-component';
-import { isOnline, watchOnline } from '../forms/data-state';
+import { loaderSettings } from '../forms/loader';
 import { DataStateComponent } from '../forms/data-state-component';
 import { IconComponent } from '../forms/icon-component';
 import { createReportHolderState, type ReportHolderState } from './report-holder-state';
@@ -14,6 +13,7 @@ import { REPORT_VIEWS } from './views/index';
 import '../../styles/dashboard.css';
 
 export interface ReportHolderAttrs {
+  app: App;
   /** The farm on show; the holder waits while it is absent. */
   farm?: Farm;
 }
@@ -21,13 +21,9 @@ export interface ReportHolderAttrs {
 export const NOT_AVAILABLE_TEXT = 'This report is not available in the app yet.';
 
 // The report types the app knows (the service's report map); the views of some are not in the app yet.
-const KNOWN_TYPES: ReadonlySet<string> = new Set(ReportService.reportMap.map((entry) => entry.type));
+const KNOWN_TYPES: ReadonlySet<string> = new Set(REPORT_MAP.map((entry) => entry.type));
 
-function openSelect(farm: Farm): void {
-  ModalService.open<ReportSelectAttrs>('Select Report', ReportSelectComponent, { farm });
-}
-
-function contentArea(holder: ReportHolderState, farm: Farm | undefined): m.Children {
+function contentArea(app: App, holder: ReportHolderState, farm: Farm | undefined): m.Children {
   const area = holder.area(farm);
   switch (area.kind) {
     case 'state':
@@ -37,6 +33,7 @@ function contentArea(holder: ReportHolderState, farm: Farm | undefined): m.Child
           '.report-holder__state',
           { key: 'state' },
           m(DataStateComponent, {
+            core: app.core,
             state: area.state,
             emptyText: area.emptyText,
             failedText: area.failedText,
@@ -46,7 +43,7 @@ function contentArea(holder: ReportHolderState, farm: Farm | undefined): m.Child
       ];
     case 'view':
       // Keyed, so that another report gets a fresh view; the key stays off the view's own attributes.
-      return [m('.report-holder__view', { key: area.key }, m(area.view, area.attrs))];
+      return [m('.report-holder__view', { key: area.key }, m(area.view, { ...area.attrs, app }))];
     case 'placeholder':
       return m(
         '.report-holder-placeholder',
@@ -61,6 +58,7 @@ function contentArea(holder: ReportHolderState, farm: Farm | undefined): m.Child
 
 /** The holder drawn from its state: the title bar, the content area and the popout button. */
 export function reportHolderView(
+  app: App,
   holder: ReportHolderState,
   farm: Farm | undefined,
   onSelect: (farm: Farm) => void,
@@ -87,7 +85,7 @@ export function reportHolderView(
       ),
     ),
     farm ? ageLine(holder, now) : null,
-    m('.report-holder__content', { class: popout ? 'popped' : undefined }, contentArea(holder, farm)),
+    m('.report-holder__content', { class: popout ? 'popped' : undefined }, contentArea(app, holder, farm)),
     holder.offersPopout()
       ? m(
           'button.report-holder__popout',
@@ -104,31 +102,29 @@ export function reportHolderView(
 }
 
 /** One report at a time: the farm's default report, its title bar, its view and the popout button. */
-export function ReportHolderComponent(): m.Component<ReportHolderAttrs> {
+export function ReportHolderComponent({
+  attrs: { app },
+}: m.Vnode<ReportHolderAttrs>): m.Component<ReportHolderAttrs> {
+  const { core, ReportService, ModalService } = app;
+  const openSelect = (farm: Farm): void =>
+    ModalService.open<ReportSelectAttrs>('Select Report', ReportSelectComponent, { app, farm });
   let holder: ReportHolderState;
   return {
     oninit: ({ attrs }) => {
-      const core = useCore();
       holder = createReportHolderState({
         farmReports: (farmId) => ReportService.farmReports(farmId),
         load: (report, options) => ReportService.load(report, options),
         builtInReports: (farmId) => ReportService.builtInReports(farmId),
-        online: () => isOnline(core),
-        freshness: (value) => core.http.freshness(value),
-        expiresAt: (value) => core.http.expiresAt(value),
-        watchOnline: (fn) => watchOnline(core, fn),
-        now: () => core.time.now(),
+        ...loaderSettings(core),
         views: REPORT_VIEWS,
         knownTypes: KNOWN_TYPES,
         apple: isApple(core.bridge),
-        redraw: () => core.redraw(),
-        logError: (message, details) => core.log.error(message, details),
       });
       holder.follow(attrs.farm);
     },
     // The farm's default report may have been changed anywhere (the modal, the menu).
     onupdate: ({ attrs }) => holder.follow(attrs.farm),
     onremove: () => holder.dispose(),
-    view: ({ attrs }) => reportHolderView(holder, attrs.farm, openSelect, useCore().time.now()),
+    view: ({ attrs }) => reportHolderView(app, holder, attrs.farm, openSelect, core.time.now()),
   };
 }

@@ -59,6 +59,9 @@ function holderWith(farm: Farm | undefined, overrides: Partial<ReportHolderDeps>
     views: { platform_dash_wb: View, platform_dash_probe: View, platform_dash_weather: View },
     knownTypes: new Set(LIST.map((report) => report.type)),
     apple: false,
+    online: () => true,
+    freshness: () => undefined,
+    watchOnline: () => () => undefined,
     ...overrides,
     farmReports: vi.fn<ReportHolderDeps['farmReports']>(
       overrides.farmReports ?? (() => Promise.resolve(LIST)),
@@ -585,6 +588,27 @@ describe('the age of the report data', () => {
     expect(app.holder.refreshing()).toBe(again);
     app.holder.dispose();
     expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a report that could not be had offline loads again by itself once the connection is back', async () => {
+    let back: (() => void) | undefined;
+    let online = false;
+    const load = vi
+      .fn<ReportHolderDeps['load']>()
+      .mockRejectedValueOnce(new Error('Offline'))
+      .mockResolvedValueOnce([{ rows: 'platform_dash_wb', enabled: true }]);
+    const app = holderWith(farmWith('platform_dash_wb'), {
+      load,
+      online: () => online,
+      watchOnline: (fn) => ((back = fn), () => (back = undefined)),
+    });
+    await app.settle();
+    expect(app.holder.area(app.farm)).toMatchObject({ kind: 'state', state: 'offline' });
+    online = true;
+    back?.();
+    await app.settle();
+    expect(load).toHaveBeenLastCalledWith(WB);
+    expect(app.holder.area(app.farm)).toMatchObject({ kind: 'view' });
   });
 
   it.each<[string, unknown]>([

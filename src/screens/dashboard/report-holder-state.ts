@@ -1,22 +1,23 @@
 // What the report holder keeps and decides: the report on show, its data, the popout flag, and the
 // set-ups that follow the farm's default report. Everything it calls is handed in.
-import type { Freshness } from '../../core/network';
 import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
 import { errorMessage, idText, sameId, type Id, type Row } from '../../core/values';
-import { pastCacheTime, type AgeSource, type ShownAge } from '../forms/age-line-component';
+import type { AgeSource } from '../forms/age-line-component';
 import { chooseDataState, type DataState } from '../forms/data-state';
+import { createLoader, type Loader, type LoaderSettings } from '../forms/loader';
 import type {
   PlaceholderDescriptor,
   ReportDescriptor,
+  ReportContent,
   ReportView,
-  ReportViewAttrs,
   ShownReport,
 } from './report-view';
 import { reportRows } from './views/report-cells';
 import { probeRowShown } from './views/report-rows';
 
-export interface ReportHolderDeps {
+/** What the holder is handed: the app's loader settings, and the reports and views of the farm. */
+export interface ReportHolderDeps extends LoaderSettings {
   /** The farm's report descriptors (every type the app knows, by name); fails when there is no list. */
   farmReports: (farmId: Id) => Promise<readonly ReportDescriptor[]>;
   /** A report's data; undefined when it could not be loaded. `fresh` skips a valid cache entry. */
@@ -26,24 +27,12 @@ export interface ReportHolderDeps {
    * shown when the list cannot be had, so that the default report and its stored data still show.
    */
   builtInReports?: (farmId: Id) => readonly ReportDescriptor[];
-  /** The `online` slot. */
-  online?: () => boolean;
-  /** When a result came from the phone's cache: when it was stored, and whether it is past its time. */
-  freshness?: (value: unknown) => Freshness | undefined;
-  /** Dates an answer that came from the service just now. */
-  now?: () => number;
-  /** When the cache entry of a result runs out; without it, only data served old counts as old. */
-  expiresAt?: (value: unknown) => number | undefined;
-  /** Calls its argument whenever the connection returns; gives back the way to stop. */
-  watchOnline?: (fn: () => void) => () => void;
   /** The view of each report type. */
   views: Readonly<Partial<Record<string, ReportView>>>;
   /** The report types the app knows; the views of some are not in the app yet. */
   knownTypes: ReadonlySet<string>;
   /** The app runs on an iPhone or iPad, where nothing pops out. */
   apple: boolean;
-  redraw: () => void;
-  logError: (message: string, details: Record<string, unknown>) => void;
 }
 
 /** What the last set-up was started for: a farm and the default report it named then. */
@@ -55,7 +44,7 @@ export interface SetUpRecord {
 export type ReportArea =
   /** Nothing to place; `error` when no report of the farm's matched its default. */
   | { kind: 'placeholder'; error: boolean }
-  | { kind: 'view'; view: ReportView; key: string; attrs: ReportViewAttrs }
+  | { kind: 'view'; view: ReportView; key: string; attrs: ReportContent }
   /** The report's data is loading, or could not be had, or holds nothing. */
   | { kind: 'state'; state: DataState; emptyText: string; failedText: string }
   | { kind: 'unavailable' }
@@ -192,36 +181,27 @@ interface HolderFields {
   report: ShownReport;
   data: unknown;
   popout: boolean;
-  /** Where the report's data is: on its way, in, or not to be had. */
-  phase: 'loading' | 'ready' | 'failed';
-  /** When the data shown was fetched; none for placeholders and the weather, which dates its own. */
-  age: ShownAge | undefined;
-  refreshing: boolean;
-  missed: boolean;
 }
+
+/** Where the report's data is: on its way, in, or not to be had. */
+type Phase = 'loading' | 'ready' | 'failed';
+
+// A load that delivered nothing: the report shows its failure, and the service has logged why.
+const NO_DATA = new Error('No data');
 
 /** The report holder's state, starting in the loading placeholder with no data and not popped out. */
 export function createReportHolderState(deps: ReportHolderDeps): ReportHolderState {
-  const model = new Model<HolderFields>(
-    {
-      report: loadingReport(),
-      data: [],
-      popout: false,
-      phase: 'ready',
-      age: undefined,
-      refreshing: false,
-      missed: false,
-    },
-    deps.redraw,
+  const model = new Model<HolderFields>({ report: loadingReport(), data: [], popout: false }, () =>
+    deps.redraw(),
   );
-  const online = deps.online ?? (() => true);
-  const freshness = deps.freshness ?? (() => undefined);
   let last: SetUpRecord | undefined;
   // Every set-up takes a new number; answers for an older one are set aside, so that a slow load of
   // a report no longer shown never replaces the data of the one that is.
   let generation = 0;
   // Fresh data from a refresh comes with a fresh view: some views take new rows only so often.
   let refreshed = 0;
+  // The load of the report on show (none for the placeholders and the weather, which loads its own).
+  let loader: Loader | undefined;
 
   const setLoading = (): void => {
     if (model.get('report').type === LOADING_TYPE) return;
@@ -229,78 +209,69 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
     model.set('data', []);
   };
 
-  const settled = (
-    phase: HolderFields['phase'],
-    data: unknown,
-    age: HolderFields['age'],
-    missed: boolean,
-  ) => {
-    model.set('phase', phase, false);
-    model.set('age', age, false);
-    model.set('refreshing', false, false);
-    model.set('missed', missed, false);
-    model.set('data', data);
+  const stopLoading = (): void => {
+    loader?.dispose();
+    loader = undefined;
   };
 
-  /** Loads the report's data; a refresh keeps what is shown until the answer comes. */
-  const loadData = (report: ShownReport, run: number, refresh = false): void => {
-    const shown = { data: model.get('data'), age: model.get('age') };
-    if (!refresh) model.set('age', undefined, false);
+  const phase = (): Phase => {
+    const outcome = loader?.outcome() ?? 'ready';
+    return outcome === 'loading' || outcome === 'ready' ? outcome : 'failed';
+  };
+
+  /** Loads the report's data with the shared loader; a refresh keeps what is shown until the answer comes. */
+  const loadData = (report: ShownReport): void => {
+    stopLoading();
     if (isPlaceholder(report)) {
-      model.set('phase', 'ready', false);
       model.set('data', []);
       return;
     }
     // The weather view loads its own data, per weather source.
     if (report.type === WEATHER) {
-      model.set('phase', 'ready', false);
       model.set('data', null);
       return;
     }
-    if (refresh) model.set('refreshing', true);
-    else {
-      model.set('phase', 'loading', false);
-      model.set('missed', false, false);
-    }
-    const loaded = refresh ? deps.load(report, { fresh: true }) : deps.load(report);
-    loaded.then(
-      (data) => {
-        if (run !== generation) return;
-        if (data === undefined || data === null) {
-          // A refresh that got nothing leaves what was shown.
-          if (refresh) settled('ready', shown.data, shown.age, true);
-          else settled('failed', null, undefined, false);
-          return;
-        }
-        const mark = freshness(data);
-        const now = deps.now?.();
-        const expiresAt = deps.expiresAt?.(data);
-        const age = mark
-          ? { storedAt: mark.storedAt, old: mark.old, expiresAt }
-          : now === undefined
-            ? undefined
-            : { storedAt: now, old: false, expiresAt };
-        // Asked afresh and served from the phone again: the service did not answer.
-        const missed = refresh && mark !== undefined;
-        if (refresh && !missed) refreshed++;
-        settled('ready', data, age, missed);
+    model.set('data', null, false);
+    // A refresh asks the report afresh, past a valid cache entry (the map merges two reports).
+    let fresh = false;
+    let asked = false;
+    const current = createLoader<unknown>(
+      {
+        ...deps,
+        refetch: () => (fresh = true),
       },
-      (error: unknown) => {
-        deps.logError('Report Error', { report: report.id, reason: errorMessage(error) });
-        if (run !== generation) return;
-        if (refresh) settled('ready', shown.data, shown.age, true);
-        else settled('failed', null, undefined, false);
+      {
+        fetch: () => {
+          asked = fresh;
+          fresh = false;
+          return (asked ? deps.load(report, { fresh: true }) : deps.load(report)).then((data) => {
+            if (data === undefined || data === null) throw NO_DATA;
+            return data;
+          });
+        },
+        take: (data) => {
+          // Asked afresh and not served from the phone again: new rows, for a new view.
+          if (asked && deps.freshness(data) === undefined) refreshed++;
+          model.set('data', data, false);
+        },
+        failed: (error) => {
+          if (error !== NO_DATA) {
+            deps.logError('Report Error', { report: report.id, reason: errorMessage(error) });
+          }
+        },
+        what: 'report',
       },
     );
+    loader = current;
+    current.load();
   };
 
-  const show = (reports: readonly ReportDescriptor[], wanted: string | undefined, run: number): void => {
+  const show = (reports: readonly ReportDescriptor[], wanted: string | undefined): void => {
     // The active flag is not asked: an inactive default is shown all the same.
     const report: ShownReport = reports.find((item) => item.type === wanted) ?? errorReport();
     // Drawn with the report's title, the data is already on its way.
-    model.set('phase', 'loading', false);
-    model.set('report', report);
-    loadData(report, run);
+    model.set('report', report, false);
+    loadData(report);
   };
 
   const setUp = (farm: Farm): void => {
@@ -310,27 +281,27 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
     setLoading();
     deps.farmReports(farm.id).then(
       (reports) => {
-        if (run === generation) show(reports, wanted, run);
+        if (run === generation) show(reports, wanted);
       },
       (error: unknown) => {
         if (run !== generation) return;
         deps.logError('Could not get the report list', { farmId: farm.id, reason: errorMessage(error) });
         // Offline with no list stored: the report is known all the same, and its data may be stored.
-        if (deps.builtInReports) show(deps.builtInReports(farm.id), wanted, run);
+        if (deps.builtInReports) show(deps.builtInReports(farm.id), wanted);
       },
     );
   };
 
   /** What the report's data calls for short of its view, or nothing when the view can show it. */
   const dataState = (report: ReportDescriptor): DataState | undefined => {
-    const phase = model.get('phase');
+    const now = phase();
     const data = model.get('data');
     const state = chooseDataState({
-      loading: phase === 'loading',
-      failed: phase === 'failed',
-      empty: phase === 'ready' && isEmptyReport(report.type, data),
-      online: online(),
-      stored: freshness(data) !== undefined,
+      loading: now === 'loading',
+      failed: now === 'failed',
+      empty: now === 'ready' && isEmptyReport(report.type, data),
+      online: deps.online(),
+      stored: deps.freshness(data) !== undefined,
     });
     return state === 'ready' ? undefined : state;
   };
@@ -340,16 +311,11 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
     return isPlaceholder(report) ? undefined : report;
   };
 
+  // Back online, the loader loads a report that ended offline again, and fetches rows shown past
+  // their cache time afresh; they stay until the answer.
   const refresh = (): void => {
-    const report = shown();
-    if (!report || model.get('phase') !== 'ready' || model.get('refreshing')) return;
-    loadData(report, generation, true);
+    if (shown() && phase() === 'ready') loader?.refresh();
   };
-
-  // Back online, rows shown past their cache time are fetched afresh; they stay until the answer.
-  const stopWatching = deps.watchOnline?.(() => {
-    if (pastCacheTime(model.get('age'), deps.now?.() ?? Date.now())) refresh();
-  });
 
   return {
     report: () => model.get('report'),
@@ -386,13 +352,12 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
     togglePopout: () => model.set('popout', !model.get('popout')),
 
     retry() {
-      const report = shown();
-      if (report && model.get('phase') !== 'loading') loadData(report, generation);
+      if (shown() && phase() !== 'loading') loader?.load();
     },
 
-    age: () => (model.get('phase') === 'ready' ? model.get('age') : undefined),
-    refreshing: () => model.get('refreshing'),
-    missed: () => model.get('missed'),
+    age: () => (phase() === 'ready' ? loader?.age() : undefined),
+    refreshing: () => loader?.refreshing() ?? false,
+    missed: () => loader?.missed() ?? false,
     refresh,
 
     follow(farm) {
@@ -401,7 +366,7 @@ export function createReportHolderState(deps: ReportHolderDeps): ReportHolderSta
 
     dispose() {
       generation++;
-      stopWatching?.();
+      stopLoading();
     },
   };
 }

@@ -1,13 +1,27 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
-import { installCore } from '../../core/installed';
 import type { Farm } from '../../core/types';
-import { FarmService } from '../../services/farm';
-import { ReportService, type ReportDescriptor, type ReportType } from '../../services/report';
-import { testCore, type TestCore } from '../../test/core';
-import { ModalService } from '../chrome/modal-service';
-import { activeReports, ReportSelectComponent } from './report-select-component';
+import { type ReportDescriptor, type ReportType } from '../../services/report';
+import type { TestCore } from '../../test/core';
+import { ReportSelectComponent } from './report-select-component';
+import { activeReports } from './report-select-state';
+import type { ReportService } from '../../services/report';
+import type { FarmService } from '../../services/farm';
+import type { ModalService } from '../chrome/modal-service';
+import { testApp, type TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let ReportService: ReportService;
+let FarmService: FarmService;
+let ModalService: ModalService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ ReportService, FarmService, ModalService } = given);
+  return given.core;
+}
 
 function descriptor(type: ReportType, name: string, icon: string, active: boolean): ReportDescriptor {
   return { id: `12-${type}`, type, name, icon, cache: 0, farm_id: 12, active };
@@ -41,7 +55,7 @@ describe('ReportSelectComponent', () => {
   const farm: Farm = { id: 12, name: 'Orchard', app_default_report: 'platform_dash_wb' };
 
   beforeEach(() => {
-    core = testCore();
+    core = use(testApp());
     registerStates(core, { userReducer: (_old, user) => user });
     vi.spyOn(core.framework, 'exitAnimation').mockResolvedValue(undefined);
     vi.spyOn(ReportService, 'farmReportsOrFail').mockResolvedValue(LIST);
@@ -53,10 +67,9 @@ describe('ReportSelectComponent', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     document.body.replaceChildren();
-    installCore(undefined);
   });
 
-  const render = () => m.render(root, m(ReportSelectComponent, { farm }));
+  const render = () => m.render(root, m(ReportSelectComponent, { app, farm }));
   async function settle(pending?: Promise<unknown>): Promise<void> {
     if (pending) await pending.catch(() => undefined);
     for (let i = 0; i < 5; i++) await Promise.resolve();

@@ -1,12 +1,24 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
-import { installCore } from '../../core/installed';
 import type { Farm } from '../../core/types';
-import { FarmService, type Owner } from '../../services/farm';
-import { ReportService } from '../../services/report';
-import { testCore, type TestCore } from '../../test/core';
+import { type Owner } from '../../services/farm';
+import type { TestCore } from '../../test/core';
 import { FarmSelectComponent } from './farm-select-component';
+import type { ReportService } from '../../services/report';
+import type { FarmService } from '../../services/farm';
+import { testApp, type TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let ReportService: ReportService;
+let FarmService: FarmService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ ReportService, FarmService } = given);
+  return given.core;
+}
 
 let core: TestCore;
 let root: HTMLElement;
@@ -23,7 +35,7 @@ const owners: Owner[] = [
 ];
 
 beforeEach(() => {
-  core = testCore();
+  core = use(testApp());
   registerStates(core, { userReducer: (_old, user) => user });
   core.router.mount(document.createElement('div'), '/farm-select', {});
   core.state.push('user', { id: 9, username: 'demo' });
@@ -38,11 +50,10 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   document.body.replaceChildren();
-  installCore(undefined);
 });
 
 let selected: Farm | undefined;
-const render = () => m.render(root, m(FarmSelectComponent, { selected }));
+const render = () => m.render(root, m(FarmSelectComponent, { app, selected }));
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();

@@ -1,87 +1,37 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
-import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
-import { FarmService, type FarmSummary, type Owner } from '../../services/farm';
-import { ReportService } from '../../services/report';
-import { ageLine, pastCacheTime, type AgeSource, type ShownAge } from '../forms/age-line-component';
+import type { FarmSummary } from '../../services/farm';
+import type { App } from '../app';
+import { ageLine } from '../forms/age-line-component';
 import { chooseDataState, isOnline, watchOnline } from '../forms/data-state';
 import { DataStateComponent } from '../forms/data-state-component';
 import { IconComponent } from '../forms/icon-component';
 import { SingleLoader } from '../forms/single-loader';
 import { TextInputComponent } from '../forms/text-input-component';
 import { filterOwners, isCurrentFarm, nameText } from './farm-filter';
+import { createFarmSelectState, LOADING_LIST_TEXT, type FarmSelectState } from './farm-select-state';
 import '../../styles/farm-select.css';
 import { errorMessage } from '../../core/values';
 
 export interface FarmSelectAttrs {
+  app: App;
   /** The farm now selected, or nothing. */
   selected?: Farm;
 }
 
-interface FarmSelectState {
-  owners: Owner[];
-  search: string;
-  /** False, or the busy text shown instead of the list. */
-  loading: false | string;
-  /** The owner list could not be had. */
-  failed: boolean;
-  /** The owner list came from this phone's cache. */
-  stored: boolean;
-  /** When the list shown was fetched, and whether it is old. */
-  age: ShownAge | undefined;
-  /** A fresh copy of the list is on its way. */
-  refreshing: boolean;
-  /** The last fresh copy asked for did not come. */
-  missed: boolean;
-}
-
-export const LOADING_LIST_TEXT = 'Getting farm list...';
 export const NO_FARMS_TEXT = 'No farms to show.';
 export const LIST_FAILED_TEXT = 'The farm list could not be loaded.';
-export const FARM_OFFLINE_TEXT = 'You are offline: this farm has not been loaded on this phone yet.';
-export const FARM_FAILED_TEXT = 'The farm could not be loaded. Please try again.';
 const FARM_MESSAGE_MS = 4000;
 
 // Fetched into the cache while the dashboard opens.
 const WARM_REPORT = 'platform_dash_probe';
 
-/** The busy text while a farm is fetched. */
-export function choosingText(farm: FarmSummary): string {
-  return 'Loading ' + nameText(farm.name);
-}
-
 /** The user's farms grouped by owner, with a search field; a tap selects a farm. */
-export function FarmSelectComponent(): m.Component<FarmSelectAttrs> {
-  let model: Model<FarmSelectState>;
-  let stopWatching: (() => void) | undefined;
-  // Only the latest request's answer counts.
-  let request = 0;
-
-  const choose = (farm: FarmSummary): void => {
-    const core = useCore();
-    model.set('loading', choosingText(farm));
-    // Offline without a copy, or a failed request: the list again, the previous farm kept, and why.
-    const back = (): void => {
-      core.messages.add(isOnline(core) ? FARM_FAILED_TEXT : FARM_OFFLINE_TEXT, 'warning', FARM_MESSAGE_MS);
-      model.set('loading', false);
-    };
-    FarmService.get(farm.id).then(
-      (record) => {
-        if (!record) return back();
-        core.state.push('farm', record);
-        ReportService.loadFromFarm(record.id, WARM_REPORT).catch((error: unknown) =>
-          core.log.error('Could not fetch the probe report ahead', errorMessage(error)),
-        );
-        core.router.go('/dashboard');
-      },
-      (error: unknown) => {
-        core.log.error('Could not get the farm', errorMessage(error));
-        back();
-      },
-    );
-  };
-
+export function FarmSelectComponent({
+  attrs: { app },
+}: m.Vnode<FarmSelectAttrs>): m.Component<FarmSelectAttrs> {
+  const { core, FarmService, ReportService } = app;
+  let state: FarmSelectState;
   const farmRow = (farm: FarmSummary, selected: Farm | undefined): m.Children => {
     const current = isCurrentFarm(farm, selected);
     return m(
@@ -92,7 +42,7 @@ export function FarmSelectComponent(): m.Component<FarmSelectAttrs> {
           type: 'button',
           class: current ? 'farm-select__farm--current' : undefined,
           'aria-current': current ? 'true' : undefined,
-          onclick: () => choose(farm),
+          onclick: () => state.choose(farm),
         },
         [
           m('span.farm-select__farm-name', nameText(farm.name)),
@@ -107,136 +57,68 @@ export function FarmSelectComponent(): m.Component<FarmSelectAttrs> {
     );
   };
 
-  const ownersOf = (): Promise<Owner[]> => {
-    const user = useCore().state.value('user');
-    return user ? FarmService.ownersOrFail(user.id) : Promise.resolve([]);
-  };
-
-  /** The age of a list as it came: its cache entry's, or now for an answer of the service. */
-  const ageOf = (owners: unknown): ShownAge => {
-    const core = useCore();
-    const mark = core.http.freshness(owners);
-    return { ...(mark ?? { storedAt: core.time.now(), old: false }), expiresAt: core.http.expiresAt(owners) };
-  };
-
-  const fetchOwners = (): void => {
-    const core = useCore();
-    const asked = ++request;
-    model.set('failed', false, false);
-    model.set('refreshing', false, false);
-    model.set('missed', false, false);
-    model.set('loading', LOADING_LIST_TEXT);
-    ownersOf().then(
-      (owners) => {
-        if (asked !== request) return;
-        const list = Array.isArray(owners) ? owners : [];
-        model.set('owners', list, false);
-        model.set('stored', core.http.freshness(owners) !== undefined, false);
-        model.set('age', ageOf(owners), false);
-        model.set('loading', false);
-      },
-      (error: unknown) => {
-        if (asked !== request) return;
-        core.log.error('Could not get owners', errorMessage(error));
-        model.set('owners', [], false);
-        model.set('age', undefined, false);
-        model.set('failed', true, false);
-        model.set('loading', false);
-      },
-    );
-  };
-
-  /** Fetches the list afresh, past a valid cache entry; the list shown stays until the answer comes. */
-  const refresh = (): void => {
-    const core = useCore();
-    if (model.get('loading') !== false || model.get('refreshing')) return;
-    if (model.get('failed') || model.get('age') === undefined) return fetchOwners();
-    const asked = ++request;
-    core.http.refetch(model.get('owners'));
-    model.set('refreshing', true);
-    const missed = (): void => {
-      model.set('refreshing', false, false);
-      model.set('missed', true);
-    };
-    ownersOf().then(
-      (owners) => {
-        if (asked !== request) return;
-        // Given the stored copy again: the service did not answer.
-        if (core.http.freshness(owners) !== undefined) return missed();
-        model.set('owners', Array.isArray(owners) ? owners : [], false);
-        model.set('stored', false, false);
-        model.set('age', ageOf(owners), false);
-        model.set('missed', false, false);
-        model.set('refreshing', false);
-      },
-      (error: unknown) => {
-        if (asked !== request) return;
-        core.log.error('Could not get owners afresh', errorMessage(error));
-        missed();
-      },
-    );
-  };
-
-  const ages: AgeSource = {
-    age: () => (model.get('loading') === false ? model.get('age') : undefined),
-    refreshing: () => model.get('refreshing'),
-    missed: () => model.get('missed'),
-    refresh,
-  };
-
   /** The list's own state short of farms to show, or nothing when there are farms. */
   const listState = (): m.Children => {
-    const core = useCore();
+    const { model } = state;
     const loading = model.get('loading');
-    const state = chooseDataState({
+    const shown = chooseDataState({
       loading: loading !== false,
       failed: model.get('failed'),
       empty: model.get('owners').length === 0,
       online: isOnline(core),
       stored: model.get('stored'),
     });
-    if (state === 'ready') return null;
+    if (shown === 'ready') return null;
     // Choosing a farm keeps its own busy text; the list's states have theirs.
-    if (state === 'loading' && loading !== LOADING_LIST_TEXT) {
-      return m('.farm-select__busy', m(SingleLoader, loading));
+    if (shown === 'loading' && loading !== LOADING_LIST_TEXT) {
+      return m('.farm-select__busy', m(SingleLoader, { framework: core.framework }, loading));
     }
     return m(
       '.farm-select__state',
       m(DataStateComponent, {
-        state,
+        core,
+        state: shown,
         loadingText: LOADING_LIST_TEXT,
         emptyText: NO_FARMS_TEXT,
         failedText: LIST_FAILED_TEXT,
-        onRetry: fetchOwners,
+        onRetry: () => state.fetchOwners(),
       }),
     );
   };
 
   return {
     oninit: () => {
-      model = new Model<FarmSelectState>({
-        owners: [],
-        search: '',
-        loading: LOADING_LIST_TEXT,
-        failed: false,
-        stored: false,
-        age: undefined,
-        refreshing: false,
-        missed: false,
-      });
-      fetchOwners();
-      const core = useCore();
-      // Back online, a list shown past its cache time is fetched afresh.
-      stopWatching = watchOnline(core, () => {
-        if (pastCacheTime(ages.age(), core.time.now())) refresh();
+      state = createFarmSelectState({
+        owners: () => {
+          const user = core.state.value('user');
+          return user ? FarmService.ownersOrFail(user.id) : Promise.resolve([]);
+        },
+        farm: (id) => FarmService.get(id),
+        chosen: (record) => {
+          core.state.push('farm', record);
+          ReportService.loadFromFarm(record.id, WARM_REPORT).catch((error: unknown) =>
+            core.log.error('Could not fetch the probe report ahead', errorMessage(error)),
+          );
+          core.router.go('/dashboard');
+        },
+        warn: (text) => void core.messages.add(text, 'warning', FARM_MESSAGE_MS),
+        online: () => isOnline(core),
+        freshness: (value) => core.http.freshness(value),
+        expiresAt: (value) => core.http.expiresAt(value),
+        refetch: (value) => void core.http.refetch(value),
+        watchOnline: (fn) => watchOnline(core, fn),
+        now: () => core.time.now(),
+        redraw: () => core.redraw(),
+        log: (message, data) => core.log.error(message, data),
       });
     },
-    onremove: () => stopWatching?.(),
+    onremove: () => state.dispose(),
     view: ({ attrs }) => {
+      const { model } = state;
       const loading = model.get('loading');
       const search = model.get('search');
       const owners = loading === false ? filterOwners(model.get('owners'), search) : [];
-      const state = listState();
+      const shown = listState();
       return m('.farm-select', [
         m(
           '.farm-select__search',
@@ -246,12 +128,12 @@ export function FarmSelectComponent(): m.Component<FarmSelectAttrs> {
             icon: 'magnifying-glass',
             value: search,
             // Mithril redraws after the keystroke's own handler; the list filters on that redraw.
-            onchange: (text: string) => model.set('search', text, false),
+            onchange: (text: string) => state.setSearch(text),
           }),
         ),
-        state ? null : ageLine(ages, useCore().time.now()),
-        state
-          ? state
+        shown ? null : ageLine(state, core.time.now()),
+        shown
+          ? shown
           : owners.length === 0
             ? m('p.farm-select__empty', 'No farm matches this search.')
             : m(

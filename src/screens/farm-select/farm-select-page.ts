@@ -1,7 +1,8 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
+import type { Router } from '../../core/router';
 import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
+import type { AppAttrs } from '../app';
 import { IconComponent } from '../forms/icon-component';
 import { FarmSelectComponent } from './farm-select-component';
 import '../../styles/farm-select.css';
@@ -13,7 +14,7 @@ interface FarmSelectPageState {
 const DASHBOARD = '/dashboard';
 
 /** The way back to the farm now selected; none before a farm is chosen, as there is none to go back to. */
-function backLink(farm: Farm | undefined): m.Children {
+function backLink(router: Pick<Router, 'go'>, farm: Farm | undefined): m.Children {
   if (!farm) return null;
   return m(
     'a.farm-select-page__back',
@@ -21,7 +22,7 @@ function backLink(farm: Farm | undefined): m.Children {
       href: DASHBOARD,
       onclick: (event: MouseEvent) => {
         event.preventDefault();
-        useCore().router.go(DASHBOARD);
+        router.go(DASHBOARD);
       },
     },
     [
@@ -32,18 +33,19 @@ function backLink(farm: Farm | undefined): m.Children {
 }
 
 /** "/farm-select": the farm list, marking the farm now selected, with the way back to its dashboard. */
-export function FarmSelectPage(): m.Component {
+export function FarmSelectPage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<AppAttrs> {
+  const { core } = app;
   let model: Model<FarmSelectPageState>;
   return {
     oninit: () => {
-      model = new Model<FarmSelectPageState>({ farm: undefined });
-      useCore().state.hook(model, 'farm', 'farm');
+      model = new Model<FarmSelectPageState>({ farm: undefined }, core.redraw);
+      core.state.hook(model, 'farm', 'farm');
     },
     view: () =>
       m('.farm-select-page', [
-        backLink(model.get('farm')),
+        backLink(core.router, model.get('farm')),
         m('h1.farm-select-page__title', 'Select a farm'),
-        m(FarmSelectComponent, { selected: model.get('farm') }),
+        m(FarmSelectComponent, { app, selected: model.get('farm') }),
       ]),
   };
 }

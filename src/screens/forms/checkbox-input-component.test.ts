@@ -1,7 +1,5 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
-import { testCore } from '../../test/core';
 import { CheckboxInputComponent, type CheckboxInputAttrs } from './checkbox-input-component';
 
 let root: HTMLElement;
@@ -9,18 +7,17 @@ let redraw: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   redraw = vi.fn<() => void>();
-  testCore({ requestRedraw: redraw });
+
   root = document.createElement('div');
   document.body.appendChild(root);
 });
 
 afterEach(() => {
   document.body.replaceChildren();
-  installCore(undefined);
 });
 
 function show(attrs: CheckboxInputAttrs): void {
-  m.render(root, m(CheckboxInputComponent, attrs));
+  m.render(root, m(CheckboxInputComponent, { redraw, ...attrs }));
 }
 
 const box = () => root.querySelector('input')!;

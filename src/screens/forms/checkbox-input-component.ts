@@ -5,6 +5,8 @@ import { IconComponent } from './icon-component';
 import '../../styles/forms.css';
 
 export interface CheckboxInputAttrs {
+  /** What a change of its own state asks for; the framework's redraw when absent. */
+  redraw?: () => void;
   /** Initial ticked state; read once, when the component is created. */
   value?: boolean;
   /** Text shown to the left of the checker. */
@@ -30,7 +32,7 @@ export function CheckboxInputComponent(): m.Component<CheckboxInputAttrs> {
 
   return {
     oninit: ({ attrs }) => {
-      model = new Model<CheckboxState>({ value: attrs.value === true });
+      model = new Model<CheckboxState>({ value: attrs.value === true }, attrs.redraw ?? m.redraw);
     },
     view: ({ attrs }) => {
       const ticked = model.get('value');

@@ -1,7 +1,5 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
-import { testCore } from '../../test/core';
 import { CircleLoaderComponent, ringGeometry, type CircleLoaderAttrs } from './circle-loader-component';
 
 const C46 = 2 * Math.PI * 46;
@@ -41,7 +39,7 @@ describe('CircleLoaderComponent', () => {
 
   beforeEach(() => {
     redraw = vi.fn<() => void>();
-    testCore({ requestRedraw: redraw });
+
     width = 100;
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(() => width);
     root = document.createElement('div');
@@ -51,11 +49,10 @@ describe('CircleLoaderComponent', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     document.body.replaceChildren();
-    installCore(undefined);
   });
 
   function show(attrs: CircleLoaderAttrs): void {
-    m.render(root, m(CircleLoaderComponent, attrs));
+    m.render(root, m(CircleLoaderComponent, { redraw, ...attrs }));
   }
 
   const arc = () => root.querySelector('.circle-loader__arc');

@@ -3,6 +3,8 @@ import { Model } from '../../core/state';
 import '../../styles/forms.css';
 
 export interface CircleLoaderAttrs {
+  /** What a change of its own state asks for; the framework's redraw when absent. */
+  redraw?: () => void;
   /** Whole percent, 0 to 100. */
   progress?: number;
   /** "small" or "large" for a smaller or larger figure in the middle. */
@@ -54,8 +56,8 @@ export function CircleLoaderComponent(): m.Component<CircleLoaderAttrs> {
   };
 
   return {
-    oninit: () => {
-      model = new Model<CircleLoaderState>({ _width: 0 });
+    oninit: ({ attrs }) => {
+      model = new Model<CircleLoaderState>({ _width: 0 }, attrs.redraw ?? m.redraw);
     },
     oncreate: remeasure,
     onupdate: remeasure,

@@ -1,5 +1,5 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
+import type { Core } from '../../core/core';
 import {
   EMPTY_TEXT,
   FAILED_TEXT,
@@ -13,6 +13,8 @@ import { SingleLoader } from './single-loader';
 import '../../styles/data-state.css';
 
 export interface DataStateAttrs {
+  /** Whose `online` slot the retry follows. */
+  core: Pick<Core, 'state' | 'framework'>;
   state: DataState;
   /** Under the loader; none leaves the ring alone. */
   loadingText?: string;
@@ -30,7 +32,7 @@ export function dataStateView(attrs: DataStateAttrs): m.Children {
     return m(
       '.data-state.data-state--loading',
       { class: attrs.class },
-      m(SingleLoader, attrs.loadingText ?? ''),
+      m(SingleLoader, { framework: attrs.core.framework }, attrs.loadingText ?? ''),
     );
   }
   const text =
@@ -61,7 +63,7 @@ export function DataStateComponent(): m.Component<DataStateAttrs> {
   return {
     oninit: ({ attrs }) => {
       current = attrs;
-      stop = watchOnline(useCore(), () => {
+      stop = watchOnline(attrs.core, () => {
         if (retries(current.state)) current.onRetry?.();
       });
     },

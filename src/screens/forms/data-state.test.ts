@@ -1,10 +1,16 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
-import { installCore } from '../../core/installed';
-import { testCore, type TestCore } from '../../test/core';
+import type { TestCore } from '../../test/core';
 import { chooseDataState, OFFLINE_TEXT, type LoadFacts } from './data-state';
 import { DataStateComponent, type DataStateAttrs } from './data-state-component';
+import { testApp, type TestApp } from '../../test/app';
+
+// The services of the app under test.
+
+function use(given: TestApp): TestApp['core'] {
+  return given.core;
+}
 
 describe('chooseDataState', () => {
   it.each<[string, LoadFacts, string]>([
@@ -31,7 +37,7 @@ describe('DataStateComponent', () => {
   let root: HTMLElement;
 
   beforeEach(() => {
-    core = testCore();
+    core = use(testApp());
     registerStates(core, { userReducer: (_old, user) => user });
     core.state.push('online', false);
     root = document.createElement('div');
@@ -41,14 +47,14 @@ describe('DataStateComponent', () => {
   afterEach(() => {
     m.render(root, null);
     document.body.replaceChildren();
-    installCore(undefined);
   });
 
-  const draw = (attrs: DataStateAttrs) => m.render(root, m(DataStateComponent, attrs));
+  const draw = (attrs: Omit<DataStateAttrs, 'core'>) =>
+    m.render(root, m(DataStateComponent, { core, ...attrs }));
   const text = () => root.querySelector('.data-state__text')?.textContent;
   const retry = () => root.querySelector<HTMLButtonElement>('.data-state__retry');
 
-  it.each<[DataStateAttrs, string | undefined, boolean]>([
+  it.each<[Omit<DataStateAttrs, 'core'>, string | undefined, boolean]>([
     [{ state: 'empty', emptyText: 'No probes on this farm.' }, 'No probes on this farm.', false],
     [{ state: 'empty' }, 'There is nothing to show here yet.', false],
     [{ state: 'offline', failedText: 'Not this.', onRetry: () => undefined }, OFFLINE_TEXT, true],

@@ -1,7 +1,6 @@
 // How a wait that has not ended in data ends: loading, nothing to show, offline with nothing stored
 // on this phone, or failed. The choice is a pure function of what the service layer gave.
 import type { Core } from '../../core/core';
-import { perCore } from '../../core/per-core';
 
 export type DataState = 'loading' | 'empty' | 'offline' | 'failed';
 
@@ -38,24 +37,14 @@ export function retries(state: DataState | 'ready'): state is 'offline' | 'faile
   return state === 'offline' || state === 'failed';
 }
 
-// One subscription per Core (the state has no way to unsubscribe); screens come and go through this.
-const onlineListeners = perCore((core: Core) => {
-  const listeners = new Set<() => void>();
-  core.state.subscribe('online', (online) => {
-    if (online !== true) return;
-    for (const listener of [...listeners]) listener();
-  });
-  return listeners;
-});
-
 /** Calls `fn` each time the `online` slot turns true, until the returned function is called. */
-export function watchOnline(core: Core, fn: () => void): () => void {
-  const listeners = onlineListeners.of(core);
-  listeners.add(fn);
-  return () => void listeners.delete(fn);
+export function watchOnline({ state }: Pick<Core, 'state'>, fn: () => void): () => void {
+  return state.subscribe('online', (online) => {
+    if (online === true) fn();
+  });
 }
 
 /** The `online` slot; before it is registered, the system's own flag. */
-export function isOnline(core: Core): boolean {
+export function isOnline(core: Pick<Core, 'state' | 'systemOnline'>): boolean {
   return core.state.has('online') ? core.state.value('online') !== false : core.systemOnline();
 }

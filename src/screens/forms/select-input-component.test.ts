@@ -1,7 +1,5 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
-import { testCore } from '../../test/core';
 import {
   chosenOption,
   selectedPosition,
@@ -55,14 +53,16 @@ describe('SelectInputComponent', () => {
   let root: HTMLElement;
 
   beforeEach(() => {
-    testCore({ clock: () => 1574640000123 });
+    // The id of the control is made of the time it was drawn.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1574640000123);
     root = document.createElement('div');
     document.body.appendChild(root);
   });
 
   afterEach(() => {
+    vi.useRealTimers();
     document.body.replaceChildren();
-    installCore(undefined);
   });
 
   function show(attrs: Partial<SelectInputAttrs<Source>>): void {

@@ -1,5 +1,4 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { Model } from '../../core/state';
 import { classNames } from './class-names';
 import { IconComponent } from './icon-component';
@@ -72,7 +71,8 @@ export function SelectInputComponent<T extends SelectOption = SelectOption>(): m
 
   return {
     oninit: () => {
-      model = new Model<SelectState>({ id: 'select-input-' + String(useCore().time.now()) });
+      // Set once; its own events redraw the screen.
+      model = new Model<SelectState>({ id: 'select-input-' + String(Date.now()) }, m.redraw);
     },
     view: ({ attrs }) => {
       const list: unknown[] = Array.isArray(attrs.list) ? attrs.list : [];

@@ -1,8 +1,9 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installCore } from '../../core/installed';
-import { testCore } from '../../test/core';
+import { Framework } from '../../core/framework';
 import { hasLoaderText, SingleLoader } from './single-loader';
+
+const framework = new Framework(() => undefined);
 
 describe('loader text', () => {
   it.each([
@@ -25,28 +26,26 @@ describe('SingleLoader', () => {
   let root: HTMLElement;
 
   beforeEach(() => {
-    testCore();
     root = document.createElement('div');
     document.body.appendChild(root);
   });
 
   afterEach(() => {
     document.body.replaceChildren();
-    installCore(undefined);
   });
 
   const text = () => root.querySelector('.single-loader__text');
 
   it('shows its text under the ring', () => {
-    m.render(root, m(SingleLoader, { class: 'full-screen' }, 'Authenticating ann'));
+    m.render(root, m(SingleLoader, { framework, class: 'full-screen' }, 'Authenticating ann'));
     expect(root.querySelector('.single-loader.full-screen .single-loader__ring')).not.toBeNull();
     expect(text()!.textContent).toBe('Authenticating ann');
     expect(root.querySelector('.single-loader')!.getAttribute('role')).toBe('status');
   });
 
   it.each([
-    ['no children', () => m(SingleLoader)],
-    ['the flag true', () => m(SingleLoader, true)],
+    ['no children', () => m(SingleLoader, { framework })],
+    ['the flag true', () => m(SingleLoader, { framework }, true)],
   ])('shows the ring without text given %s', (_, loader) => {
     m.render(root, loader());
     expect(root.querySelector('.single-loader__ring')).not.toBeNull();
@@ -55,7 +54,7 @@ describe('SingleLoader', () => {
   });
 
   it('stays on screen with the exit look until its exit animation has ended', async () => {
-    m.render(root, m(SingleLoader, 'Getting report list'));
+    m.render(root, m(SingleLoader, { framework }, 'Getting report list'));
     const loader = root.querySelector('.single-loader')!;
 
     m.render(root, null);

@@ -1,8 +1,10 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
+import type { Framework } from '../../core/framework';
 import '../../styles/forms.css';
 
 export interface SingleLoaderAttrs {
+  /** The screen framework whose exit animation the ring plays before it goes. */
+  framework: Pick<Framework, 'exitAnimation'>;
   class?: string;
 }
 
@@ -23,7 +25,7 @@ export function hasLoaderText(children: m.Children): boolean {
 /** A turning ring filling its parent, with the children as text below; it plays an exit before removal. */
 export function SingleLoader(): m.Component<SingleLoaderAttrs> {
   return {
-    onbeforeremove: (vnode) => useCore().framework.exitAnimation(vnode),
+    onbeforeremove: (vnode) => vnode.attrs.framework.exitAnimation(vnode),
     view: ({ attrs, children }) => {
       const text = hasLoaderText(children);
       return m(

@@ -1,7 +1,5 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
-import { testCore } from '../../test/core';
 import {
   captionIsUp,
   fieldPlaceholder,
@@ -15,18 +13,17 @@ let redraw: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   redraw = vi.fn<() => void>();
-  testCore({ requestRedraw: redraw });
+
   root = document.createElement('div');
   document.body.appendChild(root);
 });
 
 afterEach(() => {
   document.body.replaceChildren();
-  installCore(undefined);
 });
 
 function show(attrs: Partial<TextInputAttrs> = {}): void {
-  m.render(root, m(TextInputComponent, { onchange: () => undefined, ...attrs }));
+  m.render(root, m(TextInputComponent, { redraw, onchange: () => undefined, ...attrs }));
 }
 
 const input = () => root.querySelector('input')!;

@@ -6,6 +6,8 @@ import { IconComponent } from './icon-component';
 import '../../styles/forms.css';
 
 export interface TextInputAttrs {
+  /** What a change of its own state asks for; the framework's redraw when absent. */
+  redraw?: () => void;
   /** The field's text; absent or empty means empty. */
   value?: string;
   /** Called with the whole text after every input event. */
@@ -74,10 +76,13 @@ export function TextInputComponent(): m.Component<TextInputAttrs> {
 
   return {
     oninit: ({ attrs }) => {
-      model = new Model<TextInputState>({
-        active: attrs.immediateFocus === true,
-        label: attrs.label ?? true,
-      });
+      model = new Model<TextInputState>(
+        {
+          active: attrs.immediateFocus === true,
+          label: attrs.label ?? true,
+        },
+        attrs.redraw ?? m.redraw,
+      );
     },
     oncreate: ({ dom }) => {
       input = dom.querySelector('input') ?? undefined;

@@ -1,10 +1,7 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
-import { GeolocationService } from '../../services/geolocation';
-import { ReportService } from '../../services/report';
-import { metric, transformUnit } from '../../services/units';
-import { LocationInputComponent } from '../block-create/location-input-component';
-import { LocationSelectorComponent } from '../block-create/location-selector-component';
+import type { Core } from '../../core/core';
+import type { AppAttrs } from '../app';
+import { createLocationPicker } from '../block-create/location-pick';
 import { IrrigationReportHolder } from '../dashboard/views/irrigation-report-holder';
 import { IconComponent } from '../forms/icon-component';
 import { PageHeaderComponent } from '../forms/page-header-component';
@@ -12,11 +9,11 @@ import { RangeInputComponent } from '../forms/range-input-component';
 import { SingleLoader } from '../forms/single-loader';
 import { TimezoneInputComponent } from '../settings/timezone-input-component';
 import {
-  irrigationState,
+  createIrrigationState,
   NO_REPORT_TEXT,
   sliderBounds,
   sliderValue,
-  type IrrigationControl,
+  type IrrigationState,
   type Sprinkler,
 } from './irrigation-state';
 import '../../styles/irrigation.css';
@@ -31,38 +28,37 @@ function floating(label: string, icon: string, onclick: () => void): m.Children 
   );
 }
 
-function loader(text: string | false, where: string): m.Children {
-  return typeof text === 'string' ? m(`.irrigation-page__loader.${where}`, m(SingleLoader, text)) : null;
+function loader(core: Pick<Core, 'framework'>, text: string | false, where: string): m.Children {
+  return typeof text === 'string'
+    ? m(`.irrigation-page__loader.${where}`, m(SingleLoader, { framework: core.framework }, text))
+    : null;
 }
 
 /**
  * "/irrigation" and "/open-irrigation": a sprinkler, a place and a time zone, then the hour-by-hour
  * irrigation efficiency the service expects there.
  */
-export function IrrigationPage(): m.Component {
-  let page: IrrigationControl;
+export function IrrigationPage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<AppAttrs> {
+  const { core, ReportService, units } = app;
+  const GeolocationService = app.later.GeolocationService.get();
+  const picker = createLocationPicker(app);
+  let page: IrrigationState;
   let open = false;
-  let returnFocus: HTMLElement | undefined;
 
   const slider = (field: Sprinkler, name: string, inMetric: boolean): m.Children => {
     const bounds = sliderBounds(field, inMetric);
     return m(RangeInputComponent, {
-      label: name + ' (' + transformUnit('millimetre', 'inch') + ')',
+      label: name + ' (' + units.transformUnit('millimetre', 'inch') + ')',
       ...bounds,
       value: sliderValue(page.model.get(field), inMetric),
       onchange: (text) => page._setSprinkler(field, text, inMetric),
     });
   };
 
-  const refocus = (): void => {
-    requestAnimationFrame(() => returnFocus?.focus());
-  };
-
   return {
     oninit: () => {
-      const core = useCore();
       open = core.router.current().startsWith('/open-irrigation');
-      page = irrigationState({
+      page = createIrrigationState({
         farm: () => core.state.value('farm'),
         easy: (high) => GeolocationService.easy(high),
         timezoneLookup: (latitude, longitude) => ReportService.timezoneLookup(latitude, longitude),
@@ -75,13 +71,19 @@ export function IrrigationPage(): m.Component {
     },
     onremove: () => page.stop(),
     view: () => {
-      const core = useCore();
       const model = page.model;
       const farm = core.state.value('farm');
       const loading = model.get('loading');
       const popup = model.get('popup');
-      const inMetric = metric();
+      const inMetric = units.metric();
       const report = model.get('report');
+      const place = {
+        latitude: model.get('latitude'),
+        longitude: model.get('longitude'),
+        popup,
+        pick: page,
+        veil: '.irrigation-page__veil',
+      };
       return m('.irrigation-page', { class: open ? 'irrigation-page--open' : undefined }, [
         m('.irrigation-page__body', { inert: popup ? true : undefined }, [
           farm
@@ -101,20 +103,11 @@ export function IrrigationPage(): m.Component {
               ]),
           model.get('page') === 1
             ? m('section.irrigation-page__setup', { 'aria-label': 'Setup Report' }, [
-                loader(loading, 'irrigation-page__loader--top'),
+                loader(core, loading, 'irrigation-page__loader--top'),
                 m(PageHeaderComponent, { icon: 'cog', text: 'Setup Report' }),
                 slider('sprinklerHeight', 'Sprinkler Height', inMetric),
                 slider('sprinklerRadius', 'Sprinkler Radius', inMetric),
-                m(LocationInputComponent, {
-                  latitude: model.get('latitude'),
-                  longitude: model.get('longitude'),
-                  onchange: (field, value) => page.setCoordinate(field, value),
-                  onlocationclick: () => {
-                    returnFocus =
-                      document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-                    page.openPicker();
-                  },
-                }),
+                picker.fields(place),
                 m(TimezoneInputComponent, {
                   label: true,
                   value: model.get('timezone'),
@@ -125,35 +118,14 @@ export function IrrigationPage(): m.Component {
             : m('section.irrigation-page__report', { 'aria-label': 'Report' }, [
                 m(PageHeaderComponent, { icon: 'water', text: 'Report' }),
                 loading
-                  ? loader(loading, 'irrigation-page__loader--report')
+                  ? loader(core, loading, 'irrigation-page__loader--report')
                   : report
-                    ? m(IrrigationReportHolder, { farm, report, data: model.get('data') })
+                    ? m(IrrigationReportHolder, { app, farm, report, data: model.get('data') })
                     : m('p.irrigation-page__problem', NO_REPORT_TEXT),
                 floating('Change setup', 'cog', () => page._navigate(1)),
               ]),
         ]),
-        popup
-          ? [
-              m('.irrigation-page__veil', {
-                onclick: () => {
-                  page.closePicker();
-                  refocus();
-                },
-              }),
-              m(LocationSelectorComponent, {
-                lat: model.get('latitude'),
-                lng: model.get('longitude'),
-                onselect: (latitude, longitude) => {
-                  page._selectPosition(latitude, longitude);
-                  refocus();
-                },
-                onclose: () => {
-                  page.closePicker();
-                  refocus();
-                },
-              }),
-            ]
-          : null,
+        picker.popup(place),
       ]);
     },
   };

@@ -4,7 +4,7 @@ import type { PositionRecord } from '../../services/geolocation';
 import {
   _formValid,
   INCOMPLETE_TEXT,
-  irrigationState,
+  createIrrigationState,
   REPORT_FAILED_TEXT,
   REPORT_LOADING,
   sliderBounds,
@@ -45,7 +45,7 @@ function calculator(overrides: Partial<Omit<IrrigationDeps, 'farm'>> & { farm?: 
     redraw: vi.fn(),
     ...rest,
   };
-  const state = irrigationState(deps);
+  const state = createIrrigationState(deps);
   return { state, deps };
 }
 

@@ -8,6 +8,7 @@ import { numberOf } from '../../core/values';
 import type { PositionRecord } from '../../services/geolocation';
 import type { PublicReportDescriptor } from '../../services/report';
 import { convert } from '../../services/units';
+import { createLocationPick, type LocationPick } from '../block-create/location-pick';
 
 export type Sprinkler = 'sprinklerHeight' | 'sprinklerRadius';
 
@@ -101,15 +102,11 @@ export function _formValid(
   );
 }
 
-export interface IrrigationControl {
+export interface IrrigationState extends LocationPick {
   model: Model<IrrigationFields>;
   init(): void;
   _setSprinkler(field: Sprinkler, text: string, metric: boolean): void;
-  setCoordinate(field: 'latitude' | 'longitude', value: number): void;
   setTimezone(zone: string): void;
-  openPicker(): void;
-  closePicker(): void;
-  _selectPosition(latitude: number, longitude: number): void;
   _formValid(): boolean;
   /** The phone's position, and then its time zone. */
   _setLocationFromGPS(): Promise<void>;
@@ -120,7 +117,7 @@ export interface IrrigationControl {
   stop(): void;
 }
 
-export function irrigationState(deps: IrrigationDeps): IrrigationControl {
+export function createIrrigationState(deps: IrrigationDeps): IrrigationState {
   const model = new Model<IrrigationFields>(
     {
       page: 1,
@@ -164,7 +161,7 @@ export function irrigationState(deps: IrrigationDeps): IrrigationControl {
     timezone: model.get('timezone'),
   });
 
-  const control: IrrigationControl = {
+  const control: IrrigationState = {
     model,
 
     init() {
@@ -186,17 +183,12 @@ export function irrigationState(deps: IrrigationDeps): IrrigationControl {
       if (value !== undefined) model.set(field, value);
     },
 
-    setCoordinate: (field, value) => model.set(field, value),
+    ...createLocationPick({
+      setCoordinate: (field, value, redraw) => model.set(field, value, redraw),
+      setPopup: (open) => model.set('popup', open),
+      picked: (latitude, longitude) => void control._setTimezoneFromLocation(latitude, longitude),
+    }),
     setTimezone: (zone) => model.set('timezone', zone),
-    openPicker: () => model.set('popup', true),
-    closePicker: () => model.set('popup', false),
-
-    _selectPosition(latitude, longitude) {
-      model.set('latitude', latitude, false);
-      model.set('longitude', longitude, false);
-      model.set('popup', false);
-      void control._setTimezoneFromLocation(latitude, longitude);
-    },
 
     _formValid: () => _formValid(fields()),
 

@@ -1,7 +1,6 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
-import { testCore, type TestCore } from '../../test/core';
+import type { TestCore } from '../../test/core';
 import {
   LoginFormComponent,
   MISSING_CREDENTIALS,
@@ -9,6 +8,13 @@ import {
   submitProblem,
   type LoginFormAttrs,
 } from './login-form-component';
+import { testApp, type TestApp } from '../../test/app';
+
+// The services of the app under test.
+
+function use(given: TestApp): TestApp['core'] {
+  return given.core;
+}
 
 let root: HTMLElement;
 let online: boolean;
@@ -16,14 +22,13 @@ let core: TestCore;
 
 beforeEach(() => {
   online = true;
-  core = testCore({ systemOnline: () => online });
+  core = use(testApp({ systemOnline: () => online }));
   root = document.createElement('div');
   document.body.appendChild(root);
 });
 
 afterEach(() => {
   document.body.replaceChildren();
-  installCore(undefined);
 });
 
 describe('submitProblem', () => {
@@ -48,7 +53,7 @@ describe('LoginFormComponent', () => {
   const show = (attrs: Partial<LoginFormAttrs> = {}) => {
     const onsubmit = vi.fn<LoginFormAttrs['onsubmit']>();
     const openHistory = vi.fn<LoginFormAttrs['openHistory']>();
-    const vnode = () => m(LoginFormComponent, { onsubmit, openHistory, ...attrs });
+    const vnode = () => m(LoginFormComponent, { core, onsubmit, openHistory, ...attrs });
     m.render(root, vnode());
     return { onsubmit, openHistory, redraw: () => m.render(root, vnode()) };
   };

@@ -1,5 +1,5 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
+import type { Core } from '../../core/core';
 import type { MessageType } from '../../core/messages';
 import { Model } from '../../core/state';
 import type { User } from '../../core/types';
@@ -9,6 +9,8 @@ import { TextInputComponent } from '../forms/text-input-component';
 import '../../styles/login.css';
 
 export interface LoginFormAttrs {
+  /** Whose messages tell what stops a submit, and whose network flag says whether it can go. */
+  core: Pick<Core, 'messages' | 'systemOnline' | 'redraw'>;
   /** The user name to start with (the last one tried). */
   username?: string;
   /** The remembered users; the history button shows only when there are any. */
@@ -48,14 +50,14 @@ export function LoginFormComponent(): m.Component<LoginFormAttrs> {
 
   return {
     oninit: ({ attrs }) => {
-      model = new Model<LoginFormState>({ username: attrs.username ?? '', password: '' });
+      model = new Model<LoginFormState>({ username: attrs.username ?? '', password: '' }, attrs.core.redraw);
     },
     view: ({ attrs }) => {
       const users = attrs.users ?? [];
       const submit = (event: Event): void => {
         // The form never reloads the screen.
         event.preventDefault();
-        const core = useCore();
+        const { core } = attrs;
         const username = model.get('username');
         const password = model.get('password');
         const problem = submitProblem(username, password, core.systemOnline());

@@ -1,28 +1,43 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addAuthProcessor, registerStates } from '../../core/bootstrap';
-import { installCore } from '../../core/installed';
 import type { User } from '../../core/types';
-import { startupServices } from '../../services/startup';
-import { SERVICE_FAILED, UserService } from '../../services/user';
-import { testCore, type TestCore } from '../../test/core';
-import { ModalService } from '../chrome/modal-service';
+import { SERVICE_FAILED } from '../../services/user';
+import type { TestCore } from '../../test/core';
 import { HistoryFormComponent, type HistoryFormAttrs } from './history-form-component';
-import { authenticatingText, failureText, LoginPage, restoringText, signInState } from './login-page';
+import { createLogin, LoginPage } from './login-page';
+import { authenticatingText, failureText, restoringText, type LoginState } from './login-state';
+import type { UserService } from '../../services/user';
+import type { ModalService } from '../chrome/modal-service';
+import { testApp, type TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let UserService: UserService;
+let ModalService: ModalService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ UserService, ModalService } = given);
+  return given.core;
+}
 
 let core: TestCore;
 let root: HTMLElement;
+// The sign-in the route table keeps for the app's sign-in pages.
+let login: LoginState;
 // Mithril keeps a page across "/login" and "/logout"; keying by the route plays a frame that does not.
 let recreateOnRouteChange: boolean;
 
 beforeEach(() => {
-  core = testCore();
+  core = use(testApp());
   registerStates(core, { userReducer: (_old, user) => user });
   core.router.mount(document.createElement('div'), '/login', {});
   core.fakeRouter.set('/login', undefined, undefined);
   core.fakeRouter.visits.length = 0;
   vi.spyOn(core.framework, 'exitAnimation').mockResolvedValue(undefined);
   vi.spyOn(UserService, 'history').mockResolvedValue([]);
+  login = createLogin(app);
   recreateOnRouteChange = false;
   root = document.createElement('div');
   document.body.appendChild(root);
@@ -31,12 +46,11 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   document.body.replaceChildren();
-  installCore(undefined);
 });
 
 function render(): void {
   const key = recreateOnRouteChange ? core.router.current() : 'page';
-  m.render(root, m(LoginPage, { key }));
+  m.render(root, m(LoginPage, { key, app, login }));
 }
 
 async function settle(pending?: Promise<unknown>): Promise<void> {
@@ -145,7 +159,7 @@ describe('signing in with a password', () => {
   ])(
     '%s at sign-in says so, stays on the page and ends no session',
     async (_case, status, type, body, text) => {
-      addAuthProcessor(core, startupServices());
+      addAuthProcessor(core, { unauthorized: (response) => UserService.unauthorized(response) });
       core.fetchMock.mockResolvedValue(answerOf(body, status, type));
       const authenticate = vi.spyOn(UserService, 'authenticate');
       render();
@@ -170,7 +184,9 @@ describe('signing in with a password', () => {
     expect(core.fakeRouter.visits.map((visit) => visit.path)).toEqual(['/dashboard']);
     // The page stays busy while it leaves.
     expect(busy()).toBe('Authenticating demo');
-    expect(signInState(core)).toEqual({ users: [], history: false, loading: false, username: '' });
+    m.render(root, null);
+    render();
+    expect(login.record()).toEqual({ users: [], history: false, loading: false, username: '' });
   });
 
   it('a second submit cannot start while one runs: the form is gone', () => {

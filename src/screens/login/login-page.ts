@@ -1,95 +1,25 @@
 import m from 'mithril';
-import type { Core } from '../../core/core';
-import { useCore } from '../../core/installed';
-import { Model } from '../../core/state';
 import type { User } from '../../core/types';
-import { UserService, WRONG_CREDENTIALS } from '../../services/user';
-import { ModalService } from '../chrome/modal-service';
-import { SingleLoader } from '../forms/single-loader';
-import { HistoryFormComponent, type HistoryFormAttrs, userLabel } from './history-form-component';
-import { LoginFormComponent } from './login-form-component';
+import type { App, AppAttrs } from '../app';
 import { LogoComponent } from '../chrome/logo-component';
+import { SingleLoader } from '../forms/single-loader';
+import { HistoryFormComponent, type HistoryFormAttrs } from './history-form-component';
+import { LoginFormComponent } from './login-form-component';
+import { createLoginState, type LoginState } from './login-state';
 import '../../styles/login.css';
-import { perCore } from '../../core/per-core';
 
-export interface LoginState {
-  /** The remembered users. */
-  users: User[];
-  /** A non-empty list of remembered users has arrived. */
-  history: boolean;
-  /** False, or the busy text shown instead of the form. */
-  loading: false | string;
-  /** The last user name tried. */
-  username: string;
-}
-
-const FAILURE_DURATION = 2000;
-const RESTORE_FAILED = 'Renewing the authentication token failed.';
-
-/** The busy text while a user name and password are checked. */
-export function authenticatingText(username: string): string {
-  return 'Authenticating ' + username;
-}
-
-/** The busy text while a remembered user is signed in again. */
-export function restoringText(user: User): string {
-  const name = typeof user.full_name === 'string' && user.full_name !== '' ? user.full_name : userLabel(user);
-  return 'Restoring ' + name;
-}
-
-/** The text of a failed sign-in, for the user; the fallback when the failure carries none. */
-export function failureText(reason: unknown, fallback: string): string {
-  if (typeof reason === 'string' && reason !== '') return reason;
-  if (reason instanceof Error && reason.message !== '') return reason.message;
-  return fallback;
-}
-
-// The busy text and the name tried live here, per Core, rather than in one page's closure, so that
-// a page drawn anew while a sign-in runs (the route moving between "/login" and "/logout") shows
-// that sign-in and then the form with the name.
-const signIns = perCore<LoginState>(() => ({ users: [], history: false, loading: false, username: '' }));
-
-/** The sign-in state this Core's sign-in page shows. */
-export function signInState(core: Core): LoginState {
-  return signIns.of(core);
-}
-
-/** Forgets the name tried once someone is signed in: the next sign-in page starts empty. */
-export function forgetSignIn(core: Core): void {
-  signIns.reset(core);
+export interface LoginPageAttrs extends AppAttrs {
+  /** The sign-in under way, kept by the route table for every sign-in page it draws. */
+  login: LoginState;
 }
 
 /** "/login" and "/logout": the logo, the sign-in form (or its busy text) and the irrigation link. */
-export function LoginPage(): m.Component {
-  let model: Model<LoginState>;
-
-  const signedIn = (user: User): void => {
-    const core = useCore();
-    forgetSignIn(core);
-    core.state.push('user', user);
-    core.router.go('/dashboard');
-  };
-
-  const failed = (reason: unknown, fallback: string, type: 'warning' | 'error'): void => {
-    const core = useCore();
-    const text = failureText(reason, fallback);
-    core.log.error('Error logging in', text);
-    model.set('loading', false);
-    core.messages.add(text, type, FAILURE_DURATION);
-  };
-
-  const authenticate = (username: string, password: string): void => {
-    model.set('username', username, false);
-    model.set('loading', authenticatingText(username));
-    UserService.authenticate(username, password).then(signedIn, (reason: unknown) =>
-      failed(reason, WRONG_CREDENTIALS, 'warning'),
-    );
-  };
+export function LoginPage({ attrs: { app, login } }: m.Vnode<LoginPageAttrs>): m.Component<LoginPageAttrs> {
+  const { core, ModalService } = app;
 
   const restore = (user: User): void => {
     ModalService.close();
-    model.set('loading', restoringText(user));
-    UserService.restore(user.id).then(signedIn, (reason: unknown) => failed(reason, RESTORE_FAILED, 'error'));
+    login.restore(user);
   };
 
   const openHistory = (users: User[]): void => {
@@ -97,42 +27,46 @@ export function LoginPage(): m.Component {
   };
 
   return {
-    oninit: () => {
-      const core = useCore();
-      const state = signInState(core);
-      // The list is asked for afresh by every page; a sign-in under way is kept.
-      state.users = [];
-      state.history = false;
-      model = new Model<LoginState>(state);
-      UserService.history().then(
-        (users) => {
-          if (!Array.isArray(users) || users.length === 0) return;
-          model.set('users', users, false);
-          model.set('history', true);
-        },
-        (reason: unknown) => core.log.error('Could not read the remembered users', failureText(reason, '')),
-      );
-    },
-    onbeforeremove: (vnode) => useCore().framework.exitAnimation(vnode),
+    oninit: () => login.open(),
+    onbeforeremove: (vnode) => core.framework.exitAnimation(vnode),
     view: () => {
-      const loading = model.get('loading');
+      const loading = login.loading();
       return m('.login-page', [
         m('h1.visually-hidden', 'Sign in to Tillwater'),
         m('.open-page__logo', m(LogoComponent)),
         loading === false
           ? m(LoginFormComponent, {
-              username: model.get('username'),
-              users: model.get('history') ? model.get('users') : [],
-              onsubmit: authenticate,
+              core,
+              username: login.username(),
+              users: login.users(),
+              onsubmit: (username: string, password: string) => login.authenticate(username, password),
               openHistory,
             })
-          : m('.login-page__busy', m(SingleLoader, loading)),
+          : m('.login-page__busy', m(SingleLoader, { framework: core.framework }, loading)),
         m(
           'button.login-page__irrigation',
-          { type: 'button', onclick: () => useCore().router.go('/open-irrigation') },
+          { type: 'button', onclick: () => core.router.go('/open-irrigation') },
           'Irrigation',
         ),
       ]);
     },
   };
+}
+
+const FAILURE_DURATION = 2000;
+
+/** The sign-in state of the app's sign-in pages, handed what it uses from the app. */
+export function createLogin({ core, UserService }: Pick<App, 'core' | 'UserService'>): LoginState {
+  return createLoginState({
+    authenticate: (username, password) => UserService.authenticate(username, password),
+    restore: (id) => UserService.restore(id),
+    history: () => UserService.history(),
+    signedIn: (user) => {
+      core.state.push('user', user);
+      core.router.go('/dashboard');
+    },
+    tell: (text, type) => core.messages.add(text, type, FAILURE_DURATION),
+    logError: (message, data) => core.log.error(message, data),
+    redraw: core.redraw,
+  });
 }

@@ -1,8 +1,10 @@
 import m from 'mithril';
-import { MapService, type MapMarkerHandle } from '../../services/map';
+import type { MapMarkerHandle, MapService } from '../../services/map';
 import '../../styles/maps.css';
 
 export interface CustomMarkerAttrs {
+  /** The maps the marker's map is among. */
+  MapService: MapService;
   mapId: string;
   lat: number;
   lng: number;
@@ -46,7 +48,7 @@ export function CustomMarkerComponent(): m.Component<CustomMarkerAttrs> {
   return {
     oncreate: ({ attrs, children, dom }) => {
       latest = attrs;
-      const map = MapService.map(attrs.mapId);
+      const map = attrs.MapService.map(attrs.mapId);
       if (!map) return;
       const position = { lat: attrs.lat, lng: attrs.lng };
       content = dom.ownerDocument.createElement('div');

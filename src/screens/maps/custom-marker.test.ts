@@ -1,12 +1,15 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
-import { createMapLoader, MAPS_CALLBACK, MapService, type MapsApi } from '../../services/map';
-import { testCore } from '../../test/core';
+import { createMapLoader, createMapService, MAPS_CALLBACK, type MapsApi } from '../../services/map';
 import { customMarkerClass, HOLDER_CLASS } from './custom-marker';
 import { CustomMarkerComponent } from './custom-marker-component';
 import { createImageryMap } from './imagery-map';
 import { fakeMapsApi, FakeBounds, FakeLatLng, FakeMap } from './maps-testing';
+import type { MapService } from '../../services/map';
+import { testApp } from '../../test/app';
+
+// The maps of the app under test.
+let MapService: MapService;
 
 /** The overlay base as the vendor has it: attached to a map, with panes and a projection. */
 class FakeOverlayView {
@@ -55,14 +58,13 @@ function loadedApi(): MapsApi {
       }
     },
   };
-  const core = testCore();
   const global: Record<string, unknown> = {};
   const loader = createMapLoader('key', {
     add: () => () => undefined,
     after: () => () => undefined,
     global,
   });
-  MapService._useLoader(core, loader);
+  MapService = createMapService({ core: testApp().core, loader });
   void loader.load();
   global.google = { maps: api };
   (global[MAPS_CALLBACK] as () => void)();
@@ -79,7 +81,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   document.body.replaceChildren();
-  installCore(undefined);
 });
 
 describe('the marker overlay', () => {
@@ -150,7 +151,11 @@ describe('a marker on a registered map', () => {
     const draw = (lat: number) =>
       m.render(
         root,
-        m(CustomMarkerComponent, { mapId: 'farm', lat, lng: 2, label: 'Apples A1', onclick }, m('b', 'pin')),
+        m(
+          CustomMarkerComponent,
+          { MapService, mapId: 'farm', lat, lng: 2, label: 'Apples A1', onclick },
+          m('b', 'pin'),
+        ),
       );
     draw(1);
     const holder = FakeOverlayView.mouseTarget.firstElementChild as HTMLElement;
@@ -174,7 +179,7 @@ describe('a marker on a registered map', () => {
   it('without a tap of its own is a picture with a name', async () => {
     await registeredMap();
     const root = document.createElement('div');
-    m.render(root, m(CustomMarkerComponent, { mapId: 'farm', lat: 1, lng: 2, label: 'Farm' }));
+    m.render(root, m(CustomMarkerComponent, { MapService, mapId: 'farm', lat: 1, lng: 2, label: 'Farm' }));
     const picture = FakeOverlayView.mouseTarget.querySelector('[role="img"]');
     expect(picture?.getAttribute('aria-label')).toBe('Farm');
     expect(FakeOverlayView.mouseTarget.querySelector('button')).toBeNull();
@@ -182,7 +187,7 @@ describe('a marker on a registered map', () => {
 
   it('on a map that is not registered draws nothing', () => {
     const root = document.createElement('div');
-    m.render(root, m(CustomMarkerComponent, { mapId: 'none', lat: 1, lng: 2 }));
+    m.render(root, m(CustomMarkerComponent, { MapService, mapId: 'none', lat: 1, lng: 2 }));
     expect(FakeOverlayView.mouseTarget.children).toHaveLength(0);
   });
 
@@ -192,8 +197,8 @@ describe('a marker on a registered map', () => {
   ])('%s', async (_name, lat, fits) => {
     const map = await registeredMap();
     const root = document.createElement('div');
-    m.render(root, m(CustomMarkerComponent, { mapId: 'farm', lat, lng: 0.5, addToBounds: true }));
+    m.render(root, m(CustomMarkerComponent, { MapService, mapId: 'farm', lat, lng: 0.5, addToBounds: true }));
     expect(map.fitted).toHaveLength(fits);
-    m.render(root, m(CustomMarkerComponent, { mapId: 'farm', lat, lng: 0.5 }));
+    m.render(root, m(CustomMarkerComponent, { MapService, mapId: 'farm', lat, lng: 0.5 }));
   });
 });

@@ -2,9 +2,7 @@
 // The marker overlay: an element of the app's own, held so that its bottom centre points at its
 // position. The class derives from the vendor's overlay base, so it can only be made once the
 // vendor's script is here.
-import { perCore } from '../../core/per-core';
 import type { MapsApi } from '../../services/map';
-import { useCore } from '../../core/installed';
 
 export const HOLDER_CLASS = 'app-custom-marker-holder';
 const DEFAULT_SIZE = 50;
@@ -92,16 +90,15 @@ function defineCustomMarker(api: MapsApi): CustomMarkerClass {
   };
 }
 
-// One class per loaded namespace, kept per Core like all screen state.
-const classes = perCore(() => new WeakMap<MapsApi, CustomMarkerClass>());
+// One class per loaded namespace: it derives from that namespace's overlay class.
+const classes = new WeakMap<MapsApi, CustomMarkerClass>();
 
 /** The overlay class for the loaded namespace. */
 export function customMarkerClass(api: MapsApi): CustomMarkerClass {
-  const table = classes.of(useCore());
-  let found = table.get(api);
+  let found = classes.get(api);
   if (!found) {
     found = defineCustomMarker(api);
-    table.set(api, found);
+    classes.set(api, found);
   }
   return found;
 }

@@ -1,13 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { installCore } from '../../core/installed';
-import { testCore } from '../../test/core';
+import { describe, expect, it } from 'vitest';
 import { createImageryMap } from './imagery-map';
 import { fakeMapsApi, FakeLatLng, FakeMap } from './maps-testing';
 
-afterEach(() => installCore(undefined));
-
 function imagery() {
-  testCore();
   const fake = fakeMapsApi();
   const element = document.createElement('div');
   const drawn = createImageryMap(fake.api, element, {
@@ -20,7 +15,6 @@ function imagery() {
 
 describe("the vendor's map behind the map interface", () => {
   it("is a satellite map with labels at its centre and zoom, without the vendor's controls", () => {
-    testCore();
     const fake = fakeMapsApi();
     const made: FakeMap[] = [];
     const api = {

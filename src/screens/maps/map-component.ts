@@ -1,12 +1,11 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
-import { GeolocationService } from '../../services/geolocation';
-import { MapService, type MapDrawers } from '../../services/map';
+import type { MapDrawers } from '../../services/map';
+import type { App } from '../app';
 import { IconComponent } from '../forms/icon-component';
 import { SingleLoader } from '../forms/single-loader';
 import { createImageryMap } from './imagery-map';
 import { LOAD_FAILED_TEXT, PLAN_TEXT } from './map-rules';
-import { createMapState, type MapControl } from './map-state';
+import { createMapState, type MapState } from './map-state';
 import { MarkerComponent } from './marker-component';
 import '../../styles/maps.css';
 
@@ -21,6 +20,7 @@ export interface ReferenceMarker {
 }
 
 export interface MapAttrs {
+  app: App;
   /** The registry id of the map. */
   id: string;
   /** The centre; 0 when absent. Read at creation. */
@@ -64,14 +64,16 @@ function control(label: string, icon: string, onclick: () => void, extra: m.Attr
  * A map with optional controls, drawn by the vendor over its imagery when it can be, else as a plan
  * of the farm's positions; the children (markers) go on it once it is drawn.
  */
-export function MapComponent(): m.Component<MapAttrs> {
-  let map: MapControl;
+export function MapComponent({ attrs: { app } }: m.Vnode<MapAttrs>): m.Component<MapAttrs> {
+  const { core } = app;
+  const MapService = app.later.MapService.get();
+  const GeolocationService = app.later.GeolocationService.get();
+  let map: MapState;
   let latest: MapAttrs;
   const retry = (): void => map.retry();
 
   return {
     oninit: ({ attrs }) => {
-      const core = useCore();
       latest = attrs;
       map = createMapState(
         attrs,
@@ -112,7 +114,9 @@ export function MapComponent(): m.Component<MapAttrs> {
           'aria-label': attrs.label ?? 'Map',
           oncreate: ({ dom }) => void map._createMap(dom as HTMLElement),
         }),
-        model.get('loading') && !failed ? m('.map__loader', m(SingleLoader)) : null,
+        model.get('loading') && !failed
+          ? m('.map__loader', m(SingleLoader, { framework: core.framework }))
+          : null,
         failed
           ? m('.map__problem', [
               m('p.map__message', { role: 'status' }, LOAD_FAILED_TEXT),
@@ -156,6 +160,7 @@ export function MapComponent(): m.Component<MapAttrs> {
                 ? (attrs.reference ?? []).map((marker) =>
                     m(MarkerComponent, {
                       key: 'reference-' + marker.key,
+                      MapService,
                       mapId: attrs.id,
                       lat: marker.lat,
                       lng: marker.lng,

@@ -50,7 +50,7 @@ export interface MapSetup {
   metric?: boolean;
 }
 
-export interface MapControl {
+export interface MapState {
   model: Model<MapViewState>;
   _createMap(element: HTMLElement): Promise<void>;
   /** Tries again to draw a map that could not be drawn; nothing for one that is there or on its way. */
@@ -78,7 +78,7 @@ function samePlace(a: MapPoint, b: MapPoint): boolean {
   return Math.abs(a.lat - b.lat) < SAME_PLACE && Math.abs(a.lng - b.lng) < SAME_PLACE;
 }
 
-export function createMapState(start: MapSetup, deps: MapDeps, owner: () => MapOwner): MapControl {
+export function createMapState(start: MapSetup, deps: MapDeps, owner: () => MapOwner): MapState {
   const model = new Model<MapViewState>(
     {
       id: start.id,
@@ -119,7 +119,7 @@ export function createMapState(start: MapSetup, deps: MapDeps, owner: () => MapO
     deps.redraw();
   };
 
-  const control: MapControl = {
+  const control: MapState = {
     model,
 
     async _createMap(area) {

@@ -1,10 +1,11 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
+import type { Core } from '../../core/core';
 import { isRecord, type Id } from '../../core/values';
 import { IconComponent } from '../forms/icon-component';
 import '../../styles/notes.css';
 
 export interface AddNoteAttrs {
+  core: Pick<Core, 'router'>;
   type: 'probes' | 'blocks';
   id: Id;
 }
@@ -29,7 +30,7 @@ export function AddNoteComponent(): m.Component<AddNoteAttrs> {
           href: path,
           onclick: (event: MouseEvent) => {
             event.preventDefault();
-            useCore().router.go(path, undefined, { state: { [OPENED_FROM]: 'app' } });
+            attrs.core.router.go(path, undefined, { state: { [OPENED_FROM]: 'app' } });
           },
         },
         [m('span.note-add__icon', m(IconComponent, { icon: 'camera', color: 'light' })), 'Add note'],

@@ -1,14 +1,18 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
+import type { Core } from '../../core/core';
 import { isRecord, type Row } from '../../core/values';
-import { BlockService } from '../../services/block';
-import { NoteService } from '../../services/note';
-import { ProbeService } from '../../services/probe';
+import type { AppAttrs } from '../app';
 import { IconComponent } from '../forms/icon-component';
 import { openedFromApp } from './add-note-component';
 import { PageHeaderComponent } from '../forms/page-header-component';
 import { SingleLoader } from '../forms/single-loader';
-import { missingText, NOT_STORED_TEXT, NoteCreateState, OFFLINE_TEXT } from './note-create-state';
+import {
+  createNoteCreateState,
+  missingText,
+  NOT_STORED_TEXT,
+  OFFLINE_TEXT,
+  type NoteCreateState,
+} from './note-create-state';
 import { scalePhoto } from './scale-photo';
 import '../../styles/notes.css';
 
@@ -19,10 +23,6 @@ export const WAIT_HINT = 'The note stays on this phone until it can be uploaded.
 const HINT_ID = 'note-create-hint';
 export const FAILED_TEXT = 'The block of this note could not be loaded.';
 
-function online(): boolean {
-  return useCore().state.value('online') === true;
-}
-
 function asRow(value: unknown): Row | null {
   return isRecord(value) ? value : null;
 }
@@ -31,22 +31,22 @@ function asRow(value: unknown): Row | null {
  * Back to the view the page was opened from. Opened otherwise (first, or from a link elsewhere, with
  * someone else's page before it in the tab), straight to the view: never back out of the app.
  */
-function back(type: string, id: string): void {
+function back(core: Pick<Core, 'router'>, type: string, id: string): void {
   if (openedFromApp()) globalThis.history.back();
-  else useCore().router.go('/view/' + type + '/' + encodeURIComponent(id), undefined, { replace: true });
+  else core.router.go('/view/' + type + '/' + encodeURIComponent(id), undefined, { replace: true });
 }
 
 /** Away from a page whose block is not there: back to the app's page, else to the dashboard. */
-function leave(): void {
+function leave(core: Pick<Core, 'router'>): void {
   if (openedFromApp()) globalThis.history.back();
-  else useCore().router.go('/dashboard', undefined, { replace: true });
+  else core.router.go('/dashboard', undefined, { replace: true });
 }
 
-function photoPicker(page: NoteCreateState): m.Children {
+function photoPicker(core: Pick<Core, 'bridge' | 'redraw' | 'log'>, page: NoteCreateState): m.Children {
   const shown = page.url
     ? m('img.note-create__preview', { src: page.url, alt: 'The chosen photo' })
     : m('span.note-create__camera', m(IconComponent, { icon: 'camera', color: 'dark' }));
-  const bridge = useCore().bridge;
+  const { bridge } = core;
   if (bridge) {
     // In the phone shell the phone's own picker offers the camera and the gallery.
     return m(
@@ -60,9 +60,9 @@ function photoPicker(page: NoteCreateState): m.Children {
             .pickImage()
             .then((file) => {
               page.fileChanged(file);
-              useCore().redraw();
+              core.redraw();
             })
-            .catch((error: unknown) => useCore().log.error('Could not pick a photo', String(error)));
+            .catch((error: unknown) => core.log.error('Could not pick a photo', String(error)));
         },
       },
       shown,
@@ -86,10 +86,10 @@ function hint(page: NoteCreateState): m.Children {
   return m('p.note-create__hint', { id: HINT_ID }, [page.file ? TEXT_HINT : PHOTO_HINT, ' ', WAIT_HINT]);
 }
 
-function form(page: NoteCreateState): m.Children {
+function form(core: Pick<Core, 'bridge' | 'redraw' | 'log'>, page: NoteCreateState): m.Children {
   return [
     page.parent === 'found' ? hint(page) : null,
-    photoPicker(page),
+    photoPicker(core, page),
     page.file
       ? m('.note-create__write', [
           m('textarea.note-create__text', {
@@ -121,10 +121,10 @@ function form(page: NoteCreateState): m.Children {
   ];
 }
 
-function parentProblem(page: NoteCreateState): m.Children {
+function parentProblem(core: Pick<Core, 'framework'>, page: NoteCreateState): m.Children {
   switch (page.parent) {
     case 'loading':
-      return m('.note-create__wait', m(SingleLoader, 'Loading...'));
+      return m('.note-create__wait', m(SingleLoader, { framework: core.framework }, 'Loading...'));
     case 'offline':
     case 'failed':
       return m('.note-create__problem-box', [
@@ -141,23 +141,25 @@ function parentProblem(page: NoteCreateState): m.Children {
 }
 
 /** "/create-note/:type/:id": a photo and a text for the block of the probe or block named. */
-export function NoteCreatePage(): m.Component {
+export function NoteCreatePage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<AppAttrs> {
+  const { core, ProbeService } = app;
+  const BlockService = app.later.BlockService.get();
+  const NoteService = app.later.NoteService.get();
   let page: NoteCreateState;
   return {
     oninit: () => {
-      const core = useCore();
       const type = core.router.param('type') ?? '';
       const id = core.router.param('id') ?? '';
-      page = new NoteCreateState(type, id, {
+      page = createNoteCreateState(type, id, {
         farm: () => core.state.value('farm'),
-        online,
+        online: () => core.state.value('online') === true,
         probe: (probeId, farmId) => ProbeService.single(probeId, farmId).then(asRow),
         block: (blockId, farmId) => BlockService.single(blockId, farmId).then(asRow),
         scale: (photo) => scalePhoto(photo),
         create: (blockId, text, photo, place) => NoteService.create(blockId, text, photo, place),
         makeUrl: (photo) => URL.createObjectURL(photo),
         revokeUrl: (url) => URL.revokeObjectURL(url),
-        back: () => back(type, id),
+        back: () => back(core, type, id),
         redraw: () => core.redraw(),
         log: (message, data) => core.log.error(message, data),
       });
@@ -171,14 +173,14 @@ export function NoteCreatePage(): m.Component {
           m(PageHeaderComponent, { icon: 'camera', text: 'Note' }),
           m('.note-create__problem-box', [
             m('p.note-create__problem', { role: 'alert' }, missingText(page.type)),
-            m('button.note-create__line', { type: 'button', onclick: leave }, 'Go back'),
+            m('button.note-create__line', { type: 'button', onclick: () => leave(core) }, 'Go back'),
           ]),
         ]);
       }
       return m('.note-create', [
         m(PageHeaderComponent, { icon: 'camera', text: page.name ? 'Note - ' + page.name : 'Note' }),
-        parentProblem(page),
-        form(page),
+        parentProblem(core, page),
+        form(core, page),
       ]);
     },
   };

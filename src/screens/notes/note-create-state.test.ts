@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Note } from '../../services/note';
-import { NoteCreateState, type NoteCreateDeps } from './note-create-state';
+import { createNoteCreateState, type NoteCreateDeps } from './note-create-state';
 
 const FARM = { id: 12 };
 const photo = new Blob(['camera'], { type: 'image/jpeg' });
@@ -27,7 +27,7 @@ function pageOf(type: string, id: string, over: Partial<NoteCreateDeps> = {}) {
     log: vi.fn(),
     ...over,
   };
-  return { page: new NoteCreateState(type, id, deps), deps };
+  return { page: createNoteCreateState(type, id, deps), deps };
 }
 
 describe('the parent of a new note', () => {

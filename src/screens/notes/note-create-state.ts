@@ -31,109 +31,143 @@ export function missingText(type: string): string {
   return type === 'probes' ? 'This probe could not be found.' : 'This block could not be found.';
 }
 
-export class NoteCreateState {
-  text = '';
-  file: Blob | undefined;
-  url = '';
-  blockId: Id | undefined;
-  item: Row | undefined;
-  parent: ParentState = 'loading';
-  saving = false;
+export interface NoteCreateState {
+  readonly type: string;
+  readonly id: string;
+  readonly text: string;
+  readonly file: Blob | undefined;
+  readonly url: string;
+  readonly blockId: Id | undefined;
+  readonly item: Row | undefined;
+  readonly parent: ParentState;
+  readonly saving: boolean;
   /** The last save could not be stored. */
-  notStored = false;
-  private photo: Promise<Blob> | undefined;
-  private live = true;
+  readonly notStored: boolean;
+  readonly name: string;
+  loadParent(): Promise<void>;
+  /** Tried again: by tap, or by itself when the connection comes back. */
+  retryWhenOnline(): void;
+  fileChanged(file: Blob | undefined): void;
+  updateText(value: string): void;
+  canSave(): boolean;
+  submit(): Promise<void>;
+  dispose(): void;
+}
 
-  constructor(
-    readonly type: string,
-    readonly id: string,
-    private readonly deps: NoteCreateDeps,
-  ) {}
+export function createNoteCreateState(type: string, id: string, deps: NoteCreateDeps): NoteCreateState {
+  let text = '';
+  let file: Blob | undefined;
+  let url = '';
+  let blockId: Id | undefined;
+  let item: Row | undefined;
+  let parent: ParentState = 'loading';
+  let saving = false;
+  let notStored = false;
+  let photo: Promise<Blob> | undefined;
+  let live = true;
 
-  get name(): string {
-    const name = this.item?.name;
-    return typeof name === 'string' ? name : '';
-  }
-
-  async loadParent(): Promise<void> {
-    this.parent = 'loading';
-    const farm = this.deps.farm();
-    if ((this.type !== 'probes' && this.type !== 'blocks') || !farm) {
-      this.parent = 'missing';
+  const loadParent = async (): Promise<void> => {
+    parent = 'loading';
+    const farm = deps.farm();
+    if ((type !== 'probes' && type !== 'blocks') || !farm) {
+      parent = 'missing';
       return;
     }
-    let item: Row | null;
+    let found: Row | null;
     try {
-      item =
-        this.type === 'probes'
-          ? await this.deps.probe(this.id, farm.id)
-          : await this.deps.block(this.id, farm.id);
+      found = type === 'probes' ? await deps.probe(id, farm.id) : await deps.block(id, farm.id);
     } catch (error) {
-      this.deps.log('Could not find the parent of a new note', {
-        type: this.type,
-        id: this.id,
-        error: errorMessage(error),
-      });
-      if (this.live) {
-        this.parent = this.deps.online() ? 'failed' : 'offline';
-        this.deps.redraw();
+      deps.log('Could not find the parent of a new note', { type, id, error: errorMessage(error) });
+      if (live) {
+        parent = deps.online() ? 'failed' : 'offline';
+        deps.redraw();
       }
       return;
     }
-    if (!this.live) return;
-    const blockId = isRecord(item) ? (this.type === 'probes' ? item.block_id : item.id) : undefined;
-    if (isRecord(item) && isId(blockId)) {
-      this.item = item;
-      this.blockId = blockId;
-      this.parent = 'found';
+    if (!live) return;
+    const block = isRecord(found) ? (type === 'probes' ? found.block_id : found.id) : undefined;
+    if (isRecord(found) && isId(block)) {
+      item = found;
+      blockId = block;
+      parent = 'found';
     } else {
-      this.parent = 'missing';
+      parent = 'missing';
     }
-    this.deps.redraw();
-  }
+    deps.redraw();
+  };
 
-  /** Tried again: by tap, or by itself when the connection comes back. */
-  retryWhenOnline(): void {
-    if (this.parent === 'offline' && this.deps.online()) void this.loadParent();
-  }
+  const canSave = (): boolean => parent === 'found' && file !== undefined && text !== '' && !saving;
 
-  fileChanged(file: Blob | undefined): void {
-    if (!file) return;
-    if (this.url) this.deps.revokeUrl(this.url);
-    this.file = file;
-    this.url = this.deps.makeUrl(file);
-    this.notStored = false;
-    // Scaled while the user writes; the save waits for it.
-    this.photo = this.deps.scale(file).catch(() => file);
-  }
-
-  updateText(value: string): void {
-    this.text = value;
-  }
-
-  canSave(): boolean {
-    return this.parent === 'found' && this.file !== undefined && this.text !== '' && !this.saving;
-  }
-
-  async submit(): Promise<void> {
-    const file = this.file;
-    if (!this.canSave() || !file || !isId(this.blockId)) return;
-    this.saving = true;
-    this.notStored = false;
-    const photo = await (this.photo ?? Promise.resolve(file));
-    const note = await this.deps.create(this.blockId, this.text, photo, { type: this.type, name: this.name });
-    this.saving = false;
-    if (!this.live) return;
-    if (note) {
-      this.deps.back();
-      return;
-    }
-    this.notStored = true;
-    this.deps.redraw();
-  }
-
-  dispose(): void {
-    this.live = false;
-    if (this.url) this.deps.revokeUrl(this.url);
-  }
+  return {
+    type,
+    id,
+    get text() {
+      return text;
+    },
+    get file() {
+      return file;
+    },
+    get url() {
+      return url;
+    },
+    get blockId() {
+      return blockId;
+    },
+    get item() {
+      return item;
+    },
+    get parent() {
+      return parent;
+    },
+    get saving() {
+      return saving;
+    },
+    get notStored() {
+      return notStored;
+    },
+    get name() {
+      const name = item?.name;
+      return typeof name === 'string' ? name : '';
+    },
+    loadParent,
+    retryWhenOnline() {
+      if (parent === 'offline' && deps.online()) void loadParent();
+    },
+    fileChanged(chosen) {
+      if (!chosen) return;
+      if (url) deps.revokeUrl(url);
+      file = chosen;
+      url = deps.makeUrl(chosen);
+      notStored = false;
+      // Scaled while the user writes; the save waits for it.
+      photo = deps.scale(chosen).catch(() => chosen);
+    },
+    updateText(value) {
+      text = value;
+    },
+    canSave,
+    async submit() {
+      const chosen = file;
+      if (!canSave() || !chosen || !isId(blockId)) return;
+      saving = true;
+      notStored = false;
+      const scaled = await (photo ?? Promise.resolve(chosen));
+      const note = await deps.create(blockId, text, scaled, {
+        type,
+        name: typeof item?.name === 'string' ? item.name : '',
+      });
+      saving = false;
+      if (!live) return;
+      if (note) {
+        deps.back();
+        return;
+      }
+      notStored = true;
+      deps.redraw();
+    },
+    dispose() {
+      live = false;
+      if (url) deps.revokeUrl(url);
+    },
+  };
 }

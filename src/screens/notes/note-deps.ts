@@ -1,28 +1,25 @@
-// The app's own pieces behind the notes screens' state objects; tests hand in their own.
-import { useCore } from '../../core/installed';
-import { NoteService } from '../../services/note';
+// What the notes screens' state objects are handed from the app; tests hand in their own.
+import type { Core } from '../../core/core';
+import type { NoteService } from '../../services/note';
 import type { NoteListDeps } from './note-list-state';
 import type { NotePreviewDeps } from './note-preview-state';
 
-function online(): boolean {
-  const state = useCore().state;
-  return state.has('online') && state.value('online') === true;
+function online(core: Pick<Core, 'state'>): boolean {
+  return core.state.has('online') && core.state.value('online') === true;
 }
 
-export function listDeps(): NoteListDeps {
-  const core = useCore();
+export function listDeps(core: Core, NoteService: NoteService): NoteListDeps {
   return {
     listed: (blockId) => NoteService.listed(blockId),
-    online,
+    online: () => online(core),
     redraw: () => core.redraw(),
     log: (message, data) => core.log.error(message, data),
   };
 }
 
-export function previewDeps(): NotePreviewDeps {
-  const core = useCore();
+export function previewDeps(core: Core, NoteService: NoteService): NotePreviewDeps {
   return {
-    online,
+    online: () => online(core),
     isNew: (note) => NoteService.isNew(note),
     isOthers: (note) => NoteService.isOthers(note),
     isUploading: (note) => NoteService.isUploading(note),
@@ -38,9 +35,4 @@ export function previewDeps(): NotePreviewDeps {
     log: (message, data) => core.log.error(message, data),
     debug: (message) => core.log.debug(message),
   };
-}
-
-/** The note's time as the rows and the note view show it: in UTC, as no farm is given. */
-export function noteTime(note: Parameters<typeof NoteService.getNoteTime>[1]): string {
-  return NoteService.getNoteTime(undefined, note);
 }

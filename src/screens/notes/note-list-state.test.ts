@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Note } from '../../services/note';
-import { NoteListState, shownNotes } from './note-list-state';
+import { createNoteListState, type NoteListState, shownNotes } from './note-list-state';
 
 const note = (id: number | string, stamp: number, extra: Partial<Note> = {}): Note => ({
   id,
@@ -17,7 +17,7 @@ function listOf(answer: () => Promise<Note[]>, answered = true, online = true) {
     redraw: vi.fn(),
     log: vi.fn(),
   };
-  return { list: new NoteListState(deps), deps };
+  return { list: createNoteListState(deps), deps };
 }
 
 describe('the notes shown', () => {

@@ -22,68 +22,89 @@ export function shownNotes(notes: Note[]): Note[] {
   return notes.filter((note) => note.deleted !== true).sort((a, b) => stamp(b) - stamp(a));
 }
 
-export class NoteListState {
-  loading = false;
-  blockId: Id | undefined;
-  notes: Note[] = [];
+export interface NoteListState {
+  readonly loading: boolean;
+  readonly blockId: Id | undefined;
+  readonly notes: Note[];
   /** No list could be had, and the phone holds none of the block's notes: the list offers a retry. */
-  failed = false;
-  private live = true;
-  private request = 0;
+  readonly failed: boolean;
+  load(blockId: unknown): Promise<void>;
+  /** What the list shows short of notes, or "ready" for the notes. */
+  state(): DataState | 'ready';
+  retry(): void;
+  /** A row's note was deleted. */
+  remove(note: Note): void;
+  /** A row's note was uploaded: the service's note takes the row's place (once). */
+  refresh(old: Note, saved: Note): void;
+  stop(): void;
+}
 
-  constructor(private readonly deps: NoteListDeps) {}
+export function createNoteListState(deps: NoteListDeps): NoteListState {
+  let loading = false;
+  let blockId: Id | undefined;
+  let notes: Note[] = [];
+  let failed = false;
+  let live = true;
+  let request = 0;
 
-  async load(blockId: unknown): Promise<void> {
-    if (!isId(blockId)) return;
-    this.blockId = blockId;
-    this.loading = true;
-    this.failed = false;
-    const request = ++this.request;
+  const load = async (id: unknown): Promise<void> => {
+    if (!isId(id)) return;
+    blockId = id;
+    loading = true;
+    failed = false;
+    const mine = ++request;
     let listed: { notes: Note[]; answered: boolean } | undefined;
     try {
-      listed = await this.deps.listed(blockId);
+      listed = await deps.listed(id);
     } catch (error) {
-      this.deps.log('Could not list the notes of a block', { blockId, error: errorMessage(error) });
+      deps.log('Could not list the notes of a block', { blockId: id, error: errorMessage(error) });
     }
-    if (!this.live || request !== this.request) return;
-    this.loading = false;
-    this.notes = listed ? shownNotes(listed.notes) : [];
+    if (!live || mine !== request) return;
+    loading = false;
+    notes = listed ? shownNotes(listed.notes) : [];
     // The phone's own notes are worth showing when the service did not answer; nothing is not "none".
-    this.failed = !listed || (!listed.answered && this.notes.length === 0);
-    this.deps.redraw();
-  }
+    failed = !listed || (!listed.answered && notes.length === 0);
+    deps.redraw();
+  };
 
-  /** What the list shows short of notes, or "ready" for the notes. */
-  state(): DataState | 'ready' {
-    return chooseDataState({
-      loading: this.loading,
-      failed: this.failed,
-      empty: this.notes.length === 0,
-      online: this.deps.online(),
-      // An empty answer of the service, or the phone's notes: either way there are none.
-      stored: true,
-    });
-  }
-
-  retry(): void {
-    if (this.blockId !== undefined) void this.load(this.blockId);
-  }
-
-  /** A row's note was deleted. */
-  remove(note: Note): void {
-    this.notes = this.notes.filter((n) => !sameId(n.id, note.id));
-  }
-
-  /** A row's note was uploaded: the service's note takes the row's place (once). */
-  refresh(old: Note, saved: Note): void {
-    const at = this.notes.findIndex((n) => sameId(n.id, old.id));
-    const others = this.notes.filter((n) => !sameId(n.id, old.id) && !sameId(n.id, saved.id));
-    if (at < 0) return;
-    others.splice(Math.min(at, others.length), 0, saved);
-    this.notes = others;
-  }
-
-  stop(): void {
-    this.live = false;
-  }
+  return {
+    get loading() {
+      return loading;
+    },
+    get blockId() {
+      return blockId;
+    },
+    get notes() {
+      return notes;
+    },
+    get failed() {
+      return failed;
+    },
+    load,
+    state: () =>
+      chooseDataState({
+        loading,
+        failed,
+        empty: notes.length === 0,
+        online: deps.online(),
+        // An empty answer of the service, or the phone's notes: either way there are none.
+        stored: true,
+      }),
+    retry() {
+      if (blockId !== undefined) void load(blockId);
+    },
+    remove(note) {
+      notes = notes.filter((n) => !sameId(n.id, note.id));
+    },
+    refresh(old, saved) {
+      const at = notes.findIndex((n) => sameId(n.id, old.id));
+      const others = notes.filter((n) => !sameId(n.id, old.id) && !sameId(n.id, saved.id));
+      if (at < 0) return;
+      others.splice(Math.min(at, others.length), 0, saved);
+      notes = others;
+    },
+    stop() {
+      live = false;
+    },
+  };
 }

@@ -2,11 +2,14 @@ import m from 'mithril';
 import type { Note } from '../../services/note';
 import { CircleLoaderComponent } from '../forms/circle-loader-component';
 import { IconComponent } from '../forms/icon-component';
-import { noteTime, previewDeps } from './note-deps';
-import { NotePreviewState, type NotePreviewEvents } from './note-preview-state';
+import { noteTime } from '../../services/note-store';
+import type { App } from '../app';
+import { previewDeps } from './note-deps';
+import { createNotePreviewState, type NotePreviewEvents, type NotePreviewState } from './note-preview-state';
 import '../../styles/notes.css';
 
 export interface NotePreviewAttrs extends NotePreviewEvents {
+  app: App;
   note: Note;
 }
 
@@ -18,14 +21,16 @@ function noteText(note: Note): string {
 }
 
 /** One row of the note list: thumbnail, text and time, upload with its ring, and a two-step delete. */
-export function NotePreviewComponent(): m.Component<NotePreviewAttrs> {
+export function NotePreviewComponent({
+  attrs: { app },
+}: m.Vnode<NotePreviewAttrs>): m.Component<NotePreviewAttrs> {
   let row: NotePreviewState;
   let broken = false;
   // A thumbnail that could not load without signal is loaded again once the signal is back.
   let brokenOffline = false;
   return {
     oninit: ({ attrs }) => {
-      row = new NotePreviewState(attrs.note, previewDeps(), {
+      row = createNotePreviewState(attrs.note, previewDeps(app.core, app.later.NoteService.get()), {
         onopen: (note) => attrs.onopen?.(note),
         ondelete: (note) => attrs.ondelete?.(note),
         onchange: (old, saved) => attrs.onchange?.(old, saved),
@@ -53,7 +58,7 @@ export function NotePreviewComponent(): m.Component<NotePreviewAttrs> {
             'button.note-row__photo',
             {
               type: 'button',
-              'aria-label': 'Open note: ' + (text || noteTime(note)),
+              'aria-label': 'Open note: ' + (text || noteTime(undefined, note)),
               onclick: () => row.open(),
             },
             thumb && !broken
@@ -88,7 +93,7 @@ export function NotePreviewComponent(): m.Component<NotePreviewAttrs> {
         // The photo's button names the note for screen readers; this is the wider target for a finger.
         m('.note-row__body', { onclick: () => row.open() }, [
           m('span.note-row__text', text),
-          m('span.note-row__time', noteTime(note)),
+          m('span.note-row__time', noteTime(undefined, note)),
           status ? m('.note-row__state', { role: 'status' }, status) : null,
         ]),
         row.uploading

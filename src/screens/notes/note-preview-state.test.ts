@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Note, ProgressFn } from '../../services/note';
-import { NotePreviewState, type NotePreviewDeps } from './note-preview-state';
+import { createNotePreviewState, type NotePreviewDeps } from './note-preview-state';
 
 const fresh: Note = { id: 'new-note-1', block_id: 101, note: 'x', stamp: 1, file: new Blob(['p']) };
 const synced: Note = { id: 7, block_id: 101, note: 'y', stamp: 1, image_thumb: 'http://farm.test/t.jpg' };
@@ -31,7 +31,7 @@ function rowOf(note: Note, over: Partial<NotePreviewDeps> = {}) {
     ...over,
   };
   const events = { onopen: vi.fn(), ondelete: vi.fn(), onchange: vi.fn() };
-  const row = new NotePreviewState(note, deps, events);
+  const row = createNotePreviewState(note, deps, events);
   return {
     row,
     deps,

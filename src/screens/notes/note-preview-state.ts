@@ -30,149 +30,161 @@ export interface NotePreviewEvents {
   onchange?: (old: Note, saved: Note) => void;
 }
 
-export class NotePreviewState {
-  deleting = false;
-  uploading = false;
-  progress: number | undefined;
-  confirmDelete = false;
-  private thumb: string | undefined;
-  private local: string | undefined;
-  private live = true;
-  /** The list was handed the service's note for this one. */
-  private swapped = false;
-
-  constructor(
-    readonly note: Note,
-    private readonly deps: NotePreviewDeps,
-    private readonly events: NotePreviewEvents,
-  ) {}
-
+export interface NotePreviewState {
+  readonly note: Note;
+  readonly deleting: boolean;
+  readonly uploading: boolean;
+  readonly progress: number | undefined;
+  readonly confirmDelete: boolean;
   /** The row is on screen: a new note goes up at once while online; a refused one waits for a tap. */
-  start(): void {
-    if (this.refusal() === undefined) this.saveNote();
-  }
-
-  online(): boolean {
-    return this.deps.online();
-  }
-
-  canSync(): boolean {
-    return (
-      this.deps.online() && !this.uploading && this.deps.isNew(this.note) && !this.deps.isOthers(this.note)
-    );
-  }
-
+  start(): void;
+  online(): boolean;
+  canSync(): boolean;
   /** Another user's note: it waits for them, untouched. */
-  isOthers(): boolean {
-    return this.deps.isOthers(this.note);
-  }
-
-  isNew(): boolean {
-    return this.deps.isNew(this.note);
-  }
-
-  refusal(): string | undefined {
-    return this.deps.refusal(this.note);
-  }
-
+  isOthers(): boolean;
+  isNew(): boolean;
+  refusal(): string | undefined;
   /**
    * Follows what became of the note elsewhere: an upload of the background queue that runs shows its
    * progress here, and one that has ended with the note stored hands the list the service's note,
    * even when it began and ended between two draws of the row.
    */
-  follow(): void {
-    if (this.uploading || this.swapped || !this.deps.isNew(this.note)) return;
-    const saved = this.deps.uploadedAs(this.note);
-    if (saved) {
-      this.swap(saved);
-      this.deps.redraw();
-    } else if (this.deps.isUploading(this.note)) {
-      this.run();
-    }
-  }
+  follow(): void;
+  saveNote(): void;
+  /** The red cross: the upload stops; the note stays on the phone and goes later. */
+  cancel(): void;
+  open(): void;
+  askDelete(): void;
+  cancelDelete(): void;
+  confirm(): void;
+  /** The photo's small version: the local photo of a note made here, else the service's thumbnail. */
+  thumbnail(): string;
+  /** The row leaves the screen: its local address goes, and the upload stops reporting to it. */
+  dispose(): void;
+}
 
-  private swap(saved: Note): void {
-    this.swapped = true;
-    this.events.onchange?.(this.note, saved);
-  }
+export function createNotePreviewState(
+  note: Note,
+  deps: NotePreviewDeps,
+  events: NotePreviewEvents,
+): NotePreviewState {
+  let deleting = false;
+  let uploading = false;
+  let progress: number | undefined;
+  let confirmDelete = false;
+  let thumb: string | undefined;
+  let local: string | undefined;
+  let live = true;
+  /** The list was handed the service's note for this one. */
+  let swapped = false;
 
-  saveNote(): void {
-    if (this.canSync()) this.run();
-  }
+  const canSync = (): boolean => deps.online() && !uploading && deps.isNew(note) && !deps.isOthers(note);
 
-  private run(): void {
-    this.uploading = true;
-    void this.deps
-      .upload(this.note, (percent) => {
-        this.progress = percent;
-        if (this.live) this.deps.redraw();
+  const swap = (saved: Note): void => {
+    swapped = true;
+    events.onchange?.(note, saved);
+  };
+
+  const run = (): void => {
+    uploading = true;
+    void deps
+      .upload(note, (percent) => {
+        progress = percent;
+        if (live) deps.redraw();
       })
       .catch((error: unknown) => {
-        this.deps.log('Note upload failed', { id: this.note.id, error: errorMessage(error) });
+        deps.log('Note upload failed', { id: note.id, error: errorMessage(error) });
         return undefined;
       })
       .then((saved) => {
-        this.uploading = false;
-        this.progress = undefined;
-        if (!this.live) return;
-        if (saved && !this.swapped) this.swap(saved);
-        this.deps.redraw();
+        uploading = false;
+        progress = undefined;
+        if (!live) return;
+        if (saved && !swapped) swap(saved);
+        deps.redraw();
       });
-  }
+  };
 
-  /** The red cross: the upload stops; the note stays on the phone and goes later. */
-  cancel(): void {
-    this.deps.cancel(this.note);
-  }
+  const saveNote = (): void => {
+    if (canSync()) run();
+  };
 
-  open(): void {
-    if (this.events.onopen) this.events.onopen(this.note);
-    else this.deps.debug('No open note function defined on preview component');
-  }
-
-  askDelete(): void {
-    this.confirmDelete = true;
-  }
-
-  cancelDelete(): void {
-    this.confirmDelete = false;
-  }
-
-  confirm(): void {
-    if (this.deleting) return;
-    this.deleting = true;
-    void this.deps
-      .remove(this.note)
-      .catch((error: unknown) => {
-        this.deps.log('Could not delete a note', { id: this.note.id, error: errorMessage(error) });
-        return false;
-      })
-      .then((deleted) => {
-        this.confirmDelete = false;
-        this.deleting = false;
-        if (!this.live) return;
-        if (deleted) this.events.ondelete?.(this.note);
-        this.deps.redraw();
-      });
-  }
-
-  /** The photo's small version: the local photo of a note made here, else the service's thumbnail. */
-  thumbnail(): string {
-    if (this.thumb === undefined) {
-      if (this.note.file) {
-        this.local = this.deps.makeUrl(this.note.file);
-        this.thumb = this.local;
-      } else {
-        this.thumb = typeof this.note.image_thumb === 'string' ? this.note.image_thumb : '';
+  return {
+    note,
+    get deleting() {
+      return deleting;
+    },
+    get uploading() {
+      return uploading;
+    },
+    get progress() {
+      return progress;
+    },
+    get confirmDelete() {
+      return confirmDelete;
+    },
+    start() {
+      if (deps.refusal(note) === undefined) saveNote();
+    },
+    online: () => deps.online(),
+    canSync,
+    isOthers: () => deps.isOthers(note),
+    isNew: () => deps.isNew(note),
+    refusal: () => deps.refusal(note),
+    follow() {
+      if (uploading || swapped || !deps.isNew(note)) return;
+      const saved = deps.uploadedAs(note);
+      if (saved) {
+        swap(saved);
+        deps.redraw();
+      } else if (deps.isUploading(note)) {
+        run();
       }
-    }
-    return this.thumb;
-  }
-
-  /** The row leaves the screen: its local address goes, and the upload stops reporting to it. */
-  dispose(): void {
-    this.live = false;
-    if (this.local) this.deps.revokeUrl(this.local);
-    this.deps.clearProgressor(this.note);
-  }
+    },
+    saveNote,
+    cancel: () => deps.cancel(note),
+    open() {
+      if (events.onopen) events.onopen(note);
+      else deps.debug('No open note function defined on preview component');
+    },
+    askDelete() {
+      confirmDelete = true;
+    },
+    cancelDelete() {
+      confirmDelete = false;
+    },
+    confirm() {
+      if (deleting) return;
+      deleting = true;
+      void deps
+        .remove(note)
+        .catch((error: unknown) => {
+          deps.log('Could not delete a note', { id: note.id, error: errorMessage(error) });
+          return false;
+        })
+        .then((deleted) => {
+          confirmDelete = false;
+          deleting = false;
+          if (!live) return;
+          if (deleted) events.ondelete?.(note);
+          deps.redraw();
+        });
+    },
+    thumbnail() {
+      if (thumb === undefined) {
+        if (note.file) {
+          local = deps.makeUrl(note.file);
+          thumb = local;
+        } else {
+          thumb = typeof note.image_thumb === 'string' ? note.image_thumb : '';
+        }
+      }
+      return thumb;
+    },
+    dispose() {
+      live = false;
+      if (local) deps.revokeUrl(local);
+      deps.clearProgressor(note);
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import m from 'mithril';
 import type { Note } from '../../services/note';
 import { IconComponent } from '../forms/icon-component';
-import { noteTime } from './note-deps';
+import { noteTime } from '../../services/note-store';
 import '../../styles/notes.css';
 
 export interface NoteViewAttrs {
@@ -33,7 +33,7 @@ export function NoteViewComponent(): m.Component<NoteViewAttrs> {
       const text = typeof attrs.note.note === 'string' ? attrs.note.note : '';
       return m('.note-view', { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'note-view-title' }, [
         m('.note-view__bar', [
-          m('h2.note-view__title#note-view-title', noteTime(attrs.note)),
+          m('h2.note-view__title#note-view-title', noteTime(undefined, attrs.note)),
           m(
             'button.note-view__close',
             { type: 'button', 'aria-label': 'Close note', onclick: () => attrs.onclose?.() },

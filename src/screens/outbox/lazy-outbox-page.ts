@@ -1,4 +1,4 @@
-import { lazyComponent } from '../dashboard/views/lazy-view';
+import { lazyComponent } from '../forms/lazy-view';
 
 /** The outbox, its code (with the note queue's) fetched when it is first opened. */
 export const LazyOutboxPage = lazyComponent(
@@ -6,5 +6,6 @@ export const LazyOutboxPage = lazyComponent(
   {
     loadingText: 'Loading...',
     page: true,
+    needs: (app) => [app.later.NoteService, app.later.PendingOutbox],
   },
 );

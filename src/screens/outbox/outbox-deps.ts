@@ -1,14 +1,13 @@
 // The app's own pieces behind the outbox screen's state; tests hand in their own.
-import { useCore } from '../../core/installed';
 import { idText, isRecord } from '../../core/values';
-import { NoteService } from '../../services/note';
 import { ownerOf } from '../../services/owner';
-import { PendingOutbox } from '../../services/pending-outbox';
-import { ReportService } from '../../services/report';
+import type { App } from '../app';
 import type { OutboxDeps } from './outbox-state';
 
-export function outboxDeps(): OutboxDeps {
-  const core = useCore();
+export function outboxDeps(app: App): OutboxDeps {
+  const { core, ReportService } = app;
+  const NoteService = app.later.NoteService.get();
+  const PendingOutbox = app.later.PendingOutbox.get();
   const online = () => core.state.has('online') && core.state.value('online') === true;
   return {
     notes: () => NoteService.waiting(),

@@ -1,7 +1,7 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import type { OutboxItem, OutboxKind, OutboxStatus } from '../../services/outbox';
 import { zoneTime } from '../../services/zone-time';
+import type { AppAttrs } from '../app';
 import { IconComponent } from '../forms/icon-component';
 import { PageHeaderComponent } from '../forms/page-header-component';
 import { SingleLoader } from '../forms/single-loader';
@@ -136,25 +136,26 @@ function itemView(state: OutboxState, item: OutboxItem): m.Children {
 }
 
 /** "/outbox": everything that waits on the phone to be sent, with its state and what can be done. */
-export function OutboxPage(): m.Component {
+export function OutboxPage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<AppAttrs> {
+  const { core } = app;
   let state: OutboxState;
   return {
     oninit: () => {
-      state = createOutboxState(outboxDeps());
+      state = createOutboxState(outboxDeps(app));
       state.start();
     },
-    onbeforeremove: (vnode) => useCore().framework.exitAnimation(vnode),
+    onbeforeremove: (vnode) => core.framework.exitAnimation(vnode),
     onremove: () => state.dispose(),
     view: () => {
       const phase = state.phase();
       const items = phase === 'ready' ? state.items() : [];
-      const online = useCore().state.value('online') === true;
+      const online = core.state.value('online') === true;
       const bytes = state.photoBytes();
       return m('.outbox', [
         m('h1.visually-hidden', OUTBOX_TITLE),
         m(PageHeaderComponent, { icon: 'cycle', text: OUTBOX_TITLE }),
         phase === 'loading'
-          ? m('.outbox__wait', m(SingleLoader, 'Loading...'))
+          ? m('.outbox__wait', m(SingleLoader, { framework: core.framework }, 'Loading...'))
           : phase === 'failed'
             ? m('.outbox__problem', [
                 m('p', { role: 'alert' }, READ_FAILED),

@@ -1,17 +1,27 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
-import { installCore } from '../../core/installed';
 import { DEFAULT_SETTINGS } from '../../core/types';
-import { SettingService } from '../../services/setting';
-import { testCore, type TestCore } from '../../test/core';
+import type { TestCore } from '../../test/core';
 import { PROMPT_NOTE, PROMPT_TEXT, PromptPage } from './prompt-page';
+import type { SettingService } from '../../services/setting';
+import { testApp, type TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let SettingService: SettingService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ SettingService } = given);
+  return given.core;
+}
 
 let core: TestCore;
 let root: HTMLElement;
 
 beforeEach(() => {
-  core = testCore();
+  core = use(testApp());
   registerStates(core, { userReducer: (_old, user) => user });
   core.router.mount(document.createElement('div'), '/prompt', {});
   core.state.push('user', { id: 1, username: 'demo' });
@@ -23,10 +33,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   document.body.replaceChildren();
-  installCore(undefined);
 });
 
-const render = () => m.render(root, m(PromptPage));
+const render = () => m.render(root, m(PromptPage, { app }));
 const button = (caption: string) =>
   [...root.querySelectorAll('button')].find((b) => b.textContent === caption)!;
 const visits = () => core.fakeRouter.visits.map((visit) => visit.path);

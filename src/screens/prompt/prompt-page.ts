@@ -1,8 +1,7 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { Model } from '../../core/state';
 import type { Settings, User, ViewMode } from '../../core/types';
-import { SettingService } from '../../services/setting';
+import type { AppAttrs } from '../app';
 import { ButtonInputComponent } from '../forms/button-input-component';
 import { IconComponent } from '../forms/icon-component';
 import { LogoComponent } from '../chrome/logo-component';
@@ -26,13 +25,13 @@ export function welcomeText(user: User | undefined): string {
 }
 
 /** "/prompt": the one-time question of the app's view mode. */
-export function PromptPage(): m.Component {
+export function PromptPage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<AppAttrs> {
+  const { core, SettingService } = app;
   let model: Model<PromptState>;
 
   const choose = (mode: ViewMode): void => {
     if (model.get('saving')) return;
     model.set('saving', true);
-    const core = useCore();
     SettingService.saveMode(mode, true).then(
       () => core.router.go('/dashboard'),
       (reason: unknown) => {
@@ -45,8 +44,8 @@ export function PromptPage(): m.Component {
 
   return {
     oninit: () => {
-      const { state } = useCore();
-      model = new Model<PromptState>({ settings: undefined, user: undefined, saving: false });
+      const { state } = core;
+      model = new Model<PromptState>({ settings: undefined, user: undefined, saving: false }, core.redraw);
       state.hook(model, 'settings', 'settings');
       state.hook(model, 'user', 'user');
     },

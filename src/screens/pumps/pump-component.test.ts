@@ -1,14 +1,29 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
-import { installCore } from '../../core/installed';
-import { FarmService } from '../../services/farm';
-import { ReportService, type ReportDescriptor } from '../../services/report';
-import { WellService, type Well } from '../../services/well';
-import { testCore, type TestCore } from '../../test/core';
-import { flush } from '../dashboard/views/view-test-support';
+import { type ReportDescriptor } from '../../services/report';
+import { type Well } from '../../services/well';
+import type { TestCore } from '../../test/core';
+import { flush } from '../dashboard/views/view-testing';
 import { _getPlots, PumpComponent } from './pump-component';
 import { GOING_TEXT, NO_WELLS_TEXT, PumpsPage } from './pumps-page';
+import type { ReportService } from '../../services/report';
+import type { FarmService } from '../../services/farm';
+import type { WellService } from '../../services/well';
+import { readyApp, type TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let ReportService: ReportService;
+let FarmService: FarmService;
+let WellService: WellService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ ReportService, FarmService } = given);
+  WellService = given.later.WellService.get();
+  return given.core;
+}
 
 const NOW = Date.UTC(2024, 2, 6, 10, 20);
 const DESCRIPTOR: ReportDescriptor = {
@@ -57,8 +72,8 @@ function mount(view: m.Component): void {
   m.mount(root, view);
 }
 
-beforeEach(() => {
-  core = testCore({ clock: () => NOW });
+beforeEach(async () => {
+  core = use(await readyApp({ clock: () => NOW }));
   registerStates(core, { userReducer: (_old, user) => user });
   core.state.push('farm', { id: 12, app_metric: true });
   root = document.createElement('div');
@@ -71,7 +86,6 @@ afterEach(() => {
   m.mount(root, null);
   document.body.replaceChildren();
   vi.restoreAllMocks();
-  installCore(undefined);
 });
 
 describe('pump gauge bands', () => {
@@ -88,7 +102,7 @@ describe('pump gauge bands', () => {
 
 describe('PumpComponent', () => {
   const show = (well: Well, farm = { id: 12 }) =>
-    mount({ view: () => m(PumpComponent, { resource: well, farm }) });
+    mount({ view: () => m(PumpComponent, { app, resource: well, farm }) });
 
   it("shows the well's flow on the gauge and its figures in boxes, then the efficiency an hour ahead", async () => {
     show(WELL);
@@ -157,7 +171,7 @@ describe('PumpComponent', () => {
 });
 
 describe('PumpsPage', () => {
-  const show = () => mount({ view: () => m(PumpsPage) });
+  const show = () => mount({ view: () => m(PumpsPage, { app }) });
 
   beforeEach(() => {
     vi.spyOn(FarmService, 'refresh').mockResolvedValue(undefined);

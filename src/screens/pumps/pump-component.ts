@@ -1,19 +1,19 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
-import { ReportService } from '../../services/report';
-import { readNumber, transform, transformUnit } from '../../services/units';
+import { readNumber, type Units } from '../../services/units';
 import type { Well } from '../../services/well';
+import type { App } from '../app';
 import { GaugeComponent, type PlotBand } from '../charts/gauge-component';
 import { IrrigationReportHolder } from '../dashboard/views/irrigation-report-holder';
 import { cellText } from '../dashboard/views/report-cells';
 import { BoxComponent } from '../forms/box-component';
 import { IconComponent } from '../forms/icon-component';
-import { pumpState, type PumpControl } from './pump-state';
+import { createPumpState, type PumpState } from './pump-state';
 import '../../styles/pumps.css';
 
 export interface PumpAttrs {
+  app: App;
   /** The well shown, as `WellService` gives it. */
   resource: Well;
   farm?: Farm;
@@ -38,8 +38,10 @@ const FLOW: [string, string] = ['litrePerHour', 'gallonPerMinute'];
 const PRESSURE: [string, string] = ['millibar', 'psi'];
 
 /** The gauge's label: the flow with its unit, or "-" for a well that sent none (the needle rests at 0). */
-export function flowLabel(flow: unknown): (value: number) => string {
-  return readNumber(flow) === undefined ? () => '-' : (value) => String(value) + ' ' + transformUnit(...FLOW);
+export function flowLabel(units: Units, flow: unknown): (value: number) => string {
+  return readNumber(flow) === undefined
+    ? () => '-'
+    : (value) => String(value) + ' ' + units.transformUnit(...FLOW);
 }
 
 function figure(id: string, heading: string, value: string): m.Children {
@@ -47,20 +49,21 @@ function figure(id: string, heading: string, value: string): m.Children {
 }
 
 /** One well as a pump: its flow on a gauge and in figures, and below them the farm's efficiency grid. */
-export function PumpComponent(): m.Component<PumpAttrs> {
-  let pump: PumpControl;
+export function PumpComponent({ attrs: { app } }: m.Vnode<PumpAttrs>): m.Component<PumpAttrs> {
+  const { core, ReportService, units } = app;
+  let pump: PumpState;
   let farm: Model<{ farm: Farm | undefined }>;
 
   return {
     oninit: ({ attrs }) => {
-      const core = useCore();
-      farm = new Model<{ farm: Farm | undefined }>({ farm: undefined });
+      farm = new Model<{ farm: Farm | undefined }>({ farm: undefined }, core.redraw);
       core.state.hook(farm, 'farm', 'farm');
-      pump = pumpState(attrs.resource, {
+      pump = createPumpState(attrs.resource, {
         report: (farmId, type) => ReportService.report(farmId, type),
         load: (report) => ReportService.load(report),
         now: () => core.time.now(),
         logError: (message, data) => core.log.error(message, data),
+        redraw: core.redraw,
       });
       void pump._loadEfficiency((attrs.farm ?? farm.get('farm'))?.id);
     },
@@ -83,17 +86,18 @@ export function PumpComponent(): m.Component<PumpAttrs> {
               m(
                 '.pump__gauge',
                 m(GaugeComponent, {
+                  time: core.time,
                   min: 0,
                   max: 200,
                   plots: _getPlots(),
                   name: 'Pump Efficiency',
-                  value: transform(well.discharge_flow, ...FLOW, false),
-                  formatter: flowLabel(well.discharge_flow),
+                  value: units.transform(well.discharge_flow, ...FLOW, false),
+                  formatter: flowLabel(units, well.discharge_flow),
                 }),
               ),
               m('.pump__boxes', [
-                figure('flow-rate', 'Flow Rate', transform(well.discharge_flow, ...FLOW)),
-                figure('pressure', 'Pressure', transform(well.discharge_pressure, ...PRESSURE)),
+                figure('flow-rate', 'Flow Rate', units.transform(well.discharge_flow, ...FLOW)),
+                figure('pressure', 'Pressure', units.transform(well.discharge_pressure, ...PRESSURE)),
                 figure('normalized-efficiency', 'Normalized Efficiency', model.get('normalizedEfficiency')),
               ]),
             ]),
@@ -121,7 +125,7 @@ export function PumpComponent(): m.Component<PumpAttrs> {
           m(
             '.pump__page.pump__grid',
             model.get('reportLoaded') && report
-              ? m(IrrigationReportHolder, { farm: shownFarm, report, data: model.get('efficiency') })
+              ? m(IrrigationReportHolder, { app, farm: shownFarm, report, data: model.get('efficiency') })
               : null,
           ),
         ),

@@ -1,10 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
-import { installCore } from '../../core/installed';
 import type { ReportDescriptor } from '../../services/report';
 import type { Well } from '../../services/well';
-import { testCore } from '../../test/core';
-import { pumpState, type PumpDeps } from './pump-state';
+import { createPumpState, type PumpDeps } from './pump-state';
+import { testApp, type TestApp } from '../../test/app';
+
+// The services of the app under test.
+
+function use(given: TestApp): TestApp['core'] {
+  return given.core;
+}
 
 const NOW = Date.UTC(2024, 2, 6, 10, 20);
 
@@ -42,8 +47,7 @@ function deps(overrides: Partial<PumpDeps> = {}): PumpDeps & { logError: ReturnT
   } as PumpDeps & { logError: ReturnType<typeof vi.fn> };
 }
 
-beforeEach(() => registerStates(testCore(), { userReducer: (_old, user) => user }));
-afterEach(() => installCore(undefined));
+beforeEach(() => registerStates(use(testApp()), { userReducer: (_old, user) => user }));
 
 describe('pump view state', () => {
   it.each<[string, Well, string]>([
@@ -55,7 +59,7 @@ describe('pump view state', () => {
     ],
     ['"-" for a well without one', { id: 303 }, '-'],
   ])('starts on page 1 with %s in the efficiency box', (_case, well, shown) => {
-    const { model } = pumpState(well, deps());
+    const { model } = createPumpState(well, deps());
     expect(model.get('page')).toBe(1);
     expect(model.get('normalizedEfficiency')).toBe(shown);
     expect(model.get('reportLoaded')).toBe(false);
@@ -63,7 +67,7 @@ describe('pump view state', () => {
 
   it("loads the farm's irrigation efficiency report and shows the efficiency an hour ahead", async () => {
     const d = deps();
-    const pump = pumpState(WELL, d);
+    const pump = createPumpState(WELL, d);
     await pump._loadEfficiency(12);
     expect(d.report).toHaveBeenCalledWith(12, 'platform_dash_irrigation_efficiency');
     expect(d.load).toHaveBeenCalledWith(DESCRIPTOR);
@@ -76,7 +80,7 @@ describe('pump view state', () => {
   });
 
   it('says "N/A" and hands the grid null when the report data could not be loaded', async () => {
-    const pump = pumpState(WELL, deps({ load: () => Promise.resolve(undefined) }));
+    const pump = createPumpState(WELL, deps({ load: () => Promise.resolve(undefined) }));
     await pump._loadEfficiency(12);
     expect(pump.model.get('normalizedEfficiency')).toBe('N/A');
     expect(pump.model.get('efficiency')).toBeNull();
@@ -85,7 +89,7 @@ describe('pump view state', () => {
 
   it("keeps the well's figure and an empty second page when the report cannot be had at all", async () => {
     const d = deps({ report: () => Promise.reject(new Error('Offline')) });
-    const pump = pumpState(WELL, d);
+    const pump = createPumpState(WELL, d);
     await pump._loadEfficiency(12);
     expect(pump.model.get('normalizedEfficiency')).toBe('81%');
     expect(pump.model.get('reportLoaded')).toBe(false);
@@ -98,7 +102,7 @@ describe('pump view state', () => {
   it('changes nothing once the view is gone', async () => {
     let answer: (days: unknown) => void = () => undefined;
     const d = deps({ load: () => new Promise((resolve) => (answer = resolve)) });
-    const pump = pumpState(WELL, d);
+    const pump = createPumpState(WELL, d);
     const loading = pump._loadEfficiency(12);
     await Promise.resolve();
     pump.stop();
@@ -109,7 +113,7 @@ describe('pump view state', () => {
   });
 
   it('switches between its two pages', () => {
-    const pump = pumpState(WELL, deps());
+    const pump = createPumpState(WELL, deps());
     pump.togglePage();
     expect(pump.model.get('page')).toBe(2);
     pump.togglePage();
@@ -118,7 +122,7 @@ describe('pump view state', () => {
 
   it('asks for nothing without a farm', async () => {
     const d = deps();
-    await pumpState(WELL, d)._loadEfficiency(undefined);
+    await createPumpState(WELL, d)._loadEfficiency(undefined);
     expect(d.report).not.toHaveBeenCalled();
   });
 });

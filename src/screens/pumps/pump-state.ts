@@ -10,7 +10,7 @@ import { percent } from '../dashboard/views/hour-parts';
 import { cellText } from '../dashboard/views/report-cells';
 import { errorMessage } from '../../core/values';
 
-export interface PumpState {
+export interface PumpFields {
   well: Well;
   /** 1: the pump's figures; 2: the efficiency grid. */
   page: 1 | 2;
@@ -26,11 +26,11 @@ export interface PumpDeps {
   load: (report: ReportDescriptor) => Promise<unknown>;
   now: () => number;
   logError: (message: string, data: unknown) => void;
-  redraw?: () => void;
+  redraw: () => void;
 }
 
-export interface PumpControl {
-  model: Model<PumpState>;
+export interface PumpState {
+  model: Model<PumpFields>;
   _loadEfficiency(farmId: Farm['id'] | undefined): Promise<void>;
   togglePage(): void;
   /** The view is gone: answers that arrive later change nothing. */
@@ -42,8 +42,8 @@ export function wellEfficiency(value: unknown): string {
   return typeof value === 'number' ? percent(value) : cellText(value);
 }
 
-export function pumpState(well: Well, deps: PumpDeps): PumpControl {
-  const model = new Model<PumpState>(
+export function createPumpState(well: Well, deps: PumpDeps): PumpState {
+  const model = new Model<PumpFields>(
     {
       well,
       page: 1,

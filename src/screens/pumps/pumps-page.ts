@@ -1,11 +1,9 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { Model } from '../../core/state';
 import type { Farm } from '../../core/types';
-import { FarmService } from '../../services/farm';
-import { WellService } from '../../services/well';
+import type { AppAttrs } from '../app';
 import { SingleLoader } from '../forms/single-loader';
-import { pumpsState, type PumpsControl } from './pumps-state';
+import { createPumpsState, type PumpsState } from './pumps-state';
 import '../../styles/pumps.css';
 
 import { GOING_TEXT, NO_WELLS_TEXT } from './pumps-texts';
@@ -18,19 +16,21 @@ export { GOING_TEXT, NO_WELLS_TEXT };
  * that steps between the wells. The hand-over replaces this page in the history, so that the back
  * button does not land here and go straight back.
  */
-export function PumpsPage(): m.Component {
-  let pumps: PumpsControl;
+export function PumpsPage({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<AppAttrs> {
+  const { core, FarmService } = app;
+  const WellService = app.later.WellService.get();
+  let pumps: PumpsState;
   let farm: Model<{ farm: Farm | undefined }>;
 
   return {
     oninit: () => {
-      const core = useCore();
-      farm = new Model<{ farm: Farm | undefined }>({ farm: undefined });
+      farm = new Model<{ farm: Farm | undefined }>({ farm: undefined }, core.redraw);
       core.state.hook(farm, 'farm', 'farm');
-      pumps = pumpsState({
+      pumps = createPumpsState({
         list: (farmId) => WellService.list(farmId),
         logError: (message, data) => core.log.error(message, data),
         go: (path) => core.router.go(path, undefined, { replace: true }),
+        redraw: core.redraw,
       });
       void pumps._load(farm.get('farm')?.id);
       // The farm again, as the dashboard fetches it: its units and clock may have changed.
@@ -38,7 +38,7 @@ export function PumpsPage(): m.Component {
         core.log.error('Could not refresh the farm', errorMessage(error)),
       );
     },
-    onbeforeremove: (vnode) => useCore().framework.exitAnimation(vnode),
+    onbeforeremove: (vnode) => core.framework.exitAnimation(vnode),
     onremove: () => pumps.stop(),
     view: () => {
       const { model } = pumps;
@@ -46,7 +46,7 @@ export function PumpsPage(): m.Component {
       return m('.pumps-page', [
         m('h1.visually-hidden', 'Pump Efficiency'),
         model.get('loading') || current
-          ? m('.pumps-page__wait', m(SingleLoader, GOING_TEXT))
+          ? m('.pumps-page__wait', m(SingleLoader, { framework: core.framework }, GOING_TEXT))
           : m('.pumps-page__none', [
               m('p.pumps-page__none-title', NO_WELLS_TEXT),
               m(

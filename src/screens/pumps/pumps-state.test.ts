@@ -1,23 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../core/bootstrap';
-import { installCore } from '../../core/installed';
 import type { Well } from '../../services/well';
-import { testCore } from '../../test/core';
-import { pumpsState } from './pumps-state';
+import { createPumpsState } from './pumps-state';
+import { testApp, type TestApp } from '../../test/app';
+
+// The services of the app under test.
+
+function use(given: TestApp): TestApp['core'] {
+  return given.core;
+}
 
 const WELLS: Well[] = [
   { id: 301, name: 'Borehole 1' },
   { id: 302, name: 'Borehole 2' },
 ];
 
-beforeEach(() => registerStates(testCore(), { userReducer: (_old, user) => user }));
-afterEach(() => installCore(undefined));
+beforeEach(() => registerStates(use(testApp()), { userReducer: (_old, user) => user }));
 
 describe('pumps page state', () => {
   it("loads the farm's wells, takes the first and hands over to its pump view", async () => {
     const list = vi.fn(() => Promise.resolve(WELLS));
     const go = vi.fn();
-    const pumps = pumpsState({ list, logError: vi.fn(), redraw: vi.fn(), go });
+    const pumps = createPumpsState({ list, logError: vi.fn(), redraw: vi.fn(), go });
     const loading = pumps._load(12);
     expect(pumps.model.get('loading')).toBe(true);
     await loading;
@@ -34,7 +38,7 @@ describe('pumps page state', () => {
   ])('with %s has none to show, stops waiting and stays', async (_case, list, logged) => {
     const logError = vi.fn();
     const go = vi.fn();
-    const pumps = pumpsState({ list, logError, redraw: vi.fn(), go });
+    const pumps = createPumpsState({ list, logError, redraw: vi.fn(), go });
     await pumps._load(16);
     expect(go).not.toHaveBeenCalled();
     expect(pumps.model.get('current')).toBeNull();
@@ -46,7 +50,7 @@ describe('pumps page state', () => {
   it('changes nothing once the page is gone', async () => {
     let answer: (wells: Well[]) => void = () => undefined;
     const go = vi.fn();
-    const pumps = pumpsState({
+    const pumps = createPumpsState({
       list: () => new Promise((r) => (answer = r)),
       logError: vi.fn(),
       redraw: vi.fn(),

@@ -4,7 +4,7 @@ import type { Farm } from '../../core/types';
 import type { Well } from '../../services/well';
 import { errorMessage } from '../../core/values';
 
-export interface PumpsState {
+export interface PumpsFields {
   loading: boolean;
   wells: Well[];
   current: Well | null;
@@ -13,7 +13,7 @@ export interface PumpsState {
 export interface PumpsDeps {
   list: (farmId: Farm['id']) => Promise<Well[]>;
   logError: (message: string, data: unknown) => void;
-  redraw?: () => void;
+  redraw: () => void;
   /** Opens a route in place of the current one. */
   go?: (path: string) => void;
 }
@@ -23,14 +23,14 @@ export function pumpPath(well: Well): string {
   return '/view/pumps/' + encodeURIComponent(String(well.id));
 }
 
-export interface PumpsControl {
-  model: Model<PumpsState>;
+export interface PumpsState {
+  model: Model<PumpsFields>;
   _load(farmId: Farm['id'] | undefined): Promise<void>;
   stop(): void;
 }
 
-export function pumpsState(deps: PumpsDeps): PumpsControl {
-  const model = new Model<PumpsState>({ loading: false, wells: [], current: null }, deps.redraw);
+export function createPumpsState(deps: PumpsDeps): PumpsState {
+  const model = new Model<PumpsFields>({ loading: false, wells: [], current: null }, deps.redraw);
   let live = true;
 
   return {

@@ -1,20 +1,21 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import type { Row } from '../../core/values';
 import { BlockGraphComponent } from './block-graph-component';
 import { createResourceViewModel, type ResourceViewModel } from './fullscreen';
 import { fullscreenAreas } from './resource-areas';
 import { ProbeWidgetComponent } from './probe-widget-component';
-import type { ResourceViewAttrs } from './resource-page-service';
+import type { ResourceViewAttrs } from './resource-view';
 import { LOADING_TEXT } from './resource-texts';
 import '../../styles/resources.css';
 
 /** One block: its water-balance graph, its soil widget and its notes. */
-export function BlockComponent(): m.Component<ResourceViewAttrs> {
+export function BlockComponent({
+  attrs: { app },
+}: m.Vnode<ResourceViewAttrs>): m.Component<ResourceViewAttrs> {
   let view: ResourceViewModel;
   return {
     oninit: () => {
-      view = createResourceViewModel(() => useCore().redraw());
+      view = createResourceViewModel(app.core.redraw);
     },
     view: ({ attrs }) => {
       const block: Row | null = attrs.resource;
@@ -24,17 +25,24 @@ export function BlockComponent(): m.Component<ResourceViewAttrs> {
         '.resource-view.block-view',
         { class: view.model.get('fullscreen') ? 'resource-view--fullscreen' : undefined },
         fullscreenAreas(
+          app,
           view,
           'blocks',
           block.id,
           block.id,
           m(BlockGraphComponent, {
+            app,
             block,
             fullscreen: view.fullscreenIs('graph'),
             onfullscreen: toggle,
             pageAge: attrs.pageAge,
           }),
-          m(ProbeWidgetComponent, { block, fullscreen: view.fullscreenIs('widget'), onfullscreen: toggle }),
+          m(ProbeWidgetComponent, {
+            app,
+            block,
+            fullscreen: view.fullscreenIs('widget'),
+            onfullscreen: toggle,
+          }),
         ),
       );
     },

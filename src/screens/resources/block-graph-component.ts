@@ -1,15 +1,15 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { isId, type Row } from '../../core/values';
-import { BlockService } from '../../services/block';
+import type { App } from '../app';
 import { IconComponent } from '../forms/icon-component';
 import { blockChartConfig } from './graph-configs';
 import { createGraphState, type GraphState } from './resource-graph-state';
 import { graphBody } from './resource-graph-view';
-import { loadDeps } from './resource-deps';
+import { loaderSettings } from '../forms/loader';
 import '../../styles/resources.css';
 
 export interface BlockGraphAttrs {
+  app: App;
   /** The block; read at creation (another block gets a graph of its own). */
   block: Row;
   fullscreen?: boolean;
@@ -23,15 +23,18 @@ export const BLOCK_GRAPH_TITLE = 'Water Balance Graph';
 export const NO_BLOCK_GRAPH_TEXT = 'There is no water balance data for this block yet.';
 
 /** The block's water balance over time, under its title bar with the full-screen button. */
-export function BlockGraphComponent(): m.Component<BlockGraphAttrs> {
+export function BlockGraphComponent({
+  attrs: { app },
+}: m.Vnode<BlockGraphAttrs>): m.Component<BlockGraphAttrs> {
+  const { core } = app;
+  const BlockService = app.later.BlockService.get();
   let state: GraphState;
   return {
     oninit: ({ attrs }) => {
-      const core = useCore();
       const farmId = core.state.value('farm')?.id;
       const blockId = attrs.block.id;
       state = createGraphState(blockChartConfig(), {
-        ...loadDeps(core),
+        ...loaderSettings(core),
         graph: () =>
           farmId === undefined || !isId(blockId) ? Promise.resolve([]) : BlockService.graph(farmId, blockId),
         what: 'block graph',
@@ -60,10 +63,9 @@ export function BlockGraphComponent(): m.Component<BlockGraphAttrs> {
         ]),
         m(
           '.resource-graph__body',
-          graphBody(state, {
+          graphBody(app, state, {
             label: BLOCK_GRAPH_TITLE,
             emptyText: NO_BLOCK_GRAPH_TEXT,
-            now: useCore().time.now(),
             pageAge: attrs.pageAge,
           }),
         ),

@@ -1,10 +1,23 @@
 import m from 'mithril';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
-import { BlockService } from '../../services/block';
-import { ProbeService, type WidgetData } from '../../services/probe';
-import { openCore } from '../../test/fake-service';
+import { type WidgetData } from '../../services/probe';
+import { openApp } from '../../test/fake-service';
 import { BlockComponent } from './block-component';
+import type { ProbeService } from '../../services/probe';
+import type { BlockService } from '../../services/block';
+import type { TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let ProbeService: ProbeService;
+let BlockService: BlockService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ ProbeService } = given);
+  BlockService = given.later.BlockService.get();
+  return given.core;
+}
 
 const BLOCK = { id: 101, block_id: 101, name: 'Apples A1', block_name: 'Apples A1' };
 const WIDGET: WidgetData = {
@@ -17,7 +30,7 @@ const WIDGET: WidgetData = {
 };
 
 let root: HTMLElement;
-const draw = () => m.render(root, m(BlockComponent, { resource: BLOCK, farm: { id: 12 } }));
+const draw = () => m.render(root, m(BlockComponent, { app, resource: BLOCK, farm: { id: 12 } }));
 const settle = async () => {
   for (let i = 0; i < 3; i++) {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -39,12 +52,11 @@ afterEach(() => {
   m.render(root, null);
   document.body.replaceChildren();
   vi.restoreAllMocks();
-  installCore(undefined);
 });
 
 describe('the block view', () => {
   it('moves full screen between the graph and the widget, and a second request of one ends it', async () => {
-    const core = await openCore();
+    const core = use(await openApp());
     core.state.push('farm', { id: 12 });
     vi.spyOn(BlockService, 'graph').mockResolvedValue([]);
     const widget = vi.spyOn(ProbeService, 'widget').mockResolvedValue(WIDGET);

@@ -1,6 +1,6 @@
 import m from 'mithril';
 import { FeedGraphComponent } from './feed-graph-component';
-import type { ResourceViewAttrs } from './resource-page-service';
+import type { ResourceViewAttrs } from './resource-view';
 import { LOADING_TEXT } from './resource-texts';
 import '../../styles/resources.css';
 
@@ -11,7 +11,10 @@ export function FeedComponent(): m.Component<ResourceViewAttrs> {
       attrs.resource
         ? m(
             '.resource-view.feed-view',
-            m('.resource-area', m(FeedGraphComponent, { feed: attrs.resource, pageAge: attrs.pageAge })),
+            m(
+              '.resource-area',
+              m(FeedGraphComponent, { app: attrs.app, feed: attrs.resource, pageAge: attrs.pageAge }),
+            ),
           )
         : m('p.resource-wait', LOADING_TEXT),
   };

@@ -1,15 +1,15 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { isId, type Row } from '../../core/values';
-import { FeedService } from '../../services/feed';
+import type { App } from '../app';
 import { _hasData, feedChartConfig } from './graph-configs';
 import { createGraphState, type GraphState } from './resource-graph-state';
 import { graphBody } from './resource-graph-view';
-import { loadDeps } from './resource-deps';
+import { loaderSettings } from '../forms/loader';
 import { NO_FEED_DATA_TEXT } from './resource-texts';
 import '../../styles/resources.css';
 
 export interface FeedGraphAttrs {
+  app: App;
   /** The feed; read at creation. */
   feed: Row;
   /** The words of the page's age line above; see `ResourceViewAttrs`. */
@@ -19,15 +19,16 @@ export interface FeedGraphAttrs {
 export const FEED_GRAPH_TITLE = 'Readings';
 
 /** The feed's readings over time; a feed without a line to draw says so above its chart. */
-export function FeedGraphComponent(): m.Component<FeedGraphAttrs> {
+export function FeedGraphComponent({ attrs: { app } }: m.Vnode<FeedGraphAttrs>): m.Component<FeedGraphAttrs> {
+  const { core } = app;
+  const FeedService = app.later.FeedService.get();
   let state: GraphState;
   return {
     oninit: ({ attrs }) => {
-      const core = useCore();
       const farmId = core.state.value('farm')?.id;
       const feedId = attrs.feed.id;
       state = createGraphState(feedChartConfig(), {
-        ...loadDeps(core),
+        ...loaderSettings(core),
         graph: () =>
           farmId === undefined || !isId(feedId) ? Promise.resolve([]) : FeedService.graph(farmId, feedId),
         what: 'feed graph',
@@ -41,12 +42,11 @@ export function FeedGraphComponent(): m.Component<FeedGraphAttrs> {
         m('.resource-graph__bar', m('h2.resource-graph__title#feed-graph-title', FEED_GRAPH_TITLE)),
         m(
           '.resource-graph__body',
-          graphBody(state, {
+          graphBody(app, state, {
             label: FEED_GRAPH_TITLE,
             emptyText: NO_FEED_DATA_TEXT,
             note: _hasData(series) ? undefined : NO_FEED_DATA_TEXT,
             chartWhenEmpty: true,
-            now: useCore().time.now(),
             pageAge: attrs.pageAge,
           }),
         ),

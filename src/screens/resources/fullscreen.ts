@@ -26,7 +26,7 @@ export interface ResourceViewModel {
   closeNote(): void;
 }
 
-export function createResourceViewModel(redraw?: () => void): ResourceViewModel {
+export function createResourceViewModel(redraw: () => void): ResourceViewModel {
   const model = new Model<ResourceViewFields>({ note: undefined, fullscreen: undefined }, redraw);
   return {
     model,

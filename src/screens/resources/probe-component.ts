@@ -1,20 +1,21 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import type { Probe } from '../../services/probe';
 import { createResourceViewModel, type ResourceViewModel } from './fullscreen';
 import { fullscreenAreas } from './resource-areas';
 import { ProbeGraphComponent } from './probe-graph-component';
 import { ProbeWidgetComponent } from './probe-widget-component';
-import type { ResourceViewAttrs } from './resource-page-service';
+import type { ResourceViewAttrs } from './resource-view';
 import { LOADING_TEXT } from './resource-texts';
 import '../../styles/resources.css';
 
 /** One probe: its sensor graph, its soil widget, and the notes of its block. */
-export function ProbeComponent(): m.Component<ResourceViewAttrs> {
+export function ProbeComponent({
+  attrs: { app },
+}: m.Vnode<ResourceViewAttrs>): m.Component<ResourceViewAttrs> {
   let view: ResourceViewModel;
   return {
     oninit: () => {
-      view = createResourceViewModel(() => useCore().redraw());
+      view = createResourceViewModel(app.core.redraw);
     },
     view: ({ attrs }) => {
       const probe = attrs.resource as Probe | null;
@@ -25,17 +26,24 @@ export function ProbeComponent(): m.Component<ResourceViewAttrs> {
         '.resource-view.probe-view',
         { class: view.model.get('fullscreen') ? 'resource-view--fullscreen' : undefined },
         fullscreenAreas(
+          app,
           view,
           'probes',
           probe.id,
           probe.block_id,
           m(ProbeGraphComponent, {
+            app,
             probe,
             farm,
             fullscreen: view.fullscreenIs('graph'),
             onfullscreen: toggle,
           }),
-          m(ProbeWidgetComponent, { probe, fullscreen: view.fullscreenIs('widget'), onfullscreen: toggle }),
+          m(ProbeWidgetComponent, {
+            app,
+            probe,
+            fullscreen: view.fullscreenIs('widget'),
+            onfullscreen: toggle,
+          }),
         ),
       );
     },

@@ -1,13 +1,21 @@
 import m from 'mithril';
 import type uPlot from 'uplot';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
 import type { Probe } from '../../services/probe';
-import { calls, openCore, serve, SIGNED_IN, until, type Routes } from '../../test/fake-service';
+import { calls, openApp, serve, SIGNED_IN, until, type Routes } from '../../test/fake-service';
 import type { TestCore } from '../../test/core';
 import { clearPlotLog, plotLog, stubCanvas } from '../charts/chart-testing';
 import { ProbeGraphComponent, type ProbeGraphAttrs } from './probe-graph-component';
-import { OFFLINE_TEXT } from './probe-loading';
+import { OFFLINE_TEXT } from '../forms/data-state';
+import type { TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  return given.core;
+}
 
 vi.mock('uplot', async (importOriginal) => {
   const { recordingUplot } = await import('../charts/chart-testing');
@@ -53,13 +61,16 @@ let online = true;
 let fullscreenAsks: string[];
 
 async function open(routes: Routes) {
-  core = await openCore({ clock: () => T + 3 * 3_600_000, systemOnline: () => online }, { user: SIGNED_IN });
+  core = use(
+    await openApp({ clock: () => T + 3 * 3_600_000, systemOnline: () => online }, { user: SIGNED_IN }),
+  );
   core.state.push('farm', FARM);
   await core.genCache.cache('12-farm', FARM, 3_600_000);
   serve(core, { 'farms/12': true, 'probes/202/duplicate-graph-config': true, ...routes });
 }
 
 const attrs = (): ProbeGraphAttrs => ({
+  app,
   probe: PROBE,
   farm: FARM,
   onfullscreen: (what) => void fullscreenAsks.push(what),
@@ -100,7 +111,6 @@ afterEach(() => {
   m.render(root, null);
   document.body.replaceChildren();
   restoreCanvas();
-  installCore(undefined);
 });
 
 describe('ProbeGraphComponent', () => {

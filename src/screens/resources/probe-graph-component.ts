@@ -1,9 +1,8 @@
 import m from 'mithril';
-import type { Core } from '../../core/core';
-import { useCore } from '../../core/installed';
 import type { Farm } from '../../core/types';
 import { idText, sameId } from '../../core/values';
-import { ProbeService, type Probe } from '../../services/probe';
+import type { Probe } from '../../services/probe';
+import type { App } from '../app';
 import { LazyChartComponent, type ChartSeries } from '../charts/lazy';
 import { IconComponent } from '../forms/icon-component';
 import { SingleLoader } from '../forms/single-loader';
@@ -16,10 +15,12 @@ import {
   type ProbeGraphDeps,
   type ProbeGraphState,
 } from './probe-graph-state';
-import { isOnline, loadProblemView, savedAgoText, watchOnline } from './probe-loading';
+import { loaderSettings, savedAgoText } from '../forms/loader';
+import { loadProblemView } from './probe-loading';
 import '../../styles/probe.css';
 
 export interface ProbeGraphAttrs {
+  app: App;
   /** The probe record; read at creation (another probe needs a new graph). */
   probe: Probe;
   /** The farm the probe belongs to; read at creation. */
@@ -30,22 +31,22 @@ export interface ProbeGraphAttrs {
   onfullscreen?: (what: 'graph') => void;
 }
 
-/** What the graph calls, from the installed Core and the probe service. */
-export function probeGraphDeps(core: Core, probe: Probe, farm: Farm): ProbeGraphDeps {
+/** What the graph calls, from the app's Core and probe service. */
+export function probeGraphDeps(
+  { core, ProbeService }: Pick<App, 'core' | 'ProbeService'>,
+  probe: Probe,
+  farm: Farm,
+): ProbeGraphDeps {
   return {
+    ...loaderSettings(core),
     probe,
     farmId: farm.id,
     graph: (farmId, probeId) => ProbeService.graph(farmId, probeId),
     saveGraphConfig: (probeId, config) => ProbeService.saveGraphConfig(probeId, config),
     duplicateConfig: (probeId, config) => ProbeService.duplicateConfig(probeId, config),
     message: (text, type, duration) => void core.messages.add(text, type, duration),
-    online: () => isOnline(core),
-    freshness: (value) => core.http.freshness(value),
-    watchOnline: (fn) => watchOnline(core, fn),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    redraw: () => core.redraw(),
-    logError: (message, data) => core.log.error(message, data),
   };
 }
 
@@ -58,9 +59,10 @@ export function shownNames(series: readonly ChartSeries[]): string[] {
     );
 }
 
-function graphBody(state: ProbeGraphState): m.Children {
+function graphBody({ core, units }: Pick<App, 'core' | 'units'>, state: ProbeGraphState): m.Children {
   const outcome = state.outcome();
-  if (outcome === 'loading') return m(SingleLoader, { class: 'probe-graph__loader' }, 'Drawing chart');
+  if (outcome === 'loading')
+    return m(SingleLoader, { framework: core.framework, class: 'probe-graph__loader' }, 'Drawing chart');
   if (outcome === 'offline' || outcome === 'failed') {
     return loadProblemView(outcome, GRAPH_FAILED_TEXT, () => state.load());
   }
@@ -69,7 +71,13 @@ function graphBody(state: ProbeGraphState): m.Children {
   return [
     m(
       '.probe-graph__chart',
-      m(LazyChartComponent, { config: state.model.get('config'), series, label: state.title() }),
+      m(LazyChartComponent, {
+        core,
+        units,
+        config: state.model.get('config'),
+        series,
+        label: state.title(),
+      }),
     ),
     // The chart is a picture: what it draws is also told in words.
     m('p.visually-hidden', `Series shown: ${shownNames(series).join(', ') || 'none'}`),
@@ -142,17 +150,19 @@ export function probeGraphView(state: ProbeGraphState, attrs: ProbeGraphAttrs, n
               onhorizontal: onfullscreen ? leave : undefined,
             })
           : null,
-        graphBody(state),
+        graphBody(attrs.app, state),
       ]),
     ],
   );
 }
 
 /** One probe's readings over time, with the series choice saved per probe in the farm record. */
-export function ProbeGraphComponent(): m.Component<ProbeGraphAttrs> {
+export function ProbeGraphComponent({
+  attrs: { app },
+}: m.Vnode<ProbeGraphAttrs>): m.Component<ProbeGraphAttrs> {
   let state: ProbeGraphState;
   const start = (attrs: ProbeGraphAttrs): void => {
-    state = createProbeGraphState(probeGraphDeps(useCore(), attrs.probe, attrs.farm));
+    state = createProbeGraphState(probeGraphDeps(app, attrs.probe, attrs.farm));
     state.load();
   };
   return {
@@ -164,6 +174,6 @@ export function ProbeGraphComponent(): m.Component<ProbeGraphAttrs> {
       start(attrs);
     },
     onremove: () => state.dispose(),
-    view: ({ attrs }) => probeGraphView(state, attrs, useCore().time.now()),
+    view: ({ attrs }) => probeGraphView(state, attrs, app.core.time.now()),
   };
 }

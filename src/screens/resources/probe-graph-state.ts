@@ -1,13 +1,12 @@
 // What the probe graph keeps and decides: the graph list, the series on show, the sensor ticks, the
 // saved configuration, the settings panel and the copy-to-all offer. Everything it calls is handed in.
 import { Model } from '../../core/state';
-import type { Freshness } from '../../core/network';
 import { errorMessage, isRecord, numberOf, sameId, type Id, type Row } from '../../core/values';
 import type { Probe } from '../../services/probe';
 import type { ChartConfig, ChartSeries } from '../charts/chart-types';
 import { seriesColour } from '../charts/palette';
 import { chartValue, pointTime } from '../charts/points';
-import { createLoader, type LoadOutcome } from './probe-loading';
+import { createLoader, type LoaderSettings, type LoadOutcome } from '../forms/loader';
 
 export const TITLE_AZM = 'Average RZ Moisture';
 export const TITLE_AM = 'Average Moisture';
@@ -181,20 +180,15 @@ function hasPoints(series: ChartSeries): boolean {
   return Array.isArray(series.data) && series.data.length > 0;
 }
 
-export interface ProbeGraphDeps {
+export interface ProbeGraphDeps extends LoaderSettings {
   probe: Probe;
   farmId: Id;
   graph: (farmId: Id, probeId: Id) => Promise<unknown>;
   saveGraphConfig: (probeId: Id, config: string) => Promise<boolean>;
   duplicateConfig: (probeId: Id, config: string) => Promise<boolean>;
   message: (text: string, type: 'notice' | 'error', duration: number) => void;
-  online: () => boolean;
-  freshness: (value: unknown) => Freshness | undefined;
-  watchOnline: (fn: () => void) => () => void;
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
-  redraw: () => void;
-  logError: (message: string, data: Record<string, unknown>) => void;
 }
 
 export interface ProbeGraphState {
@@ -337,7 +331,7 @@ export function createProbeGraphState(deps: ProbeGraphDeps): ProbeGraphState {
     if (saveIt) save(id);
   };
 
-  const loader = createLoader<unknown>({
+  const loader = createLoader<unknown>(deps, {
     fetch: () => deps.graph(deps.farmId, probeId),
     take: (answer) => {
       const { list, mended } = cleanGraphList(answer);
@@ -352,12 +346,7 @@ export function createProbeGraphState(deps: ProbeGraphDeps): ProbeGraphState {
       tickFrom(reading);
       selectSeries(list, reading.id, false);
     },
-    online: deps.online,
-    freshness: deps.freshness,
-    watchOnline: deps.watchOnline,
-    redraw: deps.redraw,
     loading: (waiting) => model.set('loading', waiting, false),
-    logError: deps.logError,
     what: 'probe graph',
   });
 

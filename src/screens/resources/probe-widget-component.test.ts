@@ -1,11 +1,19 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
 import type { Probe } from '../../services/probe';
-import { openCore, serve, type Routes } from '../../test/fake-service';
+import { openApp, serve, type Routes } from '../../test/fake-service';
 import type { TestCore } from '../../test/core';
-import { OFFLINE_TEXT } from './probe-loading';
+import { OFFLINE_TEXT } from '../forms/data-state';
 import { NO_SOIL_TEXT, ProbeWidgetComponent, type ProbeWidgetAttrs } from './probe-widget-component';
+import type { TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  return given.core;
+}
 
 const PROBE: Probe = { id: 201, block_id: 101, type: 'Capacitance 6' };
 const WIDGET = 'blocks/101/widget?probe=201';
@@ -32,12 +40,13 @@ let online = true;
 let asks: string[];
 
 async function open(routes: Routes, metric = true) {
-  core = await openCore({ systemOnline: () => online });
+  core = use(await openApp({ systemOnline: () => online }));
   core.state.push('farm', { id: 12, app_metric: metric });
   serve(core, routes);
 }
 
 const attrs = (extra: Partial<ProbeWidgetAttrs> = {}): ProbeWidgetAttrs => ({
+  app,
   probe: PROBE,
   onfullscreen: (what) => void asks.push(what),
   ...extra,
@@ -63,7 +72,6 @@ beforeEach(() => {
 afterEach(() => {
   m.render(root, null);
   document.body.replaceChildren();
-  installCore(undefined);
   vi.restoreAllMocks();
 });
 

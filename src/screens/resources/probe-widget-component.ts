@@ -1,33 +1,23 @@
 import m from 'mithril';
-import type { Core } from '../../core/core';
-import { useCore } from '../../core/installed';
-import type { Freshness } from '../../core/network';
-import { Model } from '../../core/state';
 import { idText, type Row } from '../../core/values';
-import { ProbeService, type Probe } from '../../services/probe';
-import { transform } from '../../services/units';
+import type { Probe } from '../../services/probe';
+import type { Units } from '../../services/units';
+import type { App } from '../app';
 import { IconComponent, symbolHref } from '../forms/icon-component';
+import { loaderSettings, savedAgoText } from '../forms/loader';
 import { SingleLoader } from '../forms/single-loader';
+import { loadProblemView } from './probe-loading';
+import { PROBLEM_TEXT, spreadLabels, type PreparedReading, type PreparedWidget } from './probe-widget-data';
 import {
-  createLoader,
-  isOnline,
-  loadProblemView,
-  savedAgoText,
-  watchOnline,
-  type LoadOutcome,
-} from './probe-loading';
-import {
-  prepareWidget,
-  PROBLEM_TEXT,
-  rootWidthText,
-  spreadLabels,
-  type PreparedReading,
-  type PreparedWidget,
-  type WidgetOutcome,
-} from './probe-widget-data';
+  createProbeWidgetState,
+  type ProbeWidgetDeps,
+  type ProbeWidgetState,
+  type WidgetView,
+} from './probe-widget-state';
 import '../../styles/probe.css';
 
 export interface ProbeWidgetAttrs {
+  app: App;
   /** The block whose soil is drawn; read at creation. */
   block?: Row | null;
   /** The probe whose readings are drawn; read at creation. Its own readings when both are given. */
@@ -46,89 +36,19 @@ const ROD_X = '50%';
 /** Room one label line needs, px: labels closer than this are moved apart. */
 const LABEL_LINE = 17;
 
-interface WidgetView {
-  loading: boolean;
-  data: WidgetOutcome | undefined;
-  rootWidth: string;
-  /** The drawn ground's height, px; 0 until measured. */
-  groundHeight: number;
-}
-
-export interface ProbeWidgetDeps {
-  widget: () => Promise<unknown>;
-  online: () => boolean;
-  freshness: (value: unknown) => Freshness | undefined;
-  watchOnline: (fn: () => void) => () => void;
-  redraw: () => void;
-  logError: (message: string, data: Record<string, unknown>) => void;
-}
-
-export interface ProbeWidgetState {
-  model: Model<WidgetView>;
-  outcome(): LoadOutcome;
-  storedAt(): number | undefined;
-  load(): void;
-  /** The ground was drawn at this size: the roots' width and the labels' spacing follow it. */
-  measured(width: number, height: number): void;
-  dispose(): void;
-}
-
-/** The widget's load and the sizes measured from its drawing. */
-export function createProbeWidgetState(deps: ProbeWidgetDeps): ProbeWidgetState {
-  const model = new Model<WidgetView>(
-    { loading: false, data: undefined, rootWidth: '', groundHeight: 0 },
-    deps.redraw,
-  );
-  const loader = createLoader<unknown>({
-    fetch: deps.widget,
-    take: (answer) => model.set('data', prepareWidget(answer), false),
-    online: deps.online,
-    freshness: deps.freshness,
-    watchOnline: deps.watchOnline,
-    redraw: deps.redraw,
-    loading: (waiting) => model.set('loading', waiting, false),
-    logError: deps.logError,
-    what: 'probe widget',
-  });
-  return {
-    model,
-    outcome: () => loader.outcome(),
-    storedAt: () => loader.storedAt(),
-    load: () => loader.load(),
-    measured(width, height) {
-      const data = model.get('data');
-      const rzoneAt = data && 'data' in data ? data.data.rzoneAt : undefined;
-      const rootWidth = rootWidthText(width, height, rzoneAt);
-      const changed = rootWidth !== model.get('rootWidth') || height !== model.get('groundHeight');
-      if (!changed) return;
-      model.set('rootWidth', rootWidth, false);
-      model.set('groundHeight', height, false);
-      deps.redraw();
-    },
-    dispose: () => loader.dispose(),
-  };
-}
-
 export function probeWidgetDeps(
-  core: Core,
+  { core, ProbeService }: Pick<App, 'core' | 'ProbeService'>,
   block: Row | null | undefined,
   probe: Probe | null | undefined,
 ): ProbeWidgetDeps {
-  return {
-    widget: () => ProbeService.widget(block, probe),
-    online: () => isOnline(core),
-    freshness: (value) => core.http.freshness(value),
-    watchOnline: (fn) => watchOnline(core, fn),
-    redraw: () => core.redraw(),
-    logError: (message, data) => core.log.error(message, data),
-  };
+  return { ...loaderSettings(core), widget: () => ProbeService.widget(block, probe) };
 }
 
 // The block and probe a widget is drawn for.
 const subjectOf = (attrs: ProbeWidgetAttrs): string =>
   `${idText(attrs.block?.id) ?? ''}/${idText(attrs.probe?.id) ?? ''}`;
 
-const depthText = (depth: number): string => transform(depth, 'millimetre', 'inch');
+const depthText = (units: Units, depth: number): string => units.transform(depth, 'millimetre', 'inch');
 
 function sky(): m.Children {
   // Decorative: a few plants on the skyline.
@@ -148,7 +68,7 @@ function sky(): m.Children {
   );
 }
 
-function readingMarks(readings: PreparedReading[], groundHeight: number): m.Children {
+function readingMarks(units: Units, readings: PreparedReading[], groundHeight: number): m.Children {
   const gap = groundHeight > 0 ? (LABEL_LINE / groundHeight) * 100 : 0;
   const labels = spreadLabels(
     readings.map((reading) => reading.at),
@@ -158,15 +78,15 @@ function readingMarks(readings: PreparedReading[], groundHeight: number): m.Chil
     const labelY = `${labels[i]}%`;
     return m('g.probe-widget__reading', { key: i }, [
       m('circle.probe-widget__marker', { class: reading.status, cx: ROD_X, cy: reading.y, r: 6 }),
-      m('text.probe-widget__depth', { x: ROD_X, y: labelY, dx: -14 }, depthText(reading.depth)),
+      m('text.probe-widget__depth', { x: ROD_X, y: labelY, dx: -14 }, depthText(units, reading.depth)),
       m('text.probe-widget__moisture', { x: ROD_X, y: labelY, dx: 14 }, `${reading.moisture}%`),
     ]);
   });
 }
 
-function ground(data: PreparedWidget, view: WidgetView): m.Children {
+function ground(units: Units, data: PreparedWidget, view: WidgetView): m.Children {
   const rootWidth = Number.parseFloat(view.rootWidth);
-  const rzoneLabel = data.rzone === undefined ? '' : `RZone (${depthText(data.rzone)})`;
+  const rzoneLabel = data.rzone === undefined ? '' : `RZone (${depthText(units, data.rzone)})`;
   const rzoneBelow = data.rzoneAt !== undefined && data.rzoneAt > 100;
   return m('.probe-widget__ground', [
     m('svg.probe-widget__drawing', { role: 'img', 'aria-label': 'Soil cross-section', focusable: 'false' }, [
@@ -207,7 +127,7 @@ function ground(data: PreparedWidget, view: WidgetView): m.Children {
           ],
       m('line.probe-widget__rod', { x1: ROD_X, x2: ROD_X, y1: 0, y2: data.probeLength }),
       m('circle.probe-widget__head', { class: data.status, cx: ROD_X, cy: 0, r: 8 }),
-      readingMarks(data.probeReadings, view.groundHeight),
+      readingMarks(units, data.probeReadings, view.groundHeight),
     ]),
   ]);
 }
@@ -230,7 +150,13 @@ export function probeWidgetView(state: ProbeWidgetState, attrs: ProbeWidgetAttrs
     );
 
   if (outcome === 'loading')
-    return frame(m(SingleLoader, { class: 'probe-widget__loader' }, 'Visualising soil'));
+    return frame(
+      m(
+        SingleLoader,
+        { framework: attrs.app.core.framework, class: 'probe-widget__loader' },
+        'Visualising soil',
+      ),
+    );
   if (outcome === 'offline' || outcome === 'failed') {
     return frame(loadProblemView(outcome, WIDGET_FAILED_TEXT, () => state.load()));
   }
@@ -262,18 +188,20 @@ export function probeWidgetView(state: ProbeWidgetState, attrs: ProbeWidgetAttrs
           : null,
       ]),
     ]),
-    ground(data, view),
+    ground(attrs.app.units, data, view),
     m(
       'ul.visually-hidden',
       data.probeReadings.map((reading) =>
-        m('li', `Sensor at ${depthText(reading.depth)}: ${reading.moisture}%`),
+        m('li', `Sensor at ${depthText(attrs.app.units, reading.depth)}: ${reading.moisture}%`),
       ),
     ),
   ]);
 }
 
 /** The soil cross-section of a block or probe, with the probe's sensors at their depths. */
-export function ProbeWidgetComponent(): m.Component<ProbeWidgetAttrs> {
+export function ProbeWidgetComponent({
+  attrs: { app },
+}: m.Vnode<ProbeWidgetAttrs>): m.Component<ProbeWidgetAttrs> {
   let state: ProbeWidgetState;
   let shownFor = '';
   let observed: Element | null = null;
@@ -297,7 +225,7 @@ export function ProbeWidgetComponent(): m.Component<ProbeWidgetAttrs> {
   return {
     oninit: ({ attrs }) => {
       shownFor = subjectOf(attrs);
-      state = createProbeWidgetState(probeWidgetDeps(useCore(), attrs.block, attrs.probe));
+      state = createProbeWidgetState(probeWidgetDeps(app, attrs.block, attrs.probe));
       state.load();
     },
     // A host that hands the same widget another block or probe gets that one's soil, not the old.
@@ -305,7 +233,7 @@ export function ProbeWidgetComponent(): m.Component<ProbeWidgetAttrs> {
       if (subjectOf(attrs) === shownFor) return;
       state.dispose();
       shownFor = subjectOf(attrs);
-      state = createProbeWidgetState(probeWidgetDeps(useCore(), attrs.block, attrs.probe));
+      state = createProbeWidgetState(probeWidgetDeps(app, attrs.block, attrs.probe));
       state.load();
     },
     oncreate: ({ dom }) => measure(dom),
@@ -314,6 +242,6 @@ export function ProbeWidgetComponent(): m.Component<ProbeWidgetAttrs> {
       observer?.disconnect();
       state.dispose();
     },
-    view: ({ attrs }) => probeWidgetView(state, attrs, useCore().time.now()),
+    view: ({ attrs }) => probeWidgetView(state, attrs, app.core.time.now()),
   };
 }

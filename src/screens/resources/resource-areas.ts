@@ -2,11 +2,13 @@
 // with the note slots around them.
 import m from 'mithril';
 import { isId } from '../../core/values';
+import type { App } from '../app';
 import type { ResourceViewModel } from './fullscreen';
 import { NOTE_SLOTS } from './notes-seam';
 
 /** The graph and widget areas, either of which may cover the screen; the note slots around them. */
 export function fullscreenAreas(
+  app: App,
   view: ResourceViewModel,
   type: 'probes' | 'blocks',
   id: unknown,
@@ -27,7 +29,7 @@ export function fullscreenAreas(
       { class: view.fullscreenIs('widget') ? 'fullscreen' : undefined },
       widget,
     ),
-    isId(id) ? NOTE_SLOTS.addNote(type, id) : null,
-    NOTE_SLOTS.noteList(isId(blockId) ? blockId : undefined, (opened) => view.viewNote(opened)),
+    isId(id) ? NOTE_SLOTS.addNote(app, type, id) : null,
+    NOTE_SLOTS.noteList(app, isId(blockId) ? blockId : undefined, (opened) => view.viewNote(opened)),
   ];
 }

@@ -3,12 +3,11 @@ import { Model } from '../../core/state';
 import { isRecord } from '../../core/values';
 import type { ChartConfig, ChartSeries } from '../charts/chart-types';
 import type { AgeSource } from '../forms/age-line-component';
-import { createLoader, type LoaderDeps, type LoadOutcome } from './probe-loading';
+import { createLoader, type LoaderSettings, type LoadOutcome } from '../forms/loader';
 
-export interface GraphDeps extends Pick<
-  LoaderDeps<unknown>,
-  'online' | 'freshness' | 'watchOnline' | 'redraw' | 'logError' | 'what' | 'now' | 'refetch' | 'expiresAt'
-> {
+export interface GraphDeps extends LoaderSettings {
+  /** Names the graph in the log. */
+  what: string;
   /** The graph list of the resource; fails offline with nothing stored. */
   graph: () => Promise<unknown>;
 }
@@ -30,7 +29,7 @@ export interface GraphState extends AgeSource {
 
 export function createGraphState(config: ChartConfig, deps: GraphDeps): GraphState {
   const model = new Model<GraphFields>({ loading: false, config, series: [] }, deps.redraw);
-  const loader = createLoader<unknown>({
+  const loader = createLoader<unknown>(deps, {
     fetch: deps.graph,
     take: (answer) => {
       // Every entry is a series as it came; the list is kept, so every redraw hands the chart the same one.
@@ -39,16 +38,8 @@ export function createGraphState(config: ChartConfig, deps: GraphDeps): GraphSta
       }
       model.set('series', Array.isArray(answer) ? (answer.filter(isRecord) as ChartSeries[]) : [], false);
     },
-    online: deps.online,
-    freshness: deps.freshness,
-    watchOnline: deps.watchOnline,
-    redraw: deps.redraw,
     loading: (waiting) => model.set('loading', waiting, false),
-    logError: deps.logError,
     what: deps.what,
-    now: deps.now,
-    refetch: deps.refetch,
-    expiresAt: deps.expiresAt,
   });
   return {
     model,

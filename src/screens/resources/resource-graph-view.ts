@@ -6,6 +6,7 @@ import { ageLine } from '../forms/age-line-component';
 import type { GraphState } from './resource-graph-state';
 import { hasPoints } from './graph-configs';
 import { DRAWING_TEXT, GRAPH_FAILED_TEXT } from './resource-texts';
+import type { App } from '../app';
 
 export interface GraphBodyOptions {
   /** What the graph shows, naming its table. */
@@ -16,24 +17,35 @@ export interface GraphBodyOptions {
   chartWhenEmpty?: boolean;
   /** Shown above the chart when there is no line to draw; for the feed graph. */
   note?: string | undefined;
-  now: number;
   /** The words of the page's age line above the graph; the graph's own is left out when it would repeat them. */
   pageAge?: string | undefined;
 }
 
-export function graphBody(state: GraphState, options: GraphBodyOptions): m.Children {
+export function graphBody(
+  { core, units }: Pick<App, 'core' | 'units'>,
+  state: GraphState,
+  options: GraphBodyOptions,
+): m.Children {
   const outcome = state.outcome();
-  const waiting = waitView(outcome, { loading: DRAWING_TEXT, failed: GRAPH_FAILED_TEXT }, () => state.load());
+  const waiting = waitView(core, outcome, { loading: DRAWING_TEXT, failed: GRAPH_FAILED_TEXT }, () =>
+    state.load(),
+  );
   if (waiting) return m('.resource-graph__wait', waiting);
   const series = state.model.get('series');
   const drawn = hasPoints(series);
   return [
-    ageLine(state, options.now, options.pageAge),
+    ageLine(state, core.time.now(), options.pageAge),
     options.note ? m('p.resource-graph__note', options.note) : null,
     drawn || options.chartWhenEmpty
       ? m(
           '.resource-graph__chart',
-          m(LazyChartComponent, { config: state.model.get('config'), series, label: options.label }),
+          m(LazyChartComponent, {
+            core,
+            units,
+            config: state.model.get('config'),
+            series,
+            label: options.label,
+          }),
         )
       : null,
     drawn || options.note ? null : m('p.resource-graph__empty', options.emptyText),

@@ -1,17 +1,25 @@
 import m from 'mithril';
 import type uPlot from 'uplot';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
-import { errors, openCore, serve, type Routes } from '../../test/fake-service';
+import { errors, openApp, serve, type Routes } from '../../test/fake-service';
 import type { TestCore } from '../../test/core';
 import { clearPlotLog, plotLog, stubCanvas } from '../charts/chart-testing';
 import { BLOCK_GRAPH_TITLE, BlockGraphComponent, NO_BLOCK_GRAPH_TEXT } from './block-graph-component';
 import { FeedGraphComponent } from './feed-graph-component';
 import { blockChartConfig } from './graph-configs';
-import { OFFLINE_TEXT } from './probe-loading';
+import { OFFLINE_TEXT } from '../forms/data-state';
 import { createGraphState } from './resource-graph-state';
 import { NO_FEED_DATA_TEXT } from './resource-texts';
 import { WellGraphComponent } from './well-graph-component';
+import type { TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  return given.core;
+}
 
 vi.mock('uplot', async (importOriginal) => {
   const { recordingUplot } = await import('../charts/chart-testing');
@@ -31,7 +39,7 @@ let online: boolean;
 let view: () => m.Children;
 
 async function open(routes: Routes, shown: () => m.Children) {
-  core = await openCore({ clock: () => T, systemOnline: () => online }, { online });
+  core = use(await openApp({ clock: () => T, systemOnline: () => online }, { online }));
   if (!online) core.state.push('online', false);
   core.state.push('farm', { id: 12 });
   serve(core, routes);
@@ -65,7 +73,6 @@ afterEach(() => {
   m.render(root, null);
   document.body.replaceChildren();
   restoreCanvas();
-  installCore(undefined);
 });
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -123,6 +130,7 @@ describe('the block graph', () => {
       },
       () =>
         m(BlockGraphComponent, {
+          app,
           block: { id: 101 },
           fullscreen,
           onfullscreen: (part) => void asks.push(part),
@@ -144,7 +152,7 @@ describe('the block graph', () => {
     ['no series', []],
     ['series whose points are not [ms, number] pairs', [series('rzm', [['soon', 1], [T, 'wet'], [T]])]],
   ])('with %s says there is nothing to draw, without a chart', async (_name, answer) => {
-    await open({ [BLOCK_GRAPH]: answer }, () => m(BlockGraphComponent, { block: { id: 101 } }));
+    await open({ [BLOCK_GRAPH]: answer }, () => m(BlockGraphComponent, { app, block: { id: 101 } }));
     expect(texts('.resource-graph__empty')).toEqual([NO_BLOCK_GRAPH_TEXT]);
     expect(charts()).toBe(0);
     expect(root.textContent).not.toMatch(/NaN/);
@@ -161,7 +169,7 @@ describe('the block graph', () => {
           ]),
         ],
       },
-      () => m(BlockGraphComponent, { block: { id: 101 } }),
+      () => m(BlockGraphComponent, { app, block: { id: 101 } }),
     );
     expect(texts('.data-state__text')).toEqual([OFFLINE_TEXT]);
     online = true;
@@ -187,7 +195,7 @@ describe('the feed graph', () => {
       false,
     ],
   ])('with %s: "No data for this feed." %s, and the chart in any case', async (_name, answer, noData) => {
-    await open({ [FEED_GRAPH]: answer }, () => m(FeedGraphComponent, { feed: { id: 404 } }));
+    await open({ [FEED_GRAPH]: answer }, () => m(FeedGraphComponent, { app, feed: { id: 404 } }));
     expect(texts('.resource-graph__note')).toEqual(noData ? [NO_FEED_DATA_TEXT] : []);
     expect(charts()).toBe(1);
   });
@@ -214,7 +222,7 @@ describe('the well graph', () => {
           },
         ],
       },
-      () => m(WellGraphComponent, { well: { id: 301 } }),
+      () => m(WellGraphComponent, { app, well: { id: 301 } }),
     );
     expect(plotLog.calls.filter((call) => call.method === 'addSeries')).toHaveLength(2);
     expect(charts()).toBe(1);

@@ -1,13 +1,18 @@
 import m from 'mithril';
 import type { Core } from '../../core/core';
-import { useCore } from '../../core/installed';
 import type { Row } from '../../core/values';
+import type { App } from '../app';
 import { statusClass } from '../dashboard/views/report-cells';
 import { IconComponent } from '../forms/icon-component';
 import { TextInputComponent } from '../forms/text-input-component';
 import { createIndexState, nameOf, type IndexState } from './resource-index-state';
-import { loadDeps } from './resource-deps';
-import { ResourcePageService, type ResourceKind } from './resource-page-service';
+import { loaderSettings } from '../forms/loader';
+import {
+  resourcePagesOf,
+  type ResourceKind,
+  type ResourcePageAttrs,
+  type ResourcePageService,
+} from './resource-page-service';
 import { LIST_FAILED_TEXT, LOADING_TEXT, NO_ITEMS_TEXT } from './resource-texts';
 import { waitView } from './resource-wait';
 import { ageLine } from '../forms/age-line-component';
@@ -56,13 +61,19 @@ function row(core: Core, type: string, kind: Readonly<ResourceKind> | undefined,
   );
 }
 
-export function resourceIndexView(core: Core, state: IndexState): m.Children {
+export function resourceIndexView(
+  { core }: Pick<App, 'core'>,
+  ResourcePageService: ResourcePageService,
+  state: IndexState,
+): m.Children {
   const type = state.model.get('type');
   const kind = ResourcePageService.kind(type);
   const outcome = state.outcome();
   const shown = state.shown();
   const createPath = ResourcePageService.createPath(type);
-  const waiting = waitView(outcome, { loading: LOADING_TEXT, failed: LIST_FAILED_TEXT }, () => state.retry());
+  const waiting = waitView(core, outcome, { loading: LOADING_TEXT, failed: LIST_FAILED_TEXT }, () =>
+    state.retry(),
+  );
   return m('.resource-index', [
     m('h1.resource-index__title', kind?.title ?? NO_ITEMS_TEXT),
     m(
@@ -104,22 +115,24 @@ export function resourceIndexView(core: Core, state: IndexState): m.Children {
 }
 
 /** The filterable list of one resource type; tapping an entry opens it. */
-export function ResourceIndexPage(): m.Component {
+export function ResourceIndexPage({
+  attrs: { app, ResourcePageService = resourcePagesOf(app) },
+}: m.Vnode<ResourcePageAttrs>): m.Component<ResourcePageAttrs> {
+  const { core } = app;
   let state: IndexState;
-  const follow = (core: Core): void => state.follow(core.router.param('type'), core.state.value('farm')?.id);
+  const follow = (): void => state.follow(core.router.param('type'), core.state.value('farm')?.id);
   return {
     oninit: () => {
-      const core = useCore();
       state = createIndexState({
-        ...loadDeps(core),
+        ...loaderSettings(core),
         list: (type, farmId) => ResourcePageService.list(type, farmId),
         nameField: (type) => ResourcePageService.kind(type)?.nameField ?? 'name',
         warn: (text) => void core.messages.add(text, 'warning', WARNING_MS),
       });
-      follow(core);
+      follow();
     },
-    onupdate: () => follow(useCore()),
+    onupdate: follow,
     onremove: () => state.dispose(),
-    view: () => resourceIndexView(useCore(), state),
+    view: () => resourceIndexView(app, ResourcePageService, state),
   };
 }

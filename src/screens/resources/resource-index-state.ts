@@ -1,27 +1,18 @@
 // What the resource list page keeps and decides: the list of the route's type, its load, and the
 // filter. Everything it calls is handed in.
-import type { Freshness } from '../../core/network';
 import { Model } from '../../core/state';
 import { isRecord, type Row } from '../../core/values';
 import type { AgeSource } from '../forms/age-line-component';
-import { createLoader, type Loader, type LoadOutcome } from './probe-loading';
+import { createLoader, type Loader, type LoaderSettings, type LoadOutcome } from '../forms/loader';
 import { offlineAware } from './resource-loading';
 import { LIST_FAILED_TEXT } from './resource-texts';
 
-export interface IndexDeps {
+export interface IndexDeps extends LoaderSettings {
   list: (type: string, farmId: unknown) => Promise<unknown>;
   /** The field a row's name is read from, for the filter. */
   nameField: (type: string) => string;
-  online: () => boolean;
-  freshness: (value: unknown) => Freshness | undefined;
-  watchOnline: (fn: () => void) => () => void;
   /** A short warning toast. */
   warn: (text: string) => void;
-  redraw: () => void;
-  logError: (message: string, data: Record<string, unknown>) => void;
-  now?: () => number;
-  refetch?: (value: unknown) => boolean;
-  expiresAt?: (value: unknown) => number | undefined;
 }
 
 export interface IndexFields {
@@ -65,34 +56,30 @@ export function createIndexState(deps: IndexDeps): IndexState {
   const load = (type: string, farmId: unknown): void => {
     loader?.dispose();
     const fetch = offlineAware(() => deps.list(type, farmId), deps.online, deps.freshness);
-    const current: Loader = createLoader<unknown>({
-      fetch: () =>
-        fetch().catch((error: unknown) => {
-          // Offline says so on the page itself; any other failure is told as the list's failure.
-          if (deps.online()) deps.warn(LIST_FAILED_TEXT);
-          throw error;
-        }),
-      take: (answer) => {
-        if (!Array.isArray(answer)) {
-          deps.warn(LIST_FAILED_TEXT);
-          deps.logError('Resource list is not a list', { type, received: typeof answer });
-        }
-        model.set('resources', Array.isArray(answer) ? answer.filter(isRecord) : [], false);
+    const redraw = (): void => {
+      if (loader !== current) return;
+      model.set('loading', current.outcome() === 'loading', false);
+      deps.redraw();
+    };
+    const current: Loader = createLoader<unknown>(
+      { ...deps, redraw },
+      {
+        fetch: () =>
+          fetch().catch((error: unknown) => {
+            // Offline says so on the page itself; any other failure is told as the list's failure.
+            if (deps.online()) deps.warn(LIST_FAILED_TEXT);
+            throw error;
+          }),
+        take: (answer) => {
+          if (!Array.isArray(answer)) {
+            deps.warn(LIST_FAILED_TEXT);
+            deps.logError('Resource list is not a list', { type, received: typeof answer });
+          }
+          model.set('resources', Array.isArray(answer) ? answer.filter(isRecord) : [], false);
+        },
+        what: 'resource list',
       },
-      online: deps.online,
-      freshness: deps.freshness,
-      watchOnline: deps.watchOnline,
-      redraw: () => {
-        if (loader !== current) return;
-        model.set('loading', current.outcome() === 'loading', false);
-        deps.redraw();
-      },
-      logError: deps.logError,
-      what: 'resource list',
-      now: deps.now,
-      refetch: deps.refetch,
-      expiresAt: deps.expiresAt,
-    });
+    );
     loader = current;
     current.load();
   };

@@ -1,24 +1,42 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCore, useCore } from '../../core/installed';
-import { testCore } from '../../test/core';
-import { BlockService } from '../../services/block';
-import { FeedService } from '../../services/feed';
-import { ProbeService } from '../../services/probe';
-import { WellService } from '../../services/well';
+
 import { PumpComponent } from '../pumps/pump-component';
 import { BlockComponent } from './block-component';
 import { FeedComponent } from './feed-component';
 import { ProbeComponent } from './probe-component';
-import { ResourcePageService } from './resource-page-service';
 import { WellComponent } from './well-component';
+import type { ProbeService } from '../../services/probe';
+import type { WellService } from '../../services/well';
+import type { FeedService } from '../../services/feed';
+import type { BlockService } from '../../services/block';
+import { resourcePagesOf, type ResourcePageService } from './resource-page-service';
+import { readyApp, type TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let ProbeService: ProbeService;
+let WellService: WellService;
+let FeedService: FeedService;
+let BlockService: BlockService;
+let ResourcePageService: ResourcePageService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ ProbeService } = given);
+  WellService = given.later.WellService.get();
+  FeedService = given.later.FeedService.get();
+  BlockService = given.later.BlockService.get();
+  ResourcePageService = resourcePagesOf(given);
+  return given.core;
+}
 
 type Spied = ReturnType<typeof vi.spyOn>;
 let spies: Record<string, Spied>;
 
 const ROW = { id: 7, block_id: 7, name: 'Seven' };
 
-beforeEach(() => {
-  testCore();
+beforeEach(async () => {
+  use(await readyApp());
   spies = {
     'probes.list': vi.spyOn(ProbeService, 'list').mockResolvedValue([ROW]),
     'probes.single': vi.spyOn(ProbeService, 'single').mockResolvedValue(null),
@@ -33,7 +51,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  installCore(undefined);
 });
 
 const called = () =>
@@ -63,7 +80,7 @@ describe('the resource types', () => {
     ['the service gave no answer', false, 'rejects'],
   ])('an empty list when %s %s', async (_case, answered, outcome) => {
     vi.mocked(ProbeService.list).mockResolvedValue([]);
-    vi.spyOn(useCore().http, 'isAnswer').mockReturnValue(answered);
+    vi.spyOn(app.core.http, 'isAnswer').mockReturnValue(answered);
     const listed = ResourcePageService.list('probes', 12);
     if (outcome === 'resolves') await expect(listed).resolves.toEqual([]);
     else await expect(listed).rejects.toThrow('No list');

@@ -1,14 +1,29 @@
 import m from 'mithril';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../core/values';
 import { fakeRouter } from '../../test/core';
-import { openCore } from '../../test/fake-service';
+import { openApp } from '../../test/fake-service';
 import type { TestCore } from '../../test/core';
-import { OFFLINE_TEXT } from './probe-loading';
+import { OFFLINE_TEXT } from '../forms/data-state';
 import { ResourceIndexPage } from './resource-index-page';
-import { ResourcePageService, type ResourceViewAttrs } from './resource-page-service';
+import type { ResourceViewAttrs } from './resource-view';
 import { addressId, ResourceViewPage } from './resource-view-page';
+import {
+  resourcePagesOf,
+  type ResourcePageAttrs,
+  type ResourcePageService,
+} from './resource-page-service';
+import type { TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let ResourcePageService: ResourcePageService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ResourcePageService = resourcePagesOf(given);
+  return given.core;
+}
 
 const BLOCKS: Row[] = [
   { id: 101, name: 'Alpha Block', block_name: 'Alpha Block', total_status: 'good' },
@@ -21,16 +36,23 @@ let router: ReturnType<typeof fakeRouter>;
 let root: HTMLElement;
 const params: Record<string, string> = {};
 
-async function open(page: m.ComponentTypes, route: Record<string, string>, online = true): Promise<void> {
-  Object.assign(params, route);
+beforeEach(async () => {
   router = Object.assign(fakeRouter(), { param: (name: string) => params[name] });
-  core = await openCore({ routerBackend: router, requestRedraw: () => m.redraw() }, { online });
-  if (!online) core.state.push('online', false);
+  core = use(await openApp({ routerBackend: router, requestRedraw: () => m.redraw() }));
   core.state.push('farm', { id: 12, name: 'Riverside' });
   core.router.mount(document.createElement('div'), '/dashboard', {});
+});
+
+async function open(
+  page: m.ComponentTypes<ResourcePageAttrs>,
+  route: Record<string, string>,
+  online = true,
+): Promise<void> {
+  Object.assign(params, route);
+  if (!online) core.state.push('online', false);
   root = document.createElement('div');
   document.body.appendChild(root);
-  m.mount(root, page);
+  m.mount(root, { view: () => m(page, { app, ResourcePageService }) });
   await settle();
 }
 
@@ -46,7 +68,6 @@ afterEach(() => {
   m.mount(root, null);
   document.body.replaceChildren();
   vi.restoreAllMocks();
-  installCore(undefined);
   for (const key of Object.keys(params)) delete params[key];
 });
 

@@ -1,14 +1,15 @@
 import m from 'mithril';
-import type { Core } from '../../core/core';
-import { useCore } from '../../core/installed';
 import { idText, type Row } from '../../core/values';
-import { GeolocationService } from '../../services/geolocation';
 import type { PositionSource } from '../../services/position-watch';
-import { metric } from '../../services/units';
+import type { App } from '../app';
 import { NavListInputComponent } from '../forms/nav-list-input-component';
 import { resourcePath } from './resource-index-page';
-import { loadDeps } from './resource-deps';
-import { ResourcePageService } from './resource-page-service';
+import {
+  resourcePagesOf,
+  type ResourcePageAttrs,
+  type ResourcePageService,
+} from './resource-page-service';
+import { loaderSettings } from '../forms/loader';
 import { LOADING_TEXT, RESOURCE_FAILED_TEXT } from './resource-texts';
 import { createViewState, type ViewState } from './resource-view-state';
 import { waitView } from './resource-wait';
@@ -29,20 +30,28 @@ export function notFoundTitle(one: string | undefined): string {
 }
 
 /** How far the resource is from the phone, for a resource with a place. */
-function distanceLine(core: Core, position: PositionSource, resource: Row): m.Children {
+function distanceLine(app: App, position: PositionSource, resource: Row): m.Children {
   return m(DistanceComponent, {
     source: position,
     place: placeOf(resource.latitude, resource.longitude),
-    metric: metric(),
-    redraw: () => core.redraw(),
+    metric: app.units.metric(),
+    redraw: app.core.redraw,
   });
 }
 
-function content(core: Core, state: ViewState, position: PositionSource): m.Children {
+/** What the page draws with: the app, its own service, and the phone's position. */
+interface PageParts {
+  app: App;
+  ResourcePageService: ResourcePageService;
+  position: PositionSource;
+}
+
+function content({ app, ResourcePageService, position }: PageParts, state: ViewState): m.Children {
+  const { core } = app;
   const type = state.model.get('type');
   const kind = ResourcePageService.kind(type);
   const outcome = state.outcome();
-  const waiting = waitView(outcome, { loading: LOADING_TEXT, failed: RESOURCE_FAILED_TEXT }, () =>
+  const waiting = waitView(core, outcome, { loading: LOADING_TEXT, failed: RESOURCE_FAILED_TEXT }, () =>
     state.retry(),
   );
   if (waiting) return m('.resource-page__wait', waiting);
@@ -71,19 +80,21 @@ function content(core: Core, state: ViewState, position: PositionSource): m.Chil
   const now = core.time.now();
   return [
     m('.resource-page__top', [
-      m('.resource-page__distance', distanceLine(core, position, resource)),
+      m('.resource-page__distance', distanceLine(app, position, resource)),
       ageLine(state, now),
     ]),
     // Keyed: each resource gets views of its own, which load their own graphs.
     m('.resource-page__body', [
       m('.resource-page__view', { key: type + '/' + (idText(resource.id) ?? '') }, [
-        m(view, { resource, farm: core.state.value('farm'), pageAge: plainAge(state, now) }),
+        m(view, { app, resource, farm: core.state.value('farm'), pageAge: plainAge(state, now) }),
       ]),
     ]),
   ];
 }
 
-export function resourceViewView(core: Core, state: ViewState, position: PositionSource): m.Children {
+export function resourceViewView(parts: PageParts, state: ViewState): m.Children {
+  const { core } = parts.app;
+  const { ResourcePageService } = parts;
   const type = state.model.get('type');
   const kind = ResourcePageService.kind(type);
   const listPath = '/view/' + type;
@@ -106,7 +117,7 @@ export function resourceViewView(core: Core, state: ViewState, position: Positio
       },
       oncenter: () => core.router.go(listPath),
     }),
-    m('.resource-page__content', content(core, state, position)),
+    m('.resource-page__content', content(parts, state)),
   ]);
 }
 
@@ -133,27 +144,29 @@ export function addressId(
 }
 
 /** One resource, shown by the view of its type, under the selector that steps to the next one. */
-export function ResourceViewPage(): m.Component {
+export function ResourceViewPage({
+  attrs: { app, ResourcePageService = resourcePagesOf(app) },
+}: m.Vnode<ResourcePageAttrs>): m.Component<ResourcePageAttrs> {
+  const { core } = app;
   let state: ViewState;
   let position: PositionSource;
-  const follow = (core: Core): void => {
+  const follow = (): void => {
     const type = core.router.param('type');
     const id = addressId(globalThis.location?.pathname ?? '', type, core.router.param('id'));
     state.follow(type, id, core.state.value('farm')?.id);
   };
   return {
     oninit: () => {
-      const core = useCore();
       state = createViewState({
-        ...loadDeps(core),
+        ...loaderSettings(core),
         list: (type, farmId) => ResourcePageService.list(type, farmId),
         single: (type, id, farmId) => ResourcePageService.single(type, id, farmId),
       });
-      position = GeolocationService.following();
-      follow(core);
+      position = app.later.GeolocationService.get().following();
+      follow();
     },
-    onupdate: () => follow(useCore()),
+    onupdate: follow,
     onremove: () => state.dispose(),
-    view: () => resourceViewView(useCore(), state, position),
+    view: () => resourceViewView({ app, ResourcePageService, position }, state),
   };
 }

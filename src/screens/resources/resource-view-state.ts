@@ -1,23 +1,14 @@
 // What the resource view page keeps and decides: the resource of the route's id, the list the
 // selector steps through, and how each load ended. Everything it calls is handed in.
-import type { Freshness } from '../../core/network';
 import { Model } from '../../core/state';
 import { isRecord, sameId, type Row } from '../../core/values';
 import type { AgeSource } from '../forms/age-line-component';
-import { createLoader, type Loader, type LoadOutcome } from './probe-loading';
+import { createLoader, type Loader, type LoaderSettings, type LoadOutcome } from '../forms/loader';
 import { offlineAware } from './resource-loading';
 
-export interface ViewDeps {
+export interface ViewDeps extends LoaderSettings {
   single: (type: string, id: string, farmId: unknown) => Promise<unknown>;
   list: (type: string, farmId: unknown) => Promise<unknown>;
-  online: () => boolean;
-  freshness: (value: unknown) => Freshness | undefined;
-  watchOnline: (fn: () => void) => () => void;
-  redraw: () => void;
-  logError: (message: string, data: Record<string, unknown>) => void;
-  now?: () => number;
-  refetch?: (value: unknown) => boolean;
-  expiresAt?: (value: unknown) => number | undefined;
 }
 
 export interface ViewFields {
@@ -65,25 +56,17 @@ export function createViewState(deps: ViewDeps): ViewState {
   };
 
   const loader = (what: string, fetch: () => Promise<unknown>, take: (value: unknown) => void): Loader => {
-    const current: Loader = createLoader<unknown>({
-      fetch: offlineAware(fetch, deps.online, deps.freshness),
-      take,
-      online: deps.online,
-      freshness: deps.freshness,
-      watchOnline: deps.watchOnline,
-      redraw: () => {
-        if (current !== list && current !== single) return;
-        model.set('listLoading', list?.outcome() === 'loading', false);
-        model.set('loading', single?.outcome() === 'loading', false);
-        settle();
-        deps.redraw();
-      },
-      logError: deps.logError,
-      what,
-      now: deps.now,
-      refetch: deps.refetch,
-      expiresAt: deps.expiresAt,
-    });
+    const redraw = (): void => {
+      if (current !== list && current !== single) return;
+      model.set('listLoading', list?.outcome() === 'loading', false);
+      model.set('loading', single?.outcome() === 'loading', false);
+      settle();
+      deps.redraw();
+    };
+    const current: Loader = createLoader<unknown>(
+      { ...deps, redraw },
+      { fetch: offlineAware(fetch, deps.online, deps.freshness), take, what },
+    );
     return current;
   };
 

@@ -3,7 +3,7 @@ import { numberOf } from '../../core/values';
 import type { Well } from '../../services/well';
 import { GaugeComponent } from '../charts/gauge-component';
 import { _getPlots } from '../pumps/pump-component';
-import type { ResourceViewAttrs } from './resource-page-service';
+import type { ResourceViewAttrs } from './resource-view';
 import { LOADING_TEXT } from './resource-texts';
 import { WellGraphComponent } from './well-graph-component';
 import { WellWidgetComponent } from './well-widget-component';
@@ -23,11 +23,12 @@ export function WellComponent(): m.Component<ResourceViewAttrs> {
       const well = attrs.resource as Well | null;
       if (!well) return m('p.resource-wait', LOADING_TEXT);
       return m('.resource-view.well-view', [
-        m('.resource-area', m(WellGraphComponent, { well, pageAge: attrs.pageAge })),
-        m('.resource-area', m(WellWidgetComponent, { well })),
+        m('.resource-area', m(WellGraphComponent, { app: attrs.app, well, pageAge: attrs.pageAge })),
+        m('.resource-area', m(WellWidgetComponent, { app: attrs.app, well })),
         m('section.resource-area.well-view__gauge', { 'aria-labelledby': 'well-gauge-title' }, [
           m('h2.well-view__gauge-title#well-gauge-title', GAUGE_TITLE),
           m(GaugeComponent, {
+            time: attrs.app.core.time,
             min: 0,
             max: 200,
             plots: _getPlots(),

@@ -1,14 +1,15 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
 import { isId } from '../../core/values';
-import { WellService, type Well } from '../../services/well';
+import type { Well } from '../../services/well';
+import type { App } from '../app';
 import { wellChartConfig } from './graph-configs';
 import { createGraphState, type GraphState } from './resource-graph-state';
 import { graphBody } from './resource-graph-view';
-import { loadDeps } from './resource-deps';
+import { loaderSettings } from '../forms/loader';
 import '../../styles/resources.css';
 
 export interface WellGraphAttrs {
+  app: App;
   /** The well; read at creation. */
   well: Well;
   /** The words of the page's age line above; see `ResourceViewAttrs`. */
@@ -19,15 +20,16 @@ export const WELL_GRAPH_TITLE = 'Flow and Pressure';
 export const NO_WELL_GRAPH_TEXT = 'There is no flow or pressure data for this well yet.';
 
 /** The well's discharge flow and pressure over time. */
-export function WellGraphComponent(): m.Component<WellGraphAttrs> {
+export function WellGraphComponent({ attrs: { app } }: m.Vnode<WellGraphAttrs>): m.Component<WellGraphAttrs> {
+  const { core } = app;
+  const WellService = app.later.WellService.get();
   let state: GraphState;
   return {
     oninit: ({ attrs }) => {
-      const core = useCore();
       const farmId = core.state.value('farm')?.id;
       const wellId = attrs.well.id;
       state = createGraphState(wellChartConfig(), {
-        ...loadDeps(core),
+        ...loaderSettings(core),
         graph: () =>
           farmId === undefined || !isId(wellId) ? Promise.resolve([]) : WellService.graph(farmId, wellId),
         what: 'well graph',
@@ -40,10 +42,9 @@ export function WellGraphComponent(): m.Component<WellGraphAttrs> {
         m('.resource-graph__bar', m('h2.resource-graph__title#well-graph-title', WELL_GRAPH_TITLE)),
         m(
           '.resource-graph__body',
-          graphBody(state, {
+          graphBody(app, state, {
             label: WELL_GRAPH_TITLE,
             emptyText: NO_WELL_GRAPH_TEXT,
-            now: useCore().time.now(),
             pageAge: attrs.pageAge,
           }),
         ),

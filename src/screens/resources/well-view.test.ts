@@ -1,10 +1,22 @@
+import { createUnits } from '../../services/units';
 import m from 'mithril';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
-import { NO_WELL_DEPTH, NO_WELL_LEVELS, WellService, type Well } from '../../services/well';
-import { openCore } from '../../test/fake-service';
+import { NO_WELL_DEPTH, NO_WELL_LEVELS, type Well } from '../../services/well';
+import { openApp } from '../../test/fake-service';
 import { WellComponent } from './well-component';
 import { WellWidgetComponent, wellWidgetView } from './well-widget-component';
+import type { WellService } from '../../services/well';
+import type { TestApp } from '../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let WellService: WellService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  WellService = given.later.WellService.get();
+  return given.core;
+}
 
 const WELL: Well = {
   id: 301,
@@ -22,7 +34,7 @@ const WELL: Well = {
 let root: HTMLElement;
 
 async function show(view: () => m.Children, metric: boolean): Promise<void> {
-  const core = await openCore();
+  const core = use(await openApp());
   core.state.push('farm', { id: 12, app_metric: metric });
   root = document.body.appendChild(document.createElement('div'));
   m.render(root, view());
@@ -38,12 +50,11 @@ afterEach(() => {
   m.render(root, null);
   document.body.replaceChildren();
   vi.restoreAllMocks();
-  installCore(undefined);
 });
 
 describe('the well widget', () => {
   it('draws the level lines where the well puts them, labelled in feet on an imperial farm', async () => {
-    await show(() => m(WellWidgetComponent, { well: WELL }), false);
+    await show(() => m(WellWidgetComponent, { app, well: WELL }), false);
     expect(texts('h2')).toEqual(['Borehole 1']);
     expect(texts('.well-widget__figure')).toEqual(['Current Flow:1 gpm', 'Draw Down:65%']);
     const levels = [...root.querySelectorAll<HTMLElement>('.well-widget__level')].map((level) => [
@@ -71,13 +82,20 @@ describe('the well widget', () => {
     ['no levels', { ...WELL, water_level: undefined }, NO_WELL_LEVELS],
     ['no well', null, 'Something went wrong.'],
   ])('a well with %s says why it is not drawn, and shows no NaN', async (_name, well, message) => {
-    await show(() => m(WellWidgetComponent, { well }), true);
+    await show(() => m(WellWidgetComponent, { app, well }), true);
     expect(root.textContent).toBe(message);
   });
 
   it('says "Loading" until the figures are in', () => {
     root = document.body.appendChild(document.createElement('div'));
-    m.render(root, wellWidgetView(WELL, { loading: true, data: undefined }));
+    m.render(
+      root,
+      wellWidgetView(
+        createUnits(() => undefined),
+        WELL,
+        { loading: true, data: undefined },
+      ),
+    );
     expect(root.textContent).toBe('Loading');
   });
 });
@@ -85,14 +103,14 @@ describe('the well widget', () => {
 describe('the well view', () => {
   it('shows the flow gauge from 0 to 200 in stored litres per hour, also on an imperial farm', async () => {
     vi.spyOn(WellService, 'graph').mockResolvedValue([]);
-    await show(() => m(WellComponent, { resource: WELL, farm: { id: 12 } }), false);
+    await show(() => m(WellComponent, { app, resource: WELL, farm: { id: 12 } }), false);
     expect(root.querySelector('.gauge svg')?.getAttribute('aria-label')).toBe('Flow Rate: 227.1 l/h');
     expect(texts('.gauge__band').length).toBe(5);
     expect(texts('.well-widget__figure')[0]).toBe('Current Flow:1 gpm');
   });
 
   it('without a resource says only "Loading..."', async () => {
-    await show(() => m(WellComponent, { resource: null, farm: { id: 12 } }), true);
+    await show(() => m(WellComponent, { app, resource: null, farm: { id: 12 } }), true);
     expect(root.textContent).toBe('Loading...');
   });
 });

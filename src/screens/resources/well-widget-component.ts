@@ -1,21 +1,17 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
-import { Model } from '../../core/state';
 import { numberOf } from '../../core/values';
-import { transform } from '../../services/units';
-import { WellService, type Well, type WellWidget } from '../../services/well';
+import type { Units } from '../../services/units';
+import type { Well, WellWidget } from '../../services/well';
+import type { App } from '../app';
 import { cellText } from '../dashboard/views/report-cells';
 import { WELL_WIDGET_FAILED_TEXT, WELL_WIDGET_LOADING_TEXT } from './resource-texts';
+import { createWellWidgetState, type WellWidgetState, type WidgetFields } from './well-widget-state';
 import '../../styles/resources.css';
 
 export interface WellWidgetAttrs {
+  app: App;
   /** The well; read at creation. */
   well: Well | null | undefined;
-}
-
-interface WidgetFields {
-  loading: boolean;
-  data: WellWidget | undefined;
 }
 
 // Statuses with a water colour of their own; any other ("middle", "na") keeps the plain water colour.
@@ -27,44 +23,14 @@ export function waterClass(status: unknown): string | undefined {
 }
 
 /** A depth in metres as the farm reads it: metres, or feet on an imperial farm; "-" for none. */
-export function levelText(value: unknown): string {
-  return transform(value, 'metre', 'foot');
+export function levelText(units: Units, value: unknown): string {
+  return units.transform(value, 'metre', 'foot');
 }
 
 /** The draw-down with its "%"; "-" when the well sent none. */
 export function drawDownText(value: unknown): string {
   const share = numberOf(value);
   return share === undefined ? '-' : String(Math.round(share * 10) / 10) + '%';
-}
-
-export interface WellWidgetState {
-  model: Model<WidgetFields>;
-  _loadData(well: Well | null | undefined): Promise<void>;
-  stop(): void;
-}
-
-export function createWellWidgetState(
-  widget: (well: Well) => Promise<WellWidget | undefined>,
-  redraw?: () => void,
-): WellWidgetState {
-  const model = new Model<WidgetFields>({ loading: true, data: undefined }, redraw);
-  let live = true;
-  return {
-    model,
-    async _loadData(well) {
-      if (!well) {
-        model.set('loading', false);
-        return;
-      }
-      const data = await widget(well);
-      if (!live) return;
-      model.set('data', data, false);
-      model.set('loading', false);
-    },
-    stop() {
-      live = false;
-    },
-  };
 }
 
 // Decorative: a sun and a few plants on the skyline.
@@ -102,7 +68,7 @@ function level(
   ]);
 }
 
-function picture(well: Well, data: Exclude<WellWidget, { error: string }>): m.Children {
+function picture(units: Units, well: Well, data: Exclude<WellWidget, { error: string }>): m.Children {
   const water = waterClass(data.status);
   return m('.well-widget__section', [
     m('.well-widget__ground', [
@@ -118,25 +84,25 @@ function picture(well: Well, data: Exclude<WellWidget, { error: string }>): m.Ch
         level(
           'static',
           data.staticWaterLevelHeight,
-          'Static Water Level (' + levelText(well.static_water_level) + ')',
+          'Static Water Level (' + levelText(units, well.static_water_level) + ')',
           'left',
           'above',
         ),
         level(
           'critical',
           data.criticalLevelHeight,
-          'Critical Level (' + levelText(well.critical_level) + ')',
+          'Critical Level (' + levelText(units, well.critical_level) + ')',
           'left',
           'below',
         ),
         level(
           'current',
           data.drawDownHeight,
-          'Current Level (' + levelText(well.water_level) + ')',
+          'Current Level (' + levelText(units, well.water_level) + ')',
           'right',
           'above',
         ),
-        level('bowl', '100%', 'Bowl Depth (' + levelText(well.bowl_depth) + ')', 'right', 'below'),
+        level('bowl', '100%', 'Bowl Depth (' + levelText(units, well.bowl_depth) + ')', 'right', 'below'),
       ]),
       m('.well-widget__footer'),
     ]),
@@ -145,7 +111,11 @@ function picture(well: Well, data: Exclude<WellWidget, { error: string }>): m.Ch
 }
 
 /** A cross-section of the well: its level lines over the ground, and the water by its status. */
-export function wellWidgetView(well: Well | null | undefined, fields: WidgetFields): m.Children {
+export function wellWidgetView(
+  units: Units,
+  well: Well | null | undefined,
+  fields: WidgetFields,
+): m.Children {
   if (fields.loading)
     return m('.well-widget.well-widget--message', m('p.well-widget__message', WELL_WIDGET_LOADING_TEXT));
   const data = fields.data;
@@ -165,28 +135,31 @@ export function wellWidgetView(well: Well | null | undefined, fields: WidgetFiel
       m('dl.well-widget__figures', [
         m('.well-widget__figure', [
           m('dt', 'Current Flow:'),
-          m('dd', transform(well.discharge_flow, 'litrePerHour', 'gallonPerMinute')),
+          m('dd', units.transform(well.discharge_flow, 'litrePerHour', 'gallonPerMinute')),
         ]),
         m('.well-widget__figure', [m('dt', 'Draw Down:'), m('dd', drawDownText(well.draw_down_percentage))]),
       ]),
     ]),
-    picture(well, data),
+    picture(units, well, data),
   ]);
 }
 
 /** The well's cross-section, computed from its record. */
-export function WellWidgetComponent(): m.Component<WellWidgetAttrs> {
+export function WellWidgetComponent({
+  attrs: { app },
+}: m.Vnode<WellWidgetAttrs>): m.Component<WellWidgetAttrs> {
+  const WellService = app.later.WellService.get();
   let state: WellWidgetState;
   return {
     oninit: ({ attrs }) => {
-      state = createWellWidgetState(
-        (well) => WellService.widget(well),
-        () => useCore().redraw(),
-      );
+      state = createWellWidgetState({ widget: (well) => WellService.widget(well), redraw: app.core.redraw });
       void state._loadData(attrs.well);
     },
     onremove: () => state.stop(),
     view: ({ attrs }) =>
-      wellWidgetView(attrs.well, { loading: state.model.get('loading'), data: state.model.get('data') }),
+      wellWidgetView(app.units, attrs.well, {
+        loading: state.model.get('loading'),
+        data: state.model.get('data'),
+      }),
   };
 }

@@ -1,7 +1,9 @@
 import m from 'mithril';
-import { useCore } from '../../core/installed';
+import type { Core } from '../../core/core';
 
 export interface ExternalLinkAttrs {
+  /** The bridge that opens the page, and the log of a failure. */
+  core: Pick<Core, 'bridge' | 'log'>;
   href: string;
 }
 
@@ -20,7 +22,7 @@ export function ExternalLink(): m.Component<ExternalLinkAttrs> {
           target: '_blank',
           rel: 'noopener',
           onclick: (event: MouseEvent) => {
-            const core = useCore();
+            const { core } = attrs;
             const bridge = core.bridge;
             if (!bridge?.openOutside) return;
             event.preventDefault();

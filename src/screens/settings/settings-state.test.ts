@@ -6,7 +6,8 @@ import {
   FORGOTTEN_TEXT,
   NOT_CLEARED_TEXT,
   REMEMBERED_TEXT,
-  SettingsState,
+  createSettingsState,
+  type SettingsState,
   type SettingsDeps,
 } from './settings-state';
 
@@ -61,7 +62,7 @@ function setUp(over: Partial<SettingsDeps> = {}) {
     log: vi.fn(),
     ...over,
   } satisfies SettingsDeps;
-  return { slots, deps, state: new SettingsState(deps) };
+  return { slots, deps, state: createSettingsState(deps) };
 }
 
 function deferred<T>() {

@@ -23,6 +23,10 @@ export interface SettingsDeps {
   log(message: string, data?: unknown): void;
   /** What the app keeps on the phone and the room left; undefined when the phone cannot say. */
   estimateStorage?(): Promise<StorageFigures | undefined>;
+  /** The service's legal page. */
+  legal?: string;
+  /** The app's version and build, as the footer shows them. */
+  version?: string;
 }
 
 export type FarmSwitch = 'enable_frost_warning' | 'enable_heat_warning';
@@ -42,189 +46,219 @@ export function modeNotice(mode: ViewMode): string {
  * what it stands for changes without a tap (a change put back, a farm fetched afresh) it gets a new key
  * and is drawn anew; after a tap the value follows the checkbox and the key stays, keeping the focus.
  */
-class Shown {
-  private readonly seen = new Map<string, { value: unknown; revision: number }>();
-
-  key(name: string, actual: unknown): string {
-    const entry = this.seen.get(name);
-    if (!entry) {
-      this.seen.set(name, { value: actual, revision: 0 });
-      return name + ':0';
-    }
-    if (entry.value !== actual) {
-      entry.value = actual;
-      entry.revision += 1;
-    }
-    return name + ':' + String(entry.revision);
-  }
-
-  tapped(name: string, value: unknown): void {
-    const entry = this.seen.get(name);
-    if (entry) entry.value = value;
-    else this.seen.set(name, { value, revision: 0 });
-  }
+function createShown(): {
+  key(name: string, actual: unknown): string;
+  tapped(name: string, value: unknown): void;
+} {
+  const seen = new Map<string, { value: unknown; revision: number }>();
+  return {
+    key(name, actual) {
+      const entry = seen.get(name);
+      if (!entry) {
+        seen.set(name, { value: actual, revision: 0 });
+        return name + ':0';
+      }
+      if (entry.value !== actual) {
+        entry.value = actual;
+        entry.revision += 1;
+      }
+      return name + ':' + String(entry.revision);
+    },
+    tapped(name, value) {
+      const entry = seen.get(name);
+      if (entry) entry.value = value;
+      else seen.set(name, { value, revision: 0 });
+    },
+  };
 }
 
-export class SettingsState {
+export interface SettingsState {
   /** The report list is being fetched. */
-  loading = false;
-  reports: ReportDescriptor[] = [];
+  readonly loading: boolean;
+  readonly reports: ReportDescriptor[];
   /** The storage figures: null while they are asked for, undefined when the phone cannot say. */
-  storage: StorageFigures | undefined | null = null;
-  private readonly shown = new Shown();
-  private request = 0;
-  private wasOnline: boolean;
-
-  constructor(private readonly deps: SettingsDeps) {
-    this.wasOnline = deps.online();
-  }
-
-  get online(): boolean {
-    return this.deps.online();
-  }
-
-  get pumps(): boolean {
-    return this.deps.settings()?.mode === 'pumps';
-  }
-
-  get remembered(): boolean {
-    return this.deps.user()?.remember === true;
-  }
-
-  /** The farm's flag, as its checkbox shows it. */
-  farmFlag(field: FarmSwitch): boolean {
-    return this.deps.farm()?.[field] === true;
-  }
-
-  get zone(): string {
-    const zone = this.deps.farm()?.timezone_name;
-    return typeof zone === 'string' ? zone : '';
-  }
-
+  readonly storage: StorageFigures | undefined | null;
+  readonly online: boolean;
+  readonly pumps: boolean;
+  readonly remembered: boolean;
+  /** The signed-in user's full name, for the heading of the user's settings. */
+  readonly fullName: string;
+  readonly zone: string;
+  /** The service's legal page. */
+  readonly legal: string;
+  /** The app's version and build. */
+  readonly version: string;
   /** The report list could not be had: the retry line shows. */
-  get failed(): boolean {
-    return !this.loading && this.reports.length === 0;
-  }
-
+  readonly failed: boolean;
+  /** The farm's flag, as its checkbox shows it. */
+  farmFlag(field: FarmSwitch): boolean;
   /** Keys of the checkboxes, so that each is drawn anew when its value changed behind it. */
-  modeKey(): string {
-    return this.shown.key('mode', this.pumps);
-  }
-
-  rememberKey(): string {
-    return this.shown.key('remember', this.remembered);
-  }
-
-  farmKey(field: FarmSwitch): string {
-    return this.shown.key(String(this.deps.farm()?.id) + ':' + field, this.farmFlag(field));
-  }
-
-  reportKey(report: ReportDescriptor): string {
-    return this.shown.key(report.id, report.active);
-  }
-
+  modeKey(): string;
+  rememberKey(): string;
+  farmKey(field: FarmSwitch): string;
+  reportKey(report: ReportDescriptor): string;
   /** Fetches the farm's report list; only the latest request counts. */
-  async loadReports(): Promise<void> {
-    const farm = this.deps.farm();
-    const request = ++this.request;
-    this.loading = true;
-    this.deps.redraw();
-    let reports: ReportDescriptor[] = [];
-    if (farm) {
-      try {
-        reports = (await this.deps.farmReports(farm.id)).map((report) => ({ ...report }));
-      } catch (error) {
-        this.deps.log('Could not get the report list', { farmId: farm.id, error: errorMessage(error) });
-      }
-    }
-    if (request !== this.request) return;
-    this.reports = reports;
-    this.loading = false;
-    this.deps.redraw();
-  }
-
-  async loadStorage(): Promise<void> {
-    this.storage = null;
-    this.storage = this.deps.estimateStorage
-      ? await this.deps.estimateStorage().catch(() => undefined)
-      : undefined;
-    this.deps.redraw();
-  }
-
+  loadReports(): Promise<void>;
+  loadStorage(): Promise<void>;
   /** Called on every redraw: a list that failed is fetched again once the phone is back online. */
-  watchOnline(): void {
-    const online = this.deps.online();
-    const back = online && !this.wasOnline;
-    this.wasOnline = online;
-    if (back && this.failed) void this.loadReports();
-  }
-
+  watchOnline(): void;
   /**
    * Saves the view mode and says so. The page stays: the tab bar and the menu follow the mode at once,
    * and the dashboard shows the mode's page when it is next opened.
    */
-  async setMode(pumps: boolean): Promise<void> {
-    const mode: ViewMode = pumps ? 'pumps' : 'classic';
-    this.shown.tapped('mode', pumps);
-    try {
-      await this.deps.saveMode(mode, false);
-    } catch (error) {
-      this.deps.log('Could not save the view mode', errorMessage(error));
-      this.deps.redraw();
-      return;
-    }
-    this.deps.redraw();
-    this.deps.notice(modeNotice(mode), NOTICE_DURATION);
-  }
-
+  setMode(pumps: boolean): Promise<void>;
   /** The notice comes at once; the flag is stored after it. */
-  async setRemember(remember: boolean): Promise<void> {
-    const user = this.deps.user();
-    if (!user) return;
-    this.shown.tapped('remember', remember);
-    this.deps.notice(remember ? REMEMBERED_TEXT : FORGOTTEN_TEXT, NOTICE_DURATION);
-    if (!(await this.deps.setRemember(user.id, remember))) this.deps.redraw();
-  }
-
-  setFarmFlag(field: FarmSwitch, value: boolean): Promise<void> {
-    const farm = this.deps.farm();
-    if (farm) this.shown.tapped(String(farm.id) + ':' + field, value);
-    return this.updateFarm(field, value);
-  }
-
-  setZone(zone: string): Promise<void> {
-    return this.updateFarm('timezone_name', zone);
-  }
-
-  /** Offline the farm is not changed: its controls are disabled, and a late tap does nothing. */
-  private async updateFarm(field: string, value: unknown): Promise<void> {
-    const farm = this.deps.farm();
-    if (!farm || !this.deps.online()) return;
-    try {
-      await this.deps.updateFarm(farm.id, field, value);
-    } catch (error) {
-      this.deps.log('Could not change the farm', { farmId: farm.id, field, error: errorMessage(error) });
-    }
-  }
-
-  async clearCache(): Promise<void> {
-    const farm = this.deps.farm();
-    if (!farm) return;
-    if (await this.deps.clearBlockProbeCache(farm.id)) this.deps.notice(CLEARED_TEXT, NOTICE_DURATION);
-    else this.deps.error(NOT_CLEARED_TEXT);
-  }
-
+  setRemember(remember: boolean): Promise<void>;
+  setFarmFlag(field: FarmSwitch, value: boolean): Promise<void>;
+  setZone(zone: string): Promise<void>;
+  clearCache(): Promise<void>;
   /**
    * Switches a report. One the service refuses stays as switched until the user discards it from
    * the outbox (the service tells the user).
    */
-  async setReport(report: ReportDescriptor, active: boolean): Promise<void> {
-    if (!this.deps.online()) return;
-    const shown = this.reports.find((item) => item.id === report.id) ?? report;
-    shown.active = active;
-    this.shown.tapped(shown.id, active);
-    await (active
-      ? this.deps.activate(shown.farm_id, shown.type)
-      : this.deps.deactivate(shown.farm_id, shown.type));
-  }
+  setReport(report: ReportDescriptor, active: boolean): Promise<void>;
+}
+
+export function createSettingsState(deps: SettingsDeps): SettingsState {
+  let loading = false;
+  let reports: ReportDescriptor[] = [];
+  let storage: StorageFigures | undefined | null = null;
+  const shown = createShown();
+  let request = 0;
+  let wasOnline = deps.online();
+
+  const pumps = (): boolean => deps.settings()?.mode === 'pumps';
+  const remembered = (): boolean => deps.user()?.remember === true;
+  const farmFlag = (field: FarmSwitch): boolean => deps.farm()?.[field] === true;
+  const failed = (): boolean => !loading && reports.length === 0;
+
+  const loadReports = async (): Promise<void> => {
+    const farm = deps.farm();
+    const mine = ++request;
+    loading = true;
+    deps.redraw();
+    let list: ReportDescriptor[] = [];
+    if (farm) {
+      try {
+        list = (await deps.farmReports(farm.id)).map((report) => ({ ...report }));
+      } catch (error) {
+        deps.log('Could not get the report list', { farmId: farm.id, error: errorMessage(error) });
+      }
+    }
+    if (mine !== request) return;
+    reports = list;
+    loading = false;
+    deps.redraw();
+  };
+
+  /** Offline the farm is not changed: its controls are disabled, and a late tap does nothing. */
+  const updateFarm = async (field: string, value: unknown): Promise<void> => {
+    const farm = deps.farm();
+    if (!farm || !deps.online()) return;
+    try {
+      await deps.updateFarm(farm.id, field, value);
+    } catch (error) {
+      deps.log('Could not change the farm', { farmId: farm.id, field, error: errorMessage(error) });
+    }
+  };
+
+  return {
+    get loading() {
+      return loading;
+    },
+    get reports() {
+      return reports;
+    },
+    get storage() {
+      return storage;
+    },
+    get online() {
+      return deps.online();
+    },
+    get pumps() {
+      return pumps();
+    },
+    get remembered() {
+      return remembered();
+    },
+    get fullName() {
+      const name = deps.user()?.full_name;
+      return typeof name === 'string' ? name : '';
+    },
+    get zone() {
+      const zone = deps.farm()?.timezone_name;
+      return typeof zone === 'string' ? zone : '';
+    },
+    get failed() {
+      return failed();
+    },
+    legal: deps.legal ?? '',
+    version: deps.version ?? '',
+    farmFlag,
+    modeKey: () => shown.key('mode', pumps()),
+    rememberKey: () => shown.key('remember', remembered()),
+    farmKey: (field) => shown.key(String(deps.farm()?.id) + ':' + field, farmFlag(field)),
+    reportKey: (report) => shown.key(report.id, report.active),
+    loadReports,
+
+    async loadStorage() {
+      storage = null;
+      storage = deps.estimateStorage ? await deps.estimateStorage().catch(() => undefined) : undefined;
+      deps.redraw();
+    },
+
+    watchOnline() {
+      const online = deps.online();
+      const back = online && !wasOnline;
+      wasOnline = online;
+      if (back && failed()) void loadReports();
+    },
+
+    async setMode(ticked) {
+      const mode: ViewMode = ticked ? 'pumps' : 'classic';
+      shown.tapped('mode', ticked);
+      try {
+        await deps.saveMode(mode, false);
+      } catch (error) {
+        deps.log('Could not save the view mode', errorMessage(error));
+        deps.redraw();
+        return;
+      }
+      deps.redraw();
+      deps.notice(modeNotice(mode), NOTICE_DURATION);
+    },
+
+    async setRemember(remember) {
+      const user = deps.user();
+      if (!user) return;
+      shown.tapped('remember', remember);
+      deps.notice(remember ? REMEMBERED_TEXT : FORGOTTEN_TEXT, NOTICE_DURATION);
+      if (!(await deps.setRemember(user.id, remember))) deps.redraw();
+    },
+
+    setFarmFlag(field, value) {
+      const farm = deps.farm();
+      if (farm) shown.tapped(String(farm.id) + ':' + field, value);
+      return updateFarm(field, value);
+    },
+
+    setZone: (zone) => updateFarm('timezone_name', zone),
+
+    async clearCache() {
+      const farm = deps.farm();
+      if (!farm) return;
+      if (await deps.clearBlockProbeCache(farm.id)) deps.notice(CLEARED_TEXT, NOTICE_DURATION);
+      else deps.error(NOT_CLEARED_TEXT);
+    },
+
+    async setReport(report, active) {
+      if (!deps.online()) return;
+      const shownReport = reports.find((item) => item.id === report.id) ?? report;
+      shownReport.active = active;
+      shown.tapped(shownReport.id, active);
+      await (active
+        ? deps.activate(shownReport.farm_id, shownReport.type)
+        : deps.deactivate(shownReport.farm_id, shownReport.type));
+    },
+  };
 }

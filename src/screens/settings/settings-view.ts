@@ -1,18 +1,12 @@
 import m from 'mithril';
-import type { Core } from '../../core/core';
-import { useCore } from '../../core/installed';
-import { FarmService } from '../../services/farm';
-import { ReportService } from '../../services/report';
-import { SettingService } from '../../services/setting';
-import { UserService } from '../../services/user';
-import { ModalService } from '../chrome/modal-service';
+import type { App, AppAttrs } from '../app';
 import { CheckboxInputComponent } from '../forms/checkbox-input-component';
 import { DataStateComponent } from '../forms/data-state-component';
 import { PageHeaderComponent } from '../forms/page-header-component';
 import { CreditsComponent } from './credits-component';
 import { ExternalLink } from './external-link';
 import { legalAddress, MAKER_NAME, MAKER_SITE } from './links';
-import { SettingsState, type FarmSwitch } from './settings-state';
+import { createSettingsState, type FarmSwitch, type SettingsState } from './settings-state';
 import { estimateStorage, storageText } from './storage-usage';
 import { TimezoneInputComponent } from './timezone-input-component';
 import '../../styles/settings.css';
@@ -26,9 +20,10 @@ export const REPORTS_FAILED_TEXT = 'Could not load reports. Check connectivity.'
 const FARM_NOTE_ID = 'settings-farm-offline';
 const REPORTS_NOTE_ID = 'settings-reports-offline';
 
-/** The page's state object, wired to the services and the installed core. */
-export function settingsState(core: Core): SettingsState {
-  return new SettingsState({
+/** The page's state object, handed what it uses of the app. */
+export function settingsState(app: App): SettingsState {
+  const { core, FarmService, ReportService, SettingService, UserService } = app;
+  return createSettingsState({
     user: () => core.state.value('user'),
     farm: () => core.state.value('farm'),
     settings: () => core.state.value('settings'),
@@ -46,6 +41,8 @@ export function settingsState(core: Core): SettingsState {
     redraw: () => core.redraw(),
     log: (message, data) => core.log.error(message, data),
     estimateStorage: () => estimateStorage(),
+    legal: legalAddress(core.api.base()),
+    version: core.env.version + '-' + core.env.build,
   });
 }
 
@@ -61,7 +58,8 @@ function offlineNote(id: string, text: string): m.Children {
 }
 
 /** The settings: the view mode, remember-me, the farm's zone, warnings and reports, the legal links. */
-export function SettingsView(): m.Component {
+export function SettingsView({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<AppAttrs> {
+  const { core, ModalService } = app;
   let state: SettingsState;
 
   const farmSwitch = (field: FarmSwitch, label: string, online: boolean) =>
@@ -78,6 +76,7 @@ export function SettingsView(): m.Component {
       return m(
         '.settings-page__loading',
         m(DataStateComponent, {
+          core,
           state: state.loading ? 'loading' : online ? 'failed' : 'offline',
           loadingText: 'Getting report list',
           failedText: REPORTS_FAILED_TEXT,
@@ -104,16 +103,13 @@ export function SettingsView(): m.Component {
 
   return {
     oninit: () => {
-      state = settingsState(useCore());
+      state = settingsState(app);
       void state.loadReports();
       void state.loadStorage();
     },
     onupdate: () => state.watchOnline(),
     view: () => {
-      const core = useCore();
       const online = state.online;
-      const user = core.state.value('user');
-      const fullName = typeof user?.full_name === 'string' ? user.full_name : '';
       return m('.settings-page', [
         m('h1.visually-hidden', 'Settings'),
         section('App Settings', 'cog', [
@@ -132,7 +128,7 @@ export function SettingsView(): m.Component {
           ]),
         ]),
         section(
-          'User Settings - ' + fullName,
+          'User Settings - ' + state.fullName,
           'lock',
           m(CheckboxInputComponent, {
             key: state.rememberKey(),
@@ -162,21 +158,21 @@ export function SettingsView(): m.Component {
         section('Reports', 'list', m('.settings-page__reports', reportList(online))),
         section('Legal', 'info', [
           m('ul.settings-page__links', [
-            m('li', m(ExternalLink, { href: legalAddress(core.api.base()) }, 'Privacy Policy')),
-            m('li', m(ExternalLink, { href: legalAddress(core.api.base()) }, 'Terms and Agreements')),
+            m('li', m(ExternalLink, { core, href: state.legal }, 'Privacy Policy')),
+            m('li', m(ExternalLink, { core, href: state.legal }, 'Terms and Agreements')),
             m(
               'li',
               m(
                 'button.settings-page__line',
-                { type: 'button', onclick: () => ModalService.open('Credits', CreditsComponent) },
+                { type: 'button', onclick: () => ModalService.open('Credits', CreditsComponent, { core }) },
                 'Credits',
               ),
             ),
           ]),
         ]),
         m('footer.settings-page__footer', { 'data-testid': 'settings-footer' }, [
-          m('p.settings-page__version', core.env.version + '-' + core.env.build),
-          m('p', ['Developed by ', m(ExternalLink, { href: MAKER_SITE }, MAKER_NAME)]),
+          m('p.settings-page__version', state.version),
+          m('p', ['Developed by ', m(ExternalLink, { core, href: MAKER_SITE }, MAKER_NAME)]),
         ]),
       ]);
     },

@@ -1,6 +1,9 @@
 // Pieces the report cards share: the sensor line of a preview, the rows of the details, the graph link.
 import m from 'mithril';
-import { useCore } from '../../../core/installed';
+import type { Core } from '../../../core/core';
+import type { Router } from '../../../core/router';
+import type { Units } from '../../../services/units';
+import type { ChartCore } from '../../charts/chart-component';
 import { IconComponent } from '../../forms/icon-component';
 import { sensorSegments } from './report-cells';
 
@@ -8,6 +11,9 @@ export const NO_READINGS_TEXT = 'No sensor readings.';
 
 /** What a card view is handed besides its record. */
 export interface CardAttrs {
+  /** The units values show in; the core the graph link opens through and the charts draw with. */
+  units: Units;
+  core: ChartCore & Pick<Core, 'router'>;
   /** Flips the card between its preview and its details. */
   ontoggle?: () => void;
   /** The card shows its details. */
@@ -46,9 +52,9 @@ export function detailRows(rows: ReadonlyArray<readonly [string, string]>): m.Ch
 }
 
 /** The link to the resource's graph page. */
-export function graphLink(path: string | undefined): m.Children {
+export function graphLink(router: Pick<Router, 'go'>, path: string | undefined): m.Children {
   if (path === undefined) return null;
-  return m('button.mini-card__graph', { type: 'button', onclick: () => useCore().router.go(path) }, [
+  return m('button.mini-card__graph', { type: 'button', onclick: () => router.go(path) }, [
     m('span.mini-card__graph-icon', m(IconComponent, { icon: 'line-graph', color: 'main' })),
     'Graph',
   ]);

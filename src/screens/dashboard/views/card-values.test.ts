@@ -13,7 +13,7 @@ import { NO_READINGS_TEXT } from './card-parts';
 import { MiniProbeReport } from './mini-probe-report';
 import { MiniWBReport } from './mini-wb-report';
 import { MiniWeatherReport } from './mini-weather-report';
-import { viewHarness, type ViewHarness } from './view-test-support';
+import { viewHarness, type ViewHarness } from './view-testing';
 
 let harness: ViewHarness;
 beforeEach(() => {
@@ -36,12 +36,12 @@ describe('card values', () => {
     [12, ['millimetre', 'inch'], '12 mm'],
     ['x', ['millimetre', 'inch'], '-'],
   ])('%j with units %j shows %s', (value, units, expected) => {
-    expect(_value(value, units[0], units[1])).toBe(expected);
+    expect(_value(harness.app.units, value, units[0], units[1])).toBe(expected);
   });
 
   it('shows lengths in inches on an imperial farm', () => {
     imperial();
-    expect(_value(25.4, 'millimetre', 'inch')).toBe('1 in');
+    expect(_value(harness.app.units, 25.4, 'millimetre', 'inch')).toBe('1 in');
   });
 });
 
@@ -52,7 +52,7 @@ describe('the flow meter scale', () => {
     ['200 l/h for a negative one', { max_flow_rate: -5 }, 200],
     ['200 l/h when it is missing', {}, 200],
   ])('is scaled by %s', (_name, meter, maxFlow) => {
-    expect(_getPlotLevels(meter)).toEqual({
+    expect(_getPlotLevels(harness.app.units, meter)).toEqual({
       maxFlow,
       dormantLevel: 0.05 * maxFlow,
       flowLevel: 0.9 * maxFlow,
@@ -62,7 +62,7 @@ describe('the flow meter scale', () => {
 
   it('is in gallons per minute on an imperial farm', () => {
     imperial();
-    const levels = _getPlotLevels({ max_flow_rate: 0 });
+    const levels = _getPlotLevels(harness.app.units, { max_flow_rate: 0 });
     // 200 l/h is 0.9 gpm.
     expect(levels.maxFlow).toBe(0.9);
     expect(levels.maxLevel).toBeCloseTo(1.35);
@@ -75,7 +75,10 @@ describe('the flow meter scale', () => {
     ['an hour old', 3600, 4],
     ['of no known age', undefined, 4],
   ])('a reading %s has %i band(s)', (_name, age, count) => {
-    const plots = _getPlots({ max_flow_rate: 1000, age_seconds: age });
+    const plots = _getPlots(
+      { max_flow_rate: 1000, age_seconds: age },
+      _getPlotLevels(harness.app.units, { max_flow_rate: 1000 }),
+    );
     expect(plots).toHaveLength(count);
     expect(plots[0].from).toBe(0);
     expect(plots[plots.length - 1].to).toBe(1500);
@@ -83,7 +86,12 @@ describe('the flow meter scale', () => {
   });
 
   it('bands a fresh reading as dormant, flowing, full and over, edge to edge', () => {
-    expect(_getPlots({ max_flow_rate: 1000, age_seconds: 60 })).toEqual([
+    expect(
+      _getPlots(
+        { max_flow_rate: 1000, age_seconds: 60 },
+        _getPlotLevels(harness.app.units, { max_flow_rate: 1000 }),
+      ),
+    ).toEqual([
       { from: 0, to: 50, color: '#3c3c3c', className: 'plot-gray' },
       { from: 50, to: 900, color: '#5f5ff9', className: 'plot-blue' },
       { from: 900, to: 1000, color: '#E79C39', className: 'plot-orange' },
@@ -114,12 +122,17 @@ describe('the flow meter scale', () => {
     ['no list', { points: [] }, []],
     ['no points among the entries', [[1000, 5], 'x', [null, 3], ['t', 1]], [[1000, 5]]],
   ])('draws %s', (_name, graph, points) => {
-    expect(flowSeries(graph)).toMatchObject({ id: 'flow-rate', name: 'Flow', type: 'area', data: points });
+    expect(flowSeries(harness.app.units, graph)).toMatchObject({
+      id: 'flow-rate',
+      name: 'Flow',
+      type: 'area',
+      data: points,
+    });
   });
 
   it('draws the flow in the unit of the scale', () => {
     imperial();
-    expect(flowSeries([[1000, 2271.25]]).data).toEqual([[1000, 10]]);
+    expect(flowSeries(harness.app.units, [[1000, 2271.25]]).data).toEqual([[1000, 10]]);
   });
 });
 
@@ -144,6 +157,8 @@ describe('the card views', () => {
     ]);
     show(
       m(MiniProbeReport, {
+        units: harness.app.units,
+        core: harness.app.core,
         probe: {
           name: 'A1',
           sensor_readings: [
@@ -158,21 +173,27 @@ describe('the card views', () => {
   });
 
   it('says when a block has no sensor readings, and shows a deficit of 0 as "-"', () => {
-    show(m(MiniWBReport, { block: { block_name: 'Nursery', sensor_readings: [], deficit: 0, refill: 26 } }));
+    show(
+      m(MiniWBReport, {
+        units: harness.app.units,
+        core: harness.app.core,
+        block: { block_name: 'Nursery', sensor_readings: [], deficit: 0, refill: 26 },
+      }),
+    );
     expect(harness.root.textContent).toContain(NO_READINGS_TEXT);
     expect(row('Deficit')).toBe('-');
     expect(row('Refill')).toBe('26%');
   });
 
   it('keeps its details out of reach until the card is expanded', () => {
-    show(m(MiniWBReport, { block: {} }));
+    show(m(MiniWBReport, { units: harness.app.units, core: harness.app.core, block: {} }));
     expect(harness.root.querySelector('.mini-card__details')?.hasAttribute('inert')).toBe(true);
-    show(m(MiniWBReport, { block: {}, expanded: true }));
+    show(m(MiniWBReport, { units: harness.app.units, core: harness.app.core, block: {}, expanded: true }));
     expect(harness.root.querySelector('.mini-card__details')?.hasAttribute('inert')).toBe(false);
   });
 
   it('shows "-" for a station without conditions or forecast', () => {
-    show(m(MiniWeatherReport, { station: {} }));
+    show(m(MiniWeatherReport, { units: harness.app.units, core: harness.app.core, station: {} }));
     const text = harness.root.textContent ?? '';
     expect(text).toContain('- - \u2022 -');
     expect(text).toContain('-% change of precipertation');

@@ -1,7 +1,7 @@
 // What the report cards show, worked out apart from the drawing: missing values, the flow meter's
 // scale, gauge bands and chart, and the probe's sensors in depth order.
 import { isRecord, numberOf, type Row } from '../../../core/values';
-import { readNumber, transform } from '../../../services/units';
+import { readNumber, type Units } from '../../../services/units';
 import type { ChartConfig, ChartPoint, ChartSeries } from '../../charts/chart-types';
 import type { PlotBand } from '../../charts/gauge-component';
 import { cellText } from './report-cells';
@@ -12,12 +12,12 @@ export const NO_VALUE = '-';
  * A card's value: "-" for a field that is absent, zero or empty; as it comes without a unit pair;
  * otherwise in the farm's unit with its symbol.
  */
-export function _value(value: unknown, metricUnit?: string, imperialUnit?: string): string {
+export function _value(units: Units, value: unknown, metricUnit?: string, imperialUnit?: string): string {
   if (value === undefined || value === null) return NO_VALUE;
   if (typeof value === 'string' && value.trim() === '') return NO_VALUE;
   if (numberOf(value) === 0) return NO_VALUE;
   if (metricUnit === undefined || imperialUnit === undefined) return cellText(value);
-  return transform(value, metricUnit, imperialUnit);
+  return units.transform(value, metricUnit, imperialUnit);
 }
 
 const FLOW_UNITS = ['litrePerHour', 'gallonPerMinute'] as const;
@@ -32,8 +32,8 @@ const ORANGE = '#E79C39';
 const RED = '#ff4444';
 
 /** A flow in the farm's unit as a plain number; undefined without one. */
-export function flowNumber(value: unknown): number | undefined {
-  const shown = transform(value, ...FLOW_UNITS, false);
+export function flowNumber(units: Units, value: unknown): number | undefined {
+  const shown = units.transform(value, ...FLOW_UNITS, false);
   return typeof shown === 'number' ? shown : undefined;
 }
 
@@ -46,9 +46,9 @@ export interface PlotLevels {
 }
 
 /** The meter's scale in the farm's flow unit, from its maximum flow (200 l/h when it has none). */
-export function _getPlotLevels(meter: Row): PlotLevels {
+export function _getPlotLevels(units: Units, meter: Row): PlotLevels {
   const max = readNumber(meter.max_flow_rate);
-  const maxFlow = flowNumber(max !== undefined && max > 0 ? max : UNKNOWN_MAX_FLOW) ?? 0;
+  const maxFlow = flowNumber(units, max !== undefined && max > 0 ? max : UNKNOWN_MAX_FLOW) ?? 0;
   return {
     maxFlow,
     dormantLevel: 0.05 * maxFlow,
@@ -58,7 +58,7 @@ export function _getPlotLevels(meter: Row): PlotLevels {
 }
 
 /** The gauge's bands: one grey band for a stale reading, else dormant, flowing, full and over. */
-export function _getPlots(meter: Row, levels: PlotLevels = _getPlotLevels(meter)): PlotBand[] {
+export function _getPlots(meter: Row, levels: PlotLevels): PlotBand[] {
   const age = readNumber(meter.age_seconds);
   if (age !== undefined && age >= STALE_READING) {
     return [{ from: 0, to: levels.maxLevel, color: GREY }];
@@ -88,14 +88,14 @@ export function _chartOptions(maxLevel: number): ChartConfig {
  * The meter's recent flow as the chart's one series, in the farm's flow unit like the scale it is
  * drawn on. Anything but a list of points draws an empty chart.
  */
-export function flowSeries(graph: unknown): ChartSeries {
+export function flowSeries(units: Units, graph: unknown): ChartSeries {
   const points: ChartPoint[] = [];
   if (Array.isArray(graph)) {
     for (const point of graph) {
       if (!Array.isArray(point)) continue;
       const time = numberOf(point[0]);
       if (time === undefined) continue;
-      points.push([time, point[1] === null ? null : (flowNumber(point[1]) ?? null)]);
+      points.push([time, point[1] === null ? null : (flowNumber(units, point[1]) ?? null)]);
     }
   }
   return { id: 'flow-rate', name: 'Flow', type: 'area', color: BLUE, data: points };

@@ -1,8 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { registerStates } from '../../../core/bootstrap';
-import { installCore } from '../../../core/installed';
-import { testCore } from '../../../test/core';
 import { currentApplicationEfficiency } from './efficiency';
+import { testApp, type TestApp } from '../../../test/app';
+
+// The services of the app under test.
+
+function use(given: TestApp): TestApp['core'] {
+  return given.core;
+}
 
 const HOUR = 3600000;
 
@@ -23,10 +28,8 @@ function week(offset: number, from = Date.UTC(2024, 2, 4)) {
 }
 
 beforeEach(() => {
-  registerStates(testCore(), { userReducer: (_old, user) => user });
+  registerStates(use(testApp()), { userReducer: (_old, user) => user });
 });
-
-afterEach(() => installCore(undefined));
 
 describe('current application efficiency', () => {
   // Wednesday 6 March 2024 (weekday 3).

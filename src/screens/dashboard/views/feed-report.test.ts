@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FeedReport } from './feed-report';
-import { cell, cells, flagged, headings, viewHarness, type ViewHarness } from './view-test-support';
+import { cell, cells, flagged, headings, viewHarness, type ViewHarness } from './view-testing';
 
 let harness: ViewHarness;
 

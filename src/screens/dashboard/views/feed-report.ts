@@ -1,5 +1,4 @@
 import m from 'mithril';
-import { useCore } from '../../../core/installed';
 import type { ReportViewAttrs } from '../report-view';
 import { ageNotReporting, cellText, reportRows, routeId, viewPath } from './report-cells';
 import { reportLabel } from './report-label';
@@ -25,6 +24,8 @@ export function FeedReport(): m.Component<FeedReportAttrs> {
     view: ({ attrs }) =>
       m(ReportTableComponent, {
         class: 'feed-report',
+        units: attrs.app.units,
+        redraw: attrs.app.core.redraw,
         label: reportLabel(attrs.report, 'Feeds'),
         columns: COLUMNS,
         rows: reportRows(attrs.data),
@@ -35,7 +36,7 @@ export function FeedReport(): m.Component<FeedReportAttrs> {
             m(StatusDotCell, { status: row.status, value: cellText(row.reading_value) }),
             nameCell(
               row.name,
-              id === undefined ? undefined : () => useCore().router.go(viewPath('feeds', id)),
+              id === undefined ? undefined : () => attrs.app.core.router.go(viewPath('feeds', id)),
             ),
             textCell(row.group_name),
             textCell(row.age, ageNotReporting(row.age)),

@@ -1,5 +1,6 @@
 import m from 'mithril';
 import { IconComponent } from '../../forms/icon-component';
+import type { Units } from '../../../services/units';
 import type { OpenedHour } from './hours';
 import type { CardViewAttrs } from './spray-card-component';
 import '../../../styles/hours.css';
@@ -7,6 +8,7 @@ import '../../../styles/hours.css';
 export interface HourCardAttrs {
   open: OpenedHour;
   card: m.ComponentTypes<CardViewAttrs>;
+  units: Units;
   /** The id of the lines that name the hour; the dialog takes its name from them. */
   titleId: string;
   onclose: () => void;
@@ -90,7 +92,7 @@ export function HourCardDialog(): m.Component<HourCardAttrs> {
             m(
               '.hour-layer__card',
               { 'aria-live': 'polite' },
-              m(attrs.card, { open: attrs.open, titleId: attrs.titleId }),
+              m(attrs.card, { open: attrs.open, titleId: attrs.titleId, units: attrs.units }),
             ),
             m(
               'button.hour-layer__step.hour-layer__step--next',

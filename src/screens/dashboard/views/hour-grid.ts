@@ -1,5 +1,5 @@
 import m from 'mithril';
-import { readNumber } from '../../../services/units';
+import { readNumber, type Units } from '../../../services/units';
 import { canOpen, HOURS_A_DAY, isPadded, type GridDay, type HourSlot } from './hours';
 import { cellText } from './report-cells';
 import type { HourViewAttrs } from './spray-hour-component';
@@ -16,6 +16,7 @@ export const HOUR_HEADINGS: readonly string[] = Array.from(
 export interface HourGridAttrs {
   days: readonly GridDay[];
   hourView: m.ComponentTypes<HourViewAttrs>;
+  units: Units;
   /** The grid's name for screen readers. */
   label: string;
   /** The time now, to mark the hour it falls in. */
@@ -36,7 +37,7 @@ export function holdsTime(hour: HourSlot, now: number): boolean {
 }
 
 function slot(attrs: HourGridAttrs, day: GridDay, d: number, hour: HourSlot, h: number): m.Children {
-  const view = m(attrs.hourView, { hour });
+  const view = m(attrs.hourView, { hour, units: attrs.units });
   const now = holdsTime(hour, attrs.now);
   return m(
     'td.hour-grid__cell',

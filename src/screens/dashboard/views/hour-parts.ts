@@ -1,40 +1,39 @@
 // Pieces the spray and irrigation hour and card views share: values in the farm's units and the row
 // of weather factors at the foot of a card.
 import m from 'mithril';
-import { transform, transformUnit } from '../../../services/units';
+import { percentage, type Units } from '../../../services/units';
 import { IconComponent } from '../../forms/icon-component';
 import type { Factor, OpenedHour } from './hours';
-import { cellText, percentText } from './report-cells';
+import { cellText } from './report-cells';
 
 /** A percentage with "%", or "-" when there is no number. */
 export function percent(value: unknown): string {
-  const shown = percentText(value);
-  return shown === '-' ? shown : shown + '%';
+  return percentage(value);
 }
 
 /** A number in the farm's unit with the unit in small print after it; "-" alone without a number. */
-function withSmallUnit(value: unknown, metricUnit: string, imperialUnit: string): m.Children {
-  const number = transform(value, metricUnit, imperialUnit, false);
+function withSmallUnit(units: Units, value: unknown, metricUnit: string, imperialUnit: string): m.Children {
+  const number = units.transform(value, metricUnit, imperialUnit, false);
   if (number === '-') return number;
-  return [String(number), m('small.hour-unit', transformUnit(metricUnit, imperialUnit))];
+  return [String(number), m('small.hour-unit', units.transformUnit(metricUnit, imperialUnit))];
 }
 
 /**
  * The value that decides a spray hour, by the weather factor it is about: in the hour's cell (`small`
  * units) or on its card. Nothing for a factor that is none of the three.
  */
-export function sprayValue(factor: unknown, value: unknown, small: boolean): m.Children {
+export function sprayValue(units: Units, factor: unknown, value: unknown, small: boolean): m.Children {
   switch (factor) {
     case 'temp':
       return small
-        ? withSmallUnit(value, 'celsius', 'fahrenheit')
-        : transform(value, 'celsius', 'fahrenheit');
+        ? withSmallUnit(units, value, 'celsius', 'fahrenheit')
+        : units.transform(value, 'celsius', 'fahrenheit');
     case 'rain':
       return percent(value);
     case 'wind':
       return small
-        ? withSmallUnit(value, 'kilometresPerHour', 'milesPerHour')
-        : transform(value, 'kilometresPerHour', 'milesPerHour');
+        ? withSmallUnit(units, value, 'kilometresPerHour', 'milesPerHour')
+        : units.transform(value, 'kilometresPerHour', 'milesPerHour');
     default:
       return null;
   }
@@ -65,11 +64,11 @@ function factor(kind: Factor, good: boolean, value: string): m.Children {
  * The three weather factors of the hour, each marked when it speaks against the hour, with the
  * hour's temperature, chance of rain (none on irrigation cards) and wind speed.
  */
-export function factorRow(open: OpenedHour, withRain: boolean): m.Children {
+export function factorRow(units: Units, open: OpenedHour, withRain: boolean): m.Children {
   const { hour, extra } = open;
   return m('ul.hour-factors', { 'aria-label': 'Weather' }, [
-    factor('temp', extra.temp, transform(hour.temp, 'celsius', 'fahrenheit')),
+    factor('temp', extra.temp, units.transform(hour.temp, 'celsius', 'fahrenheit')),
     factor('rain', extra.rain, withRain ? percent(hour.precip_percentage) : '-'),
-    factor('wind', extra.wind, transform(hour.wind_speed, 'kilometresPerHour', 'milesPerHour')),
+    factor('wind', extra.wind, units.transform(hour.wind_speed, 'kilometresPerHour', 'milesPerHour')),
   ]);
 }

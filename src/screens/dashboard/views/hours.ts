@@ -3,7 +3,6 @@
 import { readNumber } from '../../../services/units';
 import { isRecord, type Row } from '../../../core/values';
 
-export const SPRAY_REPORT = 'platform_dash_spray_conditions';
 export const IRRIGATION_REPORT = 'platform_dash_irrigation_efficiency';
 
 export const HOURS_A_DAY = 24;
@@ -186,7 +185,7 @@ export function flatHours(days: readonly GridDay[]): HourRecord[] {
  * that cannot open are stepped over, so the card never sticks on one; null when the open hour is
  * not in the days or no other hour can open.
  */
-export function stepHour(days: readonly GridDay[], open: HourRecord, step: 1 | -1): OpenedHour | null {
+function stepHour(days: readonly GridDay[], open: HourRecord, step: 1 | -1): OpenedHour | null {
   const hours = flatHours(days);
   const at = hours.findIndex((hour) => hour.stamp === open.stamp);
   if (at < 0) return null;

@@ -1,9 +1,13 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ReportService, type ReportType } from '../../../services/report';
-import { StationService } from '../../../services/station';
+import { type ReportType } from '../../../services/report';
 import { REPORT_VIEWS } from './index';
-import { headings, viewHarness, type ViewHarness } from './view-test-support';
+import { headings, viewHarness, type ViewHarness } from './view-testing';
+import type { ReportService } from '../../../services/report';
+import type { StationService } from '../../../services/station';
+
+let ReportService: ReportService;
+let StationService: StationService;
 
 const TABLES: ReportType[] = [
   'platform_dash_wb',
@@ -18,6 +22,7 @@ let harness: ViewHarness;
 
 beforeEach(() => {
   harness = viewHarness();
+  ({ ReportService, StationService } = harness.app);
 });
 
 afterEach(() => {

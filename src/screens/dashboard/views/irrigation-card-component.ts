@@ -7,14 +7,14 @@ import '../../../styles/hours.css';
 /** An open irrigation hour: its efficiency large on its colour, and the three weather factors. */
 export function IrrigationCardComponent(): m.Component<CardViewAttrs> {
   return {
-    view: ({ attrs: { open, titleId } }) =>
+    view: ({ attrs: { open, titleId, units } }) =>
       m('.hour-card.hour-card--irrigation', { style: colourStyle(open.recommendation.color_hex) }, [
         cardWhen(open, titleId),
         m('p.hour-card__efficiency', [
           m('span.visually-hidden', 'Efficiency '),
           percent(open.recommendation.efficiency),
         ]),
-        factorRow(open, false),
+        factorRow(units, open, false),
       ]),
   };
 }

@@ -1,10 +1,20 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerStates } from '../../../core/bootstrap';
-import { installCore } from '../../../core/installed';
-import { testCore, type TestCore } from '../../../test/core';
-import { IRRIGATION_REPORT, SPRAY_REPORT } from './hours';
+import type { TestCore } from '../../../test/core';
+import { IRRIGATION_REPORT } from './hours';
 import { IrrigationReportHolder, NO_REPORT_TEXT } from './irrigation-report-holder';
+import { testApp, type TestApp } from '../../../test/app';
+
+const SPRAY_REPORT = 'platform_dash_spray_conditions';
+
+// The app under test, and its services.
+let app: TestApp;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  return given.core;
+}
 
 const HOUR = 3600000;
 const START = Date.UTC(2024, 2, 6, 22);
@@ -21,7 +31,7 @@ function show(type: string, data: unknown): void {
     report: { type, name: type === SPRAY_REPORT ? 'Spray Conditions' : 'Irrigation Efficiency' },
     data,
   };
-  m.mount(root, { view: () => m(IrrigationReportHolder, { farm: { id: 12 }, ...attrs }) });
+  m.mount(root, { view: () => m(IrrigationReportHolder, { app, farm: { id: 12 }, ...attrs }) });
 }
 
 type Advice = Record<string, unknown>;
@@ -68,7 +78,7 @@ const click = (element: Element | null | undefined) => {
 };
 
 beforeEach(() => {
-  core = testCore({ clock: () => NOW });
+  core = use(testApp({ clock: () => NOW }));
   registerStates(core, { userReducer: (_old, user) => user });
   core.state.push('farm', { id: 12, app_metric: true });
   root = document.createElement('div');
@@ -78,7 +88,6 @@ beforeEach(() => {
 afterEach(() => {
   m.mount(root, null);
   document.body.replaceChildren();
-  installCore(undefined);
 });
 
 describe('the hourly grid', () => {

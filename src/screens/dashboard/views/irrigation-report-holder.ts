@@ -1,13 +1,13 @@
 import m from 'mithril';
 import { generateID } from '../../../core/ids';
-import { useCore } from '../../../core/installed';
 import type { Farm } from '../../../core/types';
+import type { App } from '../../app';
 import { HourCardDialog } from './hour-card';
 import { HourGrid, slotKey } from './hour-grid';
 import { IRRIGATION_REPORT, processData, type GridDay, type HourRecord } from './hours';
 import { IrrigationCardComponent } from './irrigation-card-component';
 import { IrrigationHourComponent } from './irrigation-hour-component';
-import { irrigationReportState, type HourGridControl } from './irrigation-report-state';
+import { createIrrigationReportState, type IrrigationReportState } from './irrigation-report-state';
 import { SprayCardComponent, type CardViewAttrs } from './spray-card-component';
 import { SprayHourComponent, type HourViewAttrs } from './spray-hour-component';
 import '../../../styles/reports.css';
@@ -16,6 +16,7 @@ import '../../../styles/hours.css';
 export const NO_REPORT_TEXT = 'Oops! We could not load this report right now.';
 
 export interface IrrigationReportAttrs {
+  app: App;
   farm?: Farm;
   /** Its `type` chooses the spray or the irrigation views. */
   report?: { type?: string; name?: string };
@@ -45,9 +46,12 @@ function slotOf(days: readonly GridDay[], hour: HourRecord): string | undefined 
 }
 
 /** The spray conditions or irrigation efficiency report: a grid of days by hours, and an hour's card. */
-export function IrrigationReportHolder(): m.Component<IrrigationReportAttrs> {
+export function IrrigationReportHolder({
+  attrs: { app },
+}: m.Vnode<IrrigationReportAttrs>): m.Component<IrrigationReportAttrs> {
+  const { core, units } = app;
   let kinds: HourKinds;
-  let state: HourGridControl;
+  let state: IrrigationReportState;
   let titleId: string;
   // The hour the card showed when it closed, for the focus to go back to.
   let lastSlot: string | undefined;
@@ -68,8 +72,8 @@ export function IrrigationReportHolder(): m.Component<IrrigationReportAttrs> {
   return {
     oninit: ({ attrs }) => {
       kinds = hourKinds(attrs.report?.type);
-      state = irrigationReportState();
-      titleId = generateID('hour-card-title', () => useCore().time.now());
+      state = createIrrigationReportState({ redraw: core.redraw });
+      titleId = generateID('hour-card-title', () => core.time.now());
     },
     oncreate: ({ dom }) => {
       root = dom;
@@ -87,14 +91,16 @@ export function IrrigationReportHolder(): m.Component<IrrigationReportAttrs> {
         m(HourGrid, {
           days,
           hourView: kinds.hour,
+          units,
           label: (attrs.report?.name ?? 'Report') + ' by hour',
-          now: useCore().time.now(),
+          now: core.time.now(),
           onopen: (hour) => void state._openHour(hour),
         }),
         open
           ? m(HourCardDialog, {
               open,
               card: kinds.card,
+              units,
               titleId,
               onclose: () => {
                 // The hour on the card now, which may not have been drawn yet.

@@ -1,13 +1,13 @@
 // What the hourly grid keeps while it is shown: the hour whose card is open.
 import { Model } from '../../../core/state';
-import { openHour, stepHour, type GridDay, type OpenedHour } from './hours';
+import { findNext, findPrev, openHour, type GridDay, type OpenedHour } from './hours';
 
 export interface HourGridState {
   /** The hour whose card is open, or null. */
   open: OpenedHour | null;
 }
 
-export interface HourGridControl {
+export interface IrrigationReportState {
   open(): OpenedHour | null;
   /** Opens the hour's card; false (and nothing changes) for an hour that cannot open. */
   _openHour(hour: unknown): boolean;
@@ -16,8 +16,8 @@ export interface HourGridControl {
   close(): void;
 }
 
-/** The grid's state; `redraw` runs after each change (the installed core's by default). */
-export function irrigationReportState(redraw?: () => void): HourGridControl {
+/** The grid's state; `redraw` runs after each change. */
+export function createIrrigationReportState({ redraw }: { redraw: () => void }): IrrigationReportState {
   const model = new Model<HourGridState>({ open: null }, redraw);
   return {
     open: () => model.get('open'),
@@ -29,7 +29,7 @@ export function irrigationReportState(redraw?: () => void): HourGridControl {
     },
     _navigateCard(days, step) {
       const open = model.get('open');
-      const next = open ? stepHour(days, open.hour, step) : null;
+      const next = open ? (step > 0 ? findNext : findPrev)(days, open.hour) : null;
       if (next) model.set('open', next);
     },
     close() {

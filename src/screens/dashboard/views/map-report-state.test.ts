@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cardEntries, mapMarkers, mapMode, mapReportState } from './map-report-state';
+import { cardEntries, mapMarkers, mapMode, createMapReportState } from './map-report-state';
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
@@ -18,7 +18,7 @@ function setup() {
   const meters = deferred<unknown>();
   const redraw = vi.fn();
   const logError = vi.fn();
-  const state = mapReportState({
+  const state = createMapReportState({
     loadStations: () => stations.promise,
     loadMeters: () => meters.promise,
     redraw,

@@ -24,7 +24,7 @@ export interface MapReportDeps {
   logError(message: string, data?: unknown): void;
 }
 
-export interface MapReportControl {
+export interface MapReportState {
   model: Model<MapReportFields>;
   load(farmId: Farm['id']): void;
   loading(): boolean;
@@ -34,7 +34,7 @@ export interface MapReportControl {
   stop(): void;
 }
 
-export function mapReportState(deps: MapReportDeps): MapReportControl {
+export function createMapReportState(deps: MapReportDeps): MapReportState {
   const model = new Model<MapReportFields>(
     {
       stationsLoading: false,

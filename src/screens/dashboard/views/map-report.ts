@@ -1,12 +1,7 @@
 import m from 'mithril';
-import { useCore } from '../../../core/installed';
 import { Model } from '../../../core/state';
 import { numberOf } from '../../../core/values';
-import { GeolocationService } from '../../../services/geolocation';
 import type { PositionSource } from '../../../services/position-watch';
-import { ReportService } from '../../../services/report';
-import { metric } from '../../../services/units';
-import { LayoutService } from '../../chrome/layout-service';
 import { MapComponent } from '../../maps/map-component';
 import { MarkerComponent } from '../../maps/marker-component';
 import type { ReportViewAttrs } from '../report-view';
@@ -14,9 +9,9 @@ import {
   cardEntries,
   mapMarkers,
   mapMode,
-  mapReportState,
+  createMapReportState,
   type CardEntry,
-  type MapReportControl,
+  type MapReportState,
 } from './map-report-state';
 import { MiniReportComponent } from './mini-report-component';
 import { PreviewComponent } from './preview-component';
@@ -51,21 +46,21 @@ function entryList(entries: CardEntry[], open: (entry: CardEntry) => void): m.Ch
  * The farm on a map with its blocks, probes, meters and stations; a tap opens a card. Offline, the
  * map is the plan of the positions on the phone; only a farm whose map was never loaded has none.
  */
-export function MapReport(): m.Component<MapReportAttrs> {
-  let report: MapReportControl;
+export function MapReport({ attrs: { app } }: m.Vnode<MapReportAttrs>): m.Component<MapReportAttrs> {
+  const { core, LayoutService, ReportService } = app;
+  let report: MapReportState;
   let online: Model<{ online: boolean | undefined }>;
   let position: PositionSource;
   let stored: (data: unknown) => boolean;
 
   return {
     oninit: ({ attrs }) => {
-      const core = useCore();
-      online = new Model<{ online: boolean | undefined }>({ online: undefined });
+      online = new Model<{ online: boolean | undefined }>({ online: undefined }, core.redraw);
       core.state.hook(online, 'online', 'online');
       LayoutService.follow(['online']);
-      position = GeolocationService.following();
+      position = app.later.GeolocationService.get().following();
       stored = (data) => Array.isArray(data) && core.http.isAnswer(data);
-      report = mapReportState({
+      report = createMapReportState({
         loadStations: (farmId) => ReportService.loadWeatherStationsReport(farmId),
         loadMeters: (farmId) => ReportService.loadFromFarm(farmId, 'platform_dash_flow_meters'),
         redraw: () => core.redraw(),
@@ -96,11 +91,12 @@ export function MapReport(): m.Component<MapReportAttrs> {
                 m(
                   MapComponent,
                   {
+                    app,
                     // A new map when the connection comes or goes: without it there is no imagery.
                     key: offline ? 'plan' : 'map',
                     id: mapId,
                     planOnly: offline,
-                    metric: metric(),
+                    metric: app.units.metric(),
                     lat: numberOf(attrs.farm.latitude) ?? 0,
                     lng: numberOf(attrs.farm.longitude) ?? 0,
                     zoom: MAP_ZOOM,
@@ -116,6 +112,7 @@ export function MapReport(): m.Component<MapReportAttrs> {
                   mapMarkers(content).map((marker) =>
                     m(MarkerComponent, {
                       key: marker.key,
+                      MapService: app.later.MapService.get(),
                       mapId,
                       lat: marker.lat,
                       lng: marker.lng,
@@ -134,6 +131,7 @@ export function MapReport(): m.Component<MapReportAttrs> {
         report.loading() ? m('.map-report__loading', { role: 'status' }, 'Loading...') : null,
         popup && selected
           ? m(MiniReportComponent, {
+              app,
               type: popup,
               resource: selected,
               position,

@@ -1,6 +1,5 @@
 import m from 'mithril';
 import type { Row } from '../../../core/values';
-import { transform, transformUnit } from '../../../services/units';
 import { GaugeComponent } from '../../charts/gauge-component';
 import { LazyChartComponent } from '../../charts/lazy';
 import type { ChartConfig, ChartSeries } from '../../charts/chart-types';
@@ -21,14 +20,14 @@ export function MiniFlowMeterReport(): m.Component<MiniFlowMeterReportAttrs> {
 
   return {
     oninit: ({ attrs }) => {
-      config = _chartOptions(_getPlotLevels(attrs.meter).maxLevel);
-      series = [flowSeries(attrs.meter.graph)];
+      config = _chartOptions(_getPlotLevels(attrs.units, attrs.meter).maxLevel);
+      series = [flowSeries(attrs.units, attrs.meter.graph)];
     },
     view: ({ attrs }) => {
-      const { meter } = attrs;
-      const levels = _getPlotLevels(meter);
-      const unit = transformUnit('litrePerHour', 'gallonPerMinute');
-      const latest = flowNumber(meter.latest_value);
+      const { meter, units } = attrs;
+      const levels = _getPlotLevels(units, meter);
+      const unit = units.transformUnit('litrePerHour', 'gallonPerMinute');
+      const latest = flowNumber(units, meter.latest_value);
       return [
         m('.mini-card__top', [
           m(
@@ -43,16 +42,17 @@ export function MiniFlowMeterReport(): m.Component<MiniFlowMeterReportAttrs> {
             m('span.preview__text', [
               latest === undefined ? '-' : String(latest),
               ' / ',
-              transform(meter.max_flow_rate, 'litrePerHour', 'gallonPerMinute'),
+              units.transform(meter.max_flow_rate, 'litrePerHour', 'gallonPerMinute'),
             ]),
           ),
           attrs.distance,
         ]),
         details(attrs, 'More Details', [
-          detailRows([['Age', _value(meter.age)]]),
+          detailRows([['Age', _value(units, meter.age)]]),
           m(
             '.mini-card__gauge',
             m(GaugeComponent, {
+              time: attrs.core.time,
               min: 0,
               max: levels.maxLevel,
               name: 'Flow Rate',
@@ -61,7 +61,16 @@ export function MiniFlowMeterReport(): m.Component<MiniFlowMeterReportAttrs> {
               formatter: (value) => String(value) + ' ' + unit,
             }),
           ),
-          m('.mini-card__chart', m(LazyChartComponent, { config, series, label: 'Flow over the last day' })),
+          m(
+            '.mini-card__chart',
+            m(LazyChartComponent, {
+              core: attrs.core,
+              units,
+              config,
+              series,
+              label: 'Flow over the last day',
+            }),
+          ),
         ]),
       ];
     },

@@ -10,10 +10,10 @@ export interface MiniProbeReportAttrs extends CardAttrs {
   probe: Row;
 }
 
-function fact(icon: string, label: string, value: unknown): m.Children {
+function fact(units: CardAttrs['units'], icon: string, label: string, value: unknown): m.Children {
   return m('span.mini-card__fact', [
     m('span.mini-card__fact-icon', m(IconComponent, { icon, color: 'dark', label })),
-    _value(value),
+    _value(units, value),
   ]);
 }
 
@@ -38,22 +38,22 @@ export function MiniProbeReport(): m.Component<MiniProbeReportAttrs> {
           ),
           attrs.distance,
           m('.mini-card__facts', [
-            fact('battery', 'Battery', probe.battery),
-            fact('signal', 'Signal', probe.signal),
-            fact('hour-glass', 'Age', probe.age),
+            fact(attrs.units, 'battery', 'Battery', probe.battery),
+            fact(attrs.units, 'signal', 'Signal', probe.signal),
+            fact(attrs.units, 'hour-glass', 'Age', probe.age),
           ]),
         ]),
         details(attrs, 'More Details', [
-          graphLink(id === undefined ? undefined : viewPath('probes', id)),
+          graphLink(attrs.core.router, id === undefined ? undefined : viewPath('probes', id)),
           detailRows([
-            ['Group', _value(probe.group)],
-            ['Manufacturer', _value(probe.manufacturer)],
-            ['Process', _value(probe.process_type)],
-            ['Days Left', _value(probe.days)],
-            ['Current RZM', _value(probe.rz_moisture_average, 'percentage', 'percentage')],
-            ['Refill', _value(probe.refill, 'percentage', 'percentage')],
-            ['Root Zone', _value(probe.rzone, 'millimetre', 'inch')],
-            ['Deficit', _value(probe.deficit, 'millimetre', 'inch')],
+            ['Group', _value(attrs.units, probe.group)],
+            ['Manufacturer', _value(attrs.units, probe.manufacturer)],
+            ['Process', _value(attrs.units, probe.process_type)],
+            ['Days Left', _value(attrs.units, probe.days)],
+            ['Current RZM', _value(attrs.units, probe.rz_moisture_average, 'percentage', 'percentage')],
+            ['Refill', _value(attrs.units, probe.refill, 'percentage', 'percentage')],
+            ['Root Zone', _value(attrs.units, probe.rzone, 'millimetre', 'inch')],
+            ['Deficit', _value(attrs.units, probe.deficit, 'millimetre', 'inch')],
           ]),
         ]),
       ];

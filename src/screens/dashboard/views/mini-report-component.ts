@@ -1,12 +1,10 @@
 import m from 'mithril';
 import { generateID } from '../../../core/ids';
-import { useCore } from '../../../core/installed';
 import { Model } from '../../../core/state';
 import { isRecord, type Row } from '../../../core/values';
-import { GeolocationService } from '../../../services/geolocation';
 import type { PositionSource } from '../../../services/position-watch';
-import { metric } from '../../../services/units';
 import { IconComponent } from '../../forms/icon-component';
+import type { App } from '../../app';
 import { placeOf, type Place } from '../../maps/distance';
 import { DistanceComponent } from '../../maps/distance-component';
 import type { CardAttrs } from './card-parts';
@@ -19,6 +17,7 @@ import '../../../styles/maps.css';
 export type CardType = 'block' | 'probe' | 'flowmeter' | 'station';
 
 export interface MiniReportAttrs {
+  app: App;
   type: string;
   resource: Row;
   onclose: () => void;
@@ -52,7 +51,9 @@ function cardView(type: string, resource: Row, card: CardAttrs): m.Children {
  * A report card attached to the bottom of the screen: its preview shows, and a tap on the preview
  * slides up the whole card. Another record keeps the card where it is and gives it a fresh view.
  */
-export function MiniReportComponent(): m.Component<MiniReportAttrs> {
+export function MiniReportComponent({
+  attrs: { app },
+}: m.Vnode<MiniReportAttrs>): m.Component<MiniReportAttrs> {
   let model: Model<{ expanded: boolean }>;
   let shown: Row | undefined;
   let generation = 0;
@@ -61,8 +62,8 @@ export function MiniReportComponent(): m.Component<MiniReportAttrs> {
 
   return {
     oninit: ({ attrs }) => {
-      model = new Model({ expanded: false }, () => useCore().redraw());
-      position = attrs.position ?? GeolocationService.following();
+      model = new Model({ expanded: false }, app.core.redraw);
+      position = attrs.position ?? app.later.GeolocationService.get().following();
     },
     view: ({ attrs }) => {
       if (attrs.resource !== shown) {
@@ -89,13 +90,15 @@ export function MiniReportComponent(): m.Component<MiniReportAttrs> {
                 '.mini-report__card',
                 { key: attrs.type + '-' + generation },
                 cardView(attrs.type, attrs.resource, {
+                  units: app.units,
+                  core: app.core,
                   expanded,
                   nameId,
                   distance: m(DistanceComponent, {
                     source: position,
                     place: cardPlace(attrs.type, attrs.resource),
-                    metric: metric(),
-                    redraw: () => useCore().redraw(),
+                    metric: app.units.metric(),
+                    redraw: app.core.redraw,
                   }),
                   ontoggle: () => model.set('expanded', !model.get('expanded')),
                 }),

@@ -31,13 +31,13 @@ export function MiniWBReport(): m.Component<MiniWBReportAttrs> {
           attrs.distance,
         ]),
         details(attrs, 'More Details', [
-          graphLink(id === undefined ? undefined : viewPath('blocks', id)),
+          graphLink(attrs.core.router, id === undefined ? undefined : viewPath('blocks', id)),
           detailRows([
-            ['Group', _value(block.group)],
-            ['Current RZM', _value(block.block_rzm, 'percentage', 'percentage')],
-            ['Refill', _value(block.refill, 'percentage', 'percentage')],
-            ['Days Left', _value(block.days)],
-            ['Deficit', _value(block.deficit, 'millimetre', 'inch')],
+            ['Group', _value(attrs.units, block.group)],
+            ['Current RZM', _value(attrs.units, block.block_rzm, 'percentage', 'percentage')],
+            ['Refill', _value(attrs.units, block.refill, 'percentage', 'percentage')],
+            ['Days Left', _value(attrs.units, block.days)],
+            ['Deficit', _value(attrs.units, block.deficit, 'millimetre', 'inch')],
           ]),
         ]),
       ];

@@ -1,7 +1,7 @@
 import m from 'mithril';
 import { isRecord, type Row } from '../../../core/values';
-import { StationService } from '../../../services/station';
-import { transform, transformUnit } from '../../../services/units';
+import { stationDate } from '../../../services/station';
+import { percentage, type Units } from '../../../services/units';
 import { IconComponent } from '../../forms/icon-component';
 import { _value } from './card-values';
 import { details, type CardAttrs } from './card-parts';
@@ -15,9 +15,9 @@ export interface MiniWeatherReportAttrs extends CardAttrs {
 const TEMPERATURE = ['celsius', 'fahrenheit'] as const;
 
 /** A temperature as a number in the farm's unit with the unit's symbol; "-" alone without one. */
-function temperature(value: unknown): string {
-  const number = transform(value, ...TEMPERATURE, false);
-  return number === '-' ? number : String(number) + transformUnit(...TEMPERATURE);
+function temperature(units: Units, value: unknown): string {
+  const number = units.transform(value, ...TEMPERATURE, false);
+  return number === '-' ? number : String(number) + units.transformUnit(...TEMPERATURE);
 }
 
 /** The station's look: the condition's icon in its weather colour. */
@@ -31,7 +31,7 @@ export function weatherStatus(conditions: Row): { icon: string; colour: string }
 export function MiniWeatherReport(): m.Component<MiniWeatherReportAttrs> {
   return {
     view: ({ attrs }) => {
-      const { station } = attrs;
+      const { station, units } = attrs;
       const conditions: Row = isRecord(station.Conditions) ? station.Conditions : {};
       const today: Row =
         Array.isArray(station.Forecast) && isRecord(station.Forecast[0]) ? station.Forecast[0] : {};
@@ -48,12 +48,12 @@ export function MiniWeatherReport(): m.Component<MiniWeatherReportAttrs> {
               nameId: attrs.nameId,
             },
             m('span.preview__text', [
-              StationService.date(conditions.stamp),
+              stationDate(conditions.stamp),
               ' ',
               m('span.mini-weather__range', [
-                temperature(today.temp_high),
+                temperature(units, today.temp_high),
                 ' \u2022 ',
-                temperature(today.temp_low),
+                temperature(units, today.temp_low),
               ]),
             ]),
           ),
@@ -61,17 +61,15 @@ export function MiniWeatherReport(): m.Component<MiniWeatherReportAttrs> {
         ]),
         details(attrs, 'Current Details', [
           m('.mini-weather__now', [
-            m('span.mini-weather__condition', _value(conditions.weather)),
-            m('span.mini-weather__temp', temperature(conditions.temp)),
+            m('span.mini-weather__condition', _value(units, conditions.weather)),
+            m('span.mini-weather__temp', temperature(units, conditions.temp)),
           ]),
           m('.mini-weather__line', [
             m('span.mini-weather__icon', m(IconComponent, { icon: 'umbrella', color: 'dark' })),
             m('span', [
-              String(transform(conditions.precip, 'percentage', 'percentage', false)) +
-                '% change of precipertation',
+              String(percentage(conditions.precip, false)) + '% change of precipertation',
               m('br'),
-              String(transform(conditions.humidity, 'percentage', 'percentage', false)) +
-                '% relative humidity',
+              String(percentage(conditions.humidity, false)) + '% relative humidity',
             ]),
           ]),
           m('.mini-weather__line', [
@@ -81,9 +79,9 @@ export function MiniWeatherReport(): m.Component<MiniWeatherReportAttrs> {
               m(IconComponent, { icon: 'direction', color: 'dark', label: 'Wind direction' }),
             ),
             m('span', [
-              transform(conditions.wind_speed, 'kilometresPerHour', 'milesPerHour'),
+              units.transform(conditions.wind_speed, 'kilometresPerHour', 'milesPerHour'),
               ' from ',
-              _value(conditions.wind_direction),
+              _value(units, conditions.wind_direction),
             ]),
           ]),
         ]),

@@ -4,12 +4,6 @@ import { IconComponent } from '../../forms/icon-component';
 import { cellText, statusClass } from './report-cells';
 import '../../../styles/maps.css';
 
-/** A weather look: the condition's icon in its colour, over a dark dot. */
-export interface WeatherStatus {
-  icon: string;
-  colour: string;
-}
-
 export interface PreviewAttrs {
   name: unknown;
   /** A status word, or a weather look. */

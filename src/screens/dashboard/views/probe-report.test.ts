@@ -1,7 +1,7 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProbeReport } from './probe-report';
-import { cell, cells, flagged, headings, viewHarness, type ViewHarness } from './view-test-support';
+import { cell, cells, flagged, headings, viewHarness, type ViewHarness } from './view-testing';
 
 let harness: ViewHarness;
 

@@ -1,7 +1,6 @@
 import m from 'mithril';
-import { useCore } from '../../../core/installed';
 import { Model } from '../../../core/state';
-import { transform } from '../../../services/units';
+import type { App } from '../../app';
 import type { ReportViewAttrs } from '../report-view';
 import { BarCell } from './bar-cell';
 import { type Row } from '../../../core/values';
@@ -36,17 +35,17 @@ export function rzmText(value: unknown): string {
   return text === '-' ? text : text + '%';
 }
 
-function probeCells(row: Row): m.Children {
+function probeCells({ core, units }: App, row: Row): m.Children {
   const id = routeId(row.id);
   return [
     m(StatusDotCell, { status: row.moisture_status, value: percentText(row.moisture_average) }),
-    nameCell(row.name, id === undefined ? undefined : () => useCore().router.go(viewPath('probes', id))),
+    nameCell(row.name, id === undefined ? undefined : () => core.router.go(viewPath('probes', id))),
     textCell(rzmText(row.moisture_average)),
     textCell(row.age, ageNotReporting(row.age)),
     textCell(row.signal),
     textCell(row.battery),
     textCell(row.days_remaining),
-    textCell(transform(row.deficit_mm, 'millimetre', 'inch')),
+    textCell(units.transform(row.deficit_mm, 'millimetre', 'inch')),
     textCell(row.deficit_hour),
     m(SensorBreakdownCell, { readings: row.sensor_readings }),
     m(BarCell, { status: row.moisture_status, percent: row.moisture_average }),
@@ -54,12 +53,13 @@ function probeCells(row: Row): m.Children {
 }
 
 /** One row per soil-moisture probe in use, by name. */
-export function ProbeReport(): m.Component<ProbeReportAttrs> {
+export function ProbeReport({ attrs: { app } }: m.Vnode<ProbeReportAttrs>): m.Component<ProbeReportAttrs> {
   let model: Model<ProbeRows>;
+  const cells = (row: Row): m.Children => probeCells(app, row);
 
   return {
     oninit: ({ attrs }) => {
-      model = new Model<ProbeRows>(initialProbeRows(attrs.data));
+      model = new Model<ProbeRows>(initialProbeRows(attrs.data), app.core.redraw);
     },
     onbeforeupdate: ({ attrs }) => {
       const next = _update({ data: model.get('data'), updated: model.get('updated') }, attrs.data);
@@ -78,7 +78,9 @@ export function ProbeReport(): m.Component<ProbeReportAttrs> {
         columns: COLUMNS,
         rows: rows.filter(probeRowShown),
         rowKey: (row) => row.id,
-        cells: probeCells,
+        cells,
+        units: app.units,
+        redraw: app.core.redraw,
       });
     },
   };

@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { registerStates } from '../../../core/bootstrap';
-import { installCore } from '../../../core/installed';
-import { testCore } from '../../../test/core';
 import {
   ageNotReporting,
   barWidth,
@@ -12,6 +10,13 @@ import {
   statusClass,
   viewPath,
 } from './report-cells';
+import { testApp, type TestApp } from '../../../test/app';
+
+// The services of the app under test.
+
+function use(given: TestApp): TestApp['core'] {
+  return given.core;
+}
 
 describe('status colour classes', () => {
   it.each(['high', 'good', 'ok', 'low', 'very-low', 'na'])('%s is a colour class', (word) => {
@@ -118,11 +123,9 @@ describe('view routes', () => {
 
 describe('percentages', () => {
   beforeEach(() => {
-    const core = testCore();
+    const core = use(testApp());
     registerStates(core, { userReducer: (_old, user) => user });
   });
-
-  afterEach(() => installCore(undefined));
 
   it.each([
     [45.26, '45.3'],

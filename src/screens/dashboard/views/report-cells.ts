@@ -1,6 +1,6 @@
 // What the table cells of the farm reports show, worked out apart from the drawing.
 import { isRecord, type Row } from '../../../core/values';
-import { readNumber, transform } from '../../../services/units';
+import { percentage, readNumber } from '../../../services/units';
 
 /** The status words that have a colour of their own. */
 export const STATUS_WORDS = ['high', 'good', 'ok', 'low', 'very-low', 'na'] as const;
@@ -51,7 +51,7 @@ export function cellText(value: unknown): string {
 
 /** A percentage written inside a status dot or beside it, rounded as every shown value is; "-" when none. */
 export function percentText(value: unknown): string {
-  return String(transform(value, 'percentage', 'percentage', false));
+  return String(percentage(value, false));
 }
 
 /** The width of a bar, in percent of its cell: 0 to 100, and 0 when there is no number. */

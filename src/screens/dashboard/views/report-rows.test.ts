@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../../core/bootstrap';
-import { installCore } from '../../../core/installed';
-import { ProbeService } from '../../../services/probe';
-import { testCore, type TestCore } from '../../../test/core';
+import type { TestCore } from '../../../test/core';
 import {
   _ageWarningClass,
   _goToBlockProbe,
@@ -14,6 +12,18 @@ import {
   WARNING_CLASS,
   type ProbeRows,
 } from './report-rows';
+import type { ProbeService } from '../../../services/probe';
+import { testApp, type TestApp } from '../../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let ProbeService: ProbeService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ ProbeService } = given);
+  return given.core;
+}
 
 const probe = (name: string, extra: Record<string, unknown> = {}) => ({
   id: name,
@@ -172,7 +182,7 @@ describe('block navigation', () => {
   let core: TestCore;
 
   beforeEach(() => {
-    core = testCore();
+    core = use(testApp());
     registerStates(core, { userReducer: (_old, user) => user });
     // The router goes through the backend only once mounted.
     core.router.mount(document.createElement('div'), '/dashboard', {});
@@ -180,7 +190,6 @@ describe('block navigation', () => {
 
   afterEach(() => {
     vi.restoreAllMocks();
-    installCore(undefined);
   });
 
   const visits = () => core.fakeRouter.visits.map((visit) => visit.path);
@@ -188,20 +197,20 @@ describe('block navigation', () => {
 
   it('opens the probe of the block when it has one', async () => {
     const find = vi.spyOn(ProbeService, 'findByBlock').mockResolvedValue({ id: 31 });
-    await _goToBlockProbe(block);
+    await _goToBlockProbe(app, block);
     expect(find).toHaveBeenCalledWith(12, 7, 'North');
     expect(visits()).toEqual(['/view/probes/31']);
   });
 
   it('opens the block itself when it has no probe in use', async () => {
     vi.spyOn(ProbeService, 'findByBlock').mockResolvedValue(null);
-    await _goToBlockProbe(block);
+    await _goToBlockProbe(app, block);
     expect(visits()).toEqual(['/view/blocks/7']);
   });
 
   it('does nothing when not even the probe report can be had', async () => {
     vi.spyOn(ProbeService, 'findByBlock').mockRejectedValue(new Error('Offline'));
-    await _goToBlockProbe(block);
+    await _goToBlockProbe(app, block);
     expect(visits()).toEqual([]);
     expect(core.log._out()!.errors.map((entry) => entry.message)).toContain(
       'Could not look up the probe of a block',
@@ -210,14 +219,14 @@ describe('block navigation', () => {
 
   it('asks for the farm shown when the row does not name one', async () => {
     const find = vi.spyOn(ProbeService, 'findByBlock').mockResolvedValue(null);
-    await _goToBlockProbe({ block_id: '7' }, { id: 3 });
+    await _goToBlockProbe(app, { block_id: '7' }, { id: 3 });
     expect(find).toHaveBeenCalledWith(3, '7', undefined);
     expect(visits()).toEqual(['/view/blocks/7']);
   });
 
   it('does nothing for a row without a block id', async () => {
     const find = vi.spyOn(ProbeService, 'findByBlock');
-    await _goToBlockProbe({ block_name: 'North', farm_id: 12 });
+    await _goToBlockProbe(app, { block_name: 'North', farm_id: 12 });
     expect(find).not.toHaveBeenCalled();
     expect(visits()).toEqual([]);
   });

@@ -1,8 +1,8 @@
 // The row rules of the report tables: which probe rows are drawn and when new ones are taken, the
 // warnings of the flow meters, and where a tap on a block leads.
-import { useCore } from '../../../core/installed';
 import type { Farm } from '../../../core/types';
-import { ProbeService } from '../../../services/probe';
+import type { Probe } from '../../../services/probe';
+import type { App } from '../../app';
 import { readNumber } from '../../../services/units';
 import { type Row, errorMessage } from '../../../core/values';
 import { reportRows, routeId, viewPath } from './report-cells';
@@ -104,14 +104,17 @@ export function _rateWarningClass(meter: Row): string | undefined {
  * A tap on a block's name: the block's probe when it has one whose feed is on, else the block itself.
  * When not even the probe report can be had (offline with nothing cached) the tap does nothing.
  */
-export async function _goToBlockProbe(row: Row, farm?: Farm): Promise<void> {
-  const core = useCore();
+export async function _goToBlockProbe(
+  { core, ProbeService }: Pick<App, 'core' | 'ProbeService'>,
+  row: Row,
+  farm?: Farm,
+): Promise<void> {
   const blockId = routeId(row.block_id);
   if (blockId === undefined) return;
   const rowFarm = row.farm_id;
   const farmId = routeId(rowFarm) !== undefined ? (rowFarm as Farm['id']) : farm?.id;
   if (farmId === undefined || routeId(farmId) === undefined) return;
-  let probe: Awaited<ReturnType<typeof ProbeService.findByBlock>>;
+  let probe: Probe | null;
   try {
     probe = await ProbeService.findByBlock(farmId, row.block_id, row.block_name);
   } catch (error) {

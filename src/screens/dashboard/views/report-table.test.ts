@@ -1,9 +1,8 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../../core/bootstrap';
-import { installCore } from '../../../core/installed';
 import type { Row } from '../../../core/values';
-import { testCore, type TestCore } from '../../../test/core';
+import type { TestCore } from '../../../test/core';
 import { LONG_PRESS, ReportTableComponent, type ReportTableAttrs } from './report-table';
 import { nameCell } from './table-cells';
 import {
@@ -14,6 +13,15 @@ import {
   tableBlocks,
   uniqueKeys,
 } from './table-window';
+import { testApp, type TestApp } from '../../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  return given.core;
+}
 
 /** An observer the test drives: it reports what the test says is near the screen. */
 class FakeObserver {
@@ -56,7 +64,7 @@ let root: HTMLElement;
 
 beforeEach(() => {
   redraw = vi.fn<() => void>();
-  core = testCore({ requestRedraw: redraw });
+  core = use(testApp({ requestRedraw: redraw }));
   registerStates(core, { userReducer: (_old, user) => user });
   root = document.createElement('div');
   document.body.appendChild(root);
@@ -66,13 +74,14 @@ afterEach(() => {
   m.render(root, null);
   document.body.replaceChildren();
   vi.unstubAllGlobals();
-  installCore(undefined);
 });
 
 function draw(rows: readonly Row[], cells: ReportTableAttrs['cells']): void {
   m.render(
     root,
     m(ReportTableComponent, {
+      units: app.units,
+      redraw: app.core.redraw,
       label: 'Blocks',
       columns: [{ hidden: 'Status' }, { heading: 'Block' }],
       rows,

@@ -1,7 +1,6 @@
 import m from 'mithril';
-import { useCore } from '../../../core/installed';
 import type { Row } from '../../../core/values';
-import { metric } from '../../../services/units';
+import type { Units } from '../../../services/units';
 import { createTableWindow, uniqueKeys, type TableBlock, type TableWindow } from './table-window';
 import '../../../styles/reports.css';
 
@@ -23,6 +22,9 @@ export interface ReportTableAttrs {
   /** What identifies a record, so that its row is kept while the list changes around it. */
   rowKey?: (row: Row) => unknown;
   class?: string;
+  /** The farm's units: a row drawn in others is drawn again. */
+  units: Pick<Units, 'metric'>;
+  redraw: () => void;
 }
 
 interface RowAttrs {
@@ -197,7 +199,7 @@ function followEdges(frame: HTMLElement, scroller: HTMLElement): () => void {
 }
 
 function rowsOf(attrs: ReportTableAttrs, keys: string[], from: number, to: number, windowed: boolean) {
-  const units = metric();
+  const units = attrs.units.metric();
   const out: m.Vnode<RowAttrs>[] = [];
   for (let i = from; i < to; i++) {
     out.push(
@@ -234,7 +236,9 @@ function blockBody(attrs: ReportTableAttrs, keys: string[], block: TableBlock, w
  * can be scrolled from the keyboard even while it holds only its header row. A long table draws the
  * rows near the screen only, and says how many it has.
  */
-export function ReportTableComponent(): m.Component<ReportTableAttrs> {
+export function ReportTableComponent({
+  attrs: { redraw },
+}: m.Vnode<ReportTableAttrs>): m.Component<ReportTableAttrs> {
   let win: TableWindow;
   const stops: Array<() => void> = [];
   let table: HTMLElement | undefined;
@@ -242,7 +246,7 @@ export function ReportTableComponent(): m.Component<ReportTableAttrs> {
   return {
     oninit: () => {
       win = createTableWindow({
-        redraw: () => useCore().redraw(),
+        redraw,
         Observer: typeof IntersectionObserver === 'undefined' ? undefined : IntersectionObserver,
       });
     },

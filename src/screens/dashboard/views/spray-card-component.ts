@@ -1,4 +1,5 @@
 import m from 'mithril';
+import type { Units } from '../../../services/units';
 import { factorRow, hourDate, sprayValue } from './hour-parts';
 import { sprayClass, type OpenedHour } from './hours';
 import { cellText } from './report-cells';
@@ -6,6 +7,7 @@ import '../../../styles/hours.css';
 
 export interface CardViewAttrs {
   open: OpenedHour;
+  units: Units;
   /** The id of the lines that name the hour, for the dialog around the card. */
   titleId: string;
 }
@@ -21,14 +23,14 @@ export function cardWhen(open: OpenedHour, titleId: string): m.Children {
 /** An open spray hour: its verdict's colour, why, the deciding value and the three weather factors. */
 export function SprayCardComponent(): m.Component<CardViewAttrs> {
   return {
-    view: ({ attrs: { open, titleId } }) => {
+    view: ({ attrs: { open, titleId, units } }) => {
       const advice = open.recommendation;
-      const value = sprayValue(advice.type, advice.value, false);
+      const value = sprayValue(units, advice.type, advice.value, false);
       return m('.hour-card', { class: sprayClass(advice.code) }, [
         cardWhen(open, titleId),
         m('p.hour-card__reason', cellText(advice.reason)),
         value === null ? null : m('p.hour-card__value', value),
-        factorRow(open, true),
+        factorRow(units, open, true),
       ]);
     },
   };

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProbeService } from '../../../services/probe';
 import { WaterBalanceReport } from './water-balance-report';
-import { cell, cells, flush, headings, viewHarness, type ViewHarness } from './view-test-support';
+import { cell, cells, flush, headings, viewHarness, type ViewHarness } from './view-testing';
+import type { ProbeService } from '../../../services/probe';
 
 let harness: ViewHarness;
+let ProbeService: ProbeService;
 
 beforeEach(() => {
   harness = viewHarness();
+  ({ ProbeService } = harness.app);
 });
 
 afterEach(() => {

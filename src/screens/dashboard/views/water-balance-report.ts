@@ -1,5 +1,4 @@
 import m from 'mithril';
-import { transform } from '../../../services/units';
 import type { ReportViewAttrs } from '../report-view';
 import { BarCell } from './bar-cell';
 import { type Row } from '../../../core/values';
@@ -36,6 +35,8 @@ export function WaterBalanceReport(): m.Component<WaterBalanceReportAttrs> {
     view: ({ attrs }) =>
       m(ReportTableComponent, {
         class: 'water-balance-report',
+        units: attrs.app.units,
+        redraw: attrs.app.core.redraw,
         label: reportLabel(attrs.report, 'Water balance'),
         columns: COLUMNS,
         rows: reportRows(attrs.data),
@@ -45,12 +46,14 @@ export function WaterBalanceReport(): m.Component<WaterBalanceReportAttrs> {
           // The root-zone moisture beside the name, where it can be read without a press.
           nameCell(
             row.block_name,
-            routeId(row.block_id) === undefined ? undefined : () => void _goToBlockProbe(row, attrs.farm),
+            routeId(row.block_id) === undefined
+              ? undefined
+              : () => void _goToBlockProbe(attrs.app, row, attrs.farm),
             percentText(rootZone(row)) + '%',
           ),
           textCell(row.group),
           textCell(row.days),
-          textCell(transform(row.deficit_mm, 'millimetre', 'inch')),
+          textCell(attrs.app.units.transform(row.deficit_mm, 'millimetre', 'inch')),
           textCell(row.deficit_hour),
           m(SensorBreakdownCell, { readings: row.sensor_readings }),
           m(BarCell, { status: row.total_status, percent: rootZone(row) }),

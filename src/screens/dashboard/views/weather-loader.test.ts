@@ -1,12 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../../core/bootstrap';
-import { installCore } from '../../../core/installed';
 import { Model } from '../../../core/state';
-import { ReportService } from '../../../services/report';
-import { StationService } from '../../../services/station';
 import { testCore } from '../../../test/core';
 import type { ReportDescriptor } from '../report-view';
 import { initialWeatherState, weatherLoader, type WeatherState } from './weather-loader';
+import type { ReportService } from '../../../services/report';
+import type { StationService } from '../../../services/station';
+import { testApp, type TestApp } from '../../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let ReportService: ReportService;
+let StationService: StationService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ ReportService, StationService } = given);
+  return given.core;
+}
 
 const report: ReportDescriptor = {
   id: '12-platform_dash_weather',
@@ -32,7 +43,7 @@ async function flush(): Promise<void> {
 }
 
 beforeEach(() => {
-  core = testCore();
+  core = use(testApp());
   registerStates(core, { userReducer: (_old, user) => user });
   answers = new Map();
   redraws = 0;
@@ -44,7 +55,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  installCore(undefined);
 });
 
 describe('weather loads', () => {
@@ -53,7 +63,7 @@ describe('weather loads', () => {
   });
 
   it('shows the loader on each load, then the result', async () => {
-    const loader = weatherLoader(model, report);
+    const loader = weatherLoader(app, model, report);
     model.set('version', 1, false);
     void loader._changeSource(station);
     expect(model.get('source')).toBe(station);
@@ -65,7 +75,7 @@ describe('weather loads', () => {
   });
 
   it('never lets a slower answer of a source the user left stand in for the chosen one', async () => {
-    const loader = weatherLoader(model, report);
+    const loader = weatherLoader(app, model, report);
     void loader._changeSource(station);
     void loader._changeSource(forecast);
     answers.get(0)!(weather('Forecast town'));
@@ -78,14 +88,14 @@ describe('weather loads', () => {
 
   it('shows no weather when the load fails outright', async () => {
     vi.mocked(ReportService.load).mockRejectedValueOnce(new Error('broken'));
-    const loader = weatherLoader(model, report);
+    const loader = weatherLoader(app, model, report);
     await loader._loadReportData(forecast);
     expect(model.get('version')).toBe(1);
     expect(model.get('data')).toBeNull();
   });
 
   it('loads nothing for a report it was not given', async () => {
-    const loader = weatherLoader(model, undefined);
+    const loader = weatherLoader(app, model, undefined);
     await loader._loadReportData(forecast);
     expect(ReportService.load).not.toHaveBeenCalled();
     expect(model.get('data')).toBeNull();
@@ -94,7 +104,7 @@ describe('weather loads', () => {
 
   it('changes nothing once stopped', async () => {
     vi.spyOn(StationService, 'list').mockResolvedValue([{ ...station, farm_id: 12 }]);
-    const loader = weatherLoader(model, report);
+    const loader = weatherLoader(app, model, report);
     const load = loader._loadReportData(forecast);
     const sources = loader._setupSources(12);
     const before = redraws;
@@ -108,7 +118,7 @@ describe('weather loads', () => {
 
   it.each([undefined, null, '', {}])('asks for no stations without a farm id (%j)', async (farmId) => {
     const list = vi.spyOn(StationService, 'list');
-    await weatherLoader(model, report)._setupSources(farmId);
+    await weatherLoader(app, model, report)._setupSources(farmId);
     expect(list).not.toHaveBeenCalled();
     expect(model.get('sources')).toEqual([forecast]);
   });
@@ -121,7 +131,7 @@ describe('what the weather of a source says of itself', () => {
   ])('%s: %s', async (_case, online, problem) => {
     core.state.push('online', online);
     vi.mocked(ReportService.load).mockResolvedValueOnce(undefined);
-    const loader = weatherLoader(model, report);
+    const loader = weatherLoader(app, model, report);
     await loader._loadReportData(forecast);
     expect(loader.problem()).toBe(problem);
     expect(loader.age()).toBeUndefined();
@@ -133,7 +143,7 @@ describe('what the weather of a source says of itself', () => {
       value === kept ? { storedAt: 40, old: true } : undefined,
     );
     vi.mocked(ReportService.load).mockResolvedValueOnce(kept).mockResolvedValueOnce(kept);
-    const loader = weatherLoader(model, report);
+    const loader = weatherLoader(app, model, report);
     await loader._loadReportData(forecast);
     expect(loader.age()).toEqual({ storedAt: 40, old: true });
 
@@ -168,7 +178,7 @@ describe('weather back online', () => {
     vi.spyOn(core.http, 'expiresAt').mockImplementation((value) =>
       value === shown && expiresIn !== undefined ? now + expiresIn : undefined,
     );
-    const loader = weatherLoader(model, report);
+    const loader = weatherLoader(app, model, report);
     void loader._loadReportData(forecast);
     answers.get(0)!(shown);
     await flush();

@@ -1,8 +1,8 @@
 // How the weather report fetches the weather of a source and the list of sources.
-import { useCore } from '../../../core/installed';
+import type { Core } from '../../../core/core';
 import type { Model } from '../../../core/state';
-import { ReportService } from '../../../services/report';
-import { StationService } from '../../../services/station';
+import type { ReportService } from '../../../services/report';
+import type { StationService } from '../../../services/station';
 import type { ReportDescriptor } from '../report-view';
 import { routeId } from './report-cells';
 import {
@@ -46,7 +46,14 @@ export interface WeatherLoader extends AgeSource {
   stop(): void;
 }
 
+export interface WeatherLoaderDeps {
+  core: Pick<Core, 'http' | 'log' | 'redraw' | 'state' | 'systemOnline' | 'time'>;
+  ReportService: Pick<ReportService, 'load'>;
+  StationService: Pick<StationService, 'list'>;
+}
+
 export function weatherLoader(
+  { core, ReportService, StationService }: WeatherLoaderDeps,
   model: Model<WeatherState>,
   report: ReportDescriptor | undefined,
 ): WeatherLoader {
@@ -61,7 +68,6 @@ export function weatherLoader(
 
   const load = async (source: WeatherSource, fresh: boolean): Promise<void> => {
     const request = ++latest;
-    const core = useCore();
     if (fresh) {
       refreshing = true;
       core.redraw();
@@ -114,7 +120,7 @@ export function weatherLoader(
       try {
         stations = await StationService.list(id);
       } catch (error) {
-        useCore().log.error('Could not list the weather stations', {
+        core.log.error('Could not list the weather stations', {
           farmId: id,
           error: errorMessage(error),
         });
@@ -135,8 +141,8 @@ export function weatherLoader(
     },
   };
   // Back online, weather shown past its cache time is fetched afresh; it stays until the answer.
-  const stopWatching = watchOnline(useCore(), () => {
-    if (pastCacheTime(loader.age(), useCore().time.now())) loader.refresh();
+  const stopWatching = watchOnline(core, () => {
+    if (pastCacheTime(loader.age(), core.time.now())) loader.refresh();
   });
   return loader;
 }

@@ -1,14 +1,26 @@
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStates } from '../../../core/bootstrap';
-import { installCore } from '../../../core/installed';
 import type { Farm } from '../../../core/types';
 import type { Row } from '../../../core/values';
-import { ReportService } from '../../../services/report';
-import { StationService, type Station } from '../../../services/station';
-import { testCore, type TestCore } from '../../../test/core';
+import { type Station } from '../../../services/station';
+import type { TestCore } from '../../../test/core';
 import type { ReportDescriptor } from '../report-view';
 import { farmDate, weatherIcon, WeatherReport } from './weather-report';
+import type { ReportService } from '../../../services/report';
+import type { StationService } from '../../../services/station';
+import { testApp, type TestApp } from '../../../test/app';
+
+// The app under test, and its services.
+let app: TestApp;
+let ReportService: ReportService;
+let StationService: StationService;
+
+function use(given: TestApp): TestApp['core'] {
+  app = given;
+  ({ ReportService, StationService } = given);
+  return given.core;
+}
 
 const DAY = 86400;
 const TODAY = 1710072000;
@@ -64,7 +76,7 @@ let loads: Pending[];
 let stations: { resolve: (value: Station[]) => void; reject: (error: Error) => void };
 
 beforeEach(() => {
-  core = testCore();
+  core = use(testApp());
   registerStates(core, { userReducer: (_old, user) => user });
   root = document.createElement('div');
   document.body.appendChild(root);
@@ -83,7 +95,6 @@ afterEach(() => {
   m.render(root, null);
   document.body.replaceChildren();
   vi.restoreAllMocks();
-  installCore(undefined);
 });
 
 async function flush(): Promise<void> {
@@ -94,7 +105,7 @@ async function flush(): Promise<void> {
 let farm: Farm;
 
 function show(attrs: Partial<{ report: ReportDescriptor }> = {}): void {
-  m.render(root, m(WeatherReport, { farm, report, data: null, ...attrs }));
+  m.render(root, m(WeatherReport, { app, farm, report, data: null, ...attrs }));
 }
 
 async function answer(index: number, value: unknown): Promise<void> {

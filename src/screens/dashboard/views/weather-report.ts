@@ -1,15 +1,15 @@
 import m from 'mithril';
-import { useCore } from '../../../core/installed';
 import { Model } from '../../../core/state';
 import type { Farm } from '../../../core/types';
 import { numberOf } from '../../../core/values';
 import { NO_DATE, STATION_DATE_FORMAT } from '../../../services/station';
-import { transform, transformUnit } from '../../../services/units';
+import { percentage, type Units } from '../../../services/units';
 import { zoneTime } from '../../../services/zone-time';
 import { IconComponent, WEATHER_CONDITIONS } from '../../forms/icon-component';
 import { ageLine } from '../../forms/age-line-component';
 import { DataStateComponent } from '../../forms/data-state-component';
 import { SelectInputComponent } from '../../forms/select-input-component';
+import type { App } from '../../app';
 import type { ReportViewAttrs } from '../report-view';
 import { cellText } from './report-cells';
 import {
@@ -60,8 +60,9 @@ function detailIcon(icon: string): m.Children {
   return m('span.weather-report__detail-icon', m(IconComponent, { icon, color: 'dark' }));
 }
 
-function current(conditions: WeatherConditions, farm: Farm | undefined): m.Children {
-  const precip = transform(conditions.precip_percentage, 'percentage', 'percentage', false);
+function current(units: Units, conditions: WeatherConditions, farm: Farm | undefined): m.Children {
+  const { transform, transformUnit } = units;
+  const precip = percentage(conditions.precip_percentage, false);
   const direction = text(conditions.wind_direction);
   return m('.weather-report__now', { 'data-testid': 'weather-now' }, [
     m('.weather-report__summary', [
@@ -99,11 +100,11 @@ function detail(icon: string, label: string, value: string): m.Children {
   return m('.weather-report__detail', [m('dt', [detailIcon(icon), label]), m('dd', value)]);
 }
 
-function details(conditions: WeatherConditions): m.Children {
+function details({ transform }: Units, conditions: WeatherConditions): m.Children {
   return m('section.weather-report__details', [
     m('h3', 'Current Details'),
     m('dl', [
-      detail('tonality', 'Humidity', transform(conditions.humidity, 'percentage', 'percentage')),
+      detail('tonality', 'Humidity', percentage(conditions.humidity)),
       detail('dew-point', 'Dewpoint', transform(conditions.dewpoint, 'celsius', 'fahrenheit')),
       detail('gauge', 'Pressure', transform(conditions.pressure, 'millibar', 'psi')),
       detail('eye', 'Visibility', transform(conditions.visibility, 'kilometre', 'mile')),
@@ -112,7 +113,7 @@ function details(conditions: WeatherConditions): m.Children {
   ]);
 }
 
-function forecast(days: WeatherDay[], farm: Farm | undefined): m.Children {
+function forecast({ transform }: Units, days: WeatherDay[], farm: Farm | undefined): m.Children {
   if (days.length === 0) return null;
   const keys = forecastKeys(days);
   return m(
@@ -158,6 +159,7 @@ export const WEATHER_LOADING_TEXT = 'Looking outside...';
 export const WEATHER_FAILED_TEXT = 'Oops! We were unable to check the weather right now.';
 
 function weather(
+  app: App,
   model: Model<WeatherState>,
   loader: WeatherLoader,
   data: WeatherData,
@@ -167,23 +169,26 @@ function weather(
   const city = text(conditions.city);
   return m('.weather-report', [
     sourcePicker(model, loader),
-    ageLine(loader, useCore().time.now()),
+    ageLine(loader, app.core.time.now()),
     city ? m('p.weather-report__city', city) : null,
-    current(conditions, farm),
-    details(conditions),
-    forecast(data.Forecast, farm),
+    current(app.units, conditions, farm),
+    details(app.units, conditions),
+    forecast(app.units, data.Forecast, farm),
   ]);
 }
 
 /** Current conditions and the forecast from tomorrow, for the source the user picks. */
-export function WeatherReport(): m.Component<WeatherReportAttrs> {
+export function WeatherReport({
+  attrs: { app },
+}: m.Vnode<WeatherReportAttrs>): m.Component<WeatherReportAttrs> {
+  const { core } = app;
   let model: Model<WeatherState>;
   let loader: WeatherLoader;
 
   return {
     oninit: ({ attrs }) => {
-      model = new Model<WeatherState>(initialWeatherState());
-      loader = weatherLoader(model, attrs.report);
+      model = new Model<WeatherState>(initialWeatherState(), core.redraw);
+      loader = weatherLoader(app, model, attrs.report);
       void loader._loadReportData(model.get('source'));
       // The stations of the report's farm; the holder's farm when the report does not say.
       void loader._setupSources(attrs.report?.farm_id ?? attrs.farm?.id);
@@ -193,7 +198,7 @@ export function WeatherReport(): m.Component<WeatherReportAttrs> {
       if (model.get('version') === 0) {
         return m(
           '.weather-report.weather-report--loading',
-          m(DataStateComponent, { state: 'loading', loadingText: WEATHER_LOADING_TEXT }),
+          m(DataStateComponent, { core, state: 'loading', loadingText: WEATHER_LOADING_TEXT }),
         );
       }
       const data = model.get('data');
@@ -202,13 +207,14 @@ export function WeatherReport(): m.Component<WeatherReportAttrs> {
         return m('.weather-report', [
           model.get('sources').length > 1 ? sourcePicker(model, loader) : null,
           m(DataStateComponent, {
+            core,
             state: loader.problem() ?? 'failed',
             failedText: WEATHER_FAILED_TEXT,
             onRetry: () => void loader._loadReportData(model.get('source')),
           }),
         ]);
       }
-      return weather(model, loader, data, attrs.farm);
+      return weather(app, model, loader, data, attrs.farm);
     },
   };
 }

@@ -1,13 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installCore } from '../../core/installed';
+import { describe, expect, it, vi } from 'vitest';
 import { openCore } from '../../test/fake-service';
-import { createLoader, savedAgoText, watchOnline, type LoaderDeps } from './probe-loading';
+import { watchOnline } from './data-state';
+import { createLoader, savedAgoText, type LoaderSettings, type LoadJob } from './loader';
+
+/** What a loader is handed: its settings and its job, in one record. */
+type LoaderDeps<T> = LoaderSettings & LoadJob<T>;
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) await Promise.resolve();
 };
-
-afterEach(() => installCore(undefined));
 
 function loaderWith(fetch: () => Promise<string>, online = () => false) {
   let returned: (() => void) | undefined;
@@ -29,7 +30,7 @@ function loaderWith(fetch: () => Promise<string>, online = () => false) {
     logError: vi.fn(),
     what: 'thing',
   };
-  return { deps, loader: createLoader(deps), connectionBack: () => returned?.() };
+  return { deps, loader: createLoader(deps, deps), connectionBack: () => returned?.() };
 }
 
 describe('a load', () => {
@@ -98,7 +99,7 @@ describe('the age of a load and a refresh', () => {
     );
     const refetch = vi.fn(() => true);
     const deps = { ...made.deps, now: () => 900, refetch };
-    return { deps, loader: createLoader(deps) };
+    return { deps, loader: createLoader(deps, deps) };
   }
 
   it.each<[string, string, { storedAt: number; old: boolean }]>([
@@ -161,13 +162,14 @@ describe('the age of a load and a refresh', () => {
     );
     const refetch = vi.fn(() => true);
     let back: (() => void) | undefined;
-    const loader = createLoader({
+    const deps: LoaderDeps<string> = {
       ...made.deps,
       now: () => 900,
       refetch,
       expiresAt: () => expiresAt,
       watchOnline: (fn) => ((back = fn), () => (back = undefined)),
-    });
+    };
+    const loader = createLoader(deps, deps);
     loader.load();
     await flush();
     back?.();

@@ -2,18 +2,17 @@ import type uPlot from 'uplot';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChartConfig, ChartSeries } from './chart-types';
 import { clearPlotLog, plotLog, RecordingPath2D, stubCanvas, type FakeGradient } from './chart-testing';
+import { createChart, type ChartHandle } from './uplot-chart';
 import {
   axesOf,
   axisNumber,
-  createChart,
   dashPattern,
   scaleOf,
   seriesOptions,
   timeRange,
   valueRange,
   withAlpha,
-  type ChartHandle,
-} from './uplot-adapter';
+} from './uplot-options';
 
 vi.mock('uplot', async (importOriginal) => {
   const { recordingUplot } = await import('./chart-testing');

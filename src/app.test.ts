@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openCore } from '../test/fake-service';
-import { PendingService } from './pending';
-import { followSignIns } from './startup';
-import { token, userOf } from './user-testing';
+import { followSignIns } from './app';
+import { token, userOf } from './services/user-testing';
+import { openApp } from './test/fake-service';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -10,9 +9,10 @@ afterEach(() => {
 
 describe('signing in sends what the user left waiting', () => {
   it('once per session: at each sign-in, not at a push of the same session, nor while nobody is signed in', async () => {
-    const core = await openCore();
-    const signedIn = vi.spyOn(PendingService, 'start').mockResolvedValue();
-    followSignIns(core);
+    const app = await openApp();
+    const { core } = app;
+    const signedIn = vi.spyOn(app.PendingService, 'start').mockResolvedValue();
+    followSignIns(core, app);
     const ann = userOf(7, token(7));
     core.state.push('user', ann);
     core.state.push('user', { ...ann, remember_prompted: true });

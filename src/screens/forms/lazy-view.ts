@@ -1,9 +1,10 @@
 import m from 'mithril';
-import { useCore } from '../../../core/installed';
-import { DataStateComponent } from '../../forms/data-state-component';
-import { SingleLoader } from '../../forms/single-loader';
-import '../../../styles/reports.css';
-import { errorMessage } from '../../../core/values';
+import { errorMessage } from '../../core/values';
+import type { Later } from '../../services/services';
+import type { App, AppAttrs } from '../app';
+import { DataStateComponent } from './data-state-component';
+import { SingleLoader } from './single-loader';
+import '../../styles/reports.css';
 
 export const FETCH_FAILED_TEXT =
   'This part of the app could not be fetched. Check the connection and try again.';
@@ -13,6 +14,11 @@ export interface LazyOptions {
   loadingText?: string;
   /** Play the page exit animation before removal: for a route's page. */
   page?: boolean;
+  /**
+   * The services whose code comes on demand that the component uses: fetched beside its code, and
+   * ready (their `get` answers) before it is drawn.
+   */
+  needs?: (app: App) => Later<unknown>[];
 }
 
 /**
@@ -20,7 +26,7 @@ export interface LazyOptions {
  * until it arrives, then the component with the attributes given. A fetch that fails says so, with a
  * retry by tap and by itself when the connection returns. The code, once here, serves every instance.
  */
-export function lazyComponent<A>(
+export function lazyComponent<A extends AppAttrs>(
   load: () => Promise<m.ComponentTypes<A>>,
   options: LazyOptions = {},
 ): m.FactoryComponent<A> {
@@ -37,7 +43,10 @@ export function lazyComponent<A>(
     return pending;
   };
 
-  return function LazyComponent(): m.Component<A> {
+  return function LazyComponent({ attrs: { app } }: m.Vnode<A>): m.Component<A> {
+    const { core } = app;
+    const needs = options.needs?.(app) ?? [];
+    let ready = false;
     let failed = false;
     let removed = false;
     const retry = (): void => {
@@ -46,36 +55,40 @@ export function lazyComponent<A>(
 
     function start(): void {
       failed = false;
-      fetchCode().then(
+      Promise.all([fetchCode(), ...needs.map((later) => later.load())]).then(
         () => {
-          if (!removed) useCore().redraw();
+          ready = true;
+          if (!removed) core.redraw();
         },
         (error: unknown) => {
-          useCore().log.error('Could not fetch app code', errorMessage(error));
+          core.log.error('Could not fetch app code', errorMessage(error));
           failed = true;
-          if (!removed) useCore().redraw();
+          if (!removed) core.redraw();
         },
       );
     }
 
     return {
       oninit: () => {
-        if (!loaded) start();
+        // Nothing else to wait for: drawn at once.
+        if (loaded && needs.every((later) => later.ready())) ready = true;
+        else start();
         globalThis.addEventListener?.('online', retry);
       },
-      onbeforeremove: options.page ? (vnode) => useCore().framework.exitAnimation(vnode) : undefined,
+      onbeforeremove: options.page ? (vnode) => core.framework.exitAnimation(vnode) : undefined,
       onremove: () => {
         removed = true;
         globalThis.removeEventListener?.('online', retry);
       },
       view: ({ attrs }) => {
         // The attributes go on as they came.
-        if (loaded) return m(loaded, attrs as A & m.CommonAttributes<A, object>);
-        if (!failed) return m('.lazy-view', m(SingleLoader, options.loadingText ?? ''));
+        if (ready && loaded) return m(loaded, attrs as A & m.CommonAttributes<A, object>);
+        if (!failed)
+          return m('.lazy-view', m(SingleLoader, { framework: core.framework }, options.loadingText ?? ''));
         // Failed whether offline or not: the app's own files are not the service's data.
         return m(
           '.lazy-view.lazy-view--failed',
-          m(DataStateComponent, { state: 'failed', failedText: FETCH_FAILED_TEXT, onRetry: retry }),
+          m(DataStateComponent, { core, state: 'failed', failedText: FETCH_FAILED_TEXT, onRetry: retry }),
         );
       },
     };

@@ -1,12 +1,13 @@
 // Shared by the report view tests: a mounted root and what the tables show.
 import m from 'mithril';
 import { registerStates } from '../../../core/bootstrap';
-import { installCore } from '../../../core/installed';
 import type { Farm } from '../../../core/types';
-import { testCore, type TestCore } from '../../../test/core';
+import { testApp, type TestApp } from '../../../test/app';
+import type { TestCore } from '../../../test/core';
 import type { ReportDescriptor, ReportView } from '../report-view';
 
 export interface ViewHarness {
+  app: TestApp;
   core: TestCore;
   root: HTMLElement;
   show(view: ReportView, data: unknown, farm?: Farm): void;
@@ -14,13 +15,15 @@ export interface ViewHarness {
 }
 
 export function viewHarness(): ViewHarness {
-  const core = testCore();
+  const app = testApp();
+  const { core } = app;
   registerStates(core, { userReducer: (_old, user) => user });
   // The router goes through its backend only once mounted.
   core.router.mount(document.createElement('div'), '/dashboard', {});
   const root = document.createElement('div');
   document.body.appendChild(root);
   return {
+    app,
     core,
     root,
     show: (view, data, farm = { id: 12 }) => {
@@ -33,12 +36,11 @@ export function viewHarness(): ViewHarness {
         farm_id: 12,
         active: true,
       };
-      m.render(root, m(view, { farm, report, data }));
+      m.render(root, m(view, { app, farm, report, data }));
     },
     done: () => {
       m.render(root, null);
       document.body.replaceChildren();
-      installCore(undefined);
     },
   };
 }
