@@ -19,6 +19,8 @@ export default defineConfig({
     // No source maps in the build: dist/ is what phones and the demo service get, and a map there
     // hands out the source whether or not the bundle points at it. The dev server has its own.
     sourcemap: false,
+    // Every engine the app runs in (Android's WebView, Safari 17 and later) preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   plugins: [
     // The start screen says so when the app's code has not started in time (src/start-watch.ts).

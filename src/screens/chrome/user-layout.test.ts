@@ -135,9 +135,11 @@ describe('UserLayout', () => {
       expect(has('.single-loader:not(.exit)')).toBe(false);
     });
 
-    it('draws the modal while one is open', () => {
+    it('draws the modal while one is open', async () => {
       draw();
       root.querySelector<HTMLElement>('.header__info')!.click();
+      // The farm's information comes with its own code.
+      await vi.waitFor(() => expect(ModalService.has()).toBe(true));
       draw();
       expect(root.querySelector('[role="dialog"] .modal__title')?.textContent).toBe('Riverside');
       expect(has('[role="dialog"] .farm-info')).toBe(true);
