@@ -39,11 +39,12 @@ module.exports = {
       to: { path: '^src/(app|routes|main)[.]ts$' },
     },
     {
-      name: 'first-frame-stands-alone',
+      name: 'start-watch-stands-alone',
       severity: 'error',
-      comment: 'The first frame is drawn before the app is here: it imports no screen and no service.',
-      from: { path: '^src/first-frame/', pathNot: '[.]test[.]ts$' },
-      to: { path: ['^src/screens/', '^src/services/', '^src/(app|routes|main)[.]ts$'] },
+      comment:
+        "The start screen's watch runs as the page's inline script, before the app is here: it imports nothing.",
+      from: { path: '^src/start-watch[.]ts$' },
+      to: { path: '^src/' },
     },
     {
       name: 'testing-only-in-tests',

@@ -1,22 +1,30 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstFramePlugin } from './scripts/first-frame-plugin.mjs';
-import { showFirstFrame } from './src/first-frame/boot';
-import signIn from './src/first-frame/sign-in.json' with { type: 'json' };
-import pkg from './package.json' with { type: 'json' };
+import { startWatchPlugin } from './scripts/start-watch-plugin.mjs';
+import { watchStart } from './src/start-watch';
 
 const ICON_SIZES = [48, 72, 96, 128, 192, 256, 384, 512];
 
 export default defineConfig({
+  resolve: {
+    // Mithril without the parts the app does not use (src/mithril-app.js); its own modules still
+    // import each other as they are.
+    alias: [
+      { find: /^mithril$/, replacement: fileURLToPath(new URL('./src/mithril-app.js', import.meta.url)) },
+    ],
+  },
   build: {
     target: 'es2020',
     // No source maps in the build: dist/ is what phones and the demo service get, and a map there
     // hands out the source whether or not the bundle points at it. The dev server has its own.
     sourcemap: false,
+    // Every engine the app runs in (Android's WebView, Safari 17 and later) preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   plugins: [
-    // The screen to show at once, before the app's code has loaded (src/first-frame/).
-    firstFramePlugin({ boot: showFirstFrame, signIn, version: pkg.version }),
+    // The start screen says so when the app's code has not started in time (src/start-watch.ts).
+    startWatchPlugin({ watch: watchStart }),
     VitePWA({
       // A new build waits for the user's tap: a reload on its own would lose a note being typed.
       registerType: 'prompt',

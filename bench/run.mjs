@@ -1,10 +1,10 @@
-// `npm run bench`: builds the app into a temporary folder, prints the gzipped JS against its budgets,
-// then starts the demo service on that build and measures the app in headless Chromium at 4x CPU
-// throttling in a phone viewport, each figure beside a baseline made in the same run (a static copy
-// of the page the app painted, with the same CSS and no script). App and baseline alternate, REPS
-// times. Prints the table, writes it into bench/README.md and exits with 1 when a goal is missed.
-// Not a test. BENCH_REPS and BENCH_TRIPS make shorter runs while working on it (the README is then
-// left alone).
+// `npm run bench`: builds the app into a temporary folder, prints the gzipped JS against its
+// budgets, then starts the demo service on the build and measures the live app in headless Chromium
+// at 4x CPU throttling in a phone viewport, each figure beside a baseline made in the same run (a
+// static copy of the page the app painted, with the same CSS and no script). Prints the table,
+// writes it into bench/README.md and exits with 1 when a goal is missed. Not a test. BENCH_PAIRS,
+// BENCH_REPS and BENCH_TRIPS make shorter runs while working on it, and BENCH_VERSUS=folder pairs
+// every start with one of another build made before, in ABBA order (the README is then left alone).
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -14,20 +14,40 @@ import { chromium, devices } from '@playwright/test';
 import { chromiumEnv, prepareChromium } from '../e2e/check-chromium.mjs';
 import { BUDGET_SHELL, BUDGET_TOTAL, jsSizes, printSizes } from './size.mjs';
 import { startService } from './app/service.mjs';
-import { afterFrames, firstPaint, lastInteraction, livePaint, probe, quietness, staticCopy } from './app/in-page.mjs';
+import {
+  afterFrames,
+  answered,
+  appears,
+  centreOf,
+  firstPaint,
+  focused,
+  forgetAnswers,
+  holdsValue,
+  lastInteraction,
+  liveTarget,
+  probe,
+  quietness,
+  staticCopy,
+} from './app/in-page.mjs';
 import { figureTable, writeResults } from './app/figures.mjs';
 import { offlineFiles, widenReport } from './app/network.mjs';
 import { printTrace, summariseTrace, TRACE_CATEGORIES } from './app/trace.mjs';
 import { keptBytes } from './app/heap.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** Warm and cold starts: pairs of the app with and without its first screen, each beside a static copy. */
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 16);
 const REPS = Number(process.env.BENCH_REPS ?? 9);
 const TRIPS = Number(process.env.BENCH_TRIPS ?? 50);
 const THROTTLE = 4;
 const BIG_TABLE = 1000;
 /** The first data row of the dashboard's table. */
 const TABLE_ROW = 'main table tbody tr';
+const MENU_BUTTON = 'nav[aria-label="Main"] button[aria-label="Menu"]';
+const MENU = 'nav#app-menu';
 const SIGN_IN_FORM = 'form';
+const USERNAME = 'form input[autocomplete="username"]';
+const WB_REPORT = /\/platform\/farms\/\d+\/reports\?(?:.*&)?report=platform_dash_wb(?:&|$)/;
 const FARMS = ['Riverside Orchard', 'Hilltop Vineyard'];
 /** A page counts as settled once its main thread has gone this long without a long task. */
 const QUIET_MS = 1000;
@@ -46,7 +66,7 @@ function withTimeout(promise, ms, what) {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-async function launch() {
+export async function launch() {
   const executablePath = await prepareChromium();
   const env = chromiumEnv();
   return chromium.launch({
@@ -63,12 +83,16 @@ async function launch() {
   });
 }
 
-/** A page at 4x CPU with the probe installed before any of its scripts. */
-async function throttledPage(context, target, mark = true) {
+/**
+ * A page at 4x CPU with the probe installed before any of its scripts; `files`, when given, answers
+ * its requests (a phone without signal, with the app's files on the phone).
+ */
+async function throttledPage(context, probeOptions, files) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await page.addInitScript(probe, { target, mark });
+  await page.addInitScript(probe, probeOptions);
+  if (files) await page.route('**/*', files);
   return page;
 }
 
@@ -78,15 +102,25 @@ async function timeToPaint(page, path) {
   return withTimeout(page.evaluate(firstPaint), PAINT_TIMEOUT_MS, `Painting ${path}`);
 }
 
-/** After `timeToPaint`: when the app's own drawing of the target was painted, ms. */
-function timeToLive(page, path) {
-  return withTimeout(page.evaluate(livePaint), PAINT_TIMEOUT_MS, `The app drawing ${path}`);
+/** After navigating: when the app's own drawing was painted, and where the live `tap` is. */
+async function live(page, tap, what, focus = false) {
+  const target = await withTimeout(page.evaluate(liveTarget, [tap, focus]), PAINT_TIMEOUT_MS, what);
+  if (!target.at) throw new Error(`${what}: no live ${tap} to tap`);
+  return target;
+}
+
+/** When the page answered the latest input of `kind`, ms from navigation start. */
+async function answerOf(page, kind) {
+  await page.evaluate(afterFrames);
+  const answer = await page.evaluate(answered, kind);
+  if (!answer) throw new Error(`The page saw no ${kind}`);
+  return answer;
 }
 
 /** With BENCH_TRACE, one more start of the page at `path`, traced through its settling. */
-async function traceStart(context, target, mark, path, title) {
+async function traceStart(context, probeOptions, files, path, title) {
   if (!TRACE_DIR) return;
-  const page = await throttledPage(context, target, mark);
+  const page = await throttledPage(context, probeOptions, files);
   const browser = context.browser();
   const file = join(TRACE_DIR, `${title.replace(/\W+/g, '-')}.json`);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
@@ -108,10 +142,16 @@ async function settle(page) {
   }
 }
 
-/** Taps the menu button and gives the tap's time to the next paint (Event Timing), ms. */
+/**
+ * Taps the menu button of a settled page and gives the tap's time to the next paint (Event Timing),
+ * ms. While it is measured, the bench waits through plain evaluations: a Playwright locator would
+ * load its own script into the page, on the main thread the tap is being timed on.
+ */
 async function tapMenu(page) {
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Menu' }).tap();
-  await page.getByRole('navigation', { name: 'Menu' }).waitFor();
+  const at = await page.evaluate(centreOf, MENU_BUTTON);
+  if (!at) throw new Error('No live menu button to tap');
+  await page.touchscreen.tap(at.x, at.y);
+  await withTimeout(page.evaluate(appears, MENU), PAINT_TIMEOUT_MS, 'Opening the menu');
   await page.evaluate(afterFrames);
   return page.evaluate(lastInteraction);
 }
@@ -136,119 +176,236 @@ async function signIn(context) {
 const farmButton = (page, name) =>
   page.getByRole('main').getByRole('list').getByRole('button', { name, exact: true });
 
-/** Warm offline start: the cached dashboard against its static copy; also a tap on that table. */
-async function warmStart(browser, options, dist) {
+/**
+ * Pair k of an A/B in ABBA order: with, without; without, with; ... Without a second build there
+ * is one run of the app per pair.
+ */
+const pairOrder = (k, builds) => (builds.length < 2 ? builds : k % 2 ? [builds[1], builds[0]] : builds);
+
+/** What each start records, per build. */
+const START_FIGURES = ['first', 'live', 'answered', 'framed', 'pictures', 'task', 'sent'];
+
+/** Empty figures for each build: lists the runs push into. */
+const perBuild = (builds, names) =>
+  Object.fromEntries(builds.map((b) => [b.name, Object.fromEntries(names.map((n) => [n, []]))]));
+
+/**
+ * Warm offline start: after one signed-in visit, the dashboard opened again with the phone offline.
+ * Each run: its first painted text (the picture, when one is drawn), the live table painted, and the
+ * menu tapped at once on the live screen until that tap was answered; the static copy of the page
+ * beside each pair.
+ */
+export async function warmStart(browser, options, builds) {
   const context = await browser.newContext(options);
-  const app = [];
-  const live = [];
+  const runs = perBuild(builds, START_FIGURES);
   const copy = [];
-  const taps = [];
+  const copies = new Map();
+  const files = new Map(builds.map((b) => [b.name, offlineFiles(b.dist, copies)]));
   try {
     await (await signIn(context)).close();
-    const copies = new Map();
-    await context.route('**/*', offlineFiles(dist, copies));
     await context.setOffline(true);
-    // The first offline start makes the static copy.
-    const first = await throttledPage(context, TABLE_ROW);
+    // The first offline start of the shipped build makes the static copy, and keeps its screen.
+    const first = await throttledPage(context, { target: TABLE_ROW, mark: true }, files.get(builds[0].name));
     await timeToPaint(first, '/dashboard');
     await settle(first);
-    copies.set('/bench-static/dashboard.html', await first.evaluate(staticCopy));
+    copies.set('/bench-static/dashboard.html', await first.evaluate(staticCopy, TABLE_ROW));
     await first.close();
-    for (let i = 0; i < REPS; i++) {
-      const page = await throttledPage(context, TABLE_ROW);
-      app.push(await timeToPaint(page, '/dashboard'));
-      live.push(await timeToLive(page, '/dashboard'));
-      await settle(page);
-      taps.push(await tapMenu(page));
+    const once = async (b) => {
+      const page = await throttledPage(context, { target: TABLE_ROW, mark: true }, files.get(b.name));
+      const run = runs[b.name];
+      run.first.push(await timeToPaint(page, '/dashboard'));
+      const shown = await live(page, MENU_BUTTON, 'The live dashboard');
+      run.live.push(shown.time);
+      run.pictures.push(shown.picture);
+      await page.touchscreen.tap(shown.at.x, shown.at.y);
+      await withTimeout(page.evaluate(appears, MENU), PAINT_TIMEOUT_MS, 'Opening the menu');
+      const answer = await answerOf(page, 'click');
+      run.answered.push(answer.time);
+      run.framed.push(answer.framed);
+      run.sent.push(answer.sent - shown.time);
+      if (b === builds[0]) run.task.push(await settle(page));
       await page.close();
-      const plain = await throttledPage(context, TABLE_ROW, false);
+    };
+    for (let k = 0; k < PAIRS; k++) {
+      const [one, two] = pairOrder(k, builds);
+      await once(one);
+      const plain = await throttledPage(
+        context,
+        { target: TABLE_ROW, mark: false },
+        files.get(builds[0].name),
+      );
       copy.push(await timeToPaint(plain, '/bench-static/dashboard.html'));
       await plain.close();
+      if (two) await once(two);
     }
-    await traceStart(context, TABLE_ROW, true, '/dashboard', 'warm offline start');
-    await traceStart(context, TABLE_ROW, false, '/bench-static/dashboard.html', 'warm static copy');
+    await traceStart(
+      context,
+      { target: TABLE_ROW, mark: true },
+      files.get(builds[0].name),
+      '/dashboard',
+      'warm offline start',
+    );
+    await traceStart(
+      context,
+      { target: TABLE_ROW, mark: false },
+      files.get(builds[0].name),
+      '/bench-static/dashboard.html',
+      'warm static copy',
+    );
   } finally {
     await context.close();
   }
-  return { app, live, copy, taps };
+  return { runs, copy };
 }
 
-/** Cold start to the sign-in form, each start in a fresh context (no cache, no storage). */
-async function coldStart(browser, options, dist) {
-  const live = [];
-  const once = async (path, mark, keep) => {
-    const context = await browser.newContext(options);
+/**
+ * Cold start to the sign-in form, each start in a fresh context (no cache, no storage): its first
+ * painted text, the live form painted, and the form taking input: the username field tapped at once
+ * on the live form, focused, and a typed character painted.
+ */
+export async function coldStart(browser, options, builds) {
+  const runs = perBuild(builds, [...START_FIGURES, 'tappedField']);
+  const copy = [];
+  const fresh = async (use) => {
+    const context = await browser.newContext({ ...options, baseURL: use.url });
     try {
-      const page = await throttledPage(context, SIGN_IN_FORM, mark);
-      const time = await timeToPaint(page, path);
-      if (mark) live.push(await timeToLive(page, path));
-      if (keep) {
-        await settle(page);
-        keep(await page.evaluate(staticCopy));
-      }
-      return time;
+      return await use.run(context);
     } finally {
       await context.close();
     }
   };
-  mkdirSync(join(dist, 'bench-static'), { recursive: true });
-  await once('/', true, (html) => writeFileSync(join(dist, 'bench-static', 'sign-in.html'), html));
-  const app = [];
-  const copy = [];
-  live.length = 0;
-  for (let i = 0; i < REPS; i++) {
-    app.push(await once('/', true));
-    copy.push(await once('/bench-static/sign-in.html', false));
+  const main = builds[0];
+  mkdirSync(join(main.dist, 'bench-static'), { recursive: true });
+  await fresh({
+    url: main.url,
+    run: async (context) => {
+      const page = await throttledPage(context, { target: SIGN_IN_FORM, mark: true });
+      await timeToPaint(page, '/');
+      await live(page, USERNAME, 'The live sign-in form');
+      await settle(page);
+      writeFileSync(
+        join(main.dist, 'bench-static', 'sign-in.html'),
+        await page.evaluate(staticCopy, SIGN_IN_FORM),
+      );
+    },
+  });
+  const once = (b) =>
+    fresh({
+      url: b.url,
+      run: async (context) => {
+        const page = await throttledPage(context, { target: SIGN_IN_FORM, mark: true });
+        const run = runs[b.name];
+        run.first.push(await timeToPaint(page, '/'));
+        const shown = await live(page, USERNAME, 'The live sign-in form', true);
+        run.live.push(shown.time);
+        run.pictures.push(shown.picture);
+        // The form gives its first field the focus; were it not to, the field is tapped first.
+        if (shown.focusedAt === undefined) {
+          await page.touchscreen.tap(shown.at.x, shown.at.y);
+          await withTimeout(
+            page.evaluate(focused, USERNAME),
+            PAINT_TIMEOUT_MS,
+            'Focusing the username field',
+          );
+          run.tappedField.push(true);
+        }
+        await page.keyboard.press('d');
+        await withTimeout(page.evaluate(holdsValue, [USERNAME, 'd']), PAINT_TIMEOUT_MS, 'Typing');
+        const answer = await answerOf(page, 'keydown');
+        run.answered.push(answer.time);
+        run.framed.push(answer.framed);
+        run.sent.push(answer.sent - Math.max(shown.time, shown.focusedAt ?? 0));
+        if (b === main) run.task.push(await settle(page));
+      },
+    });
+  for (let k = 0; k < PAIRS; k++) {
+    const [one, two] = pairOrder(k, builds);
+    await once(one);
+    copy.push(
+      await fresh({
+        url: main.url,
+        run: async (context) => {
+          const page = await throttledPage(context, { target: SIGN_IN_FORM, mark: false });
+          return timeToPaint(page, '/bench-static/sign-in.html');
+        },
+      }),
+    );
+    if (two) await once(two);
   }
   if (TRACE_DIR) {
-    const context = await browser.newContext(options);
-    await traceStart(context, SIGN_IN_FORM, true, '/', 'cold start');
-    await context.close();
+    await fresh({
+      url: main.url,
+      run: (context) =>
+        traceStart(context, { target: SIGN_IN_FORM, mark: true }, undefined, '/', 'cold start'),
+    });
   }
-  return { app, live, copy };
+  return { runs, copy };
 }
 
-/** The dashboard with a 1000-row report: first rows, longest task and a menu tap, against its static copy. */
-async function bigTable(browser, options, dist) {
+/**
+ * The dashboard with a 1000-row water balance report: each start asks the service afresh (the
+ * stored answer is dropped first) and gets rows it has never shown (names and ids of that start's
+ * own), so that only the rows of the answer just loaded count, never the picture of an older table.
+ * Then its longest task through its settling and a menu tap on the settled table; the static copy
+ * of the page beside each run.
+ */
+export async function bigTable(browser, options, dist) {
   const context = await browser.newContext(options);
-  const result = { app: [], copy: [], appTask: [], copyTask: [], taps: [] };
+  const result = { app: [], copy: [], appTask: [], copyTask: [], taps: [], pictures: [] };
   try {
-    let body;
-    await context.route(
-      /\/platform\/farms\/\d+\/reports\?(?:.*&)?report=platform_dash_wb(?:&|$)/,
-      async (route) => {
-        body ??= JSON.stringify(widenReport(await (await route.fetch()).json(), BIG_TABLE));
-        await route.fulfill({
-          contentType: 'application/json; charset=utf-8',
-          headers: { 'cache-control': 'no-store' },
-          body,
-        });
-      },
-    );
-    // Signing in fills the app's cache with the large report; the next start makes the static copy.
-    await (await signIn(context)).close();
-    const first = await throttledPage(context, TABLE_ROW);
+    let envelope;
+    let tag = 'signed in';
+    await context.route(WB_REPORT, async (route) => {
+      envelope ??= await (await route.fetch()).json();
+      await route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        headers: { 'cache-control': 'no-store' },
+        body: JSON.stringify(widenReport(envelope, BIG_TABLE, tag)),
+      });
+    });
+    const forget = async (page) => {
+      if ((await page.evaluate(forgetAnswers, 'platform_dash_wb')) < 1)
+        throw new Error('No stored water balance report to drop');
+    };
+    const page0 = await signIn(context);
+    await forget(page0);
+    await page0.close();
+    tag = 'copy';
+    const first = await throttledPage(context, { target: TABLE_ROW, mark: true, fresh: `${tag}.` });
     await timeToPaint(first, '/dashboard');
+    await live(first, TABLE_ROW, 'The fresh 1000-row table');
     await settle(first);
     // A long table draws the rows near the screen only and gives its length in aria-rowcount.
     const rowCount = await first.locator('main table').first().getAttribute('aria-rowcount');
     const rows = rowCount ? Number(rowCount) - 1 : await first.locator(TABLE_ROW).count();
     if (rows < BIG_TABLE) throw new Error(`The dashboard shows ${rows} rows, not ${BIG_TABLE}`);
-    writeFileSync(join(dist, 'bench-static', 'table.html'), await first.evaluate(staticCopy));
+    writeFileSync(join(dist, 'bench-static', 'table.html'), await first.evaluate(staticCopy, TABLE_ROW));
+    await forget(first);
     await first.close();
     for (let i = 0; i < REPS; i++) {
-      const page = await throttledPage(context, TABLE_ROW);
-      result.app.push(await timeToPaint(page, '/dashboard'));
+      tag = `start ${i + 1}`;
+      const page = await throttledPage(context, { target: TABLE_ROW, mark: true, fresh: `${tag}.` });
+      await page.goto('/dashboard', { waitUntil: 'commit' });
+      const shown = await live(page, TABLE_ROW, 'The fresh 1000-row table');
+      result.app.push(shown.time);
+      result.pictures.push(shown.picture);
       result.appTask.push(await settle(page));
       result.taps.push(await tapMenu(page));
+      await forget(page);
       await page.close();
-      const plain = await throttledPage(context, TABLE_ROW, false);
+      const plain = await throttledPage(context, { target: TABLE_ROW, mark: false });
       result.copy.push(await timeToPaint(plain, '/bench-static/table.html'));
       result.copyTask.push(await settle(plain));
       await plain.close();
     }
-    await traceStart(context, TABLE_ROW, true, '/dashboard', '1000-row table');
-    await traceStart(context, TABLE_ROW, false, '/bench-static/table.html', '1000-row static copy');
+    await traceStart(context, { target: TABLE_ROW, mark: true }, undefined, '/dashboard', '1000-row table');
+    await traceStart(
+      context,
+      { target: TABLE_ROW, mark: false },
+      undefined,
+      '/bench-static/table.html',
+      '1000-row static copy',
+    );
   } finally {
     await context.close();
   }
@@ -324,22 +481,35 @@ async function heap(browser, options) {
   }
 }
 
+/** Builds the app into `dist`. */
+export async function buildApp(dist) {
+  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+}
+
 async function main() {
   const started = Date.now();
   const dist = process.env.BENCH_DIST ?? mkdtempSync(join(tmpdir(), 'tw-bench-app-'));
   const own = !process.env.BENCH_DIST;
-  if (!process.env.BENCH_NO_BUILD) {
-    await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  }
+  if (!process.env.BENCH_NO_BUILD) await buildApp(dist);
   const sizes = jsSizes(dist);
   printSizes(sizes);
+  // BENCH_VERSUS: another build, made before, paired with this one start by start (ABBA).
+  const builds = [{ name: 'this', dist }];
+  if (process.env.BENCH_VERSUS) builds.push({ name: 'other', dist: process.env.BENCH_VERSUS });
   console.log(
-    `\nMeasuring the app: ${REPS} runs each, app and baseline alternating, ${THROTTLE}x CPU, 360x740`,
+    `\nMeasuring the live app: warm and cold starts ${PAIRS} times` +
+      (builds.length > 1 ? `, each beside ${process.env.BENCH_VERSUS} (ABBA)` : '') +
+      `, each beside a static copy; the ${BIG_TABLE}-row table ${REPS} times; ${THROTTLE}x CPU, 360x740`,
   );
 
-  const service = await startService(dist);
+  const services = [];
   let browser;
   try {
+    for (const b of builds) {
+      b.service = await startService(b.dist);
+      b.url = b.service.url;
+      services.push(b.service);
+    }
     browser = await launch();
     const options = {
       ...devices['Pixel 5'],
@@ -347,7 +517,7 @@ async function main() {
       locale: 'en-US',
       // The phone shell has its files on the phone: no service worker stands between them.
       serviceWorkers: 'block',
-      baseURL: service.url,
+      baseURL: builds[0].url,
     };
     const step = async (name, run) => {
       const from = Date.now();
@@ -355,14 +525,15 @@ async function main() {
       console.log(`  ${name}: ${((Date.now() - from) / 1000).toFixed(0)} s`);
       return result;
     };
-    const cold = await step('cold start', () => coldStart(browser, options, dist));
-    const warm = await step('warm offline start', () => warmStart(browser, options, dist));
+    const cold = await step('cold start', () => coldStart(browser, options, builds));
+    const warm = await step('warm offline start', () => warmStart(browser, options, builds));
     const big = await step(`${BIG_TABLE}-row table`, () => bigTable(browser, options, dist));
     const memory = await step('heap', () => heap(browser, options));
 
     const table = figureTable({
       sizes,
       budgets: { BUDGET_SHELL, BUDGET_TOTAL },
+      builds: builds.map((b) => b.name),
       warm,
       cold,
       big,
@@ -374,16 +545,23 @@ async function main() {
     console.log(`Run time ${seconds.toFixed(0)} s.`);
     if (table.missed.length) console.log(`Missing their goal: ${table.missed.join('; ')}.`);
     else console.log('Every figure meets its goal.');
-    if (REPS === 9 && TRIPS === 50) {
-      writeResults(join(root, 'bench', 'README.md'), table.markdown, { seconds, reps: REPS });
+    if (
+      PAIRS === 16 &&
+      REPS === 9 &&
+      TRIPS === 50 &&
+      !process.env.BENCH_NO_BUILD &&
+      !process.env.BENCH_VERSUS
+    ) {
+      writeResults(join(root, 'bench', 'README.md'), table.markdown, { seconds, pairs: PAIRS, reps: REPS });
       console.log('Written to bench/README.md.');
     }
     process.exitCode = table.missed.length ? 1 : 0;
   } finally {
     await browser?.close();
-    await service.stop();
+    for (const service of services) await service.stop();
     if (own) rmSync(dist, { recursive: true, force: true });
   }
 }
 
-await main();
+// Run as a script; the steps above can also be imported for a one-off comparison of two builds.
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

@@ -1,5 +1,5 @@
-// Gzipped size of the JavaScript the app shell loads before its first screen: the entry
-// script and every chunk it imports statically. Chunks loaded on demand (charts, maps) are
+// Gzipped size of the JavaScript the app shell loads before its first screen: the page's inline
+// script, the entry script and every chunk it imports statically. Chunks loaded on demand (charts, maps) are
 // listed apart. Run after a build: `node bench/size.mjs [dist folder]` (dist/ by default);
 // `npm run bench` runs it on its own build.
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
@@ -48,7 +48,15 @@ export function jsSizes(dist) {
     .filter((f) => f.endsWith('.js'))
     .map((f) => 'assets/' + f);
   const withSize = (files) => files.map((file) => ({ file, size: gz(file) }));
-  const shellFiles = withSize([...shell]);
+  // The page's own script (the start screen's watch) is shell code too.
+  const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((m) => m[1])
+    .filter((code) => code.trim() !== '');
+  const inlineFiles = inline.map((code, i) => ({
+    file: `index.html, inline script${inline.length > 1 ? ` ${i + 1}` : ''}`,
+    size: gzipSync(code, { level: 9 }).length,
+  }));
+  const shellFiles = [...inlineFiles, ...withSize([...shell])];
   const lazyFiles = withSize(all.filter((f) => !shell.has(f)));
   const sum = (files) => files.reduce((total, f) => total + f.size, 0);
   return {

@@ -34,10 +34,10 @@ test.describe('the content security policy', () => {
     await new LoginScreen(page).open();
     // The page carries its own, wherever it is served from.
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    // Besides the app's files and the map loader, one inline script: the first frame, by its hash.
-    const inline = await page.locator('script:not([src])').evaluateAll((scripts) =>
-      scripts.map((script) => script.textContent ?? ''),
-    );
+    // Besides the app's files and the map loader, one inline script: the start screen's watch, by its hash.
+    const inline = await page
+      .locator('script:not([src])')
+      .evaluateAll((scripts) => scripts.map((script) => script.textContent ?? ''));
     expect(inline).toHaveLength(1);
     const digest = createHash('sha256').update(inline[0]).digest('base64');
     expect(policy?.split(';').map((part) => part.trim())).toEqual([
@@ -89,7 +89,12 @@ test.describe('the content security policy', () => {
     const fromConsole = await watchViolations(page);
     await useMaps(page, { key: false });
     await farmOpensOn(page, 12, 'platform_dash_map');
-    await signedIn(page, request, { id: 12, name: 'Riverside Orchard', latitude: -33.6458, longitude: 19.4467 });
+    await signedIn(page, request, {
+      id: 12,
+      name: 'Riverside Orchard',
+      latitude: -33.6458,
+      longitude: 19.4467,
+    });
     await page.goto('/dashboard');
     const { map } = new MapReport(page);
     await expect(map.planNote()).toBeVisible();

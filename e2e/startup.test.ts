@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DATABASE_VERSION } from '../src/core/db';
 import type { DebugConsole } from '../src/core/debug';
-import { LoginScreen } from './pages/app';
+import { expectAccessible, LoginScreen, shot } from './pages/app';
 import { databaseSchema } from './support/database';
 import { phoneCalls, playPhone } from './support/phone';
 
@@ -95,4 +95,58 @@ test.describe('start-up', () => {
     await expect.poll(() => printed.join('\n')).toContain('masked');
     expect(printed.join('\n')).not.toContain('eyJpZCI6MX0');
   });
+});
+
+test.describe('a start whose code does not come', () => {
+  test.use({ serviceWorkers: 'block' });
+  const APP_CODE = /\/assets\/index-[^/]*\.js$/;
+  const REASON = /could not start\. The connection may be the cause/;
+
+  test('says after 15 s that the app could not start, with a reload; code that still comes takes over', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(APP_CODE, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('.start-screen')).toBeVisible();
+    await page.clock.fastForward(14_000);
+    await expect(page.getByText(REASON)).toHaveCount(0);
+    await page.clock.fastForward(1_000);
+    await expect(page.getByText(REASON)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+    await expectAccessible(page);
+    await shot(page, 'start-could-not-start');
+
+    release();
+    const login = await new LoginScreen(page).expectReady();
+    await expect(page.getByText(REASON)).toHaveCount(0);
+    await expect(login.username()).toBeEditable();
+  });
+
+  test('"Reload" loads the page again, and the app starts', async ({ page }) => {
+    await page.clock.install();
+    await page.route(APP_CODE, (route) => route.abort());
+    await page.goto('/login');
+    await page.clock.fastForward(15_000);
+    const reload = page.getByRole('button', { name: 'Reload' });
+    await expect(reload).toBeVisible();
+    await page.unroute(APP_CODE);
+    await reload.click();
+    await new LoginScreen(page).expectReady();
+  });
+});
+
+test('a screen an earlier version kept on the phone to draw ahead of the app is dropped', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('tw-first-frame', JSON.stringify({ user: '1', nodes: [] })));
+  await page.reload();
+  await new LoginScreen(page).expectReady();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tw-first-frame'))).toBeNull();
 });

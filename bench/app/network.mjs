@@ -41,19 +41,26 @@ export function offlineFiles(dist, copies) {
   };
 }
 
-/** The report's envelope with its rows repeated up to `count`, each with an id and name of its own. */
-export function widenReport(envelope, count) {
+let widened = 0;
+
+/**
+ * The report's envelope with its rows repeated up to `count`, each with an id and name of its own;
+ * `tag` goes into every name, and each answer takes ids no earlier one had.
+ */
+export function widenReport(envelope, count, tag = '') {
   const rows = envelope?.data;
   if (!Array.isArray(rows) || rows.length === 0) throw new Error('The report to widen has no rows');
+  const first = 100_000 + widened++ * count;
+  const named = (name, i) => (tag ? `${name} ${tag}.${i + 1}` : `${name} ${i + 1}`);
   const data = Array.from({ length: count }, (_, i) => {
     const row = rows[i % rows.length];
-    const id = 100_000 + i;
+    const id = first + i;
     return {
       ...row,
       id,
       block_id: id,
-      block_name: `${row.block_name} ${i + 1}`,
-      name: `${row.name} ${i + 1}`,
+      block_name: named(row.block_name, i),
+      name: named(row.name, i),
     };
   });
   return { ...envelope, data };

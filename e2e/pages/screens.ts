@@ -4,7 +4,6 @@
 import { expect, type Page } from '@playwright/test';
 import { DEMO_USER } from '../support/session';
 import { DataState } from './data-state';
-import { expectLive } from './first-frame';
 import { PumpView } from './hours';
 import { SettingsScreen } from './settings';
 import { Weather } from './weather';
@@ -39,7 +38,6 @@ export class Dashboard {
   async expectReady(): Promise<this> {
     await expect(this.page).toHaveURL(/\/dashboard$/);
     await expect(this.reportButton()).toBeVisible();
-    await expectLive(this.page);
     return this;
   }
 
@@ -258,7 +256,6 @@ export class LoginScreen {
 
   async expectReady(): Promise<this> {
     await expect(this.username()).toBeVisible();
-    await expectLive(this.page);
     return this;
   }
 

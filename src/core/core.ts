@@ -9,7 +9,7 @@ import { Messages } from './messages';
 import { Network } from './network';
 import { persistentStorage, type PersistentStorage } from './persist';
 import type { Bridge } from './platform/bridge';
-import { xhrUpload, type Uploader } from './platform/upload';
+import type { Uploader } from './platform/upload';
 import { Router, type RouterBackend } from './router';
 import { Scheduler } from './scheduler';
 import { State, type StateRecord } from './state';
@@ -75,6 +75,10 @@ export interface CoreDeps {
   /** The browser's storage manager (undefined: none). */
   persistentStorage?: PersistentStorage;
 }
+
+/** The uploader, its code fetched with the first upload: only notes upload, and they come later. */
+const uploadOnDemand: Uploader = (request) =>
+  import('./platform/upload').then(({ xhrUpload }) => xhrUpload(request));
 
 export function createCore(deps: CoreDeps = {}): Core {
   const out = deps.console ?? console;
@@ -157,6 +161,6 @@ export function createCore(deps: CoreDeps = {}): Core {
       log,
       'persistentStorage' in deps ? deps.persistentStorage : globalThis.navigator?.storage,
     ),
-    upload: deps.upload ?? xhrUpload,
+    upload: deps.upload ?? uploadOnDemand,
   };
 }

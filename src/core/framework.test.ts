@@ -59,11 +59,30 @@ describe('Framework', () => {
       expect(await settled(leaving)).toBe(true);
     });
 
-    it('completes at once when the element has no animation at all', async () => {
-      vi.spyOn(window, 'getComputedStyle').mockReturnValue({ animationName: 'none' } as CSSStyleDeclaration);
+    it('completes at the next frame when the element has no animation at all, its looks read only then', async () => {
+      const looks = vi
+        .spyOn(window, 'getComputedStyle')
+        .mockReturnValue({ animationName: 'none' } as CSSStyleDeclaration);
+      const frames: (() => void)[] = [];
       const dom = element();
-      const leaving = new Framework(vi.fn()).exitAnimation({ dom });
+      const leaving = new Framework(vi.fn(), (run) => frames.push(run)).exitAnimation({ dom });
       expect(dom.classList.contains('exit')).toBe(true);
+      expect(looks).not.toHaveBeenCalled();
+      expect(await settled(leaving)).toBe(false);
+      frames.forEach((run) => run());
+      expect(await settled(leaving)).toBe(true);
+    });
+
+    it('waits for the animation the look starts', async () => {
+      vi.spyOn(window, 'getComputedStyle').mockReturnValue({
+        animationName: 'page-exit',
+      } as CSSStyleDeclaration);
+      const frames: (() => void)[] = [];
+      const dom = element();
+      const leaving = new Framework(vi.fn(), (run) => frames.push(run)).exitAnimation({ dom });
+      frames.forEach((run) => run());
+      expect(await settled(leaving)).toBe(false);
+      dom.dispatchEvent(new Event('animationend'));
       expect(await settled(leaving)).toBe(true);
     });
   });

@@ -5,14 +5,26 @@ export class Framework {
   /** Asks for a redraw; the framework coalesces requests. Bound, so it can be passed on as is. */
   readonly redraw: () => void;
 
-  constructor(requestRedraw: () => void = () => m.redraw()) {
+  /** Runs `run` at the next frame. Bound, so it can be passed on as is. */
+  readonly nextFrame: (run: () => void) => void;
+
+  constructor(
+    requestRedraw: () => void = () => m.redraw(),
+    nextFrame: (run: () => void) => void = (run) =>
+      typeof requestAnimationFrame === 'function'
+        ? void requestAnimationFrame(run)
+        : void setTimeout(run, 16),
+  ) {
     this.redraw = () => requestRedraw();
+    this.nextFrame = nextFrame;
   }
 
   /**
    * Adds the look "exit" to the element and completes when its own exit animation has ended (or was
-   * cancelled). An element whose looks give it no animation at all completes at once, so that it is
-   * never kept on screen waiting for an event that cannot come.
+   * cancelled). An element whose looks give it no animation at all completes at the next frame, so
+   * that it is never kept on screen waiting for an event that cannot come. Its looks are read then,
+   * once the frame has worked them out: read now, in the middle of a redraw, they would make the
+   * browser work out the whole page's looks an extra time (a tap on the menu paid for that).
    */
   exitAnimation(vnode: { dom: Element }): Promise<void> {
     const element = vnode.dom;
@@ -20,6 +32,9 @@ export class Framework {
       const done = (event: Event): void => {
         // Animations of children bubble up to the element; only its own counts.
         if (event.target !== element) return;
+        finish();
+      };
+      const finish = (): void => {
         element.removeEventListener('animationend', done);
         element.removeEventListener('animationcancel', done);
         resolve();
@@ -28,12 +43,11 @@ export class Framework {
       element.addEventListener('animationcancel', done);
       element.classList.add('exit');
 
-      const view = element.ownerDocument.defaultView;
-      if (view && view.getComputedStyle(element).animationName === 'none') {
-        element.removeEventListener('animationend', done);
-        element.removeEventListener('animationcancel', done);
-        resolve();
-      }
+      this.nextFrame(() => {
+        const view = element.ownerDocument.defaultView;
+        if (!element.isConnected || !view || view.getComputedStyle(element).animationName === 'none')
+          finish();
+      });
     });
   }
 }

@@ -251,16 +251,6 @@ export function createUserService(deps: UserServiceDeps) {
 
     /** What the store "state" gets for a persisted slot: the user's token sealed where the phone can. */
     sealState: seal.sealState,
-
-    /** When the session of a user with a live token ends; undefined for anyone else. */
-    sessionEnd(user: User | undefined): number | undefined {
-      if (!hasLiveToken(user)) return undefined;
-      try {
-        return decodeToken(user.jwt).expires;
-      } catch {
-        return undefined;
-      }
-    },
   };
   return UserService;
 }

@@ -5,7 +5,7 @@ import type { FarmWarning } from '../../services/weather-warnings';
 import '../../styles/chrome.css';
 import type { App } from '../app';
 import { IconComponent } from '../forms/icon-component';
-import { FarmInfoComponent, type FarmInfoAttrs } from './farm-info-component';
+import type { FarmInfoAttrs } from './farm-info-component';
 import { fetchWarning, showsWarning } from './farm-warning';
 
 /** What the layout hands the header, the tab bar and the menu. */
@@ -62,15 +62,22 @@ export function HeaderComponent({ attrs: { app } }: m.Vnode<HeaderAttrs>): m.Com
       const mode = attrs.settings?.mode === 'pumps' ? 'pumps' : 'classic';
       return m('header.header', { class: 'header--' + mode }, [
         m('.header__title', { title }, title),
-        // A kept screen would show the time it was kept: the clock is left out of it.
-        m('.header__clock', { 'data-frame': 'empty' }, FarmService.farmTime(farm)),
+        m('.header__clock', FarmService.farmTime(farm)),
         m(
           'button.header__info',
           {
             type: 'button',
             'aria-label': warned ? 'Farm information: weather warning' : 'Farm information',
+            // The farm's information comes with its own code, fetched at the first tap.
             onclick: () =>
-              ModalService.open<FarmInfoAttrs>(farm ? farmTitle(farm) : '', FarmInfoComponent, { app, farm }),
+              void import('./farm-info-component').then(
+                ({ FarmInfoComponent }) =>
+                  ModalService.open<FarmInfoAttrs>(farm ? farmTitle(farm) : '', FarmInfoComponent, {
+                    app,
+                    farm,
+                  }),
+                (error: unknown) => core.log.error('Could not load the farm information', error),
+              ),
           },
           m(
             IconComponent,

@@ -30,8 +30,7 @@ export function MessageHolder({
     view: () =>
       m(
         '.message-holder',
-        // Toasts belong to their moment, not to a screen kept for the next start.
-        { 'aria-live': 'polite', 'data-frame': 'empty' },
+        { 'aria-live': 'polite' },
         model.get('ids').map((id) => m(MessageComponent, { key: id, core, msgID: id })),
       ),
   };

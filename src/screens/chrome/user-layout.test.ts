@@ -104,6 +104,28 @@ describe('UserLayout', () => {
       expect(has('.layout__overlay')).toBe(false);
     });
 
+    it('puts the page behind the open menu out of reach the frame after it shows, and back at once when it shuts', async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const page = () => root.querySelector('main.layout__content')!;
+      draw();
+      core.state.push('menu', 'menu');
+      draw();
+      expect(page().hasAttribute('inert')).toBe(false);
+      await frame();
+      expect(page().hasAttribute('inert')).toBe(true);
+      core.state.push('menu', 'closed');
+      draw();
+      expect(page().hasAttribute('inert')).toBe(false);
+
+      // Shut again before its frame came: the page stays in reach.
+      core.state.push('menu', 'menu');
+      draw();
+      core.state.push('menu', 'closed');
+      draw();
+      await frame();
+      expect(page().hasAttribute('inert')).toBe(false);
+    });
+
     it('shows the busy indicator with the loader text', () => {
       core.state.push('loader', 'Creating North Block...');
       draw();
@@ -113,9 +135,11 @@ describe('UserLayout', () => {
       expect(has('.single-loader:not(.exit)')).toBe(false);
     });
 
-    it('draws the modal while one is open', () => {
+    it('draws the modal while one is open', async () => {
       draw();
       root.querySelector<HTMLElement>('.header__info')!.click();
+      // The farm's information comes with its own code.
+      await vi.waitFor(() => expect(ModalService.has()).toBe(true));
       draw();
       expect(root.querySelector('[role="dialog"] .modal__title')?.textContent).toBe('Riverside');
       expect(has('[role="dialog"] .farm-info')).toBe(true);

@@ -35,6 +35,20 @@ export function UserLayout({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<A
     core.redraw,
   );
   let shown = false;
+  // The page behind the open menu turns inert the frame after the menu first shows, and back at
+  // once when it shuts: making a long page inert restyles all of it, and the frame that answers
+  // the tap on the menu button need not wait for that.
+  let inertWanted = false;
+  const placeInert = ({ dom }: m.VnodeDOM): void => {
+    if (!inertWanted) {
+      dom.removeAttribute('inert');
+      return;
+    }
+    if (dom.hasAttribute('inert')) return;
+    core.framework.nextFrame(() => {
+      if (inertWanted && dom.isConnected) dom.setAttribute('inert', '');
+    });
+  };
   return {
     oninit: () => {
       if (!core.state.value('user')) {
@@ -56,6 +70,7 @@ export function UserLayout({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<A
         settings: model.get('settings'),
       };
       const open = isMenuOpen(attrs.menu);
+      inertWanted = open;
       const busy = busyText(model.get('loader'));
       return m('.layout.layout--user', [
         busy === undefined
@@ -65,7 +80,7 @@ export function UserLayout({ attrs: { app } }: m.Vnode<AppAttrs>): m.Component<A
         m('.layout__page', { class: open ? 'menu-open' : undefined }, [
           open ? null : m(HeaderComponent, attrs),
           // Behind the overlay the page is out of reach of the keyboard too; the overlay itself stays tappable.
-          m('main.layout__content', { inert: open ? true : undefined }, children),
+          m('main.layout__content', { oncreate: placeInert, onupdate: placeInert }, children),
           open ? m('.layout__overlay', { onclick: () => LayoutService.closeMenu() }) : null,
         ]),
         m(TabsComponent, attrs),

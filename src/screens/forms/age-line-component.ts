@@ -52,12 +52,7 @@ export function AgeLineComponent(): m.Component<AgeLineAttrs> {
           [
             m('span.age-line__icon', m(IconComponent, { icon: 'cycle', color: 'dark' })),
             attrs.old ? [m('span.age-line__old', OLD_TEXT), m('span.visually-hidden', ', ')] : null,
-            // A screen kept for the next start would tell the age it had then: left out of it.
-            m(
-              'span.age-line__text',
-              { 'data-frame': 'empty' },
-              busy ? UPDATING_TEXT : agoText(attrs.storedAt, attrs.now),
-            ),
+            m('span.age-line__text', busy ? UPDATING_TEXT : agoText(attrs.storedAt, attrs.now)),
             attrs.missed && !busy ? m('span.age-line__missed', ' · ' + MISSED_TEXT) : null,
             // Said and shown: the line is a button that fetches the data again.
             busy ? null : [m('span.visually-hidden', '. '), m('span.age-line__action', REFRESH_TEXT)],

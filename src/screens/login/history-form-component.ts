@@ -1,17 +1,13 @@
 import m from 'mithril';
 import type { User } from '../../core/types';
 import { IconComponent } from '../forms/icon-component';
+import { userLabel } from './login-state';
 import '../../styles/login.css';
 
 export interface HistoryFormAttrs {
   /** The remembered users, in the store's order. */
   users: User[];
   onsubmit: (user: User) => void;
-}
-
-/** The name a remembered user is listed by. */
-export function userLabel(user: User): string {
-  return typeof user.username === 'string' ? user.username : String(user.id);
 }
 
 /** The remembered users: one large lock button for a single user, one row each for several. */

@@ -224,10 +224,13 @@ describe('remembered users', () => {
     await settle();
     root.querySelector<HTMLButtonElement>('.login-form__history')!.click();
 
-    expect(open).toHaveBeenCalledWith(
-      'Login',
-      HistoryFormComponent,
-      expect.objectContaining({ users: [anna] }),
+    // The list comes with its own code.
+    await vi.waitFor(() =>
+      expect(open).toHaveBeenCalledWith(
+        'Login',
+        HistoryFormComponent,
+        expect.objectContaining({ users: [anna] }),
+      ),
     );
     const params = open.mock.calls[0][2] as HistoryFormAttrs;
     params.onsubmit(anna);
@@ -250,6 +253,7 @@ describe('remembered users', () => {
     render();
     await settle();
     root.querySelector<HTMLButtonElement>('.login-form__history')!.click();
+    await vi.waitFor(() => expect(open).toHaveBeenCalled());
     (open.mock.calls[0][2] as HistoryFormAttrs).onsubmit(anna);
     await settle(restore.mock.results[0].value as Promise<unknown>);
 

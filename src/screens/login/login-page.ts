@@ -3,7 +3,7 @@ import type { User } from '../../core/types';
 import type { App, AppAttrs } from '../app';
 import { LogoComponent } from '../chrome/logo-component';
 import { SingleLoader } from '../forms/single-loader';
-import { HistoryFormComponent, type HistoryFormAttrs } from './history-form-component';
+import type { HistoryFormAttrs } from './history-form-component';
 import { LoginFormComponent } from './login-form-component';
 import { createLoginState, type LoginState } from './login-state';
 import '../../styles/login.css';
@@ -22,8 +22,13 @@ export function LoginPage({ attrs: { app, login } }: m.Vnode<LoginPageAttrs>): m
     login.restore(user);
   };
 
+  // The list of remembered users comes with its own code, fetched at the first tap.
   const openHistory = (users: User[]): void => {
-    ModalService.open<HistoryFormAttrs>('Login', HistoryFormComponent, { users, onsubmit: restore });
+    import('./history-form-component').then(
+      ({ HistoryFormComponent }) =>
+        ModalService.open<HistoryFormAttrs>('Login', HistoryFormComponent, { users, onsubmit: restore }),
+      (error: unknown) => core.log.error('Could not load the remembered users', error),
+    );
   };
 
   return {

@@ -7,7 +7,6 @@ import { Model } from '../../core/state';
 import type { User } from '../../core/types';
 import type { Id } from '../../core/values';
 import { WRONG_CREDENTIALS } from '../../services/user';
-import { userLabel } from './history-form-component';
 
 export interface LoginRecord {
   /** The remembered users. */
@@ -21,6 +20,11 @@ export interface LoginRecord {
 }
 
 const RESTORE_FAILED = 'Renewing the authentication token failed.';
+
+/** The name a remembered user is listed by. */
+export function userLabel(user: User): string {
+  return typeof user.username === 'string' ? user.username : String(user.id);
+}
 
 /** The busy text while a user name and password are checked. */
 export function authenticatingText(username: string): string {

@@ -112,8 +112,6 @@ export function MapComponent({ attrs: { app } }: m.Vnode<MapAttrs>): m.Component
         m('.map__area', {
           role: 'region',
           'aria-label': attrs.label ?? 'Map',
-          // What the map draws (the vendor's tiles and panes) is not the app's: a kept screen leaves it out.
-          'data-frame': 'empty',
           oncreate: ({ dom }) => void map._createMap(dom as HTMLElement),
         }),
         model.get('loading') && !failed

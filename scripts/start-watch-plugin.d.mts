@@ -1,0 +1,6 @@
+import type { Plugin } from 'vite';
+
+export declare const START_WATCH_MARK: string;
+export declare function startWatchScript(watch: (...args: never[]) => unknown): string;
+export declare function scriptHash(text: string): string;
+export declare function startWatchPlugin(options: { watch: (...args: never[]) => unknown }): Plugin;
