@@ -1,6 +1,6 @@
 import m from 'mithril';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Framework } from './framework';
+import { EXIT_LIMIT_MS, Framework } from './framework';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -50,6 +50,20 @@ describe('Framework', () => {
 
       dom.dispatchEvent(new Event('animationend'));
       expect(await settled(leaving)).toBe(true);
+    });
+
+    it('completes after its time limit when the animation never reports its end', async () => {
+      vi.useFakeTimers();
+      try {
+        const dom = element();
+        const leaving = new Framework(vi.fn(), () => undefined).exitAnimation({ dom });
+        vi.advanceTimersByTime(EXIT_LIMIT_MS - 1);
+        expect(await settled(leaving)).toBe(false);
+        vi.advanceTimersByTime(1);
+        expect(await settled(leaving)).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('completes when the animation is cancelled', async () => {

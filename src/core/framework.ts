@@ -1,5 +1,8 @@
 import m from 'mithril';
 
+/** Longer than any exit animation the looks define (0.3 s): past it, the element goes anyway. */
+export const EXIT_LIMIT_MS = 1000;
+
 /** The two screen-framework operations that the core hands around. */
 export class Framework {
   /** Asks for a redraw; the framework coalesces requests. Bound, so it can be passed on as is. */
@@ -35,10 +38,14 @@ export class Framework {
         finish();
       };
       const finish = (): void => {
+        clearTimeout(limit);
         element.removeEventListener('animationend', done);
         element.removeEventListener('animationcancel', done);
         resolve();
       };
+      // An animation that never reports its end (a page put away mid-exit, say) must not keep
+      // the leaving element on screen beside its successor.
+      const limit = setTimeout(finish, EXIT_LIMIT_MS);
       element.addEventListener('animationend', done);
       element.addEventListener('animationcancel', done);
       element.classList.add('exit');
