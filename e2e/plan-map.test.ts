@@ -77,8 +77,10 @@ test.describe('the map without a maps key', () => {
     // Both from the empty north-west of the farm.
     await map.drag(-60, -80, 0.3, 0.15);
     await expect.poll(async () => (await map.pointOf('Nursery')).y).toBeLessThan(before.at.y - 60);
+    // The two markers are read one after the other: while the plan still glides, they are read at
+    // different places, so the distance between them is awaited rather than read once.
+    await expect.poll(async () => Math.abs((await gap()).apart - before.apart)).toBeLessThan(0.5);
     const dragged = await gap();
-    expect(dragged.apart).toBeCloseTo(before.apart, 0);
     expect(dragged.at.x - before.at.x).toBeCloseTo(-60, -1);
     await map.pinch(2.5, 0.3, 0.15);
     await expect.poll(async () => (await gap()).apart).toBeGreaterThan(before.apart * 1.5);
