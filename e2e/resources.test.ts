@@ -3,6 +3,7 @@ import { Dashboard, expectAccessible, shot, signedIn } from './pages/app';
 import { farmOpensOn, PumpView } from './pages/hours';
 import { placement, ResourceList, ResourceView } from './pages/resources';
 import { signalBack, withoutSignal } from './pages/settings';
+import { renameInWaterBalance } from './pages/tables';
 
 const RIVERSIDE = { id: 12, name: 'Riverside Orchard' };
 
@@ -309,17 +310,7 @@ test.describe('resource views', () => {
     request,
   }) => {
     const long = 'Cabernet Sauvignon, north slope rows 1 to 48 under the old windbreak';
-    await page.route(
-      /\/platform\/farms\/12\/reports\?(?:.*&)?report=platform_dash_wb(?:&|$)/,
-      async (route) => {
-        const response = await route.fetch();
-        const body = (await response.json()) as { data: Array<Record<string, unknown>> };
-        body.data = body.data.map((row) =>
-          row.block_name === 'Nursery' ? { ...row, block_name: long, name: long } : row,
-        );
-        await route.fulfill({ response, json: body });
-      },
-    );
+    await renameInWaterBalance(page, 'Nursery', long);
     await signedIn(page, request, RIVERSIDE);
     const list = await ResourceList.open(page, 'blocks', 'Blocks');
     const view = await list.open(long);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Dashboard, expectAccessible, shot, signedIn } from './pages/app';
 import { farmOpensOn } from './pages/hours';
-import { ReportTable } from './pages/tables';
+import { renameInWaterBalance, ReportTable } from './pages/tables';
 
 const RIVERSIDE = { id: 12, name: 'Riverside Orchard' };
 
@@ -201,17 +201,7 @@ test.describe('report tables on a phone', () => {
     request,
   }) => {
     const long = 'Cabernet Sauvignon, north slope rows 1 to 48 under the old windbreak';
-    await page.route(
-      /\/platform\/farms\/12\/reports\?(?:.*&)?report=platform_dash_wb(?:&|$)/,
-      async (route) => {
-        const response = await route.fetch();
-        const body = (await response.json()) as { data: Array<Record<string, unknown>> };
-        body.data = body.data.map((row) =>
-          row.block_name === 'Nursery' ? { ...row, block_name: long, name: long } : row,
-        );
-        await route.fulfill({ response, json: body });
-      },
-    );
+    await renameInWaterBalance(page, 'Nursery', long);
     await signedIn(page, request, RIVERSIDE);
     const dashboard = await Dashboard.open(page);
     const name = dashboard.table().getByRole('button', { name: long, exact: true });

@@ -21,7 +21,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TRIPS = Number(process.env.BENCH_TRIPS ?? 50);
 const WARM_UP = 10;
 const THROTTLE = 4;
-/** The design's budget; the issue allows 10 %. */
+/** The growth a run may show before it counts as a leak. */
 const BUDGET_GROWTH = 0.05;
 const FARM = { id: 12, name: 'Riverside Orchard' };
 /** Its block's probe: the water-balance row of "Apples A1" opens the view of probe 201. */

@@ -41,3 +41,18 @@ export class ReportTable {
     }));
   }
 }
+
+/** Riverside Orchard's water balance answers with one block's name changed, as the service would send it. */
+export async function renameInWaterBalance(page: Page, block: string, name: string): Promise<void> {
+  await page.route(
+    /\/platform\/farms\/12\/reports\?(?:.*&)?report=platform_dash_wb(?:&|$)/,
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Array<Record<string, unknown>> };
+      body.data = body.data.map((row) =>
+        row.block_name === block ? { ...row, block_name: name, name } : row,
+      );
+      await route.fulfill({ response, json: body });
+    },
+  );
+}
