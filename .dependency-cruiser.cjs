@@ -42,8 +42,8 @@ module.exports = {
       name: 'start-watch-stands-alone',
       severity: 'error',
       comment:
-        "The start screen's watch runs as the page's inline script, before the app is here: it imports nothing.",
-      from: { path: '^src/start-watch[.]ts$' },
+        "The page's inline scripts (the start screen's watch, the early database open) run before the app is here: they import nothing.",
+      from: { path: '^src/(start-watch|early-open)[.]ts$' },
       to: { path: '^src/' },
     },
     {

@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startWatchPlugin } from './scripts/start-watch-plugin.mjs';
+import { DATABASE_NAME, DATABASE_VERSION } from './src/core/db-name';
+import { openEarly } from './src/early-open';
 import { watchStart } from './src/start-watch';
 
 const ICON_SIZES = [48, 72, 96, 128, 192, 256, 384, 512];
@@ -23,8 +25,12 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   plugins: [
-    // The start screen says so when the app's code has not started in time (src/start-watch.ts).
-    startWatchPlugin({ watch: watchStart }),
+    // The start screen says so when the app's code has not started in time (src/start-watch.ts), and
+    // the page starts opening the database while the app's code is on its way (src/early-open.ts).
+    startWatchPlugin({
+      watch: watchStart,
+      early: { open: openEarly, name: DATABASE_NAME, version: DATABASE_VERSION },
+    }),
     VitePWA({
       // A new build waits for the user's tap: a reload on its own would lose a note being typed.
       registerType: 'prompt',

@@ -34,14 +34,18 @@ test.describe('the content security policy', () => {
     await new LoginScreen(page).open();
     // The page carries its own, wherever it is served from.
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    // Besides the app's files and the map loader, one inline script: the start screen's watch, by its hash.
+    // Besides the app's files and the map loader, two inline scripts, each by its hash: the early
+    // database open and the start screen's watch.
     const inline = await page
       .locator('script:not([src])')
       .evaluateAll((scripts) => scripts.map((script) => script.textContent ?? ''));
-    expect(inline).toHaveLength(1);
-    const digest = createHash('sha256').update(inline[0]).digest('base64');
-    expect(policy?.split(';').map((part) => part.trim())).toEqual([
-      `script-src 'self' 'sha256-${digest}' https://maps.googleapis.com`,
+    expect(inline).toHaveLength(2);
+    const digests = inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+    const [scriptSrc, ...rest] = policy?.split(';').map((part) => part.trim()) ?? [];
+    expect(scriptSrc?.split(' ').sort()).toEqual(
+      ['script-src', "'self'", ...digests, 'https://maps.googleapis.com'].sort(),
+    );
+    expect(rest).toEqual([
       "worker-src 'self'",
       "manifest-src 'self'",
       "object-src 'none'",

@@ -1,6 +1,12 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { START_WATCH_MARK, startWatchPlugin, startWatchScript } from '../scripts/start-watch-plugin.mjs';
+import {
+  EARLY_OPEN_MARK,
+  START_WATCH_MARK,
+  startWatchPlugin,
+  startWatchScript,
+} from '../scripts/start-watch-plugin.mjs';
+import { openEarly } from './early-open';
 import { watchStart } from './start-watch';
 
 const REASON = 'Tillwater could not start. The connection may be the cause: check it, then reload.';
@@ -56,20 +62,35 @@ describe('a start whose code never runs', () => {
 });
 
 describe('the page the build writes', () => {
-  const page = `<meta http-equiv="Content-Security-Policy" content="script-src 'self' https://maps.googleapis.com" /><div id="app"></div>${START_WATCH_MARK}`;
+  const page = `<meta http-equiv="Content-Security-Policy" content="script-src 'self' https://maps.googleapis.com" />${EARLY_OPEN_MARK}<div id="app"></div>${START_WATCH_MARK}`;
   const transform = (html: string) =>
-    (startWatchPlugin({ watch: watchStart }).transformIndexHtml as (html: string) => string)(html);
+    (
+      startWatchPlugin({
+        watch: watchStart,
+        early: { open: openEarly, name: 'tw-database', version: 3 },
+      }).transformIndexHtml as (html: string) => string
+    )(html);
 
-  it('carries the one script, allowed by its hash and nothing broader', () => {
+  it('carries the two scripts where marked, each allowed by its hash and nothing broader', () => {
     const html = transform(page);
-    const script = /<script>([\s\S]*)<\/script>/.exec(html)?.[1] ?? '';
-    const hash = createHash('sha256').update(script).digest('base64');
-    expect(html).toContain(`script-src 'self' 'sha256-${hash}' https://maps.googleapis.com`);
-    expect(script).not.toMatch(/<\/script/i);
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1] ?? '');
+    expect(scripts).toHaveLength(2);
+    const [early, watch] = scripts;
+    expect(html.indexOf(early)).toBeLessThan(html.indexOf('<div id="app">'));
+    expect(early).toContain('`tw-database`,3');
+    expect(watch).toContain('start-screen');
+    const hashes = scripts.map(
+      (script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`,
+    );
+    const allowed = /script-src ([^;"]*)/.exec(html)?.[1]?.split(' ') ?? [];
+    expect(allowed.sort()).toEqual(["'self'", ...hashes, 'https://maps.googleapis.com'].sort());
+    for (const script of scripts) expect(script).not.toMatch(/<\/script/i);
   });
 
-  it('says so when the page has no place for it', () => {
-    expect(() => transform('<div id="app"></div>')).toThrow(/start watch/);
+  it('says so when the page has no place for one', () => {
+    const policy = page.slice(0, page.indexOf(EARLY_OPEN_MARK));
+    expect(() => transform(`${policy}<div id="app"></div>${START_WATCH_MARK}`)).toThrow(/early open/);
+    expect(() => transform(`${policy}${EARLY_OPEN_MARK}<div id="app"></div>`)).toThrow(/start watch/);
   });
 
   it('runs, minified, as it runs unminified', () => {

@@ -12,6 +12,7 @@ import type {
   StoreNames,
   StoreValue,
 } from 'idb';
+import type { EarlyOpen } from '../early-open';
 import type {
   CacheData,
   CacheMeta,
@@ -22,8 +23,7 @@ import type {
   StoredUser,
 } from './types';
 
-export const DATABASE_NAME = 'tw-database';
-export const DATABASE_VERSION = 1;
+export { DATABASE_NAME, DATABASE_VERSION } from './db-name';
 /** How long opening may take; a phone whose storage never answers must not spin for ever. */
 export const OPEN_LIMIT = 10000;
 
@@ -100,8 +100,29 @@ type Transaction<Mode extends IDBTransactionMode = IDBTransactionMode> = IDBPTra
   Mode
 >;
 
-export function createDatabase(factory: IDBFactory, out: Pick<Console, 'error'> = console): Database {
+/** The open request the page started: the database it opened, or undefined when it failed. */
+function earlyDatabase(request: IDBOpenDBRequest): Promise<IDBDatabase | undefined> {
+  return new Promise((resolve) => {
+    if (request.readyState === 'done') {
+      resolve(request.error ? undefined : request.result);
+      return;
+    }
+    request.addEventListener('success', () => resolve(request.result));
+    request.addEventListener('error', () => resolve(undefined));
+  });
+}
+
+/**
+ * `early`: an open request the page started before the app's code came; the first `fireUp` of the
+ * same name and version takes it, and opens anew should it have failed (an upgrade it left alone).
+ */
+export function createDatabase(
+  factory: IDBFactory,
+  out: Pick<Console, 'error'> = console,
+  early?: EarlyOpen,
+): Database {
   let handle: IDBPDatabase | undefined;
+  let pending = early;
   let opening = false;
   let current: Schema[] = [];
 
@@ -146,7 +167,7 @@ export function createDatabase(factory: IDBFactory, out: Pick<Console, 'error'> 
     opening = true;
     stores(list);
     let upgradeError: unknown;
-    try {
+    const openAnew = (): Promise<IDBPDatabase | undefined> => {
       const request = factory.open(name, version);
       request.addEventListener('upgradeneeded', () => {
         try {
@@ -157,11 +178,19 @@ export function createDatabase(factory: IDBFactory, out: Pick<Console, 'error'> 
           request.transaction?.abort();
         }
       });
+      return wrap(request);
+    };
+    const early = pending;
+    pending = undefined;
+    const started = early?.name === name && early.version === version ? early.request : undefined;
+    // Another database's connection must not hold up this one's opening.
+    if (early && !started) void earlyDatabase(early.request).then((db) => db?.close());
+    try {
+      const opened = started ? earlyDatabase(started).then((db) => (db ? wrap(db) : openAnew())) : openAnew();
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<'late'>((resolve) => {
         timer = setTimeout(() => resolve('late'), OPEN_LIMIT);
       });
-      const opened = wrap(request);
       const db = await Promise.race([opened, limit]).finally(() => clearTimeout(timer));
       if (db === 'late') {
         // Should it open after all, nobody is waiting for it: close it rather than hold it.
