@@ -11,7 +11,7 @@ import { ShellPage } from './screens/chrome/shell-page';
 import { UserLayout } from './screens/chrome/user-layout';
 import { LazyBlockCreatePage } from './screens/block-create/lazy-block-create-page';
 import { DashboardResolver } from './screens/dashboard/dashboard-resolver';
-import { FarmSelectPage } from './screens/farm-select/farm-select-page';
+import { LazyFarmSelectPage } from './screens/farm-select/lazy-farm-select-page';
 import { LazyIrrigationPage } from './screens/irrigation/lazy-irrigation-page';
 import { createLogin, LoginPage } from './screens/login/login-page';
 import { LazyPromptPage } from './screens/prompt/lazy-prompt-page';
@@ -42,7 +42,7 @@ export function routeRows(app: App): Row[] {
     ['/login', OpenLayout, LoginPage, undefined, login],
     ['/logout', OpenLayout, LoginPage, undefined, login],
     ['/prompt', OpenLayout, LazyPromptPage, { secured: true }],
-    ['/farm-select', OpenLayout, FarmSelectPage, { secured: true }],
+    ['/farm-select', OpenLayout, LazyFarmSelectPage, { secured: true }],
     ['/dashboard/:reportType', UserLayout, dashboard, { secured: true, farm: true, resolve: true }],
     ['/dashboard', UserLayout, dashboard, { secured: true, farm: true, resolve: true }],
     ['/settings', UserLayout, SettingsPage, { secured: true, farm: true }],
