@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { startWatchPlugin } from './scripts/start-watch-plugin.mjs';
 import { DATABASE_NAME, DATABASE_VERSION } from './src/core/db-name';
 import { openEarly } from './src/early-open';
+import { chooseFirstScreen } from './src/first-screen';
 import { watchStart } from './src/start-watch';
 
 const ICON_SIZES = [48, 72, 96, 128, 192, 256, 384, 512];
@@ -25,11 +26,15 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   plugins: [
-    // The start screen says so when the app's code has not started in time (src/start-watch.ts), and
-    // the page starts opening the database while the app's code is on its way (src/early-open.ts).
+    // The start screen says so when the app's code has not started in time (src/start-watch.ts);
+    // while that code is on its way, the page starts opening the database (src/early-open.ts) and
+    // shows its own sign-in form where nobody is signed in (src/first-screen.ts).
     startWatchPlugin({
       watch: watchStart,
-      early: { open: openEarly, name: DATABASE_NAME, version: DATABASE_VERSION },
+      head: [
+        { run: openEarly, args: `window,${JSON.stringify(DATABASE_NAME)},${DATABASE_VERSION}` },
+        { run: chooseFirstScreen, args: 'window' },
+      ],
     }),
     VitePWA({
       // A new build waits for the user's tap: a reload on its own would lose a note being typed.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DATABASE_VERSION } from '../src/core/db';
 import type { DebugConsole } from '../src/core/debug';
 import { expectAccessible, LoginScreen, shot, signedIn } from './pages/app';
@@ -134,7 +134,8 @@ test.describe('a start whose code does not come', () => {
       await held;
       await route.continue();
     });
-    await page.goto('/', { waitUntil: 'commit' });
+    // Not a sign-in address: the start screen, whoever is signed in.
+    await page.goto('/dashboard', { waitUntil: 'commit' });
     await expect(page.locator('.start-screen')).toBeVisible();
     await page.clock.fastForward(14_000);
     await expect(page.getByText(REASON)).toHaveCount(0);
@@ -148,6 +149,77 @@ test.describe('a start whose code does not come', () => {
     const login = await new LoginScreen(page).expectReady();
     await expect(page.getByText(REASON)).toHaveCount(0);
     await expect(login.username()).toBeEditable();
+  });
+
+  /** Holds the app's code back until the returned function is called. */
+  async function holdCode(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(APP_CODE, async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test("a fresh phone's first screen is the page's own sign-in form: it takes typing before the code comes, and the app keeps it", async ({
+    page,
+  }) => {
+    const release = await holdCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const own = page.locator('[data-page-form]');
+    await expect(own.getByLabel('Username')).toBeFocused();
+    await expect(page.locator('.start-screen')).toBeHidden();
+    await expectAccessible(page);
+    await page.keyboard.type('demo');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('tillwa');
+    await shot(page, 'sign-in-before-code');
+
+    release();
+    const login = await new LoginScreen(page).expectReady();
+    await expect(login.username()).toHaveValue('demo');
+    await expect(login.password()).toHaveValue('tillwa');
+    await expect(login.password()).toBeFocused();
+    await page.keyboard.type('ter');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Select a farm' })).toBeVisible();
+  });
+
+  test('"Log In" tapped before the code comes sends nothing by itself, and signs in once the code is there', async ({
+    page,
+  }) => {
+    const release = await holdCode(page);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/platform/')) asked.push(request.url());
+    });
+    await page.goto('/login', { waitUntil: 'commit' });
+    const own = page.locator('[data-page-form]');
+    await own.getByLabel('Username').fill('demo');
+    await own.getByLabel('Password').fill('tillwater');
+    await own.getByRole('button', { name: 'Log In' }).click();
+    await page.waitForTimeout(300);
+    expect(asked).toEqual([]);
+    await expect(page).toHaveURL(/\/login$/);
+
+    release();
+    await expect(page.getByRole('heading', { name: 'Select a farm' })).toBeVisible();
+  });
+
+  test('a signed-in phone shows its start screen while the code is on its way, not the sign-in form', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request);
+    await page.goto('/dashboard');
+    await expect(page.getByRole('main').getByRole('table').first()).toBeVisible();
+    const release = await holdCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('.start-screen')).toBeVisible();
+    await expect(page.locator('[data-page-form]')).toBeHidden();
+    release();
+    await expect(page).toHaveURL(/\/dashboard$/);
   });
 
   test('"Reload" loads the page again, and the app starts', async ({ page }) => {

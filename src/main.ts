@@ -9,10 +9,13 @@ import type { EarlyOpenHolder } from './early-open';
 import { buildRoutes } from './routes';
 import { StartScreen } from './screens/chrome/start-screen';
 import { pageSprite } from './screens/forms/icon-sprite';
+import { pageForm } from './screens/login/page-form';
 import './styles/base.css';
 
 // The app's code runs: the start screen's watch (src/start-watch.ts) no longer says it could not start.
 document.getElementById('app')?.setAttribute('data-app', 'started');
+// The page's own sign-in form, when it shows one: the app's sign-in form takes over what it holds.
+const typedFirst = pageForm(document);
 
 /** A screen an earlier version kept in local storage to draw ahead of the app: no longer drawn. */
 const OLD_FRAME_KEY = 'tw-first-frame';
@@ -52,7 +55,7 @@ function start(bridge: Bridge | undefined): void {
 
   const root = document.getElementById('app');
   if (root) {
-    Bootstrap(core, startupServices(core, app), { root, routes: buildRoutes(app) })
+    Bootstrap(core, startupServices(core, app), { root, routes: buildRoutes(app, typedFirst) })
       .then((watch) => {
         // A phone back from the background may have missed the network's own events.
         bridge?.on('resume', () => void watch.checkOnline());

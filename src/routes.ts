@@ -14,6 +14,7 @@ import { DashboardResolver } from './screens/dashboard/dashboard-resolver';
 import { LazyFarmSelectPage } from './screens/farm-select/lazy-farm-select-page';
 import { LazyIrrigationPage } from './screens/irrigation/lazy-irrigation-page';
 import { createLogin, LoginPage } from './screens/login/login-page';
+import type { PageForm } from './screens/login/page-form';
 import { LazyPromptPage } from './screens/prompt/lazy-prompt-page';
 import { SettingsPage } from './screens/settings/settings-page';
 import { LazyNoteCreatePage } from './screens/notes/lazy-note-create-page';
@@ -31,9 +32,9 @@ type Row = [
 ];
 
 /** The route table, in match order: the first match wins. */
-export function routeRows(app: App): Row[] {
+export function routeRows(app: App, pageForm?: PageForm): Row[] {
   // One sign-in for both sign-in routes, so that a page drawn anew shows the sign-in under way.
-  const login = { login: createLogin(app) };
+  const login = { login: createLogin(app), pageForm };
   const dashboard = (): PageComponent => DashboardResolver(app.core);
   return [
     ['/', OpenLayout, ShellPage, { secured: true }],
@@ -59,12 +60,12 @@ export function routeRows(app: App): Row[] {
 }
 
 /** The routes of the app: every layout and page drawn with the app, behind its guards. */
-export function buildRoutes(app: App): m.RouteDefs {
+export function buildRoutes(app: App, pageForm?: PageForm): m.RouteDefs {
   const table: m.RouteDefs = {};
   const guard = {
     userValid: (user: Parameters<App['UserService']['valid']>[0]) => app.UserService.valid(user),
   };
-  for (const [path, layout, page, options, attrs] of routeRows(app)) {
+  for (const [path, layout, page, options, attrs] of routeRows(app, pageForm)) {
     table[path] = DefaultResolver(app.core, guard, layout, page, options, { app, ...attrs });
   }
   return table;

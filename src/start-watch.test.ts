@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  EARLY_OPEN_MARK,
+  HEAD_MARK,
   START_WATCH_MARK,
   startWatchPlugin,
   startWatchScript,
 } from '../scripts/start-watch-plugin.mjs';
 import { openEarly } from './early-open';
+import { chooseFirstScreen } from './first-screen';
 import { watchStart } from './start-watch';
 
 const REASON = 'Tillwater could not start. The connection may be the cause: check it, then reload.';
@@ -62,22 +63,26 @@ describe('a start whose code never runs', () => {
 });
 
 describe('the page the build writes', () => {
-  const page = `<meta http-equiv="Content-Security-Policy" content="script-src 'self' https://maps.googleapis.com" />${EARLY_OPEN_MARK}<div id="app"></div>${START_WATCH_MARK}`;
+  const page = `<meta http-equiv="Content-Security-Policy" content="script-src 'self' https://maps.googleapis.com" />${HEAD_MARK}<div id="app"></div>${START_WATCH_MARK}`;
   const transform = (html: string) =>
     (
       startWatchPlugin({
         watch: watchStart,
-        early: { open: openEarly, name: 'tw-database', version: 3 },
+        head: [
+          { run: openEarly, args: 'window,"tw-database",3' },
+          { run: chooseFirstScreen, args: 'window' },
+        ],
       }).transformIndexHtml as (html: string) => string
     )(html);
 
-  it('carries the two scripts where marked, each allowed by its hash and nothing broader', () => {
+  it('carries the scripts where marked, each allowed by its hash and nothing broader', () => {
     const html = transform(page);
     const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1] ?? '');
-    expect(scripts).toHaveLength(2);
-    const [early, watch] = scripts;
-    expect(html.indexOf(early)).toBeLessThan(html.indexOf('<div id="app">'));
+    expect(scripts).toHaveLength(3);
+    const [early, first, watch] = scripts as [string, string, string];
+    expect(html.indexOf(first)).toBeLessThan(html.indexOf('<div id="app">'));
     expect(early).toContain('`tw-database`,3');
+    expect(first).toContain('sign-in-first');
     expect(watch).toContain('start-screen');
     const hashes = scripts.map(
       (script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`,
@@ -88,9 +93,9 @@ describe('the page the build writes', () => {
   });
 
   it('says so when the page has no place for one', () => {
-    const policy = page.slice(0, page.indexOf(EARLY_OPEN_MARK));
-    expect(() => transform(`${policy}<div id="app"></div>${START_WATCH_MARK}`)).toThrow(/early open/);
-    expect(() => transform(`${policy}${EARLY_OPEN_MARK}<div id="app"></div>`)).toThrow(/start watch/);
+    const policy = page.slice(0, page.indexOf(HEAD_MARK));
+    expect(() => transform(`${policy}<div id="app"></div>${START_WATCH_MARK}`)).toThrow(/head scripts/);
+    expect(() => transform(`${policy}${HEAD_MARK}<div id="app"></div>`)).toThrow(/start watch/);
   });
 
   it('runs, minified, as it runs unminified', () => {

@@ -254,8 +254,10 @@ export class LoginScreen {
   /** The ring shown instead of the form while a sign-in is under way. */
   busy = () => this.page.getByRole('status');
 
+  /** The app's own form: the page's form, shown until the app's code has come, has gone. */
   async expectReady(): Promise<this> {
     await expect(this.username()).toBeVisible();
+    await expect(this.page.locator('[data-page-form]')).toHaveCount(0);
     return this;
   }
 

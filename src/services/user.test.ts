@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, errorEntries as errors } from '../test/fake-service';
-import { SERVICE_FAILED, TOO_MANY_SIGN_INS } from './user';
+import { SERVICE_FAILED, SESSION_MARK, TOO_MANY_SIGN_INS } from './user';
 import {
   base64Url,
   type Clock,
@@ -402,6 +402,24 @@ describe('the user slot without a signed-in user', () => {
     core.router.go(from);
     core.state.push('user', undefined);
     expect(core.router.current()).toBe(to);
+  });
+});
+
+describe('the mark of whether someone is signed in', () => {
+  it('follows the user slot and a sign-out', async () => {
+    const user = userOf(5, token(5), { remember: false, remember_prompted: true });
+    await storeUser(core, user);
+    core.state.push('user', undefined);
+    expect(core.storage.read(SESSION_MARK)).toBe('out');
+    core.state.push('user', user);
+    expect(core.storage.read(SESSION_MARK)).toBe('in');
+    // A token past its time signs nobody in.
+    core.state.push('user', userOf(5, token(5, 2 * WEEK)));
+    expect(core.storage.read(SESSION_MARK)).toBe('out');
+    core.state.push('user', user);
+    serve(core, { 'POST renew': { token: token(5) } });
+    await core.UserService.logout(user);
+    expect(core.storage.read(SESSION_MARK)).toBe('out');
   });
 });
 

@@ -52,6 +52,9 @@ export function createUserParts(core: Core): UserParts {
 
 export type UserService = ReturnType<typeof createUserService>;
 
+/** The key-value store's mark of whether someone is signed in on this phone. */
+export const SESSION_MARK = 'session';
+
 export interface UserServiceDeps extends UserParts {
   core: Core;
   SettingService: SettingService;
@@ -64,12 +67,20 @@ export function createUserService(deps: UserServiceDeps) {
   const { heldUser, readUser, readUsers, storeNewToken, updateUser, writeUser } = records;
   const { endSession, installInterceptor, removeInterceptor, requestToken, syncInterceptor } = auth;
 
+  // Read by the page before the app's code comes: where nobody is signed in, it shows its own sign-in
+  // form first (src/first-screen.ts). No secret: only whether someone is.
+  function markSession(signedIn: boolean): void {
+    const mark = signedIn ? 'in' : 'out';
+    if (core.storage.read(SESSION_MARK) !== mark) core.storage.write(SESSION_MARK, mark);
+  }
+
   async function signOut(): Promise<true> {
     renewal.cancel();
     const settings = await SettingService.all();
     const online = core.state.has('online') ? core.state.value('online') : undefined;
     removeInterceptor();
     core.state.clear();
+    markSession(false);
     // Settings belong to the phone and survive sign-out.
     core.state.push('settings', settings);
     // So does its signal: without it, what waits for the next user would wait for the next network
@@ -218,6 +229,7 @@ export function createUserService(deps: UserServiceDeps) {
 
     /** Reducer of the `user` slot. */
     handleStateChange(_old: User | undefined, value: User | undefined): User | undefined {
+      markSession(hasLiveToken(value));
       if (!hasLiveToken(value)) {
         // Nobody to renew for.
         renewal.cancel();

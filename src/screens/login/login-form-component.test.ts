@@ -114,6 +114,46 @@ describe('LoginFormComponent', () => {
     expect(core.messages.list()).toEqual([]);
   });
 
+  describe('taking over what was typed into the page before the app came', () => {
+    const typed = (over: Partial<NonNullable<LoginFormAttrs['typed']>> = {}) => ({
+      username: 'demo',
+      password: 'tillw',
+      focus: 'password' as const,
+      submit: false,
+      ...over,
+    });
+
+    it('starts with the typed name and password, the focus in the field typed last', () => {
+      show({ username: 'older', typed: typed() });
+      const [username, password] = fields();
+      expect([username.value, password.value]).toEqual(['demo', 'tillw']);
+      expect(document.activeElement).toBe(password);
+    });
+
+    it('keeps the focus on the name when that field had it, or none had', () => {
+      for (const focus of ['username', undefined] as const) {
+        show({ typed: typed({ focus }) });
+        expect(document.activeElement).toBe(fields()[0]);
+        m.render(root, null);
+      }
+    });
+
+    it('signs in at once when "Log In" was tapped before, and only then', () => {
+      const early = show({ typed: typed({ submit: true }) });
+      expect(early.onsubmit).toHaveBeenCalledExactlyOnceWith('demo', 'tillw');
+      early.redraw();
+      expect(early.onsubmit).toHaveBeenCalledTimes(1);
+      m.render(root, null);
+      expect(show({ typed: typed() }).onsubmit).not.toHaveBeenCalled();
+    });
+
+    it('says what is missing when "Log In" was tapped with an empty password', () => {
+      const { onsubmit } = show({ typed: typed({ password: '', submit: true }) });
+      expect(onsubmit).not.toHaveBeenCalled();
+      expect(messages()).toEqual([expect.objectContaining({ message: MISSING_CREDENTIALS })]);
+    });
+  });
+
   it('shows the history button only with remembered users, and opens it with them', () => {
     show({ users: [] });
     expect(root.querySelector('.login-form__history')).toBeNull();

@@ -6,6 +6,7 @@ import type { User } from '../../core/types';
 import { ButtonInputComponent } from '../forms/button-input-component';
 import { IconComponent } from '../forms/icon-component';
 import { TextInputComponent } from '../forms/text-input-component';
+import type { TypedSignIn } from './page-form';
 import '../../styles/login.css';
 
 export interface LoginFormAttrs {
@@ -17,6 +18,8 @@ export interface LoginFormAttrs {
   users?: User[];
   onsubmit: (username: string, password: string) => void;
   openHistory: (users: User[]) => void;
+  /** What was typed into the page's own form before the app came: taken over once, at creation. */
+  typed?: TypedSignIn;
 }
 
 interface LoginFormState {
@@ -47,25 +50,39 @@ export function submitProblem(
 /** User name, password, the history button and "Log In". */
 export function LoginFormComponent(): m.Component<LoginFormAttrs> {
   let model: Model<LoginFormState>;
+  let focusPassword = false;
+
+  const send = (attrs: LoginFormAttrs): void => {
+    const { core } = attrs;
+    const username = model.get('username');
+    const password = model.get('password');
+    const problem = submitProblem(username, password, core.systemOnline());
+    if (problem) {
+      core.messages.add(problem.text, problem.type, PROBLEM_DURATION);
+      return;
+    }
+    attrs.onsubmit(username, password);
+  };
 
   return {
     oninit: ({ attrs }) => {
-      model = new Model<LoginFormState>({ username: attrs.username ?? '', password: '' }, attrs.core.redraw);
+      const { typed } = attrs;
+      model = new Model<LoginFormState>(
+        { username: typed?.username || attrs.username || '', password: typed?.password ?? '' },
+        attrs.core.redraw,
+      );
+      focusPassword = typed?.focus === 'password';
+    },
+    // "Log In" tapped on the page's own form, before the app was there to send it.
+    oncreate: ({ attrs }) => {
+      if (attrs.typed?.submit) send(attrs);
     },
     view: ({ attrs }) => {
       const users = attrs.users ?? [];
       const submit = (event: Event): void => {
         // The form never reloads the screen.
         event.preventDefault();
-        const { core } = attrs;
-        const username = model.get('username');
-        const password = model.get('password');
-        const problem = submitProblem(username, password, core.systemOnline());
-        if (problem) {
-          core.messages.add(problem.text, problem.type, PROBLEM_DURATION);
-          return;
-        }
-        attrs.onsubmit(username, password);
+        send(attrs);
       };
       return m('form.login-form', { onsubmit: submit, novalidate: true }, [
         m(TextInputComponent, {
@@ -74,7 +91,7 @@ export function LoginFormComponent(): m.Component<LoginFormAttrs> {
           captionUp: true,
           autocomplete: 'username',
           value: model.get('username'),
-          immediateFocus: true,
+          immediateFocus: !focusPassword,
           onchange: (text: string) => model.set('username', text, false),
         }),
         m(TextInputComponent, {
@@ -83,6 +100,7 @@ export function LoginFormComponent(): m.Component<LoginFormAttrs> {
           type: 'password',
           autocomplete: 'current-password',
           value: model.get('password'),
+          immediateFocus: focusPassword,
           onchange: (text: string) => model.set('password', text, false),
         }),
         m('.login-form__actions', [

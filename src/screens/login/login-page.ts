@@ -6,16 +6,23 @@ import { SingleLoader } from '../forms/single-loader';
 import type { HistoryFormAttrs } from './history-form-component';
 import { LoginFormComponent } from './login-form-component';
 import { createLoginState, type LoginState } from './login-state';
+import type { PageForm, TypedSignIn } from './page-form';
 import '../../styles/login.css';
 
 export interface LoginPageAttrs extends AppAttrs {
   /** The sign-in under way, kept by the route table for every sign-in page it draws. */
   login: LoginState;
+  /** The page's own sign-in form, shown before the app came, whose typing the first form takes over. */
+  pageForm?: PageForm;
 }
 
 /** "/login" and "/logout": the logo, the sign-in form (or its busy text) and the irrigation link. */
-export function LoginPage({ attrs: { app, login } }: m.Vnode<LoginPageAttrs>): m.Component<LoginPageAttrs> {
+export function LoginPage({
+  attrs: { app, login, pageForm },
+}: m.Vnode<LoginPageAttrs>): m.Component<LoginPageAttrs> {
   const { core, ModalService } = app;
+  // Read as the app's first drawing takes the page's form away.
+  let typed: TypedSignIn | undefined = pageForm?.take();
 
   const restore = (user: User): void => {
     ModalService.close();
@@ -36,6 +43,8 @@ export function LoginPage({ attrs: { app, login } }: m.Vnode<LoginPageAttrs>): m
     onbeforeremove: (vnode) => core.framework.exitAnimation(vnode),
     view: () => {
       const loading = login.loading();
+      const handover = loading === false ? typed : undefined;
+      if (loading === false) typed = undefined;
       return m('.login-page', [
         m('h1.visually-hidden', 'Sign in to Tillwater'),
         m('.open-page__logo', m(LogoComponent)),
@@ -46,6 +55,7 @@ export function LoginPage({ attrs: { app, login } }: m.Vnode<LoginPageAttrs>): m
               users: login.users(),
               onsubmit: (username: string, password: string) => login.authenticate(username, password),
               openHistory,
+              typed: handover,
             })
           : m('.login-page__busy', m(SingleLoader, { framework: core.framework }, loading)),
         m(
