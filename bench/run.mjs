@@ -28,6 +28,7 @@ import {
   probe,
   quietness,
   staticCopy,
+  tookOver,
 } from './app/in-page.mjs';
 import { figureTable, writeResults } from './app/figures.mjs';
 import { offlineFiles, widenReport } from './app/network.mjs';
@@ -264,7 +265,7 @@ export async function warmStart(browser, options, builds) {
  * on the live form, focused, and a typed character painted.
  */
 export async function coldStart(browser, options, builds) {
-  const runs = perBuild(builds, [...START_FIGURES, 'tappedField']);
+  const runs = perBuild(builds, [...START_FIGURES, 'tappedField', 'tookOver']);
   const copy = [];
   const fresh = async (use) => {
     const context = await browser.newContext({ ...options, baseURL: use.url });
@@ -315,6 +316,7 @@ export async function coldStart(browser, options, builds) {
         run.answered.push(answer.time);
         run.framed.push(answer.framed);
         run.sent.push(answer.sent - Math.max(shown.time, shown.focusedAt ?? 0));
+        run.tookOver.push(await withTimeout(page.evaluate(tookOver), PAINT_TIMEOUT_MS, 'The take-over'));
         if (b === main) run.task.push(await settle(page));
       },
     });

@@ -97,6 +97,23 @@ export function figureTable({ sizes, budgets, builds, warm, cold, big, memory, t
     { painted: 'live sign-in form painted', answered: 'live sign-in form takes input' },
     1.6,
   );
+  // The first form is the page's own where nobody is signed in; the app's code takes it over later.
+  const overIn = cold.runs[main].tookOver.flatMap((time, i) => (typeof time === 'number' ? [i] : []));
+  if (overIn.length)
+    add(
+      "cold start → the app's code took the page's sign-in form over",
+      stated(
+        overIn.map((i) => cold.runs[main].tookOver[i]),
+        ms,
+      ),
+      `${stated(cold.copy, ms)} static copy`,
+      stated(
+        overIn.map((i) => cold.runs[main].tookOver[i] / cold.copy[i]),
+        times,
+      ),
+      '(not a goal)',
+      undefined,
+    );
   const bigRatio = ratios(big.app, big.copy);
   add(
     '1000 rows → live rows of a fresh answer painted',
@@ -207,7 +224,8 @@ export function figureTable({ sizes, budgets, builds, warm, cold, big, memory, t
     `Ratios are taken pair by pair against the static copy measured beside them. ` +
       `"Answered a menu tap": the bench taps the live menu button as soon as it sees the live table painted; ` +
       `the figure is the next frame painted after the page handled the tap (Event Timing). "Takes input": ` +
-      `the live form gives its username field the focus; as soon as the bench sees the live form painted ` +
+      `the live form (on a fresh phone the page's own, until the app's code takes it over with what was typed) ` +
+      `gives its username field the focus; as soon as the bench sees the live form painted ` +
       `and that field focused, it types one character, and the figure is the next frame painted after the ` +
       `page handled the key` +
       (coldFacts.tappedField

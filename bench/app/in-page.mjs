@@ -78,6 +78,20 @@ export function probe({ target, mark, fresh }) {
       capture: true,
       passive: true,
     });
+  // The page's own sign-in form, where it shows one first: when the app's code took it over.
+  state.tookOver = new Promise((resolve) => {
+    const form = () => document.querySelector('[data-page-form]');
+    const watch = new MutationObserver(() => {
+      if (form()) return;
+      watch.disconnect();
+      resolve(performance.now());
+    });
+    document.addEventListener('DOMContentLoaded', () => {
+      if (form() && document.documentElement.classList.contains('sign-in-first'))
+        watch.observe(document, { childList: true, subtree: true });
+      else resolve(null);
+    });
+  });
   // After the page's own handlers: the end of the next frame's main-thread work (its paint), for an
   // answer too quick for Event Timing to report.
   state.framed = [];
@@ -85,6 +99,11 @@ export function probe({ target, mark, fresh }) {
     window.addEventListener(type, () =>
       requestAnimationFrame(() => setTimeout(() => state.framed.push([type, performance.now()]), 0)),
     );
+}
+
+/** When the app's code took over the page's own sign-in form, ms; null where the page showed none. */
+export function tookOver() {
+  return window.__twBench.tookOver;
 }
 
 /** The time from navigation start to the target's first painted text, picture or live, ms. */
