@@ -83,6 +83,9 @@ test.describe('on an iPhone', () => {
       for (const name of names) {
         await (await dashboard.openReports()).pick(name);
         await dashboard.showsReport(name);
+        // The pop-out comes with the drawn report: its data first.
+        await expect(dashboard.state().loading()).toHaveCount(0);
+        await expect(page.locator('.report-holder__content > *')).toHaveCount(1);
         if ((await dashboard.popOut().count()) > 0) offered.push(name);
       }
       if (platform === 'ios') {

@@ -3,6 +3,11 @@ export interface EarlyOpen {
   name: string;
   version: number;
   request: IDBOpenDBRequest;
+  /**
+   * Set once the request has ended: the database, or none when it failed. Until then the request
+   * may be in its upgrade, which this page aborts: its result is no database to use.
+   */
+  ended?: { db: IDBDatabase | undefined };
 }
 
 /** Where the page leaves the request for the app's code. */
@@ -25,10 +30,17 @@ export function openEarly(
 ): void {
   try {
     const request = win.indexedDB.open(name, version);
+    const early: EarlyOpen = { name, version, request };
     request.onupgradeneeded = () => request.transaction?.abort();
+    request.onsuccess = () => {
+      early.ended = { db: request.result };
+    };
     // The app opens on its own after a failure, and reports it there.
-    request.onerror = (event) => event.preventDefault();
-    win.twEarlyOpen = { name, version, request };
+    request.onerror = (event) => {
+      event.preventDefault();
+      early.ended = { db: undefined };
+    };
+    win.twEarlyOpen = early;
   } catch {
     // Storage refused to this page: the app meets the same refusal and says so.
   }

@@ -126,6 +126,23 @@ describe('fireUp with the open request the page started', () => {
     expect(out.error).not.toHaveBeenCalled();
   });
 
+  it('waits out an upgrade the page is aborting, and opens anew', async () => {
+    const factory = new IDBFactory();
+    const early = startedByPage(factory);
+    const out = { error: vi.fn() };
+    const database = createDatabase(factory, out, early);
+    // The app comes while the page's request is in its upgrade: done, with a database, not yet failed.
+    const opened = new Promise<boolean>((resolve) => {
+      early.request.addEventListener('upgradeneeded', () => {
+        expect(early.request.readyState).toBe('done');
+        resolve(database.fireUp(DATABASE_NAME, appSchemas(database), DATABASE_VERSION));
+      });
+    });
+    expect(await opened).toBe(true);
+    expect(await database.databaseVendor().getAll('state')).toEqual([]);
+    expect(out.error).not.toHaveBeenCalled();
+  });
+
   it('leaves a request for another version alone, and takes the request only once', async () => {
     const factory = new IDBFactory();
     await existing(factory);

@@ -100,15 +100,19 @@ type Transaction<Mode extends IDBTransactionMode = IDBTransactionMode> = IDBPTra
   Mode
 >;
 
-/** The open request the page started: the database it opened, or undefined when it failed. */
-function earlyDatabase(request: IDBOpenDBRequest): Promise<IDBDatabase | undefined> {
+/**
+ * The open request the page started: the database it opened, or undefined when it failed. Asked
+ * while the request is in an upgrade (which the page aborts), it waits for that to end: the
+ * upgrade's database is no database to use.
+ */
+function earlyDatabase(early: EarlyOpen): Promise<IDBDatabase | undefined> {
   return new Promise((resolve) => {
-    if (request.readyState === 'done') {
-      resolve(request.error ? undefined : request.result);
+    if (early.ended) {
+      resolve(early.ended.db);
       return;
     }
-    request.addEventListener('success', () => resolve(request.result));
-    request.addEventListener('error', () => resolve(undefined));
+    early.request.addEventListener('success', () => resolve(early.request.result));
+    early.request.addEventListener('error', () => resolve(undefined));
   });
 }
 
@@ -182,9 +186,9 @@ export function createDatabase(
     };
     const early = pending;
     pending = undefined;
-    const started = early?.name === name && early.version === version ? early.request : undefined;
+    const started = early?.name === name && early.version === version ? early : undefined;
     // Another database's connection must not hold up this one's opening.
-    if (early && !started) void earlyDatabase(early.request).then((db) => db?.close());
+    if (early && !started) void earlyDatabase(early).then((db) => db?.close());
     try {
       const opened = started ? earlyDatabase(started).then((db) => (db ? wrap(db) : openAnew())) : openAnew();
       let timer: ReturnType<typeof setTimeout> | undefined;
