@@ -207,6 +207,16 @@ test.describe('a start whose code does not come', () => {
     await expect(page.getByRole('heading', { name: 'Select a farm' })).toBeVisible();
   });
 
+  test('"Irrigation" tapped before the code comes opens the calculator once the code is there', async ({
+    page,
+  }) => {
+    const release = await holdCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.locator('[data-page-form]').getByRole('button', { name: 'Irrigation' }).click();
+    release();
+    await expect(page).toHaveURL(/\/open-irrigation$/);
+  });
+
   test('a signed-in phone shows its start screen while the code is on its way, not the sign-in form', async ({
     page,
     request,

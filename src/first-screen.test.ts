@@ -67,12 +67,13 @@ describe('the first screen the page shows', () => {
     ).toBe(false);
   });
 
-  it('keeps a tap on "Log In", or Enter in a field, on the form for the app', () => {
+  it('keeps a tap on "Log In" or "Irrigation", or Enter in a field, on the form for the app', () => {
     expect(choose('/', store({}))).toBe(true);
     document.body.append(pageMarkup());
     const form = document.querySelector('form')!;
     document.querySelector<HTMLElement>('.login-page__irrigation')!.click();
     expect(form.hasAttribute('data-submit')).toBe(false);
+    expect(form.hasAttribute('data-irrigation')).toBe(true);
     document.querySelector<HTMLElement>('.button-input')!.click();
     expect(form.hasAttribute('data-submit')).toBe(true);
     form.removeAttribute('data-submit');
@@ -104,7 +105,13 @@ describe("the page's sign-in form", () => {
     document.querySelector('form')!.setAttribute('data-submit', '');
     // The app's first drawing takes the form away before its own form asks.
     document.getElementById('app')!.replaceChildren();
-    expect(typed.take()).toEqual({ username: 'demo', password: 'tillw', focus: 'password', submit: true });
+    expect(typed.take()).toEqual({
+      username: 'demo',
+      password: 'tillw',
+      focus: 'password',
+      submit: true,
+      irrigation: false,
+    });
     expect(typed.take()).toBeUndefined();
   });
 

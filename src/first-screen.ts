@@ -2,8 +2,9 @@
  * Chooses the page's first screen before anything is painted: on the sign-in addresses of a phone
  * where nobody is signed in (its mark says signed out, or it has stored nothing at all yet), the
  * page's own sign-in form, which takes typing before the app's code has come; otherwise the start
- * screen. A tap on "Log In", or Enter, in that form before the app is here is kept on the form; the
- * app takes the form over with what was typed, and signs in then.
+ * screen. A tap on "Log In", or Enter, in that form before the app is here is kept on the form, and
+ * so is a tap on "Irrigation"; the app takes the form over with what was typed, and signs in (or
+ * opens the calculator) then.
  *
  * Runs as an inline script in the page's head, before the app's code, so it stands on its own:
  * nothing from outside its body.
@@ -23,7 +24,10 @@ export function chooseFirstScreen(win: Pick<Window, 'location' | 'localStorage' 
       form?.setAttribute('data-submit', '');
     };
     doc.addEventListener('click', (event) => {
-      if (event.target instanceof Element && event.target.closest('.button-input')) wanted(event.target);
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('.button-input')) wanted(target);
+      if (target?.closest('[data-page-form] .login-page__irrigation'))
+        doc.querySelector('[data-page-form] form')?.setAttribute('data-irrigation', '');
     });
     doc.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') wanted(event.target);

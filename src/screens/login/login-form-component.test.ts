@@ -120,6 +120,7 @@ describe('LoginFormComponent', () => {
       password: 'tillw',
       focus: 'password' as const,
       submit: false,
+      irrigation: false,
       ...over,
     });
 

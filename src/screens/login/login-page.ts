@@ -23,6 +23,7 @@ export function LoginPage({
   const { core, ModalService } = app;
   // Read as the app's first drawing takes the page's form away.
   let typed: TypedSignIn | undefined = pageForm?.take();
+  const toIrrigation = typed?.irrigation === true;
 
   const restore = (user: User): void => {
     ModalService.close();
@@ -40,6 +41,10 @@ export function LoginPage({
 
   return {
     oninit: () => login.open(),
+    // "Irrigation" tapped on the page's own form, before the app was there to open it.
+    oncreate: () => {
+      if (toIrrigation) core.router.go('/open-irrigation');
+    },
     onbeforeremove: (vnode) => core.framework.exitAnimation(vnode),
     view: () => {
       const loading = login.loading();

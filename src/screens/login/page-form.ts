@@ -12,6 +12,8 @@ export interface TypedSignIn {
   focus: 'username' | 'password' | undefined;
   /** "Log In" was tapped, or Enter pressed, before the app could sign in. */
   submit: boolean;
+  /** "Irrigation" was tapped before the app could open the calculator. */
+  irrigation: boolean;
 }
 
 export interface PageForm {
@@ -45,6 +47,7 @@ export function pageForm(doc: Document): PageForm {
         password: password?.value ?? '',
         focus,
         submit: form.hasAttribute('data-submit'),
+        irrigation: form.hasAttribute('data-irrigation'),
       };
     },
   };
