@@ -82,6 +82,17 @@ describe('the first screen the page shows', () => {
       .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(form.hasAttribute('data-submit')).toBe(true);
   });
+
+  it('marks the field with the focus active, as the app does', () => {
+    choose('/', store({}));
+    document.body.append(pageMarkup());
+    const [name, password] = [...document.querySelectorAll<HTMLElement>('.text-input')];
+    // The page focuses the name first, by itself.
+    name.querySelector('input')!.focus();
+    password.querySelector('input')!.focus();
+    expect(password.classList).toContain('text-input--active');
+    expect(name.classList).not.toContain('text-input--active');
+  });
 });
 
 describe("the page's sign-in form", () => {

@@ -32,6 +32,16 @@ export function chooseFirstScreen(win: Pick<Window, 'location' | 'localStorage' 
     doc.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') wanted(event.target);
     });
+    // The field with the focus is marked active, as the app's form marks it.
+    for (const [type, on] of [
+      ['focusin', true],
+      ['focusout', false],
+    ] as const)
+      doc.addEventListener(type, (event) => {
+        const field =
+          event.target instanceof Element ? event.target.closest('[data-page-form] .text-input') : null;
+        field?.classList.toggle('text-input--active', on);
+      });
   } catch {
     // Storage refused to this page: the start screen, as usual.
   }
