@@ -42,8 +42,8 @@ module.exports = {
       name: 'start-watch-stands-alone',
       severity: 'error',
       comment:
-        "The page's inline scripts (the start screen's watch, the early database open) run before the app is here: they import nothing.",
-      from: { path: '^src/(start-watch|early-open)[.]ts$' },
+        "The page's inline scripts (the start screen's watch, the choice of the first screen) run before the app is here: they import nothing.",
+      from: { path: '^src/(start-watch|first-screen)[.]ts$' },
       to: { path: '^src/' },
     },
     {

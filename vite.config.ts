@@ -2,8 +2,6 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startWatchPlugin } from './scripts/start-watch-plugin.mjs';
-import { DATABASE_NAME, DATABASE_VERSION } from './src/core/db-name';
-import { openEarly } from './src/early-open';
 import { chooseFirstScreen } from './src/first-screen';
 import { watchStart } from './src/start-watch';
 
@@ -27,15 +25,8 @@ export default defineConfig({
   },
   plugins: [
     // The start screen says so when the app's code has not started in time (src/start-watch.ts);
-    // while that code is on its way, the page starts opening the database (src/early-open.ts) and
-    // shows its own sign-in form where nobody is signed in (src/first-screen.ts).
-    startWatchPlugin({
-      watch: watchStart,
-      head: [
-        { run: openEarly, args: `window,${JSON.stringify(DATABASE_NAME)},${DATABASE_VERSION}` },
-        { run: chooseFirstScreen, args: 'window' },
-      ],
-    }),
+    // where nobody is signed in, the page shows its own sign-in form meanwhile (src/first-screen.ts).
+    startWatchPlugin({ watch: watchStart, head: [{ run: chooseFirstScreen, args: 'window' }] }),
     VitePWA({
       // A new build waits for the user's tap: a reload on its own would lose a note being typed.
       registerType: 'prompt',

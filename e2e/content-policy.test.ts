@@ -34,12 +34,12 @@ test.describe('the content security policy', () => {
     await new LoginScreen(page).open();
     // The page carries its own, wherever it is served from.
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    // Besides the app's files and the map loader, three inline scripts, each by its hash: the early
-    // database open and the choice of the first screen in the head, the start screen's watch.
+    // Besides the app's files and the map loader, two inline scripts, each by its hash: the choice of
+    // the first screen in the head, the start screen's watch in the body.
     const inline = await page
       .locator('script:not([src])')
       .evaluateAll((scripts) => scripts.map((script) => script.textContent ?? ''));
-    expect(inline).toHaveLength(3);
+    expect(inline).toHaveLength(2);
     const digests = inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
     const [scriptSrc, ...rest] = policy?.split(';').map((part) => part.trim()) ?? [];
     expect(scriptSrc?.split(' ').sort()).toEqual(

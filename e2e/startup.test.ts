@@ -26,28 +26,6 @@ test.describe('start-up', () => {
     expect(schema.stores).toHaveLength(7);
   });
 
-  test('a signed-in start uses the database the page began opening before the app code came', async ({
-    page,
-    request,
-  }) => {
-    await signedIn(page, request);
-    await page.addInitScript(() => {
-      const opens: [string, boolean][] = [];
-      (window as unknown as { twOpens: typeof opens }).twOpens = opens;
-      const open = IDBFactory.prototype.open;
-      IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
-        const appStarted = document.getElementById('app')?.getAttribute('data-app') === 'started';
-        opens.push([args[0], appStarted]);
-        return open.apply(this, args);
-      };
-    });
-    await page.goto('/dashboard');
-    await expect(page.getByRole('main').getByRole('table').first()).toBeVisible();
-    // One opening of the app's database, made before its code ran; the farm's report came from it.
-    const opens = await page.evaluate(() => (window as unknown as { twOpens: [string, boolean][] }).twOpens);
-    expect(opens.filter(([name]) => name === 'tw-database')).toEqual([['tw-database', false]]);
-  });
-
   test('an address that matches no route goes to the dashboard, and from there to sign-in', async ({
     page,
   }) => {

@@ -1,7 +1,7 @@
 // Puts the page's inline scripts into the app's page where index.html marks their place, and allows
 // exactly those scripts in the page's content policy by their hashes: the start screen's watch
-// (src/start-watch.ts) after the app's root, and the head's scripts (the early database open,
-// src/early-open.ts; the choice of the first screen, src/first-screen.ts) before the styles.
+// (src/start-watch.ts) after the app's root, and the head's (the choice of the first screen,
+// src/first-screen.ts) before the styles.
 import { createHash } from 'node:crypto';
 import { minifySync } from 'vite';
 

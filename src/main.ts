@@ -5,7 +5,6 @@ import { exposeForTests, installDebug } from './core/debug';
 import type { Bridge } from './core/platform/bridge';
 import { phoneBridge } from './core/platform/shell';
 import { errorMessage } from './core/values';
-import type { EarlyOpenHolder } from './early-open';
 import { buildRoutes } from './routes';
 import { StartScreen } from './screens/chrome/start-screen';
 import { pageSprite } from './screens/forms/icon-sprite';
@@ -41,15 +40,8 @@ function afterFirstPaint(run: () => void): void {
   else requestAnimationFrame(() => setTimeout(idle, 0));
 }
 
-/** The database's open request the page's head started, taken once. */
-function takeEarlyOpen(holder: EarlyOpenHolder): EarlyOpenHolder['twEarlyOpen'] {
-  const early = holder.twEarlyOpen;
-  delete holder.twEarlyOpen;
-  return early;
-}
-
 function start(bridge: Bridge | undefined): void {
-  const app = createApp({ bridge, earlyOpen: takeEarlyOpen(globalThis as EarlyOpenHolder) });
+  const app = createApp({ bridge });
   const { core } = app;
   exposeForTests(core, globalThis);
 

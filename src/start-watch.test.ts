@@ -6,7 +6,6 @@ import {
   startWatchPlugin,
   startWatchScript,
 } from '../scripts/start-watch-plugin.mjs';
-import { openEarly } from './early-open';
 import { chooseFirstScreen } from './first-screen';
 import { watchStart } from './start-watch';
 
@@ -68,20 +67,16 @@ describe('the page the build writes', () => {
     (
       startWatchPlugin({
         watch: watchStart,
-        head: [
-          { run: openEarly, args: 'window,"tw-database",3' },
-          { run: chooseFirstScreen, args: 'window' },
-        ],
+        head: [{ run: chooseFirstScreen, args: 'window' }],
       }).transformIndexHtml as (html: string) => string
     )(html);
 
   it('carries the scripts where marked, each allowed by its hash and nothing broader', () => {
     const html = transform(page);
     const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1] ?? '');
-    expect(scripts).toHaveLength(3);
-    const [early, first, watch] = scripts as [string, string, string];
+    expect(scripts).toHaveLength(2);
+    const [first, watch] = scripts as [string, string];
     expect(html.indexOf(first)).toBeLessThan(html.indexOf('<div id="app">'));
-    expect(early).toContain('`tw-database`,3');
     expect(first).toContain('sign-in-first');
     expect(watch).toContain('start-screen');
     const hashes = scripts.map(

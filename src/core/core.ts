@@ -1,6 +1,5 @@
 import { Api } from './api';
 import { Cache } from './cache';
-import type { EarlyOpen } from '../early-open';
 import { createDatabase, type Database, type DbVendor } from './db';
 import { createEnvironment, type Environment } from './environment';
 import { Framework } from './framework';
@@ -75,8 +74,6 @@ export interface CoreDeps {
   upload?: Uploader;
   /** The browser's storage manager (undefined: none). */
   persistentStorage?: PersistentStorage;
-  /** The database's open request the page started before the app's code came. */
-  earlyOpen?: EarlyOpen;
 }
 
 /** The uploader, its code fetched with the first upload: only notes upload, and they come later. */
@@ -90,7 +87,7 @@ export function createCore(deps: CoreDeps = {}): Core {
   const log = new Logger(out);
   const messages = new Messages(clock);
   const storageWatch = new StorageWatch({ messages, log });
-  const database = createDatabase(deps.indexedDB ?? globalThis.indexedDB, out, deps.earlyOpen);
+  const database = createDatabase(deps.indexedDB ?? globalThis.indexedDB, out);
   const db = database.databaseVendor();
   const storage = new Storage(deps.localStorage ?? globalThis.localStorage, (error) =>
     storageWatch.refused('key-value store', error),

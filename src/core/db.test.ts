@@ -9,7 +9,6 @@ import {
   OPEN_LIMIT,
   type Schema,
 } from './db';
-import { openEarly, type EarlyOpenHolder } from '../early-open';
 
 function setup(factory = new IDBFactory()) {
   const out = { error: vi.fn<(...args: unknown[]) => void>() };
@@ -74,97 +73,6 @@ describe('stores', () => {
     expect(database.stores(list)).toBe(list);
     expect(database.stores([])).toBe(list);
     expect(database.stores()).toBe(list);
-  });
-});
-
-describe('fireUp with the open request the page started', () => {
-  /** The page's head opening the database in `factory`, as its inline script does. */
-  function startedByPage(factory: IDBFactory, version = DATABASE_VERSION) {
-    const holder: EarlyOpenHolder = {};
-    openEarly(Object.assign(holder, { indexedDB: factory }), DATABASE_NAME, version);
-    return holder.twEarlyOpen!;
-  }
-
-  async function existing(factory: IDBFactory): Promise<void> {
-    const first = setup(factory).database;
-    expect(await first.fireUp(DATABASE_NAME, appSchemas(first), DATABASE_VERSION)).toBe(true);
-    await first.databaseVendor().put('state', { id: 'farm', value: { id: 7 } });
-    first.DB().close();
-  }
-
-  it('takes the connection the page opened, and opens nothing more', async () => {
-    const factory = new IDBFactory();
-    await existing(factory);
-    const early = startedByPage(factory);
-    const open = vi.spyOn(factory, 'open');
-    const out = { error: vi.fn() };
-    const database = createDatabase(factory, out, early);
-    expect(await database.fireUp(DATABASE_NAME, appSchemas(database), DATABASE_VERSION)).toBe(true);
-    expect(open).not.toHaveBeenCalled();
-    expect(await database.databaseVendor().get('state', 'farm')).toEqual({ id: 'farm', value: { id: 7 } });
-    expect(out.error).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['a phone with no database yet: the page leaves the stores to the app', undefined],
-    ['a database of an older version: the page leaves its upgrade to the app', 'older'],
-  ])('%s', async (_case, before) => {
-    const factory = new IDBFactory();
-    if (before) {
-      const old = setup(factory).database;
-      expect(await old.fireUp(DATABASE_NAME, old.generateSchema([], 'notes', 'id'), DATABASE_VERSION)).toBe(
-        true,
-      );
-      old.DB().close();
-    }
-    const early = startedByPage(factory, DATABASE_VERSION + 1);
-    const out = { error: vi.fn() };
-    const database = createDatabase(factory, out, early);
-    expect(await database.fireUp(DATABASE_NAME, appSchemas(database), DATABASE_VERSION + 1)).toBe(true);
-    expect(Array.from(database.DB().objectStoreNames)).toContain('gen-cache');
-    expect(database.DB().version).toBe(DATABASE_VERSION + 1);
-    expect(out.error).not.toHaveBeenCalled();
-  });
-
-  it('waits out an upgrade the page is aborting, and opens anew', async () => {
-    const factory = new IDBFactory();
-    const early = startedByPage(factory);
-    const out = { error: vi.fn() };
-    const database = createDatabase(factory, out, early);
-    // The app comes while the page's request is in its upgrade: done, with a database, not yet failed.
-    const opened = new Promise<boolean>((resolve) => {
-      early.request.addEventListener('upgradeneeded', () => {
-        expect(early.request.readyState).toBe('done');
-        resolve(database.fireUp(DATABASE_NAME, appSchemas(database), DATABASE_VERSION));
-      });
-    });
-    expect(await opened).toBe(true);
-    expect(await database.databaseVendor().getAll('state')).toEqual([]);
-    expect(out.error).not.toHaveBeenCalled();
-  });
-
-  it('leaves a request for another version alone, and takes the request only once', async () => {
-    const factory = new IDBFactory();
-    await existing(factory);
-    const early = startedByPage(factory);
-    const open = vi.spyOn(factory, 'open');
-    const other = createDatabase(factory, { error: vi.fn() }, early);
-    expect(await other.fireUp(DATABASE_NAME, appSchemas(other), DATABASE_VERSION + 1)).toBe(true);
-    expect(open).toHaveBeenCalledTimes(1);
-    other.DB().close();
-  });
-
-  it('stands aside where the page may not use its storage', () => {
-    const holder: EarlyOpenHolder = {};
-    const refusing = {
-      open: () => {
-        throw new DOMException('refused', 'SecurityError');
-      },
-    };
-    expect(() =>
-      openEarly(Object.assign(holder, { indexedDB: refusing }) as unknown as Window, 'x', 1),
-    ).not.toThrow();
-    expect(holder.twEarlyOpen).toBeUndefined();
   });
 });
 

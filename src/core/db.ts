@@ -12,7 +12,6 @@ import type {
   StoreNames,
   StoreValue,
 } from 'idb';
-import type { EarlyOpen } from '../early-open';
 import type {
   CacheData,
   CacheMeta,
@@ -23,7 +22,8 @@ import type {
   StoredUser,
 } from './types';
 
-export { DATABASE_NAME, DATABASE_VERSION } from './db-name';
+export const DATABASE_NAME = 'tw-database';
+export const DATABASE_VERSION = 1;
 /** How long opening may take; a phone whose storage never answers must not spin for ever. */
 export const OPEN_LIMIT = 10000;
 
@@ -100,33 +100,8 @@ type Transaction<Mode extends IDBTransactionMode = IDBTransactionMode> = IDBPTra
   Mode
 >;
 
-/**
- * The open request the page started: the database it opened, or undefined when it failed. Asked
- * while the request is in an upgrade (which the page aborts), it waits for that to end: the
- * upgrade's database is no database to use.
- */
-function earlyDatabase(early: EarlyOpen): Promise<IDBDatabase | undefined> {
-  return new Promise((resolve) => {
-    if (early.ended) {
-      resolve(early.ended.db);
-      return;
-    }
-    early.request.addEventListener('success', () => resolve(early.request.result));
-    early.request.addEventListener('error', () => resolve(undefined));
-  });
-}
-
-/**
- * `early`: an open request the page started before the app's code came; the first `fireUp` of the
- * same name and version takes it, and opens anew should it have failed (an upgrade it left alone).
- */
-export function createDatabase(
-  factory: IDBFactory,
-  out: Pick<Console, 'error'> = console,
-  early?: EarlyOpen,
-): Database {
+export function createDatabase(factory: IDBFactory, out: Pick<Console, 'error'> = console): Database {
   let handle: IDBPDatabase | undefined;
-  let pending = early;
   let opening = false;
   let current: Schema[] = [];
 
@@ -171,7 +146,7 @@ export function createDatabase(
     opening = true;
     stores(list);
     let upgradeError: unknown;
-    const openAnew = (): Promise<IDBPDatabase | undefined> => {
+    try {
       const request = factory.open(name, version);
       request.addEventListener('upgradeneeded', () => {
         try {
@@ -182,19 +157,11 @@ export function createDatabase(
           request.transaction?.abort();
         }
       });
-      return wrap(request);
-    };
-    const early = pending;
-    pending = undefined;
-    const started = early?.name === name && early.version === version ? early : undefined;
-    // Another database's connection must not hold up this one's opening.
-    if (early && !started) void earlyDatabase(early).then((db) => db?.close());
-    try {
-      const opened = started ? earlyDatabase(started).then((db) => (db ? wrap(db) : openAnew())) : openAnew();
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<'late'>((resolve) => {
         timer = setTimeout(() => resolve('late'), OPEN_LIMIT);
       });
+      const opened = wrap(request);
       const db = await Promise.race([opened, limit]).finally(() => clearTimeout(timer));
       if (db === 'late') {
         // Should it open after all, nobody is waiting for it: close it rather than hold it.
