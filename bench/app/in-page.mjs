@@ -1,6 +1,6 @@
 // Functions that Playwright hands to the page (as init scripts or to evaluate): each must stand on
 // its own, since only its text reaches the page.
-/* global window, document, MutationObserver, requestAnimationFrame, indexedDB */
+/* global window, document, MutationObserver, requestAnimationFrame, indexedDB, getComputedStyle */
 
 /**
  * Installed before the page's own scripts. Records when the text of `target` is first painted
@@ -92,6 +92,33 @@ export function probe({ target, mark, fresh }) {
       else resolve(null);
     });
   });
+  // That form is in the page's first frame (the head chose it before anything was drawn), but the
+  // paint entries of its text are lost when the app's code takes it over before that frame's
+  // presentation is reported. Where it holds the target and was shown from the start, its paint is
+  // the page's first contentful paint.
+  let shownFirst = false;
+  let contentful;
+  const pageFormPainted = () => {
+    if (!shownFirst || contentful === undefined) return;
+    state.painted.push(contentful);
+    state.livePainted.push(contentful);
+    state.resolvePaint(Math.min(...state.painted));
+    state.resolveLive(Math.min(...state.livePainted));
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    const own = document.querySelector('[data-page-form]');
+    shownFirst =
+      document.documentElement.classList.contains('sign-in-first') &&
+      own !== null &&
+      own.querySelector(target) !== null &&
+      getComputedStyle(own).display !== 'none';
+    pageFormPainted();
+  });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') contentful = entry.startTime;
+    pageFormPainted();
+  }).observe({ type: 'paint', buffered: true });
   // After the page's own handlers: the end of the next frame's main-thread work (its paint), for an
   // answer too quick for Event Timing to report.
   state.framed = [];
