@@ -78,6 +78,9 @@ export function probe({ target, mark, fresh }) {
       capture: true,
       passive: true,
     });
+  // When each element took the focus: a field that took it while the bench was waiting counts from then.
+  state.focusedAt = new WeakMap();
+  document.addEventListener('focusin', (event) => state.focusedAt.set(event.target, performance.now()), true);
   // The page's own sign-in form, where it shows one first: when the app's code took it over.
   state.tookOver = new Promise((resolve) => {
     const form = () => document.querySelector('[data-page-form]');
@@ -153,7 +156,7 @@ export async function liveTarget([tap, focus]) {
   if (focus) {
     const holds = () => isLive(document.activeElement) && document.activeElement.matches(tap);
     focusedAt = holds()
-      ? performance.now()
+      ? (state.focusedAt.get(document.activeElement) ?? performance.now())
       : await new Promise((resolve) => {
           const timer = setTimeout(() => resolve(undefined), 500);
           document.addEventListener('focusin', function check() {
