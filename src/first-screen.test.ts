@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import m from 'mithril';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Storage } from './core/storage';
 import { chooseFirstScreen } from './first-screen';
+import { SESSION_MARK } from './services/user';
 import { LoginPage } from './screens/login/login-page';
 import { createLogin } from './screens/login/login-page';
 import { pageForm, SIGN_IN_FIRST } from './screens/login/page-form';
@@ -57,6 +59,23 @@ describe('the first screen the page shows', () => {
     ['a phone an older version ran on: no mark, but other values', '/', { tw_app_other: '1' }, false],
   ])('%s: sign-in form %s', (_case, path, entries, shown) => {
     expect(choose(path, store(entries))).toBe(shown);
+  });
+
+  it('reads the mark as the app writes it', () => {
+    const marked = (signedIn: boolean): Record<string, string> => {
+      const entries: Record<string, string> = {};
+      const backend = {
+        setItem: (key: string, value: string) => (entries[key] = value),
+        getItem: () => null,
+        removeItem: () => undefined,
+        key: () => null,
+        length: 0,
+      };
+      new Storage(backend).write(SESSION_MARK, signedIn ? 'in' : 'out');
+      return entries;
+    };
+    expect(choose('/', store(marked(true)))).toBe(false);
+    expect(choose('/', store(marked(false)))).toBe(true);
   });
 
   it('is the start screen when the page may not use its storage', () => {
