@@ -5,7 +5,7 @@ import type { Farm } from '../core/types';
 import type { FarmService } from './farm';
 import type { ReportService } from './report';
 import type { ResourceService } from './resource';
-import { kind, seriesFrom } from './rows';
+import { listFrom, seriesFrom } from './rows';
 import { isId, isRecord, type Id, type Row } from '../core/values';
 
 /** A row of the water-balance report, with `id` and `name` copied from `block_id` and `block_name`. */
@@ -94,23 +94,15 @@ export function createBlockService({ core, FarmService, ReportService, ResourceS
     /** The rows of the farm's water-balance report, each with `id` and `name`. */
     async _getBlocksFromServer(farmId: Farm['id']): Promise<Block[]> {
       const answer: unknown = await ReportService.loadFromFarm(farmId, BLOCK_REPORT);
-      const { log } = core;
-      if (!Array.isArray(answer)) {
-        log.error('Error getting blocks from server', {
-          farmId,
-          error: answer === undefined || answer === null ? 'no answer' : 'not a list',
-          received: kind(answer),
-        });
-        return [];
-      }
-      const rows = answer.filter((row): row is Row & { block_id: Id } => isRecord(row) && isId(row.block_id));
-      if (rows.length < answer.length) {
-        log.error('Error getting blocks from server', {
-          farmId,
-          error: 'rows without block_id dropped',
-          dropped: answer.length - rows.length,
-        });
-      }
+      const keep = (row: unknown): row is Row & { block_id: Id } => isRecord(row) && isId(row.block_id);
+      const rows = listFrom(answer, keep, {
+        log: core.log,
+        message: 'Error getting blocks from server',
+        context: { farmId },
+        dropped: 'rows without block_id dropped',
+        absent: 'no answer',
+      });
+      if (!rows) return [];
       // Copies: the report's own rows stay as they came. The copy keeps the age of a cached report.
       return core.http.carryFreshness(
         answer,

@@ -4,8 +4,8 @@ import { arrayFind } from '../core/lists';
 import type { Farm } from '../core/types';
 import type { ReportService } from './report';
 import type { ResourceService } from './resource';
-import { kind, seriesFrom, text } from './rows';
-import { isId, isRecord, type Id, type Row } from '../core/values';
+import { isIdRow, listFrom, seriesFrom, text } from './rows';
+import { isId, type Id, type Row } from '../core/values';
 
 /** A row of the feed report. Only `id` is checked; the other fields are as the service sent them. */
 export interface Feed {
@@ -37,23 +37,14 @@ export function createFeedService({ core, ReportService, ResourceService }: Feed
     /** The farm's feeds sorted by name; an empty list when none come. */
     async list(farmId: Farm['id']): Promise<Feed[]> {
       const answer: unknown = await ReportService.loadFromFarm(farmId, FEED_REPORT);
-      const { log } = core;
-      if (!Array.isArray(answer)) {
-        log.error('Error getting feeds from server', {
-          farmId,
-          error: answer === undefined || answer === null ? 'no answer' : 'not a list',
-          received: kind(answer),
-        });
-        return [];
-      }
-      const feeds = answer.filter((row): row is Feed => isRecord(row) && isId(row.id));
-      if (feeds.length < answer.length) {
-        log.error('Error getting feeds from server', {
-          farmId,
-          error: 'rows without id dropped',
-          dropped: answer.length - feeds.length,
-        });
-      }
+      const feeds = listFrom(answer, (row): row is Feed => isIdRow(row), {
+        log: core.log,
+        message: 'Error getting feeds from server',
+        context: { farmId },
+        dropped: 'rows without id dropped',
+        absent: 'no answer',
+      });
+      if (!feeds) return [];
       // The copy keeps the age of a cached report.
       return core.http.carryFreshness(answer, feeds.sort(byName));
     },

@@ -8,7 +8,7 @@ import type { FarmService } from './farm';
 import type { PendingService } from './pending';
 import type { ReportService } from './report';
 import type { ResourceService } from './resource';
-import { kind, seriesFrom, text } from './rows';
+import { isIdRow, kind, listFrom, seriesFrom, text } from './rows';
 import { isId, isRecord, type Id, type Row } from '../core/values';
 
 /** One sensor of a probe, as the probe report sends it. */
@@ -252,23 +252,14 @@ export function createProbeService({
     /** Every probe of the farm's probe report, unfiltered; an empty list when none come. */
     async _getProbesFromServer(farmId: Farm['id']): Promise<Probe[]> {
       const answer: unknown = await ReportService.loadFromFarm(farmId, PROBE_REPORT);
-      const { log } = core;
-      if (!Array.isArray(answer)) {
-        log.error('Error getting probes from server', {
-          farmId,
-          error: answer === undefined || answer === null ? 'no answer' : 'not a list',
-          received: kind(answer),
-        });
-        return [];
-      }
-      const probes = answer.filter((row): row is Probe => isRecord(row) && isId(row.id));
-      if (probes.length < answer.length) {
-        log.error('Error getting probes from server', {
-          farmId,
-          error: 'rows without id dropped',
-          dropped: answer.length - probes.length,
-        });
-      }
+      const probes = listFrom(answer, (row): row is Probe => isIdRow(row), {
+        log: core.log,
+        message: 'Error getting probes from server',
+        context: { farmId },
+        dropped: 'rows without id dropped',
+        absent: 'no answer',
+      });
+      if (!probes) return [];
       // The copy keeps the age of a cached report.
       return core.http.carryFreshness(answer, probes);
     },

@@ -2,7 +2,7 @@
 // and queues that keep cache writes in order. Record, id and flag checks live in core/values.
 import type { Logger } from '../core/logger';
 import { isSeriesShape } from '../core/shapes';
-import { type Row } from '../core/values';
+import { isId, isRecord, type Id, type Row } from '../core/values';
 
 /** What a value is, for a log entry: its `typeof`, or "null" or "list". */
 export function kind(value: unknown): string {
@@ -16,6 +16,44 @@ export function text(value: unknown): string {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
+/** How `listFrom` logs what it could not take. */
+export interface ListLog {
+  log: Pick<Logger, 'error'>;
+  message: string;
+  context: Row;
+  /** Names the entries `keep` left out. */
+  dropped: string;
+  /** Names an answer that is missing altogether; "not a list" when not given. */
+  absent?: string;
+}
+
+/**
+ * The entries of a list answer that `keep` takes; undefined, logged with the message and context,
+ * when the answer is not a list. Entries left out are logged the same way, with how many.
+ */
+export function listFrom<T>(
+  answer: unknown,
+  keep: (entry: unknown) => entry is T,
+  { log, message, context, dropped, absent }: ListLog,
+): T[] | undefined {
+  if (!Array.isArray(answer)) {
+    const missing = answer === undefined || answer === null;
+    log.error(message, {
+      ...context,
+      error: missing && absent ? absent : 'not a list',
+      received: kind(answer),
+    });
+    return undefined;
+  }
+  const kept = answer.filter(keep);
+  if (kept.length < answer.length)
+    log.error(message, { ...context, error: dropped, dropped: answer.length - kept.length });
+  return kept;
+}
+
+/** A record with an id of its own. */
+export const isIdRow = (entry: unknown): entry is Row & { id: Id } => isRecord(entry) && isId(entry.id);
+
 /**
  * The series of a graph answer: an empty list, logged with `message` and `context`, when it is not a
  * list; entries that are not records are dropped and logged the same way.
@@ -26,19 +64,10 @@ export function seriesFrom(
   message: string,
   context: Row,
 ): Row[] {
-  if (!Array.isArray(answer)) {
-    log.error(message, { ...context, error: 'not a list', received: kind(answer) });
-    return [];
-  }
-  const series = answer.filter((entry): entry is Row => isSeriesShape(entry));
-  if (series.length < answer.length) {
-    log.error(message, {
-      ...context,
-      error: 'entries that are not series dropped',
-      dropped: answer.length - series.length,
-    });
-  }
-  return series;
+  const keep = (entry: unknown): entry is Row => isSeriesShape(entry);
+  return (
+    listFrom(answer, keep, { log, message, context, dropped: 'entries that are not series dropped' }) ?? []
+  );
 }
 
 /** The last step queued under each key. Each service keeps its own, per Core. */

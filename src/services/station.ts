@@ -2,8 +2,8 @@
 import type { Core } from '../core/core';
 import type { Farm } from '../core/types';
 import type { ResourceService } from './resource';
-import { kind } from './rows';
-import { isId, isRecord, numberOf, type Row } from '../core/values';
+import { isIdRow, listFrom } from './rows';
+import { numberOf } from '../core/values';
 import { localTime } from './zone-time';
 
 /** A weather station as the service sends it, with `farm_id` set to the farm asked for. */
@@ -41,27 +41,17 @@ export function createStationService({ core, ResourceService }: StationServiceDe
     /** The farm's weather stations; an empty list when none come. */
     async list(farmId: Farm['id']): Promise<Station[]> {
       const answer: unknown = await ResourceService.all('stations', farmId);
-      const { log } = core;
-      if (!Array.isArray(answer)) {
-        log.error('Error getting weather stations from server', {
-          farmId,
-          error: 'not a list',
-          received: kind(answer),
-        });
-        return [];
-      }
-      const rows = answer.filter((row): row is Row => isRecord(row) && isId(row.id));
-      if (rows.length < answer.length) {
-        log.error('Error getting weather stations from server', {
-          farmId,
-          error: 'rows without id dropped',
-          dropped: answer.length - rows.length,
-        });
-      }
+      const rows = listFrom(answer, isIdRow, {
+        log: core.log,
+        message: 'Error getting weather stations from server',
+        context: { farmId },
+        dropped: 'rows without id dropped',
+      });
+      if (!rows) return [];
       // Copies, which keep the age of a list that came from the cache.
       return core.http.carryFreshness(
         answer,
-        rows.map((row) => ({ ...row, farm_id: farmId }) as Station),
+        rows.map((row) => ({ ...row, farm_id: farmId })),
       );
     },
 

@@ -3,7 +3,7 @@
 import type { Core } from '../core/core';
 import type { Farm } from '../core/types';
 import type { ResourceService } from './resource';
-import { kind, seriesFrom } from './rows';
+import { isIdRow, kind, listFrom, seriesFrom } from './rows';
 import { isId, isRecord, numberOf, type Id, type Row } from '../core/values';
 
 /** "middle" has no colour class of its own; "na" is for a well without a draw-down reading. */
@@ -74,19 +74,13 @@ export function setWellStatus<T extends Row>(well: T): T & { status: WellStatus 
 }
 
 function wells(core: Pick<Core, 'log' | 'http'>, answer: unknown, context: Row): Well[] {
-  const { log } = core;
-  if (!Array.isArray(answer)) {
-    log.error('Error getting wells from server', { ...context, error: 'not a list', received: kind(answer) });
-    return [];
-  }
-  const rows = answer.filter((row): row is Well => isRecord(row) && isId(row.id));
-  if (rows.length < answer.length) {
-    log.error('Error getting wells from server', {
-      ...context,
-      error: 'rows without id dropped',
-      dropped: answer.length - rows.length,
-    });
-  }
+  const rows = listFrom(answer, (row): row is Well => isIdRow(row), {
+    log: core.log,
+    message: 'Error getting wells from server',
+    context,
+    dropped: 'rows without id dropped',
+  });
+  if (!rows) return [];
   // Copies, which keep the age of a list that came from the cache.
   return core.http.carryFreshness(
     answer,

@@ -9,14 +9,19 @@ export const REFRESH_TEXT = 'Refresh';
 
 const MINUTE = 60000;
 
+/** How long ago `storedAt` was, in words: "just now", "3 min ago", "3 h ago", "2 days ago". */
+export function sinceText(storedAt: number, now: number): string {
+  const minutes = Math.floor(Math.max(0, now - storedAt) / MINUTE);
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 48) return `${hours} h ago`;
+  return `${Math.floor(hours / 24)} days ago`;
+}
+
 /** How long ago data was fetched, in words: "updated 3 h ago". */
 export function agoText(storedAt: number, now: number): string {
-  const minutes = Math.floor(Math.max(0, now - storedAt) / MINUTE);
-  if (minutes < 1) return 'updated just now';
-  if (minutes < 60) return `updated ${minutes} min ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 48) return `updated ${hours} h ago`;
-  return `updated ${Math.floor(hours / 24)} days ago`;
+  return 'updated ' + sinceText(storedAt, now);
 }
 
 export interface AgeLineAttrs {

@@ -5,7 +5,7 @@
 import type { Core } from '../../core/core';
 import type { Freshness } from '../../core/network';
 import { errorMessage } from '../../core/values';
-import { pastCacheTime } from './age-line-component';
+import { pastCacheTime, sinceText } from './age-line-component';
 import { isOnline, watchOnline } from './data-state';
 
 export type LoadOutcome = 'loading' | 'ready' | 'offline' | 'failed';
@@ -20,12 +20,7 @@ export interface DataAge {
 
 /** "Saved 3 h ago": the age of a cache entry stored at `storedAt`. */
 export function savedAgoText(storedAt: number, now: number): string {
-  const minutes = Math.floor(Math.max(0, now - storedAt) / 60000);
-  if (minutes < 1) return 'Saved just now';
-  if (minutes < 60) return `Saved ${minutes} min ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 48) return `Saved ${hours} h ago`;
-  return `Saved ${Math.floor(hours / 24)} days ago`;
+  return 'Saved ' + sinceText(storedAt, now);
 }
 
 /** What every loader is handed from the app, the same for each. */
