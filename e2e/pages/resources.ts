@@ -27,9 +27,12 @@ export class ResourceList {
 
   async expectReady(): Promise<this> {
     await expect(this.page).toHaveURL(/\/view\/[^/]+$/);
-    // The page being left may still be fading out with a heading of its own.
-    await expect(this.heading()).toHaveCount(1);
-    await expect(this.heading()).toBeVisible();
+    // The page being left may still be fading out with a heading of its own, and a list page just
+    // left for one of the same type may still be coming in: one heading, seen in one go.
+    await expect(async () => {
+      await expect(this.heading()).toHaveCount(1, { timeout: 0 });
+      await expect(this.heading()).toBeVisible({ timeout: 0 });
+    }).toPass();
     return this;
   }
 
